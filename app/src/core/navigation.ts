@@ -1,0 +1,33 @@
+/** Paths of the app's screens. */
+export const Routes = {
+  splash: '/',
+  onboarding: '/onboarding',
+  login: '/login',
+  home: '/home',
+} as const
+
+export type RoutePath = (typeof Routes)[keyof typeof Routes]
+
+/** The root navigator, as code without a screen at hand may use it. */
+export interface RootNavigator {
+  /** Shows `path` with every other route removed beneath it. */
+  resetTo(path: RoutePath): void
+}
+
+/**
+ * A screen as an operation sees it: whether it is still shown, and how to replace its own route.
+ * Asynchronous work checks `isMounted` before it navigates, so a result that arrives after the
+ * screen closed is dropped.
+ */
+export interface ScreenHandle {
+  readonly isMounted: boolean
+  replaceWith(path: RoutePath): void
+}
+
+export class NavigatorKey {
+  current: RootNavigator | null = null
+}
+
+export const Navigation = {
+  navigatorKey: new NavigatorKey(),
+}

@@ -1,0 +1,31 @@
+import { defineConfig, devices } from '@playwright/test'
+import { e2eServer } from './support/server'
+
+// The built app against the real shop server on a fresh database. Chromium is the machine's own
+// (never a downloaded build): CHROME_PATH, or the first chromium on PATH.
+export default defineConfig({
+  testDir: './tests',
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  workers: 4,
+  reporter: process.env.CI ? 'list' : 'line',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  use: {
+    baseURL: e2eServer.url,
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    locale: 'fa-IR',
+    launchOptions: { executablePath: e2eServer.chromium },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: e2eServer.command,
+    url: `${e2eServer.url}/app-config.json`,
+    env: e2eServer.env,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'pipe',
+  },
+})

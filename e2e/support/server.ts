@@ -1,0 +1,44 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const root = path.resolve(here, '..', '..')
+
+function findChromium(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('No Chromium found: install Debian chromium or set CHROME_PATH')
+}
+
+const port = Number(process.env.E2E_PORT ?? 18080)
+// Playwright evaluates this config in every worker; the folder is made once, by the main
+// process, and handed to the workers through the environment.
+process.env.E2E_DATA_DIR ??= mkdtempSync(path.join(tmpdir(), 'tirvan-e2e-'))
+
+/** The owner account of the end-to-end server, made on its first start. */
+export const owner = { username: 'owner', password: 'e2e-Owner-pass-1' }
+
+export const e2eServer = {
+  // WebAuthn accepts localhost but not a bare IP address as the relying party.
+  url: `http://localhost:${port}`,
+  chromium: findChromium(),
+  command: `node ${path.join(root, 'server', 'dist', 'main.js')} start`,
+  env: {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_URL: `sqlite:${path.join(process.env.E2E_DATA_DIR, 'shop.db')}`,
+    OWNER_USERNAME: owner.username,
+    OWNER_PASSWORD: owner.password,
+    SEED_DEMO: '0',
+    NODE_ENV: 'production',
+  },
+}
