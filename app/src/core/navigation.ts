@@ -4,6 +4,7 @@ export const Routes = {
   onboarding: '/onboarding',
   login: '/login',
   home: '/home',
+  biometricSettings: '/settings/biometric',
 } as const
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes]
