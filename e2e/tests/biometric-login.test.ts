@@ -1,0 +1,52 @@
+import { expect, test, type Page } from '@playwright/test'
+import { addPlatformAuthenticator } from '../support/authenticator'
+import { loginAsOwner, texts } from '../support/app'
+
+async function switchBiometricOn(page: Page): Promise<void> {
+  await page.getByText('تنظیمات امنیتی').click()
+  await page.getByRole('switch').click()
+  await expect(page.getByText(texts.biometricOn)).toBeVisible()
+}
+
+test('a confirmed fingerprint logs a saved user in from the login screen', async ({ page }) => {
+  await addPlatformAuthenticator(page)
+  await loginAsOwner(page)
+  await switchBiometricOn(page)
+  const before = (await page.context().cookies())[0]?.value
+
+  // The login screen tries the shortcut by itself after its first frame.
+  await page.goto('/login')
+  await expect(page.getByRole('button', { name: texts.logout })).toBeVisible()
+  // The server verified the assertion and issued a fresh session.
+  const after = (await page.context().cookies())[0]?.value
+  expect(after).toBeTruthy()
+  expect(after).not.toBe(before)
+})
+
+test('an assertion without user verification is refused by the server', async ({ page }) => {
+  const { cdp, authenticatorId } = await addPlatformAuthenticator(page)
+  await loginAsOwner(page)
+  await switchBiometricOn(page)
+
+  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false })
+  await page.goto('/login')
+  await page.getByRole('button', { name: texts.biometricButton }).click()
+  await expect(page.getByText(texts.loginTitle)).toBeVisible()
+  await expect(page.getByRole('button', { name: texts.logout })).toBeHidden()
+})
+
+test('without a session the switch cannot be turned on, and the app returns to login', async ({
+  page,
+  context,
+}) => {
+  await addPlatformAuthenticator(page)
+  await loginAsOwner(page)
+  // The server forgets the session (expired or revoked elsewhere); the app still has its
+  // saved login until its next call is answered 401.
+  await context.clearCookies()
+  await page.getByText('تنظیمات امنیتی').click()
+  await page.getByRole('switch').click()
+  await expect(page.getByText(texts.loginTitle)).toBeVisible()
+  await page.reload()
+  await expect(page.getByText(texts.loginTitle)).toBeVisible()
+})
