@@ -1,0 +1,46 @@
+/** The deployment's non-secret values, served by the shop's server beside the app. */
+export interface AppConfig {
+  /** Without a trailing slash; may be relative to the page's origin. */
+  apiBaseUrl: string
+  /** The shop's contact e-mail, also the fallback e-mail of a user record. */
+  contactEmail: string
+}
+
+export const defaultAppConfig: AppConfig = { apiBaseUrl: '/app/api', contactEmail: '' }
+
+export const appConfigPath = '/app-config.json'
+
+/** Reads a config object field by field; a missing or wrong field keeps its default. */
+export function readAppConfig(json: unknown): AppConfig {
+  const source = isRecord(json) ? json : {}
+  const base = typeof source.apiBaseUrl === 'string' ? source.apiBaseUrl.trim() : ''
+  const email = typeof source.contactEmail === 'string' ? source.contactEmail.trim() : ''
+  return {
+    apiBaseUrl: base === '' ? defaultAppConfig.apiBaseUrl : base.replace(/\/+$/, ''),
+    contactEmail: email,
+  }
+}
+
+/**
+ * Never fails: the app must start even when the file is missing or broken, and then talks to the
+ * API at its usual place on the same origin.
+ */
+export async function loadAppConfig(
+  fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),
+): Promise<AppConfig> {
+  try {
+    const response = await fetchFn(appConfigPath, {
+      credentials: 'same-origin',
+      cache: 'no-cache',
+      headers: { Accept: 'application/json' },
+    })
+    if (!response.ok) return { ...defaultAppConfig }
+    return readAppConfig(JSON.parse(await response.text()))
+  } catch {
+    return { ...defaultAppConfig }
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}

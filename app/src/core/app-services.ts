@@ -1,0 +1,42 @@
+import { ApiClient } from '../api/api-client'
+import type { AppConfig } from '../api/app-config'
+import { AuthController } from '../controllers/auth-controller'
+import { LanguageController } from '../controllers/language-controller'
+import { ThemeController } from '../controllers/theme-controller'
+import { UserModel } from '../models/user-model'
+import type { Platform } from '../platform'
+import { CurrentUser } from './current-user'
+import { Registry } from './registry'
+import { SharedPrefs } from './shared-prefs'
+
+export interface AppServices {
+  registry: Registry
+  sharedPrefs: SharedPrefs
+  platform: Platform
+  api: ApiClient
+  config: AppConfig
+}
+
+/**
+ * Everything the screens reach: the shared state holders, created on first lookup, in the order
+ * the app has always listed them.
+ */
+export function createAppServices(platform: Platform, config: AppConfig): AppServices {
+  UserModel.contactEmail = config.contactEmail
+  const { openSettings, log } = platform
+  const api = new ApiClient(platform.http, config.apiBaseUrl, {
+    sessionActive: () => CurrentUser.instance.user !== null,
+  })
+  const registry = new Registry()
+    .register(ThemeController, () => new ThemeController(openSettings, platform.prefersDark, log))
+    .register(LanguageController, () => new LanguageController(openSettings, log))
+    .register(
+      AuthController,
+      () => new AuthController({ openSettings, api, biometrics: platform.biometrics, log }),
+    )
+  // The server ended the session (revoked, expired): leave as a logout would.
+  api.onUnauthorized(() => {
+    void registry.get(AuthController).logout()
+  })
+  return { registry, sharedPrefs: new SharedPrefs(openSettings, log), platform, api, config }
+}

@@ -1,0 +1,27 @@
+/** Every key the app keeps in the device's settings store; nothing else is stored. */
+export const SettingsKeys = {
+  firstRun: 'first_run',
+  loggedIn: 'logged_in',
+  userId: 'user_id',
+  userRole: 'user_role',
+  username: 'username',
+  fullname: 'fullname',
+  email: 'email',
+  profileImage: 'profile_image',
+  biometricLogin: 'biometric_login',
+  isDarkMode: 'isDarkMode',
+  languageCode: 'languageCode',
+  countryCode: 'countryCode',
+  homeCurrentIndex: 'home_current_index',
+} as const
+
+/** The saved login: written, restored and removed together. No token or password among them. */
+export const savedLoginKeys = [
+  SettingsKeys.loggedIn,
+  SettingsKeys.userId,
+  SettingsKeys.userRole,
+  SettingsKeys.username,
+  SettingsKeys.fullname,
+  SettingsKeys.email,
+  SettingsKeys.profileImage,
+] as const

@@ -1,0 +1,110 @@
+import {
+  platformAuthenticatorIsAvailable,
+  startAuthentication,
+  startRegistration,
+} from '@simplewebauthn/browser'
+import type {
+  AuthenticationResponseJSON,
+  PublicKeyCredentialCreationOptionsJSON,
+  PublicKeyCredentialRequestOptionsJSON,
+  RegistrationResponseJSON,
+} from '@simplewebauthn/browser'
+import type { ApiClient } from '../api/api-client'
+import { isJsonObject } from '../api/json'
+
+/** The device's fingerprint or face confirmation, as the server checks it. Never throws. */
+export interface Biometrics {
+  /** Whether the device has a user-verifying platform authenticator. */
+  isAvailable(): Promise<boolean>
+  /** Registers this device's authenticator for the logged-in user (needs a session). */
+  enroll(): Promise<boolean>
+  /**
+   * Confirms the device owner as `userId`. True only when the server verified the assertion,
+   * which also gives this device a new session.
+   */
+  confirm(userId: number): Promise<boolean>
+}
+
+/** The browser's WebAuthn ceremonies; tests pass stand-ins. */
+export interface WebAuthnCeremonies {
+  platformAuthenticatorIsAvailable(): Promise<boolean>
+  startRegistration(options: {
+    optionsJSON: PublicKeyCredentialCreationOptionsJSON
+  }): Promise<RegistrationResponseJSON>
+  startAuthentication(options: {
+    optionsJSON: PublicKeyCredentialRequestOptionsJSON
+  }): Promise<AuthenticationResponseJSON>
+}
+
+export const browserCeremonies = {
+  platformAuthenticatorIsAvailable,
+  startRegistration: (options) => startRegistration(options),
+  startAuthentication: (options) => startAuthentication(options),
+} satisfies WebAuthnCeremonies
+
+export const webAuthnPaths = {
+  registerOptions: 'auth/webauthn/register_options.php',
+  register: 'auth/webauthn/register.php',
+  loginOptions: 'auth/webauthn/login_options.php',
+  login: 'auth/webauthn/login.php',
+} as const
+
+function succeeded(status: number, body: unknown): body is Record<string, unknown> {
+  return status === 200 && isJsonObject(body) && body.success === true
+}
+
+function optionsOf(status: number, body: unknown): Record<string, unknown> {
+  if (!succeeded(status, body) || !isJsonObject(body.options)) {
+    throw new Error(`No WebAuthn options (status ${status})`)
+  }
+  return body.options
+}
+
+export function createWebAuthnBiometrics(
+  api: ApiClient,
+  log: (line: string) => void = () => {},
+  ceremonies: WebAuthnCeremonies = browserCeremonies,
+) {
+  return {
+    async isAvailable() {
+      try {
+        return await ceremonies.platformAuthenticatorIsAvailable()
+      } catch (error) {
+        log(`⚠️ biometric availability unknown: ${String(error)}`)
+        return false
+      }
+    },
+
+    async enroll() {
+      try {
+        const answer = await api.post(webAuthnPaths.registerOptions, {})
+        const optionsJSON = optionsOf(answer.status, answer.body)
+        const response = await ceremonies.startRegistration({
+          optionsJSON: optionsJSON as unknown as PublicKeyCredentialCreationOptionsJSON,
+        })
+        const result = await api.post(webAuthnPaths.register, { response })
+        return succeeded(result.status, result.body)
+      } catch (error) {
+        log(`⚠️ biometric enrolment failed: ${String(error)}`)
+        return false
+      }
+    },
+
+    async confirm(userId) {
+      try {
+        // A 401 here means "not verified", not "session gone": this call makes the session.
+        const options = { skipUnauthorizedHook: true }
+        const answer = await api.post(webAuthnPaths.loginOptions, { user_id: userId }, options)
+        const optionsJSON = optionsOf(answer.status, answer.body)
+        const response = await ceremonies.startAuthentication({
+          optionsJSON: optionsJSON as unknown as PublicKeyCredentialRequestOptionsJSON,
+        })
+        const result = await api.post(webAuthnPaths.login, { user_id: userId, response }, options)
+        return succeeded(result.status, result.body)
+      } catch (error) {
+        log(`⚠️ biometric confirmation failed: ${String(error)}`)
+        return false
+      }
+    },
+  } satisfies Biometrics
+}
