@@ -1,0 +1,128 @@
+/// <reference lib="webworker" />
+import { strategyFor } from './sw-routing'
+
+/**
+ * The installable app's worker, served as /sw.js. The build replaces the placeholder below with
+ * the list of the app shell's files; without that list the build fails, so a worker that could
+ * not start the app offline is never shipped.
+ */
+const sw = self as unknown as ServiceWorkerGlobalScope
+
+const SHELL_MANIFEST = '__PRECACHE_MANIFEST__'
+const shell = JSON.parse(SHELL_MANIFEST) as { version: string; urls: string[] }
+
+const SHELL_CACHE = `tirvan-shell-${shell.version}`
+/** Fonts, artwork and deployment values fetched while the app runs. */
+const RUNTIME_CACHE = 'tirvan-runtime-v1'
+const SHELL_PAGE = '/index.html'
+
+sw.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(SHELL_CACHE)
+      // `reload` skips the browser's HTTP cache, so the shell is this build's and not an older one.
+      await cache.addAll(shell.urls.map((url) => new Request(url, { cache: 'reload' })))
+      await sw.skipWaiting()
+    })(),
+  )
+})
+
+sw.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith('tirvan-shell-') && name !== SHELL_CACHE) await caches.delete(name)
+      }
+      await sw.clients.claim()
+    })(),
+  )
+})
+
+sw.addEventListener('fetch', (event) => {
+  const { request } = event
+  const strategy = strategyFor(
+    { method: request.method, url: request.url, mode: request.mode },
+    sw.location.origin,
+  )
+  switch (strategy) {
+    case 'bypass':
+      return
+    case 'navigation':
+      event.respondWith(navigation(request))
+      return
+    case 'cache-first':
+      event.respondWith(cacheFirst(request))
+      return
+    case 'stale-while-revalidate':
+      event.respondWith(staleWhileRevalidate(request, event))
+      return
+    case 'network-first':
+      event.respondWith(networkFirst(request))
+      return
+  }
+})
+
+async function navigation(request: Request): Promise<Response> {
+  try {
+    const response = await fetch(request)
+    // Every app route answers with the same page; keep the freshest copy for offline starts.
+    if (response.ok && response.headers.get('content-type')?.includes('text/html')) {
+      const cache = await caches.open(SHELL_CACHE)
+      await cache.put(SHELL_PAGE, response.clone())
+    }
+    return response
+  } catch {
+    const cached = await caches.match(SHELL_PAGE)
+    return cached ?? offlineFallback()
+  }
+}
+
+async function cacheFirst(request: Request): Promise<Response> {
+  const cached = await caches.match(request)
+  if (cached) return cached
+  const response = await fetch(request)
+  if (response.ok) {
+    const cache = await caches.open(RUNTIME_CACHE)
+    await cache.put(request, response.clone())
+  }
+  return response
+}
+
+async function staleWhileRevalidate(request: Request, event: FetchEvent): Promise<Response> {
+  const cache = await caches.open(RUNTIME_CACHE)
+  const cached = await cache.match(request)
+  const refresh = fetch(request).then(async (response) => {
+    if (response.ok) await cache.put(request, response.clone())
+    return response
+  })
+  if (cached) {
+    event.waitUntil(refresh.catch(() => undefined))
+    return cached
+  }
+  return refresh
+}
+
+async function networkFirst(request: Request): Promise<Response> {
+  const cache = await caches.open(RUNTIME_CACHE)
+  try {
+    const response = await fetch(request)
+    if (response.ok) await cache.put(request, response.clone())
+    return response
+  } catch (error) {
+    const cached = await cache.match(request)
+    if (cached) return cached
+    throw error
+  }
+}
+
+/** Only reached when offline before the shell was ever stored: still a page, not a browser error. */
+function offlineFallback(): Response {
+  const html =
+    '<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    '<title>نرم افزار تخصصی طلای تیروان</title>' +
+    '<body style="font-family:sans-serif;background:#1B3A32;color:#F3F3F3;' +
+    'display:flex;align-items:center;justify-content:center;height:100vh;margin:0;text-align:center">' +
+    '<p>خطا در ارتباط با سرور</p></body></html>'
+  return new Response(html, { headers: { 'Content-Type': 'text/html; charset=utf-8' } })
+}
