@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest'
+import { loadAppConfig, readAppConfig } from './app-config'
+
+describe('readAppConfig', () => {
+  it.each([
+    [
+      { apiBaseUrl: '/app/api', contactEmail: 'a@b.test' },
+      { apiBaseUrl: '/app/api', contactEmail: 'a@b.test' },
+    ],
+    [
+      { apiBaseUrl: 'https://shop.test/app/api/' },
+      { apiBaseUrl: 'https://shop.test/app/api', contactEmail: '' },
+    ],
+    [
+      { apiBaseUrl: '  ', contactEmail: 5 },
+      { apiBaseUrl: '/app/api', contactEmail: '' },
+    ],
+    [
+      { apiBaseUrl: 7, contactEmail: ' info@shop.test ' },
+      { apiBaseUrl: '/app/api', contactEmail: 'info@shop.test' },
+    ],
+    [[], { apiBaseUrl: '/app/api', contactEmail: '' }],
+    [null, { apiBaseUrl: '/app/api', contactEmail: '' }],
+  ])('reads %j', (json, expected) => {
+    expect(readAppConfig(json)).toEqual(expected)
+  })
+})
+
+describe('loadAppConfig', () => {
+  const fakeFetch =
+    (make: () => Response | Promise<Response>): typeof fetch =>
+    () =>
+      Promise.resolve(make())
+
+  it('reads the served file', async () => {
+    let asked = ''
+    const fetchFn: typeof fetch = (input) => {
+      asked = String(input as string)
+      return Promise.resolve(new Response('{"apiBaseUrl":"/x/app/api","contactEmail":"s@t.test"}'))
+    }
+    expect(await loadAppConfig(fetchFn)).toEqual({
+      apiBaseUrl: '/x/app/api',
+      contactEmail: 's@t.test',
+    })
+    expect(asked).toBe('/app-config.json')
+  })
+
+  it.each([
+    ['a 404 page', fakeFetch(() => new Response('<html>404</html>', { status: 404 }))],
+    ['an HTML answer under 200', fakeFetch(() => new Response('<html></html>'))],
+    ['no connection', fakeFetch(() => Promise.reject(new TypeError('fetch failed')))],
+  ])('falls back on %s', async (_case, fetchFn) => {
+    expect(await loadAppConfig(fetchFn)).toEqual({ apiBaseUrl: '/app/api', contactEmail: '' })
+  })
+})

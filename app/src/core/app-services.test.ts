@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { AuthController } from '../controllers/auth-controller'
+import { LanguageController } from '../controllers/language-controller'
+import { ThemeController } from '../controllers/theme-controller'
+import { UserModel } from '../models/user-model'
+import { FakeHttp, json } from '../platform/fake-http'
+import type { Platform } from '../platform'
+import { MemorySettings } from '../platform/settings-store'
+import { createAppServices } from './app-services'
+import { CurrentUser } from './current-user'
+import type { RoutePath } from './navigation'
+import type { Notifier } from './notifier'
+import type { HolderType } from './registry'
+import { Navigation, Routes } from './navigation'
+
+const serverUser = { id: 4, fullname: 'Ali', username: 'ali', role: 'user', is_active: true }
+
+function setup() {
+  const settings = new MemorySettings({ biometric_login: true })
+  const http = new FakeHttp()
+  const platform: Platform = {
+    openSettings: settings.open,
+    http,
+    biometrics: {
+      isAvailable: () => Promise.resolve(false),
+      enroll: () => Promise.resolve(false),
+      confirm: () => Promise.resolve(false),
+    },
+    lifecycle: { state: 'foreground', subscribe: () => () => {} },
+    log: () => {},
+    prefersDark: () => false,
+    lockPortrait: () => Promise.resolve(),
+  }
+  const resets: RoutePath[] = []
+  Navigation.navigatorKey.current = { resetTo: (path) => resets.push(path) }
+  const services = createAppServices(platform, {
+    apiBaseUrl: 'https://shop.test/app/api',
+    contactEmail: 'info@shop.test',
+  })
+  return { services, settings, http, resets }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+afterEach(() => {
+  CurrentUser.instance.clear()
+  Navigation.navigatorKey.current = null
+  UserModel.contactEmail = ''
+})
+
+describe('createAppServices', () => {
+  it('registers the shared holders, created on first lookup', () => {
+    const { services } = setup()
+    const types: HolderType<Notifier>[] = [ThemeController, LanguageController, AuthController]
+    for (const type of types) {
+      expect(services.registry.isCreated(type)).toBe(false)
+      expect(services.registry.get(type)).toBeInstanceOf(type)
+    }
+  })
+
+  it("gives users without e-mail the shop's contact e-mail", () => {
+    setup()
+    expect(UserModel.fromJson(serverUser).email).toBe('info@shop.test')
+  })
+
+  it('logs out when the server ends the session of a logged-in user', async () => {
+    const { services, settings, http, resets } = setup()
+    http
+      .answer('/app/api/auth/login.php', json(200, { success: true, user: serverUser, token: 't' }))
+      .answer('/app/api/auth/logout.php', json(200, { success: true }))
+      .answer(
+        '/app/api/items.php',
+        json(401, { success: false, message: 'نشست شما به پایان رسیده است' }),
+      )
+    const auth = services.registry.get(AuthController)
+    expect(await auth.login('ali', 'pw')).toBe(true)
+    await services.api.get('items.php', { query: { category: 'gold' } })
+    await settle()
+    expect(auth.user).toBeNull()
+    expect(CurrentUser.instance.user).toBeNull()
+    expect(settings.keys()).toEqual(['biometric_login'])
+    expect(resets).toEqual([Routes.login])
+  })
+
+  it('does not log out on a refused login', async () => {
+    const { services, http, resets } = setup()
+    http.answer('/app/api/auth/login.php', json(401, { success: false, error: 'x' }))
+    CurrentUser.instance.user = UserModel.fromJson(serverUser)
+    await services.registry.get(AuthController).login('ali', 'bad')
+    await settle()
+    expect(resets).toEqual([])
+    expect(http.requests.map((request) => request.url)).toEqual([
+      'https://shop.test/app/api/auth/login.php',
+    ])
+  })
+})
