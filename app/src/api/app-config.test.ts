@@ -35,7 +35,7 @@ describe('loadAppConfig', () => {
   it('reads the served file', async () => {
     let asked = ''
     const fetchFn: typeof fetch = (input) => {
-      asked = String(input as string)
+      asked = typeof input === 'string' ? input : ''
       return Promise.resolve(new Response('{"apiBaseUrl":"/x/app/api","contactEmail":"s@t.test"}'))
     }
     expect(await loadAppConfig(fetchFn)).toEqual({
