@@ -1,0 +1,133 @@
+import fastifyCompress from '@fastify/compress'
+import fastifyCookie from '@fastify/cookie'
+import fastifyHelmet from '@fastify/helmet'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify'
+import { registerSessionGuard } from './auth/session-guard.js'
+import type { Config } from './config.js'
+import type { ShopDatabase } from './db/database.js'
+import { HttpError, texts } from './errors.js'
+import { appConfigRoute } from './routes/app-config.js'
+import { authRoutes } from './routes/auth.js'
+import { registerStaticApp } from './routes/static-app.js'
+import { createServices, type AppServices } from './services.js'
+import { validatorCompiler } from './validation.js'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The key of the failure text in this route's answers: most say `message`, login `error`. */
+    errorKey?: 'message' | 'error'
+  }
+}
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger']
+  requestTimeoutMs?: number
+}
+
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops
+}
+
+export const bodyLimitBytes = 1024 * 1024
+
+function publicMessage(error: FastifyError, status: number): string {
+  if (status >= 500) return texts.internal
+  if (error instanceof HttpError) return error.message
+  if (error.validation) return texts.badRequest
+  switch (status) {
+    case 404:
+      return texts.notFound
+    case 408:
+      return texts.timeout
+    case 413:
+      return texts.tooLarge
+    case 415:
+      return texts.unsupportedType
+    case 429:
+      return texts.tooManyRequests
+    default:
+      // Fastify's own texts are English and name internals; the app shows Persian.
+      return texts.badRequest
+  }
+}
+
+function contentSecurityPolicy(config: Config) {
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      // Ionic injects its component styles at run time.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', ...config.imageHosts],
+      fontSrc: ["'self'"],
+      connectSrc: ["'self'"],
+      workerSrc: ["'self'"],
+      manifestSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'none'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  }
+}
+
+/** The whole server as one Fastify instance; `listen` is the caller's business. */
+export async function buildApp(
+  config: Config,
+  database: ShopDatabase,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // A hop count trusts that many proxies nearest to us.
+    trustProxy:
+      typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    bodyLimit: bodyLimitBytes,
+    requestTimeout: options.requestTimeoutMs ?? 30_000,
+    return503OnClosing: true,
+  })
+  app.setValidatorCompiler(validatorCompiler)
+
+  // Clients post some calls (logout) with a JSON content type and no body at all.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString()
+    if (text.trim() === '') done(null, undefined)
+    else void parseJson(request, text, done)
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      error.validation !== undefined
+        ? 400
+        : typeof error.statusCode === 'number' && error.statusCode >= 400
+          ? error.statusCode
+          : 500
+    const logAt = status >= 500 ? 'error' : 'warn'
+    request.log[logAt]({ method: request.method, url: request.url, err: error }, 'request failed')
+    const key = request.routeOptions.config.errorKey ?? 'message'
+    return reply.code(status).send({ success: false, [key]: publicMessage(error, status) })
+  })
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: contentSecurityPolicy(config),
+    hsts: config.publicUrl.protocol === 'https:' ? { maxAge: 15_552_000 } : false,
+    crossOriginEmbedderPolicy: false,
+  })
+  await app.register(fastifyCompress, { threshold: 1024 })
+  await app.register(fastifyCookie)
+
+  const services: AppServices = createServices(config, database)
+  registerSessionGuard(app, config, services.sessions)
+
+  await app.register(authRoutes, { prefix: '/app/api', services })
+  await app.register(appConfigRoute, { config })
+  await registerStaticApp(app, config.appDist)
+
+  return app
+}

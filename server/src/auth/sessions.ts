@@ -1,0 +1,54 @@
+import { isoNow } from '../clock.js'
+import type { UserRow } from '../db/types.js'
+import type { SessionsRepository } from '../repositories/sessions-repository.js'
+import { hashToken, looksLikeToken, newToken } from './tokens.js'
+
+// A fixed lifetime from login: a phone keeps its login for a month, then asks again.
+export const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000
+// last_seen_at is for the owner's eyes, not for expiry; writing it on every call is waste.
+const touchEveryMs = 5 * 60 * 1000
+
+export interface LiveSession {
+  tokenHash: string
+  user: UserRow
+}
+
+export class SessionService {
+  constructor(private readonly sessions: SessionsRepository) {}
+
+  async create(userId: number): Promise<{ token: string; expiresAt: Date }> {
+    const token = newToken()
+    const now = new Date()
+    const expiresAt = new Date(now.getTime() + sessionLifetimeMs)
+    await this.sessions.deleteExpired(now.toISOString())
+    await this.sessions.insert({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now.toISOString(),
+      expires_at: expiresAt.toISOString(),
+      last_seen_at: now.toISOString(),
+    })
+    return { token, expiresAt }
+  }
+
+  /** The session a token opens: unexpired, and its account still active. */
+  async resolve(token: string): Promise<LiveSession | null> {
+    if (!looksLikeToken(token)) return null
+    const tokenHash = hashToken(token)
+    const now = isoNow()
+    const found = await this.sessions.findLive(tokenHash, now)
+    if (!found || found.user.is_active !== 1) return null
+    if (Date.parse(found.session.last_seen_at) < Date.now() - touchEveryMs) {
+      await this.sessions.touch(tokenHash, now)
+    }
+    return { tokenHash, user: found.user }
+  }
+
+  async revoke(tokenHash: string): Promise<void> {
+    await this.sessions.delete(tokenHash)
+  }
+
+  async revokeAllOf(userId: number): Promise<void> {
+    await this.sessions.deleteForUser(userId)
+  }
+}

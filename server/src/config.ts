@@ -1,0 +1,249 @@
+import { fromRepositoryRoot } from './paths.js'
+
+export type DatabaseTarget =
+  | { engine: 'sqlite'; file: string } // file is absolute, or ':memory:'
+  | { engine: 'postgres'; connectionString: string }
+
+export type TrustProxy = boolean | number | string[]
+
+export interface Config {
+  port: number
+  host: string
+  database: DatabaseTarget
+  ownerUsername: string | null
+  ownerPassword: string | null
+  seedDemo: boolean | null // null: not set, the command decides
+  livePriceFeedUrl: string | null // null: the built-in demo feed
+  newsApiRoot: string
+  newsApiKey: string | null
+  aiApiRoot: string
+  aiApiKey: string | null
+  aiModel: string
+  marketPageUrl: string | null
+  ownerAccessKey: string | null
+  publicUrl: URL
+  rpId: string
+  trustProxy: TrustProxy
+  appDist: string
+  imageHosts: string[]
+  logFile: string | null
+  logLevel: string
+  contact: {
+    email: string
+    managementPhone: string
+    accountingPhone: string
+    transferPhone: string
+    productOrderPhone: string
+    makerWebsite: string
+  }
+}
+
+export class ConfigError extends Error {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
+    super(`Setting ${setting}: ${problem}`)
+    this.name = 'ConfigError'
+  }
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim()
+  return value ? value : null
+}
+
+function port(env: Env): number {
+  const raw = text(env, 'PORT')
+  if (raw === null) return 8080
+  if (!/^\d+$/.test(raw) || Number(raw) > 65535) {
+    throw new ConfigError('PORT', `"${raw}" is not a port number (0 to 65535)`)
+  }
+  return Number(raw)
+}
+
+function flag(env: Env, name: string): boolean | null {
+  const raw = text(env, name)?.toLowerCase()
+  if (raw === undefined) return null
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false
+  throw new ConfigError(name, `"${raw}" is not one of on/off, true/false, yes/no, 1/0`)
+}
+
+function httpUrl(env: Env, name: string, fallback: string | null): string | null {
+  const raw = text(env, name) ?? fallback
+  if (raw === null) return null
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new ConfigError(name, `"${raw}" is not an absolute URL`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(name, 'must be an http:// or https:// address')
+  }
+  // Roots are joined with relative paths later; a trailing slash would double up.
+  return raw.replace(/\/+$/, '')
+}
+
+function database(env: Env): DatabaseTarget {
+  const raw = text(env, 'DATABASE_URL') ?? 'sqlite:data/shop.db'
+  if (raw.startsWith('sqlite:')) {
+    let path = raw.slice('sqlite:'.length)
+    if (path.startsWith('//')) path = path.slice(2)
+    if (!path) throw new ConfigError('DATABASE_URL', 'sqlite: needs a file path')
+    return { engine: 'sqlite', file: path === ':memory:' ? path : fromRepositoryRoot(path) }
+  }
+  if (raw.startsWith('postgres://') || raw.startsWith('postgresql://')) {
+    try {
+      new URL(raw)
+    } catch {
+      // The URL itself may hold a password: never echo it.
+      throw new ConfigError('DATABASE_URL', 'the postgres:// address cannot be read')
+    }
+    return { engine: 'postgres', connectionString: raw }
+  }
+  throw new ConfigError('DATABASE_URL', 'must start with sqlite:, postgres:// or postgresql://')
+}
+
+function publicUrl(env: Env, listenPort: number): URL {
+  const raw = httpUrl(env, 'PUBLIC_URL', `http://localhost:${listenPort}`) as string
+  const url = new URL(raw)
+  if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+    throw new ConfigError('PUBLIC_URL', 'must be an origin only, like https://shop.example')
+  }
+  return url
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const raw = text(env, 'TRUST_PROXY')
+  if (raw === null) return false
+  const lower = raw.toLowerCase()
+  if (['true', 'on', 'yes'].includes(lower)) return true
+  if (['false', 'off', 'no', '0'].includes(lower)) return false
+  if (/^\d+$/.test(raw)) return Number(raw)
+  const entries = raw.split(',').map((s) => s.trim())
+  if (entries.some((e) => !/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(e) && e !== 'loopback')) {
+    throw new ConfigError(
+      'TRUST_PROXY',
+      'use true/false, a hop count, or a comma-separated list of proxy addresses',
+    )
+  }
+  return entries
+}
+
+function ownerAccessKey(env: Env): string | null {
+  const raw = env.OWNER_ACCESS_KEY
+  if (raw === undefined || raw === '') return null
+  // The app sends it as a header value; 46 printable ASCII characters without spaces.
+  if (!/^[\x21-\x7e]{46}$/.test(raw)) {
+    throw new ConfigError('OWNER_ACCESS_KEY', 'must be exactly 46 printable ASCII characters')
+  }
+  return raw
+}
+
+function owner(env: Env): { username: string | null; password: string | null } {
+  const username = text(env, 'OWNER_USERNAME')
+  const password = env.OWNER_PASSWORD ?? ''
+  if (username === null && password === '') return { username: null, password: null }
+  if (username === null) throw new ConfigError('OWNER_USERNAME', 'is needed with OWNER_PASSWORD')
+  if (password === '') throw new ConfigError('OWNER_PASSWORD', 'is needed with OWNER_USERNAME')
+  if (password.length < 8) throw new ConfigError('OWNER_PASSWORD', 'needs at least 8 characters')
+  return { username, password }
+}
+
+function email(env: Env): string {
+  const raw = text(env, 'CONTACT_EMAIL') ?? ''
+  if (raw && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(raw)) {
+    throw new ConfigError('CONTACT_EMAIL', `"${raw}" is not an e-mail address`)
+  }
+  return raw
+}
+
+function imageHosts(env: Env): string[] {
+  const raw = text(env, 'IMAGE_HOSTS')
+  if (raw === null) return []
+  return raw.split(',').map((entry) => {
+    const value = entry.trim()
+    let url: URL | null = null
+    try {
+      url = new URL(value)
+    } catch {
+      url = null
+    }
+    if (!url || url.protocol !== 'https:' || url.origin !== value.replace(/\/$/, '')) {
+      throw new ConfigError('IMAGE_HOSTS', `"${value}" is not an https:// origin`)
+    }
+    return url.origin
+  })
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+/** Reads and checks every setting; throws ConfigError naming the first bad one. */
+export function loadConfig(env: Env): Config {
+  const listenPort = port(env)
+  const ownerAccount = owner(env)
+  const url = publicUrl(env, listenPort)
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info'
+  if (!logLevels.includes(logLevel)) {
+    throw new ConfigError('LOG_LEVEL', `must be one of ${logLevels.join(', ')}`)
+  }
+  const logFile = text(env, 'LOG_FILE')
+  return {
+    port: listenPort,
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    database: database(env),
+    ownerUsername: ownerAccount.username,
+    ownerPassword: ownerAccount.password,
+    seedDemo: flag(env, 'SEED_DEMO'),
+    livePriceFeedUrl: httpUrl(env, 'LIVE_PRICE_FEED_URL', null),
+    newsApiRoot: httpUrl(env, 'NEWS_API_ROOT', 'https://newsapi.org') as string,
+    newsApiKey: text(env, 'NEWS_API_KEY'),
+    aiApiRoot: httpUrl(env, 'AI_API_ROOT', 'https://api.x.ai/v1') as string,
+    aiApiKey: text(env, 'AI_API_KEY'),
+    aiModel: text(env, 'AI_MODEL') ?? 'grok-beta',
+    marketPageUrl: httpUrl(env, 'MARKET_PAGE_URL', null),
+    ownerAccessKey: ownerAccessKey(env),
+    publicUrl: url,
+    rpId: url.hostname,
+    trustProxy: trustProxy(env),
+    appDist: fromRepositoryRoot(text(env, 'APP_DIST') ?? 'app/dist'),
+    imageHosts: imageHosts(env),
+    logFile: logFile === null ? null : fromRepositoryRoot(logFile),
+    logLevel,
+    contact: {
+      email: email(env),
+      managementPhone: text(env, 'CONTACT_MANAGEMENT_PHONE') ?? '',
+      accountingPhone: text(env, 'CONTACT_ACCOUNTING_PHONE') ?? '',
+      transferPhone: text(env, 'CONTACT_TRANSFER_PHONE') ?? '',
+      productOrderPhone: text(env, 'CONTACT_PRODUCT_ORDER_PHONE') ?? '',
+      makerWebsite: httpUrl(env, 'MAKER_WEBSITE_URL', null) ?? '',
+    },
+  }
+}
+
+/** The settings as they may be shown or logged: secrets replaced by whether they are set. */
+export function describeConfig(config: Config): Record<string, unknown> {
+  const set = (value: string | null) => (value ? '(set)' : '(not set)')
+  return {
+    port: config.port,
+    host: config.host,
+    database:
+      config.database.engine === 'sqlite'
+        ? `sqlite:${config.database.file}`
+        : 'postgres (address hidden)',
+    publicUrl: config.publicUrl.origin,
+    appDist: config.appDist,
+    ownerUsername: config.ownerUsername ?? '(not set)',
+    ownerPassword: set(config.ownerPassword),
+    ownerAccessKey: set(config.ownerAccessKey),
+    newsApiKey: set(config.newsApiKey),
+    aiApiKey: set(config.aiApiKey),
+    aiModel: config.aiModel,
+    livePriceFeed: config.livePriceFeedUrl ?? '(built-in demo feed)',
+    trustProxy: config.trustProxy,
+  }
+}

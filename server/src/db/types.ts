@@ -1,0 +1,55 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
+
+// Times are ISO 8601 UTC texts on both engines: they sort and compare as text, and read back
+// the same from SQLite and PostgreSQL.
+export interface UsersTable {
+  id: Generated<number>
+  fullname: string
+  username: string
+  email: string
+  role: string
+  is_active: number // 1 or 0: one integer column type on both engines
+  profile_image: string | null
+  password_hash: string
+  created_at: string
+}
+
+export interface SessionsTable {
+  token_hash: string // SHA-256 of the token, hex; the token itself is never stored
+  user_id: number
+  created_at: string
+  expires_at: string
+  last_seen_at: string
+}
+
+export interface WebauthnCredentialsTable {
+  id: string // credential id, base64url
+  user_id: number
+  public_key: string // COSE public key, base64url
+  // bigint on PostgreSQL (the counter is 32-bit unsigned); pg hands bigints back as text.
+  counter: ColumnType<number | string, number, number>
+  transports: string // JSON array of transport names
+  created_at: string
+  last_used_at: string | null
+}
+
+export interface WebauthnChallengesTable {
+  challenge: string
+  user_id: number
+  purpose: 'register' | 'login'
+  created_at: string
+  expires_at: string
+}
+
+export interface Database {
+  users: UsersTable
+  sessions: SessionsTable
+  webauthn_credentials: WebauthnCredentialsTable
+  webauthn_challenges: WebauthnChallengesTable
+}
+
+export type UserRow = Selectable<UsersTable>
+export type NewUser = Insertable<UsersTable>
+export type UserUpdate = Updateable<UsersTable>
+export type SessionRow = Selectable<SessionsTable>
+export type CredentialRow = Selectable<WebauthnCredentialsTable>

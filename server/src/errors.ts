@@ -1,0 +1,29 @@
+/** An answer our own code decides: the status and the Persian text the app shows. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'HttpError'
+  }
+}
+
+export const texts = {
+  sessionEnded: 'نشست شما به پایان رسیده است؛ لطفاً دوباره وارد شوید',
+  forbidden: 'شما به این بخش دسترسی ندارید',
+  badRequest: 'درخواست نامعتبر است',
+  notFound: 'مسیر درخواستی یافت نشد',
+  tooLarge: 'حجم درخواست بیش از حد مجاز است',
+  unsupportedType: 'نوع محتوای درخواست پشتیبانی نمی‌شود',
+  tooManyRequests: 'تعداد درخواست‌ها بیش از حد مجاز است؛ لطفاً کمی بعد دوباره تلاش کنید',
+  timeout: 'زمان پاسخ‌گویی به درخواست به پایان رسید',
+  internal: 'خطای داخلی سرور',
+  wrongCredentials: 'نام کاربری یا رمز عبور اشتباه است',
+  inactiveAccount: 'حساب کاربری شما غیرفعال است',
+  loginThrottled: 'تلاش‌های ناموفق بیش از حد مجاز است؛ لطفاً ۱۵ دقیقه دیگر دوباره تلاش کنید',
+  webauthnNoCredential: 'برای این کاربر ورود با اثر انگشت ثبت نشده است',
+  webauthnRegisterFailed: 'ثبت اثر انگشت انجام نشد؛ لطفاً دوباره تلاش کنید',
+  webauthnAlreadyRegistered: 'این اثر انگشت پیش از این ثبت شده است',
+  webauthnLoginFailed: 'تأیید اثر انگشت انجام نشد',
+} as const

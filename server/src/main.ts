@@ -1,0 +1,125 @@
+#!/usr/bin/env node
+import { buildApp } from './app.js'
+import { ConfigError, loadConfig, type Config } from './config.js'
+import { openDatabase, type ShopDatabase } from './db/database.js'
+import { migrateToLatest } from './db/migrate.js'
+import { seedDemoAccounts } from './demo/demo-accounts.js'
+import { backupDatabase } from './setup/backup.js'
+import { describePreparation, prepareDatabase } from './setup/first-start.js'
+import { writeOwnerAccount } from './setup/owner-account.js'
+
+const usage = `Usage: node server/dist/main.js <command>
+  start [--seed-demo]  migrate, create the owner on an empty database, serve
+  migrate              bring the database schema up to date
+  create-owner         create or reset the account id 1 from OWNER_USERNAME / OWNER_PASSWORD
+  backup <file>        write a consistent copy of the SQLite database to <file>
+  seed-demo            add the demo accounts (admin, accountant, user)`
+
+// Operator messages (and the passwords made up for them) go to stdout; logs never carry them.
+function say(lines: string[]): void {
+  process.stdout.write(lines.map((l) => `${l}\n`).join(''))
+}
+
+async function withDatabase<T>(config: Config, work: (db: ShopDatabase) => Promise<T>): Promise<T> {
+  const database = openDatabase(config.database)
+  try {
+    return await work(database)
+  } finally {
+    await database.close()
+  }
+}
+
+async function start(config: Config, seedDemoFlag: boolean): Promise<void> {
+  const database = openDatabase(config.database)
+  const prep = await prepareDatabase(database, config, config.seedDemo ?? seedDemoFlag)
+  const app = await buildApp(config, database, {
+    logger: {
+      level: config.logLevel,
+      ...(config.logFile ? { file: config.logFile } : { stream: process.stderr }),
+      redact: ['req.headers.authorization', 'req.headers.cookie', 'req.headers["x-owner-key"]'],
+    },
+  })
+  let closing = false
+  const shutdown = (signal: string) => {
+    if (closing) return
+    closing = true
+    app.log.info({ signal }, 'shutting down')
+    // The server first, so no request is cut off mid-write; then the database.
+    app
+      .close()
+      .then(() => database.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'shutdown failed')
+          process.exit(1)
+        },
+      )
+  }
+  process.on('SIGTERM', () => shutdown('SIGTERM'))
+  process.on('SIGINT', () => shutdown('SIGINT'))
+
+  await app.listen({ port: config.port, host: config.host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : config.port
+  if (prep.migrations.length) app.log.info({ migrations: prep.migrations }, 'database migrated')
+  say([...describePreparation(prep, config), `Listening on http://${config.host}:${port}`])
+}
+
+async function run(argv: string[]): Promise<void> {
+  const [command, ...rest] = argv
+  const config = loadConfig(process.env)
+  switch (command) {
+    case 'start':
+      return start(config, rest.includes('--seed-demo'))
+    case 'migrate':
+      return withDatabase(config, async (database) => {
+        const ran = await migrateToLatest(database.db)
+        say([ran.length ? `Applied: ${ran.join(', ')}` : 'The database is up to date.'])
+      })
+    case 'create-owner':
+      return withDatabase(config, async (database) => {
+        await migrateToLatest(database.db)
+        const owner = await writeOwnerAccount(database, config.ownerUsername, config.ownerPassword)
+        say([
+          `The owner account (id 1) is now "${owner.username}"; its earlier sessions are ended.`,
+          ...(owner.generated ? [`Its password, shown only this once: ${owner.password}`] : []),
+        ])
+      })
+    case 'backup': {
+      const target = rest[0]
+      if (!target) throw new UsageError('backup needs the file to write')
+      return withDatabase(config, async (database) => {
+        say([`Backup written to ${await backupDatabase(database, target)}`])
+      })
+    }
+    case 'seed-demo':
+      return withDatabase(config, async (database) => {
+        const prep = await prepareDatabase(database, config, true)
+        if (!prep.owner) prep.demo = await seedDemoAccounts(database)
+        say(
+          prep.demo.length || prep.owner
+            ? describePreparation(prep, config)
+            : ['The demo accounts exist already.'],
+        )
+      })
+    default:
+      throw new UsageError(command ? `unknown command "${command}"` : 'no command given')
+  }
+}
+
+class UsageError extends Error {}
+
+run(process.argv.slice(2)).catch((error: unknown) => {
+  if (error instanceof ConfigError) {
+    process.stderr.write(`${error.message}\n`)
+  } else if (error instanceof UsageError) {
+    process.stderr.write(`${error.message}\n${usage}\n`)
+  } else {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`)
+    if (error instanceof Error && error.cause instanceof Error) {
+      process.stderr.write(`${error.cause.message}\n`)
+    }
+  }
+  process.exit(1)
+})

@@ -1,0 +1,29 @@
+import type { FastifyPluginCallback } from 'fastify'
+import type { Config } from '../config.js'
+
+/** The deployment values a phone may know; nothing secret goes here. */
+export function publicAppConfig(config: Config) {
+  const { contact } = config
+  return {
+    apiBaseUrl: '/app/api',
+    contactEmail: contact.email,
+    managementPhone: contact.managementPhone,
+    accountingPhone: contact.accountingPhone,
+    transferPhone: contact.transferPhone,
+    productOrderPhone: contact.productOrderPhone,
+    makerWebsite: contact.makerWebsite,
+  }
+}
+
+export const appConfigRoute: FastifyPluginCallback<{ config: Config }> = (
+  app,
+  { config },
+  done,
+) => {
+  const body = publicAppConfig(config)
+  app.get('/app-config.json', async (_request, reply) => {
+    reply.header('cache-control', 'no-cache')
+    return body
+  })
+  done()
+}

@@ -1,0 +1,218 @@
+import type { AuthenticationResponseJSON, RegistrationResponseJSON } from '@simplewebauthn/server'
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify'
+import { verifyPassword } from '../auth/passwords.js'
+import { clearSessionCookie, setSessionCookie } from '../auth/session-cookie.js'
+import { sessionUser } from '../auth/session-guard.js'
+import { toUserJson, userJsonSchema } from '../auth/user-json.js'
+import type { UserRow } from '../db/types.js'
+import { texts } from '../errors.js'
+import type { AppServices } from '../services.js'
+
+const failure = (key: 'error' | 'message') => ({
+  type: 'object',
+  properties: { success: { type: 'boolean' }, [key]: { type: 'string' } },
+})
+
+const sessionAnswer = {
+  type: 'object',
+  properties: { success: { type: 'boolean' }, user: userJsonSchema, token: { type: 'string' } },
+} as const
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['username', 'password'],
+    properties: {
+      username: { type: 'string', maxLength: 320 },
+      // argon2 hashes whatever it gets; an unbounded password is a cheap way to burn CPU.
+      password: { type: 'string', maxLength: 1024 },
+    },
+  },
+  response: {
+    200: sessionAnswer,
+    '4xx': failure('error'),
+  },
+} as const
+
+const base64url = { type: 'string', maxLength: 16384 } as const
+const credentialCommon = {
+  id: base64url,
+  rawId: base64url,
+  type: { type: 'string', const: 'public-key' },
+  authenticatorAttachment: { type: 'string' },
+  clientExtensionResults: { type: 'object' },
+} as const
+
+const registrationResponse = {
+  type: 'object',
+  required: ['id', 'rawId', 'type', 'response'],
+  properties: {
+    ...credentialCommon,
+    response: {
+      type: 'object',
+      required: ['clientDataJSON', 'attestationObject'],
+      properties: {
+        clientDataJSON: base64url,
+        attestationObject: base64url,
+        authenticatorData: base64url,
+        transports: { type: 'array', items: { type: 'string' }, maxItems: 10 },
+        publicKeyAlgorithm: { type: 'integer' },
+        publicKey: base64url,
+      },
+    },
+  },
+} as const
+
+const authenticationResponse = {
+  type: 'object',
+  required: ['id', 'rawId', 'type', 'response'],
+  properties: {
+    ...credentialCommon,
+    response: {
+      type: 'object',
+      required: ['clientDataJSON', 'authenticatorData', 'signature'],
+      properties: {
+        clientDataJSON: base64url,
+        authenticatorData: base64url,
+        signature: base64url,
+        userHandle: base64url,
+      },
+    },
+  },
+} as const
+
+const userIdField = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
+
+interface LoginBody {
+  username: string
+  password: string
+}
+
+export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
+  app,
+  { services },
+  done,
+) => {
+  const { config, users, sessions, throttle, webauthn } = services
+
+  async function startSession(request: FastifyRequest, reply: FastifyReply, user: UserRow) {
+    // A session that came with the request is replaced, not kept alongside the new one.
+    if (request.sessionTokenHash) await sessions.revoke(request.sessionTokenHash)
+    const { token } = await sessions.create(user.id)
+    setSessionCookie(request, reply, config, token)
+    return { success: true, user: toUserJson(user), token }
+  }
+
+  app.post<{ Body: LoginBody }>(
+    '/auth/login.php',
+    { schema: loginSchema, config: { errorKey: 'error' } },
+    async (request, reply) => {
+      const name = request.body.username.trim()
+      const user = name ? await users.findForLogin(name) : undefined
+      // Unknown names are counted under the name itself, so guessing them is throttled too.
+      const account = user ? `id:${user.id}` : `name:${name.toLowerCase()}`
+      if (throttle.isBlocked(account, request.ip)) {
+        return reply.code(429).send({ success: false, error: texts.loginThrottled })
+      }
+      const passwordOk = await verifyPassword(user?.password_hash ?? null, request.body.password)
+      if (!user || !passwordOk) {
+        throttle.recordFailure(account, request.ip)
+        return reply.code(401).send({ success: false, error: texts.wrongCredentials })
+      }
+      throttle.recordSuccess(account)
+      // Told only after the right password, so a guesser learns nothing about the account.
+      if (user.is_active !== 1) {
+        return reply.code(403).send({ success: false, error: texts.inactiveAccount })
+      }
+      await app.findSession(request)
+      return startSession(request, reply, user)
+    },
+  )
+
+  app.post(
+    '/auth/logout.php',
+    { schema: { response: { 200: failure('message') } } },
+    async (request, reply) => {
+      await app.findSession(request)
+      if (request.sessionTokenHash) await sessions.revoke(request.sessionTokenHash)
+      clearSessionCookie(request, reply, config)
+      return { success: true }
+    },
+  )
+
+  app.post(
+    '/auth/webauthn/register_options.php',
+    { preHandler: app.requireSession },
+    async (request) => ({
+      success: true,
+      options: await webauthn.registrationOptions(sessionUser(request)),
+    }),
+  )
+
+  app.post<{ Body: { response: RegistrationResponseJSON } }>(
+    '/auth/webauthn/register.php',
+    {
+      preHandler: app.requireSession,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['response'],
+          properties: { response: registrationResponse },
+        },
+      },
+    },
+    async (request, reply) => {
+      const outcome = await webauthn.register(sessionUser(request), request.body.response)
+      if (outcome === 'ok') return { success: true }
+      const message =
+        outcome === 'duplicate' ? texts.webauthnAlreadyRegistered : texts.webauthnRegisterFailed
+      return reply.code(400).send({ success: false, message })
+    },
+  )
+
+  app.post<{ Body: { user_id: number } }>(
+    '/auth/webauthn/login_options.php',
+    {
+      schema: {
+        body: { type: 'object', required: ['user_id'], properties: { user_id: userIdField } },
+      },
+    },
+    async (request, reply) => {
+      const options = await webauthn.authenticationOptions(request.body.user_id)
+      if (!options) {
+        return reply.code(404).send({ success: false, message: texts.webauthnNoCredential })
+      }
+      return { success: true, options }
+    },
+  )
+
+  app.post<{ Body: { user_id: number; response: AuthenticationResponseJSON } }>(
+    '/auth/webauthn/login.php',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['user_id', 'response'],
+          properties: { user_id: userIdField, response: authenticationResponse },
+        },
+        response: { 200: sessionAnswer },
+      },
+    },
+    async (request, reply) => {
+      const userId = request.body.user_id
+      const account = `id:${userId}`
+      if (throttle.isBlocked(account, request.ip)) {
+        return reply.code(429).send({ success: false, message: texts.loginThrottled })
+      }
+      const verified = await webauthn.authenticate(userId, request.body.response)
+      const user = verified ? await users.findById(userId) : undefined
+      if (!user || user.is_active !== 1) {
+        if (!verified) throttle.recordFailure(account, request.ip)
+        return reply.code(401).send({ success: false, message: texts.webauthnLoginFailed })
+      }
+      await app.findSession(request)
+      return startSession(request, reply, user)
+    },
+  )
+  done()
+}

@@ -1,0 +1,48 @@
+import type { Config } from '../config.js'
+import type { ShopDatabase } from '../db/database.js'
+import { migrateToLatest } from '../db/migrate.js'
+import { seedDemoAccounts, type DemoAccount } from '../demo/demo-accounts.js'
+import { UsersRepository } from '../repositories/users-repository.js'
+import { writeOwnerAccount, type OwnerCredentials } from './owner-account.js'
+
+export interface Preparation {
+  migrations: string[]
+  owner: OwnerCredentials | null
+  demo: DemoAccount[]
+}
+
+/**
+ * Brings the database up to date and, on an empty users table, creates the account id 1 and
+ * (when asked) the demo accounts, the owner first so that it is the one to get id 1.
+ */
+export async function prepareDatabase(
+  database: ShopDatabase,
+  config: Config,
+  seedDemo: boolean,
+): Promise<Preparation> {
+  const migrations = await migrateToLatest(database.db)
+  const empty = (await new UsersRepository(database.db).count()) === 0
+  if (!empty) return { migrations, owner: null, demo: [] }
+  const owner = await writeOwnerAccount(database, config.ownerUsername, config.ownerPassword)
+  const demo = seedDemo ? await seedDemoAccounts(database) : []
+  return { migrations, owner, demo }
+}
+
+/** The operator's lines for stdout; the only place a generated password is ever shown. */
+export function describePreparation(prep: Preparation, config: Config): string[] {
+  const lines: string[] = []
+  if (prep.owner) {
+    lines.push(`Created the owner account (id 1), user name "${prep.owner.username}".`)
+    if (prep.owner.generated) {
+      lines.push(`Its password, shown only this once: ${prep.owner.password}`)
+      lines.push('Set OWNER_USERNAME and OWNER_PASSWORD and run "create-owner" to choose your own.')
+    }
+  }
+  for (const account of prep.demo) {
+    lines.push(
+      `Demo account (${account.role}): "${account.username}", password ${account.password}`,
+    )
+  }
+  lines.push(`Open ${config.publicUrl.origin}/ and log in with the owner's user name and password.`)
+  return lines
+}
