@@ -7,6 +7,7 @@ import { UserModel } from '../models/user-model'
 import type { Biometrics } from '../platform/biometrics'
 import { FakeHttp, json } from '../platform/fake-http'
 import type { HttpResponse } from '../platform/http'
+import { savedLoginKeys } from '../core/settings-keys'
 import { MemorySettings } from '../platform/settings-store'
 import { AuthController } from './auth-controller'
 
@@ -108,6 +109,8 @@ describe('login', () => {
 
   it('on success sets both users and writes the saved login in order, without the token', async () => {
     const { http, auth, settings } = setup()
+    // Early writes are the slow ones: only writes awaited in turn still land in order.
+    settings.writeDelays = { logged_in: 15, user_id: 10, user_role: 5 }
     http.answer(loginPath, json(200, { success: true, user: serverUser, token: 'secret-token' }))
     expect(await auth.login('ali', 'pw')).toBe(true)
     expect(auth.user?.id).toBe(12)
@@ -276,9 +279,11 @@ describe('restore of the saved login', () => {
 describe('logout', () => {
   it('removes exactly the seven login keys, ends the session and shows the login alone', async () => {
     const { auth, http, settings } = setup({ ...savedLogin, ...otherSettings })
+    settings.writeDelays = { logged_in: 15, user_id: 10 }
     http.answer(logoutPath, json(200, { success: true }))
     await auth.isLoggedIn()
     await auth.logout()
+    expect(settings.writes).toEqual(savedLoginKeys.map((key) => `remove ${key}`))
     expect(settings.keys()).toEqual(Object.keys(otherSettings).sort())
     expect(auth.user).toBeNull()
     expect(CurrentUser.instance.user).toBeNull()

@@ -180,6 +180,10 @@ export class AuthController extends Notifier {
   }
 
   private async runLogout(): Promise<void> {
+    // Ending the server session runs alongside the local clean-up; the login screen follows both.
+    const serverLogout = this.api
+      .post(authPaths.logout, {}, { skipUnauthorizedHook: true, timeoutMs: logoutRequestTimeoutMs })
+      .catch((error: unknown) => this.log(`⚠️ logout request failed: ${String(error)}`))
     try {
       const store = await this.openSettings()
       for (const key of savedLoginKeys) await store.remove(key)
@@ -190,15 +194,7 @@ export class AuthController extends Notifier {
     this.user = null
     CurrentUser.instance.clear()
     this.notify()
-    try {
-      await this.api.post(
-        authPaths.logout,
-        {},
-        { skipUnauthorizedHook: true, timeoutMs: logoutRequestTimeoutMs },
-      )
-    } catch (error) {
-      this.log(`⚠️ logout request failed: ${String(error)}`)
-    }
+    await serverLogout
     Navigation.navigatorKey.current?.resetTo(Routes.login)
   }
 

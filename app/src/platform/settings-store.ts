@@ -172,6 +172,8 @@ export function createWebSettings(
 export class MemorySettings {
   failOpen = false
   failWrites = false
+  /** Milliseconds a write of the key takes; lets a test see whether writes were awaited in turn. */
+  writeDelays: Record<string, number> = {}
   /** Completed writes, as "set key=value" or "remove key". */
   readonly writes: string[] = []
   private readonly values = new Map<string, StoredValue>()
@@ -185,10 +187,11 @@ export class MemorySettings {
 
   readonly open: OpenSettingsStore = () => {
     if (this.failOpen) return Promise.reject(new Error('settings store unavailable'))
-    this.store ??= new CachedSettingsStore(this.values, (key, value) => {
-      if (this.failWrites) return Promise.reject(new Error(`write of ${key} failed`))
+    this.store ??= new CachedSettingsStore(this.values, async (key, value) => {
+      const delay = this.writeDelays[key]
+      if (delay !== undefined) await new Promise((resolve) => setTimeout(resolve, delay))
+      if (this.failWrites) throw new Error(`write of ${key} failed`)
       this.writes.push(value === undefined ? `remove ${key}` : `set ${key}=${String(value.value)}`)
-      return Promise.resolve()
     })
     return Promise.resolve(this.store)
   }
