@@ -1,0 +1,56 @@
+import { setupIonicReact } from '@ionic/react'
+import { createRoot } from 'react-dom/client'
+
+import '@ionic/react/css/core.css'
+import '@ionic/react/css/normalize.css'
+import '@ionic/react/css/structure.css'
+import '@ionic/react/css/typography.css'
+import '@ionic/react/css/palettes/dark.class.css'
+import './theme/fonts.css'
+import './theme/app.css'
+
+import { loadAppConfig } from '../api/app-config'
+import { createWebPlatform } from '../platform'
+import { createAppServices } from './app-services'
+import { AppServicesProvider } from './app-services-context'
+import { MyApp } from './my-app'
+import { AppTheme } from './theme/app-theme'
+import { themeCss } from './theme/theme-css'
+
+/** The orientation request may hang on some browsers; the start must not wait for ever. */
+const orientationWaitMs = 500
+
+function applyPalette(): void {
+  const sheet = new CSSStyleSheet()
+  sheet.replaceSync(themeCss(AppTheme.lightTheme.colors, AppTheme.darkTheme.colors))
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+}
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
+    console.debug(`⚠️ service worker not registered: ${String(error)}`)
+  })
+}
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' })
+  applyPalette()
+  const config = await loadAppConfig()
+  const platform = createWebPlatform(config)
+  await Promise.race([
+    platform.lockPortrait(),
+    new Promise<void>((resolve) => setTimeout(resolve, orientationWaitMs)),
+  ])
+  const services = createAppServices(platform, config)
+  const root = document.getElementById('root')
+  if (!root) throw new Error('No #root element in index.html')
+  createRoot(root).render(
+    <AppServicesProvider services={services}>
+      <MyApp />
+    </AppServicesProvider>,
+  )
+  registerServiceWorker()
+}
+
+void main()

@@ -1,0 +1,78 @@
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react'
+import { IonReactRouter } from '@ionic/react-router'
+import { useEffect } from 'react'
+import { Navigate, Route } from 'react-router-dom'
+import { LanguageController, type AppLocale } from '../controllers/language-controller'
+import { ThemeController } from '../controllers/theme-controller'
+import { FingerPoint } from '../views/Profile/finger-point'
+import { HomeScreen } from '../views/home/home-screen'
+import { LoginScreen } from '../views/login/login-screen'
+import { OnboardingScreen } from '../views/onboarding/onboarding-screen'
+import { SplashScreen } from '../views/splash/splash-screen'
+import { useHolder } from './app-services-context'
+import { appTitle } from './app-title'
+import { Navigation, Routes } from './navigation'
+
+const supportedLocales: readonly AppLocale[] = [
+  { languageCode: 'fa', countryCode: 'IR' },
+  { languageCode: 'en', countryCode: 'US' },
+]
+
+/** The app's own locale if it is one we support, otherwise Persian: the device never decides. */
+function resolveLocale(locale: AppLocale): AppLocale {
+  const supported = supportedLocales.find(
+    (candidate) =>
+      candidate.languageCode === locale.languageCode &&
+      candidate.countryCode === locale.countryCode,
+  )
+  return supported ?? { languageCode: 'fa', countryCode: 'IR' }
+}
+
+/** Lets code without a screen at hand (the logout) rebuild the stack from the root. */
+function RootNavigatorBinder() {
+  const router = useIonRouter()
+  useEffect(() => {
+    Navigation.navigatorKey.current = {
+      resetTo: (path) => router.push(path, 'root', 'replace'),
+    }
+    return () => {
+      Navigation.navigatorKey.current = null
+    }
+  }, [router])
+  return null
+}
+
+export function MyApp() {
+  const theme = useHolder(ThemeController)
+  const language = useHolder(LanguageController)
+  const isDarkMode = theme.isDarkMode
+  const locale = resolveLocale(language.locale)
+
+  useEffect(() => {
+    // Ionic's dark palette hangs on the element that carries its mode class.
+    document.documentElement.classList.toggle('ion-palette-dark', isDarkMode)
+  }, [isDarkMode])
+
+  useEffect(() => {
+    const html = document.documentElement
+    html.lang = `${locale.languageCode}-${locale.countryCode}`
+    html.dir = locale.languageCode === 'fa' ? 'rtl' : 'ltr'
+    document.title = appTitle
+  }, [locale.languageCode, locale.countryCode])
+
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <RootNavigatorBinder />
+        <IonRouterOutlet>
+          <Route path={Routes.splash} element={<SplashScreen />} />
+          <Route path={Routes.onboarding} element={<OnboardingScreen />} />
+          <Route path={Routes.login} element={<LoginScreen />} />
+          <Route path={Routes.home} element={<HomeScreen />} />
+          <Route path={Routes.biometricSettings} element={<FingerPoint />} />
+          <Route path="*" element={<Navigate to={Routes.splash} replace />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  )
+}

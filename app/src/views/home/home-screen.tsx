@@ -1,0 +1,86 @@
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react'
+import { fingerPrint, logOutOutline, moonOutline } from 'ionicons/icons'
+import { AuthController } from '../../controllers/auth-controller'
+import { ThemeController } from '../../controllers/theme-controller'
+import { useAppServices, useHolder } from '../../core/app-services-context'
+import { appTitle } from '../../core/app-title'
+import { CurrentUser } from '../../core/current-user'
+import { Routes } from '../../core/navigation'
+import './home-screen.css'
+
+export const homeTexts = {
+  greeting: 'سلام،',
+  welcome: 'به طلای تیروان خوش آمدید',
+  darkMode: 'حالت تیره',
+  securitySettings: 'تنظیمات امنیتی',
+  logout: 'خروج',
+} as const
+
+/** The logged-in start screen, until the full home shell replaces it. */
+export function HomeScreen() {
+  const { registry } = useAppServices()
+  const theme = useHolder(ThemeController)
+  // The name shown is the process-wide user's; a new render after login or restore reads it again.
+  useHolder(AuthController)
+  const displayName = CurrentUser.instance.displayName
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{appTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="home-screen">
+        <div className="home-screen__body">
+          <section className="home-screen__greeting">
+            <h1>
+              {homeTexts.greeting} {displayName}
+            </h1>
+            <p>{homeTexts.welcome}</p>
+          </section>
+
+          <IonList inset className="home-screen__list">
+            <IonItem>
+              <IonIcon slot="start" icon={moonOutline} aria-hidden="true" />
+              <IonToggle
+                checked={theme.isDarkMode}
+                onIonChange={(event) => {
+                  if (event.detail.checked !== theme.isDarkMode) theme.toggleTheme()
+                }}
+              >
+                {homeTexts.darkMode}
+              </IonToggle>
+            </IonItem>
+            <IonItem button detail routerLink={Routes.biometricSettings}>
+              <IonIcon slot="start" icon={fingerPrint} aria-hidden="true" />
+              <IonLabel>{homeTexts.securitySettings}</IonLabel>
+            </IonItem>
+          </IonList>
+
+          <IonButton
+            className="home-screen__logout"
+            expand="block"
+            fill="outline"
+            onClick={() => void registry.get(AuthController).logout()}
+          >
+            <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+            {homeTexts.logout}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  )
+}

@@ -1,0 +1,152 @@
+import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react'
+import {
+  eyeOffOutline,
+  eyeOutline,
+  fingerPrint,
+  lockClosed,
+  lockClosedOutline,
+  person,
+} from 'ionicons/icons'
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
+import { AuthController } from '../../controllers/auth-controller'
+import { useHolder } from '../../core/app-services-context'
+import { Routes } from '../../core/navigation'
+import { AppColors } from '../../core/theme/app-theme'
+import { ProgressCircle } from '../progress-circle'
+import { useScreenHandle } from '../use-screen-handle'
+import './login-screen.css'
+
+export const loginTexts = {
+  title: 'ورود به سیستم',
+  usernameLabel: 'نام کاربری یا ایمیل',
+  passwordLabel: 'رمز عبور',
+  loginButton: 'ورود',
+  biometricButton: 'ورود با اثر انگشت',
+  // The eye button's names must not repeat the field label, which names the field itself.
+  showPassword: 'نمایش نویسه‌ها',
+  hidePassword: 'پنهان کردن نویسه‌ها',
+  busy: 'در حال بررسی',
+} as const
+
+export function LoginScreen() {
+  const auth = useHolder(AuthController)
+  const screen = useScreenHandle()
+  const [username, setUsername] = useState('')
+  const [password, setPassword] = useState('')
+  const [passwordHidden, setPasswordHidden] = useState(true)
+  const [biometricBusy, setBiometricBusy] = useState(false)
+
+  const tryBiometric = useCallback(async () => {
+    setBiometricBusy(true)
+    await auth.tryBiometricLogin(screen)
+    if (screen.isMounted) setBiometricBusy(false)
+  }, [auth, screen])
+
+  // Once, after the first frame has been drawn.
+  const attempted = useRef(false)
+  useEffect(() => {
+    if (attempted.current) return
+    attempted.current = true
+    const frame = requestAnimationFrame(() => {
+      void tryBiometric()
+    })
+    return () => cancelAnimationFrame(frame)
+  }, [tryBiometric])
+
+  const submit = async (event?: FormEvent) => {
+    event?.preventDefault()
+    if (auth.isLoading) return
+    // Only the user name is trimmed; a password is sent exactly as typed.
+    const ok = await auth.login(username.trim(), password)
+    if (ok && screen.isMounted) screen.replaceWith(Routes.home)
+  }
+
+  return (
+    <IonPage>
+      <IonContent className="login-screen">
+        <div className="login-screen__center">
+          <form className="login-card" onSubmit={(event) => void submit(event)} noValidate>
+            <IonIcon className="login-card__lock" icon={lockClosed} aria-hidden="true" />
+            <h1 className="login-card__title">{loginTexts.title}</h1>
+
+            <IonInput
+              className="login-card__field"
+              fill="outline"
+              labelPlacement="floating"
+              label={loginTexts.usernameLabel}
+              aria-label={loginTexts.usernameLabel}
+              type="text"
+              inputmode="text"
+              autocomplete="username"
+              autocapitalize="off"
+              spellcheck={false}
+              value={username}
+              onIonInput={(event) => setUsername(String(event.detail.value ?? ''))}
+            >
+              <IonIcon slot="start" icon={person} aria-hidden="true" />
+            </IonInput>
+
+            <IonInput
+              className="login-card__field"
+              fill="outline"
+              labelPlacement="floating"
+              label={loginTexts.passwordLabel}
+              aria-label={loginTexts.passwordLabel}
+              type={passwordHidden ? 'password' : 'text'}
+              autocomplete="current-password"
+              autocapitalize="off"
+              spellcheck={false}
+              value={password}
+              onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
+            >
+              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+              <button
+                slot="end"
+                type="button"
+                className="login-card__eye"
+                aria-label={passwordHidden ? loginTexts.showPassword : loginTexts.hidePassword}
+                onClick={() => setPasswordHidden((hidden) => !hidden)}
+              >
+                <IonIcon icon={passwordHidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+              </button>
+            </IonInput>
+
+            {auth.error !== null && (
+              <p className="login-card__error" role="alert">
+                {auth.error}
+              </p>
+            )}
+
+            <button
+              type="submit"
+              className="login-card__submit"
+              disabled={auth.isLoading}
+              aria-label={loginTexts.loginButton}
+            >
+              {auth.isLoading ? (
+                <ProgressCircle size={22} strokeWidth={2.5} color={AppColors.metalGold} />
+              ) : (
+                loginTexts.loginButton
+              )}
+            </button>
+
+            <button
+              type="button"
+              className="login-card__biometric"
+              onClick={() => void tryBiometric()}
+            >
+              <IonIcon icon={fingerPrint} aria-hidden="true" />
+              <span>{loginTexts.biometricButton}</span>
+            </button>
+          </form>
+        </div>
+      </IonContent>
+
+      {biometricBusy && (
+        <div className="login-screen__busy" aria-busy="true">
+          <ProgressCircle color={AppColors.metalGold} label={loginTexts.busy} />
+        </div>
+      )}
+    </IonPage>
+  )
+}
