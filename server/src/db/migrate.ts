@@ -1,9 +1,17 @@
-import { Migrator, NO_MIGRATIONS, type Kysely, type MigrationResultSet } from 'kysely'
+import { Migrator, NO_MIGRATIONS, sql, type Kysely, type MigrationResultSet } from 'kysely'
+import { isPostgres } from './migrations/helpers.js'
 import { migrationProvider } from './migrations/index.js'
 import type { Database } from './types.js'
 
-function migrator(db: Kysely<Database>): Migrator {
-  return new Migrator({ db, provider: migrationProvider })
+async function migrator(db: Kysely<Database>): Promise<Migrator> {
+  // Kysely looks for its bookkeeping tables in every schema unless told which one; a second
+  // shop (or test) in the same PostgreSQL database would make it skip creating its own.
+  let migrationTableSchema: string | undefined
+  if (isPostgres(db)) {
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
+    migrationTableSchema = rows[0]?.schema
+  }
+  return new Migrator({ db, provider: migrationProvider, migrationTableSchema })
 }
 
 function settle(results: MigrationResultSet): string[] {
@@ -17,10 +25,10 @@ function settle(results: MigrationResultSet): string[] {
 
 /** Brings the schema up to date; answers the names of the migrations that ran. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
-  return settle(await migrator(db).migrateToLatest())
+  return settle(await (await migrator(db)).migrateToLatest())
 }
 
 /** Undoes every migration, newest first (tests and a full reset only). */
 export async function migrateAllDown(db: Kysely<Database>): Promise<string[]> {
-  return settle(await migrator(db).migrateTo(NO_MIGRATIONS))
+  return settle(await (await migrator(db)).migrateTo(NO_MIGRATIONS))
 }

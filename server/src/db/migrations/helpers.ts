@@ -1,6 +1,6 @@
 import { PostgresAdapter, type ColumnDefinitionBuilder, type Kysely } from 'kysely'
 
-export function isPostgres(db: Kysely<unknown>): boolean {
+export function isPostgres<DB>(db: Kysely<DB>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 
@@ -9,8 +9,8 @@ export function isPostgres(db: Kysely<unknown>): boolean {
  * (SQLite AUTOINCREMENT, PostgreSQL identity), so an old id in a log or a token cannot point at
  * a newer account.
  */
-export function primaryId(
-  db: Kysely<unknown>,
+export function primaryId<DB>(
+  db: Kysely<DB>,
   col: ColumnDefinitionBuilder,
 ): ColumnDefinitionBuilder {
   return isPostgres(db)

@@ -1,0 +1,149 @@
+import { randomBytes } from 'node:crypto'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import pg from 'pg'
+import { buildApp } from '../../src/app.js'
+import { hashPassword } from '../../src/auth/passwords.js'
+import { loadConfig, type Config } from '../../src/config.js'
+import { openDatabase, type ShopDatabase } from '../../src/db/database.js'
+import { migrateToLatest } from '../../src/db/migrate.js'
+
+export const postgresUrl = process.env.TEST_DATABASE_URL?.trim() || null
+
+export interface FreshDatabase {
+  database: ShopDatabase
+  databaseUrl: string
+  dir: string
+  drop(): Promise<void>
+}
+
+/**
+ * An empty database of its own: a SQLite file in a temp folder, or, with TEST_DATABASE_URL,
+ * a new PostgreSQL schema that every pooled connection works in. Files may run in parallel.
+ */
+export async function freshDatabase(): Promise<FreshDatabase> {
+  const dir = await mkdtemp(join(tmpdir(), 'tirvan-server-'))
+  if (!postgresUrl) {
+    const file = join(dir, 'shop.db')
+    const database = openDatabase({ engine: 'sqlite', file })
+    return {
+      database,
+      databaseUrl: `sqlite:${file}`,
+      dir,
+      drop: async () => {
+        await database.close()
+        await rm(dir, { recursive: true, force: true })
+      },
+    }
+  }
+  const schema = `test_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: postgresUrl })
+  await admin.connect()
+  await admin.query(`create schema ${schema}`)
+  await admin.end()
+  const database = openDatabase(
+    { engine: 'postgres', connectionString: postgresUrl },
+    { searchPath: schema },
+  )
+  return {
+    database,
+    databaseUrl: postgresUrl,
+    dir,
+    drop: async () => {
+      await database.close()
+      const client = new pg.Client({ connectionString: postgresUrl })
+      await client.connect()
+      await client.query(`drop schema ${schema} cascade`)
+      await client.end()
+      await rm(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  config: Config
+  database: ShopDatabase
+  dir: string
+  close(): Promise<void>
+}
+
+/** A migrated database and a fresh app over it; env adds or overrides settings. */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const fresh = await freshDatabase()
+  await migrateToLatest(fresh.database.db)
+  const config = loadConfig({
+    APP_DIST: join(fresh.dir, 'dist'),
+    ...env,
+    DATABASE_URL: fresh.databaseUrl,
+  })
+  const app = await buildApp(config, fresh.database)
+  return {
+    app,
+    config,
+    database: fresh.database,
+    dir: fresh.dir,
+    close: async () => {
+      await app.close()
+      await fresh.drop()
+    },
+  }
+}
+
+export interface TestUser {
+  id: number
+  username: string
+  password: string
+  email: string
+  role: string
+}
+
+let serial = 0
+
+/** Adds an account straight to the database, with a real argon2id hash. */
+export async function addUser(
+  server: TestServer,
+  fields: Partial<Omit<TestUser, 'id'>> & { is_active?: number } = {},
+): Promise<TestUser> {
+  serial += 1
+  const username = fields.username ?? `user${serial}-${randomBytes(3).toString('hex')}`
+  const password = fields.password ?? `pw-${randomBytes(8).toString('hex')}`
+  const email = fields.email ?? `${username}@shop.test`
+  const role = fields.role ?? 'user'
+  const row = await server.database.db
+    .insertInto('users')
+    .values({
+      fullname: `نام ${username}`,
+      username,
+      email,
+      role,
+      is_active: fields.is_active ?? 1,
+      password_hash: await hashPassword(password),
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id: row.id, username, password, email, role }
+}
+
+export function login(
+  server: TestServer,
+  username: unknown,
+  password: unknown,
+  extra: { remoteAddress?: string; headers?: Record<string, string> } = {},
+): Promise<LightMyRequestResponse> {
+  return server.app.inject({
+    method: 'POST',
+    url: '/app/api/auth/login.php',
+    payload: { username, password },
+    ...extra,
+  })
+}
+
+export function tokenOf(response: LightMyRequestResponse): string {
+  const body = response.json<{ token?: string }>()
+  if (!body.token) throw new Error(`no token in ${response.body}`)
+  return body.token
+}
