@@ -1,0 +1,221 @@
+import { isJsonObject } from '../api/json'
+
+export const PriceSource = {
+  manual: 'manual',
+  external: 'external',
+} as const
+
+export interface PriceItemModelFields {
+  id: number
+  title: string
+  unit: string
+  flagUrl: string | null
+  /** Whole Toman. */
+  price: number
+  source: string
+  /** Percent. */
+  commissionPercentage: number
+  /** Toman added to the price when the shop sells. */
+  sellAdjustment: number
+  /** Toman taken off the price when the shop buys. */
+  buyAdjustment: number
+  /** The key under which the live-price feed publishes this item; never an empty text. */
+  externalCode: string | null
+}
+
+export interface PriceItemJson {
+  id: number
+  title: string
+  unit: string
+  flag_url: string | null
+  price: number
+  source: string
+  commission_percentage: number
+  sell_adjustment: number
+  buy_adjustment: number
+  external_code: string | null
+}
+
+export interface PriceItemChanges {
+  price?: number
+  source?: string
+  commissionPercentage?: number
+  sellAdjustment?: number
+  buyAdjustment?: number
+}
+
+/** A field that must be text came as another JSON kind: the whole list read fails with it. */
+export class PriceItemJsonError extends Error {
+  constructor(key: string, value: unknown) {
+    super(`Price item field "${key}" has the wrong kind: ${JSON.stringify(value) ?? 'undefined'}`)
+    this.name = 'PriceItemJsonError'
+  }
+}
+
+/** Nearest whole number; x.5 goes away from zero (2.5 → 3, -2.5 → -3), unlike `Math.round`. */
+export function roundHalfAwayFromZero(value: number): number {
+  const rounded = Math.sign(value) * Math.round(Math.abs(value))
+  // Math.sign(-0.2) * 0 is -0, which prints as "0" but fails Object.is checks downstream.
+  return rounded === 0 ? 0 : rounded
+}
+
+const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
+const decimalInteger = /^[+-]?\d+$/
+
+/** An ASCII decimal number with optional sign, fraction and exponent; undefined otherwise. */
+export function parseDecimal(text: string): number | undefined {
+  if (!decimalNumber.test(text)) return undefined
+  const value = Number(text)
+  return Number.isFinite(value) ? value : undefined
+}
+
+/** An ASCII decimal integer with optional sign, within the exactly representable range. */
+export function parseDecimalInteger(text: string): number | undefined {
+  if (!decimalInteger.test(text)) return undefined
+  const value = Number(text)
+  return Number.isSafeInteger(value) ? value : undefined
+}
+
+/**
+ * The value as text, the way the server's JSON writes it: a number 12 and a text "12" are both
+ * "12", and a missing key is "null", which no number reading accepts.
+ */
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) return 'null'
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
+  return JSON.stringify(value)
+}
+
+function numberOf(value: unknown): number {
+  return parseDecimal(textForm(value)) ?? 0
+}
+
+/** A text field: JSON null or a missing key falls back; any other kind is refused. */
+function textOf(json: Record<string, unknown>, key: string, fallback: string): string {
+  const value = json[key]
+  if (value === undefined || value === null) return fallback
+  if (typeof value !== 'string') throw new PriceItemJsonError(key, value)
+  return value
+}
+
+/** One priced item of the shop's board, in Toman. */
+export class PriceItemModel implements PriceItemModelFields {
+  readonly id: number
+  readonly title: string
+  readonly unit: string
+  readonly flagUrl: string | null
+  // Price and source are the two fields the live overlay changes in place.
+  price: number
+  source: string
+  readonly commissionPercentage: number
+  readonly sellAdjustment: number
+  readonly buyAdjustment: number
+  readonly externalCode: string | null
+
+  constructor(fields: PriceItemModelFields) {
+    this.id = fields.id
+    this.title = fields.title
+    this.unit = fields.unit
+    this.flagUrl = fields.flagUrl
+    this.price = fields.price
+    this.source = fields.source
+    this.commissionPercentage = fields.commissionPercentage
+    this.sellAdjustment = fields.sellAdjustment
+    this.buyAdjustment = fields.buyAdjustment
+    this.externalCode = fields.externalCode === '' ? null : fields.externalCode
+  }
+
+  /** Stands for a missing item; a fresh record each time, since price and source can change. */
+  static get empty(): PriceItemModel {
+    return new PriceItemModel({
+      id: -1,
+      title: '',
+      unit: '',
+      flagUrl: null,
+      price: 0,
+      source: PriceSource.manual,
+      commissionPercentage: 0,
+      sellAdjustment: 0,
+      buyAdjustment: 0,
+      externalCode: null,
+    })
+  }
+
+  /**
+   * Numbers fall back to 0; `title`, `unit`, `source`, `flag_url` and `external_code` must be
+   * text when present, and any other kind throws `PriceItemJsonError`.
+   */
+  static fromJson(json: unknown): PriceItemModel {
+    if (!isJsonObject(json)) throw new PriceItemJsonError('item', json)
+    const flag = json.flag_url
+    let flagUrl: string | null = null
+    if (flag !== undefined && flag !== null && textForm(flag) !== '') {
+      if (typeof flag !== 'string') throw new PriceItemJsonError('flag_url', flag)
+      flagUrl = flag
+    }
+    const code = json.external_code
+    if (code !== undefined && code !== null && typeof code !== 'string') {
+      throw new PriceItemJsonError('external_code', code)
+    }
+    return new PriceItemModel({
+      id: parseDecimalInteger(textForm(json.id)) ?? 0,
+      title: textOf(json, 'title', ''),
+      unit: textOf(json, 'unit', ''),
+      flagUrl,
+      price: roundHalfAwayFromZero(numberOf(json.price)),
+      source: textOf(json, 'source', PriceSource.manual),
+      commissionPercentage: numberOf(json.commission_percentage),
+      sellAdjustment: numberOf(json.sell_adjustment),
+      buyAdjustment: numberOf(json.buy_adjustment),
+      externalCode: typeof code === 'string' && code !== '' ? code : null,
+    })
+  }
+
+  toJson(): PriceItemJson {
+    return {
+      id: this.id,
+      title: this.title,
+      unit: this.unit,
+      flag_url: this.flagUrl,
+      price: this.price,
+      source: this.source,
+      commission_percentage: this.commissionPercentage,
+      sell_adjustment: this.sellAdjustment,
+      buy_adjustment: this.buyAdjustment,
+      external_code: this.externalCode,
+    }
+  }
+
+  /** Identity, names, flag and external code always stay; only prices and spreads change. */
+  copyWith(changes: PriceItemChanges = {}): PriceItemModel {
+    return new PriceItemModel({
+      id: this.id,
+      title: this.title,
+      unit: this.unit,
+      flagUrl: this.flagUrl,
+      price: changes.price ?? this.price,
+      source: changes.source ?? this.source,
+      commissionPercentage: changes.commissionPercentage ?? this.commissionPercentage,
+      sellAdjustment: changes.sellAdjustment ?? this.sellAdjustment,
+      buyAdjustment: changes.buyAdjustment ?? this.buyAdjustment,
+      externalCode: this.externalCode,
+    })
+  }
+
+  /**
+   * What the shop pays a customer: the price less the buy spread, never below 0 nor above the
+   * price. A price at or below 0 leaves no range to pay in, so it pays 0.
+   */
+  get buyPriceFromCustomer(): number {
+    const paid = Math.max(0, Math.min(this.price - this.buyAdjustment, this.price))
+    return roundHalfAwayFromZero(paid)
+  }
+
+  toString(): string {
+    return (
+      `PriceItemModel(id: ${this.id}, title: ${this.title}, unit: ${this.unit}, ` +
+      `price: ${this.price}, source: ${this.source}, externalCode: ${this.externalCode ?? 'null'})`
+    )
+  }
+}
