@@ -51,7 +51,14 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) =>
+        // Ionic's React wrappers are built by these factories; a wrapper no screen uses can go.
+        manualPureFunctions: [
+          'createReactComponent',
+          'createInlineOverlayComponent',
+          'createForwardRef',
+          'createRoutingComponent',
+        ],
+        moduleSideEffects: (id: string): boolean =>
           id.endsWith('.css') || !sideEffectFreePackages.some((pattern) => pattern.test(id)),
       },
     },

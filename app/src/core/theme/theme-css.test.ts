@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import { AppTheme, type ColorScheme } from './app-theme'
+import { mix, paletteDeclarations, parseHex, themeCss } from './theme-css'
+
+function variables(colors: ColorScheme): Map<string, string> {
+  const entries = paletteDeclarations(colors).map((line) => {
+    const [name, value] = line.replace(/;$/, '').split(/:\s*/)
+    return [name ?? '', value ?? ''] as const
+  })
+  return new Map(entries)
+}
+
+describe('paletteDeclarations', () => {
+  const roles = [
+    ['light', AppTheme.lightTheme.colors, '#1B3A32', '#F3F3F3', '#F3F3F3', '#1B3A32'],
+    ['dark', AppTheme.darkTheme.colors, '#EAB265', '#1B3A32', '#1B3A32', '#F3F3F3'],
+  ] satisfies [string, ColorScheme, string, string, string, string][]
+
+  it.each(roles)(
+    'gives the %s theme its primary, app bar, page background and text',
+    (_name, colors, primary, toolbarColor, background, text) => {
+      const vars = variables(colors)
+      expect(vars.get('--ion-color-primary')).toBe(primary)
+      expect(vars.get('--ion-toolbar-background')).toBe(primary)
+      expect(vars.get('--ion-toolbar-color')).toBe(toolbarColor)
+      expect(vars.get('--ion-background-color')).toBe(background)
+      expect(vars.get('--ion-text-color')).toBe(text)
+      const { r, g, b } = parseHex(primary)
+      expect(vars.get('--ion-color-primary-rgb')).toBe(`${r}, ${g}, ${b}`)
+    },
+  )
+})
+
+describe('mix', () => {
+  it.each([
+    ['#000000', '#ffffff', 0, '#000000'],
+    ['#000000', '#ffffff', 1, '#ffffff'],
+    ['#1b3a32', '#ffffff', 0.5, '#8d9d99'],
+  ] satisfies [string, string, number, string][])('mixes %s into %s by %d', (a, b, t, out) => {
+    expect(mix(a, b, t)).toBe(out)
+  })
+
+  it('refuses a colour that is not six hex digits', () => {
+    expect(() => mix('#fff', '#000000', 0.5)).toThrow(/hex colour/)
+  })
+})
+
+describe('themeCss', () => {
+  it('puts the dark rules on the palette class, more specific than the light ones', () => {
+    const css = themeCss(AppTheme.lightTheme.colors, AppTheme.darkTheme.colors)
+    const dark = css.slice(css.indexOf('html.ion-palette-dark'))
+    expect(dark).toContain('html.ion-palette-dark.md')
+    expect(dark).toContain('--ion-color-primary: #EAB265;')
+    expect(css.slice(0, css.indexOf('html.ion-palette-dark'))).toContain(
+      '--ion-color-primary: #1B3A32;',
+    )
+  })
+})
