@@ -268,7 +268,7 @@ describe('PriceApiService.getAllLivePrices', () => {
   })
 
   it('stops filling at a value that is not text', async () => {
-    const broken = { ...rialFeed, [livePriceDigestKeys.euro]: 1_050_000 }
+    const broken: Record<string, unknown> = { ...rialFeed, [livePriceDigestKeys.euro]: 1_050_000 }
     delete broken[livePriceDigestKeys.silver]
     const { service, lines } = setup({ [feedUrl]: json(200, broken) })
     const digest = await service.getAllLivePrices()
