@@ -14,6 +14,23 @@ async function migrator(db: Kysely<Database>): Promise<Migrator> {
   return new Migrator({ db, provider: migrationProvider, migrationTableSchema })
 }
 
+// Kysely checks for its bookkeeping tables by reading the catalogue of every schema before it
+// takes its own lock, and that read fails when another schema's tables are dropped meanwhile.
+// One lock around the whole run keeps migrators (and schema drops taking it) apart.
+export const postgresMigrationLock = 7_410_552_031
+
+async function exclusive<T>(db: Kysely<Database>, work: () => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return work()
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${postgresMigrationLock})`.execute(connection)
+    try {
+      return await work()
+    } finally {
+      await sql`select pg_advisory_unlock(${postgresMigrationLock})`.execute(connection)
+    }
+  })
+}
+
 function settle(results: MigrationResultSet): string[] {
   if (results.error) {
     const failed = results.results?.find((r) => r.status === 'Error')
@@ -25,10 +42,10 @@ function settle(results: MigrationResultSet): string[] {
 
 /** Brings the schema up to date; answers the names of the migrations that ran. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
-  return settle(await (await migrator(db)).migrateToLatest())
+  return settle(await exclusive(db, async () => (await migrator(db)).migrateToLatest()))
 }
 
 /** Undoes every migration, newest first (tests and a full reset only). */
 export async function migrateAllDown(db: Kysely<Database>): Promise<string[]> {
-  return settle(await (await migrator(db)).migrateTo(NO_MIGRATIONS))
+  return settle(await exclusive(db, async () => (await migrator(db)).migrateTo(NO_MIGRATIONS)))
 }

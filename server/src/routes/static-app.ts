@@ -32,20 +32,17 @@ export async function registerStaticApp(app: FastifyInstance, root: string): Pro
     message: 'The app is not built yet: run "npm run build -w app", then reload.',
   }
 
-  if (existsSync(root)) {
-    await app.register(fastifyStatic, {
-      root,
-      cacheControl: false,
-      etag: true,
-      lastModified: true,
-      setHeaders(reply, filePath) {
-        const inDist = relative(root, filePath).split(sep).join('/')
-        reply.header('cache-control', isHashedAsset(inDist) ? cacheForever : revalidate)
-      },
-    })
-  } else {
-    app.get('/', async (_request, reply) => reply.code(503).send(notBuilt))
-  }
+  // Registered even before the app is built: a build made while the server runs is served.
+  await app.register(fastifyStatic, {
+    root,
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    setHeaders(reply, filePath) {
+      const inDist = relative(root, filePath).split(sep).join('/')
+      reply.header('cache-control', isHashedAsset(inDist) ? cacheForever : revalidate)
+    },
+  })
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/'

@@ -8,7 +8,7 @@ import { buildApp } from '../../src/app.js'
 import { hashPassword } from '../../src/auth/passwords.js'
 import { loadConfig, type Config } from '../../src/config.js'
 import { openDatabase, type ShopDatabase } from '../../src/db/database.js'
-import { migrateToLatest } from '../../src/db/migrate.js'
+import { migrateToLatest, postgresMigrationLock } from '../../src/db/migrate.js'
 
 export const postgresUrl = process.env.TEST_DATABASE_URL?.trim() || null
 
@@ -19,25 +19,29 @@ export interface FreshDatabase {
   drop(): Promise<void>
 }
 
+/** An empty SQLite file in a temp folder, whatever engine the suite runs on. */
+export async function freshSqliteDatabase(): Promise<FreshDatabase> {
+  const dir = await mkdtemp(join(tmpdir(), 'tirvan-server-'))
+  const file = join(dir, 'shop.db')
+  const database = openDatabase({ engine: 'sqlite', file })
+  return {
+    database,
+    databaseUrl: `sqlite:${file}`,
+    dir,
+    drop: async () => {
+      await database.close()
+      await rm(dir, { recursive: true, force: true })
+    },
+  }
+}
+
 /**
  * An empty database of its own: a SQLite file in a temp folder, or, with TEST_DATABASE_URL,
  * a new PostgreSQL schema that every pooled connection works in. Files may run in parallel.
  */
 export async function freshDatabase(): Promise<FreshDatabase> {
+  if (!postgresUrl) return freshSqliteDatabase()
   const dir = await mkdtemp(join(tmpdir(), 'tirvan-server-'))
-  if (!postgresUrl) {
-    const file = join(dir, 'shop.db')
-    const database = openDatabase({ engine: 'sqlite', file })
-    return {
-      database,
-      databaseUrl: `sqlite:${file}`,
-      dir,
-      drop: async () => {
-        await database.close()
-        await rm(dir, { recursive: true, force: true })
-      },
-    }
-  }
   const schema = `test_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: postgresUrl })
   await admin.connect()
@@ -55,7 +59,10 @@ export async function freshDatabase(): Promise<FreshDatabase> {
       await database.close()
       const client = new pg.Client({ connectionString: postgresUrl })
       await client.connect()
+      // Under the migrators' lock: their catalogue reads fail on a schema vanishing midway.
+      await client.query('select pg_advisory_lock($1)', [postgresMigrationLock])
       await client.query(`drop schema ${schema} cascade`)
+      await client.query('select pg_advisory_unlock($1)', [postgresMigrationLock])
       await client.end()
       await rm(dir, { recursive: true, force: true })
     },

@@ -1,0 +1,122 @@
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { ConfigError, describeConfig, loadConfig } from '../src/config.js'
+import { repositoryRoot } from '../src/paths.js'
+
+describe('loadConfig', () => {
+  it('fills every default from an empty environment', () => {
+    const config = loadConfig({})
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      database: { engine: 'sqlite', file: join(repositoryRoot, 'data', 'shop.db') },
+      aiModel: 'grok-beta',
+      seedDemo: null,
+      livePriceFeedUrl: null,
+      trustProxy: false,
+      appDist: join(repositoryRoot, 'app', 'dist'),
+      rpId: 'localhost',
+    })
+    expect(config.publicUrl.origin).toBe('http://localhost:8080')
+  })
+
+  it.each([
+    [{ DATABASE_URL: 'sqlite:var/other.db' }, join(repositoryRoot, 'var', 'other.db')],
+    [{ DATABASE_URL: 'sqlite:/srv/shop/shop.db' }, '/srv/shop/shop.db'],
+    [{ DATABASE_URL: 'sqlite:///srv/shop/shop.db' }, '/srv/shop/shop.db'],
+  ])('resolves %o against the repository root', (env, file) => {
+    expect(loadConfig(env).database).toEqual({ engine: 'sqlite', file })
+  })
+
+  it.each([
+    [{ PORT: '3000' }, 'http://localhost:3000', 'localhost'],
+    [
+      { PUBLIC_URL: 'https://gold.shop.example/' },
+      'https://gold.shop.example',
+      'gold.shop.example',
+    ],
+  ])('takes the public origin and the WebAuthn RP id from %o', (env, origin, rpId) => {
+    const config = loadConfig(env)
+    expect(config.publicUrl.origin).toBe(origin)
+    expect(config.rpId).toBe(rpId)
+  })
+
+  it.each([
+    [{ TRUST_PROXY: 'true' }, true],
+    [{ TRUST_PROXY: '2' }, 2],
+    [{ TRUST_PROXY: '10.0.0.1, 192.168.0.0/16' }, ['10.0.0.1', '192.168.0.0/16']],
+    [{ SEED_DEMO: 'off' }, false],
+  ])('reads %o', (env, value) => {
+    const config = loadConfig(env)
+    expect('TRUST_PROXY' in env ? config.trustProxy : config.seedDemo).toEqual(value)
+  })
+
+  const bad: [Record<string, string>, string][] = [
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ DATABASE_URL: 'mysql://db/shop' }, 'DATABASE_URL'],
+    [{ DATABASE_URL: 'sqlite:' }, 'DATABASE_URL'],
+    [{ OWNER_USERNAME: 'owner' }, 'OWNER_PASSWORD'],
+    [{ OWNER_PASSWORD: 'long enough' }, 'OWNER_USERNAME'],
+    [{ OWNER_USERNAME: 'owner', OWNER_PASSWORD: 'short' }, 'OWNER_PASSWORD'],
+    [{ SEED_DEMO: 'maybe' }, 'SEED_DEMO'],
+    [{ LIVE_PRICE_FEED_URL: 'ftp://feed' }, 'LIVE_PRICE_FEED_URL'],
+    [{ NEWS_API_ROOT: 'not a url' }, 'NEWS_API_ROOT'],
+    [{ OWNER_ACCESS_KEY: 'too-short' }, 'OWNER_ACCESS_KEY'],
+    [{ OWNER_ACCESS_KEY: `${'k'.repeat(45)} ` }, 'OWNER_ACCESS_KEY'],
+    [{ PUBLIC_URL: 'https://shop.example/app' }, 'PUBLIC_URL'],
+    [{ TRUST_PROXY: 'everyone' }, 'TRUST_PROXY'],
+    [{ CONTACT_EMAIL: 'shop at example' }, 'CONTACT_EMAIL'],
+    [{ IMAGE_HOSTS: 'http://img.example' }, 'IMAGE_HOSTS'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+  ]
+  it.each(bad)('refuses %o naming %s', (env, setting) => {
+    let caught: unknown
+    try {
+      loadConfig(env)
+    } catch (error) {
+      caught = error
+    }
+    expect(caught).toBeInstanceOf(ConfigError)
+    expect((caught as ConfigError).setting).toBe(setting)
+    expect((caught as ConfigError).message).toContain(`Setting ${setting}:`)
+  })
+
+  it('accepts a 46-character owner access key', () => {
+    const key = 'Ab3$'.repeat(11) + 'xy'
+    expect(loadConfig({ OWNER_ACCESS_KEY: key }).ownerAccessKey).toBe(key)
+  })
+
+  it('never echoes a database password in its message', () => {
+    expect(() => loadConfig({ DATABASE_URL: 'postgres://u:hunter2@[bad' })).toThrow(
+      /^(?!.*hunter2).*$/,
+    )
+  })
+})
+
+describe('describeConfig', () => {
+  it('shows whether secrets are set, never their values', () => {
+    const shown = JSON.stringify(
+      describeConfig(
+        loadConfig({
+          OWNER_USERNAME: 'owner',
+          OWNER_PASSWORD: 'owner-password-1',
+          AI_API_KEY: 'ai-key-123',
+          NEWS_API_KEY: 'news-key-456',
+          OWNER_ACCESS_KEY: 'Q'.repeat(46),
+          DATABASE_URL: 'postgres://shop:db-pass-789@db.example/shop',
+        }),
+      ),
+    )
+    for (const secret of [
+      'owner-password-1',
+      'ai-key-123',
+      'news-key-456',
+      'Q'.repeat(46),
+      'db-pass-789',
+    ]) {
+      expect(shown).not.toContain(secret)
+    }
+    expect(shown).toContain('(set)')
+  })
+})
