@@ -12,7 +12,6 @@ import {
   IonToggle,
   IonToolbar,
   type ToggleCustomEvent,
-  useIonViewDidEnter,
 } from '@ionic/react'
 import { fingerPrint } from 'ionicons/icons'
 import { useEffect, useState } from 'react'
@@ -44,10 +43,6 @@ export function FingerPoint() {
   const [enabled, setEnabled] = useState(false)
   const [loading, setLoading] = useState(true)
   const [switching, setSwitching] = useState(false)
-  // The switch appears once the page has come in, so the screen beneath is already hidden and
-  // only one switch is on offer at a time.
-  const [entered, setEntered] = useState(false)
-  useIonViewDidEnter(() => setEntered(true))
 
   useEffect(() => {
     let active = true
@@ -100,7 +95,7 @@ export function FingerPoint() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="finger-point">
-        {loading || !entered ? (
+        {loading ? (
           <div className="finger-point__loading">
             <ProgressCircle color="var(--ion-color-primary)" />
           </div>

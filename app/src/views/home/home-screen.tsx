@@ -10,6 +10,8 @@ import {
   IonTitle,
   IonToggle,
   IonToolbar,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
 } from '@ionic/react'
 import { fingerPrint, logOutOutline, moonOutline } from 'ionicons/icons'
 import { AuthController } from '../../controllers/auth-controller'
@@ -18,6 +20,8 @@ import { useAppServices, useHolder } from '../../core/app-services-context'
 import { appTitle } from '../../core/app-title'
 import { CurrentUser } from '../../core/current-user'
 import { Routes } from '../../core/navigation'
+import { useEffect, useState } from 'react'
+import { useScreenHandle } from '../use-screen-handle'
 import './home-screen.css'
 
 export const homeTexts = {
@@ -33,8 +37,24 @@ export function HomeScreen() {
   const { registry } = useAppServices()
   const theme = useHolder(ThemeController)
   // The name shown is the process-wide user's; a new render after login or restore reads it again.
-  useHolder(AuthController)
+  const auth = useHolder(AuthController)
+  const screen = useScreenHandle()
   const displayName = CurrentUser.instance.displayName
+
+  // Reached by its address (a reload) rather than through the splash: restore the saved login,
+  // and without one this screen is not for this visitor.
+  useEffect(() => {
+    if (CurrentUser.instance.user !== null) return
+    void auth.isLoggedIn().then((restored) => {
+      if (!restored && screen.isMounted) screen.replaceWith(Routes.login)
+    })
+  }, [auth, screen])
+
+  // While another screen comes in over this one, its controls leave the accessibility tree at
+  // once, so assistive tools (and tests) find only the new screen's switch.
+  const [away, setAway] = useState(false)
+  useIonViewWillEnter(() => setAway(false))
+  useIonViewWillLeave(() => setAway(true))
 
   return (
     <IonPage>
@@ -44,7 +64,7 @@ export function HomeScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="home-screen">
-        <div className="home-screen__body">
+        <div className="home-screen__body" inert={away} aria-hidden={away || undefined}>
           <section className="home-screen__greeting">
             <h1>
               {homeTexts.greeting} {displayName}
@@ -64,7 +84,12 @@ export function HomeScreen() {
                 {homeTexts.darkMode}
               </IonToggle>
             </IonItem>
-            <IonItem button detail routerLink={Routes.biometricSettings}>
+            <IonItem
+              button
+              detail
+              routerLink={Routes.biometricSettings}
+              onClick={() => setAway(true)}
+            >
               <IonIcon slot="start" icon={fingerPrint} aria-hidden="true" />
               <IonLabel>{homeTexts.securitySettings}</IonLabel>
             </IonItem>

@@ -4,8 +4,10 @@ import { Swiper, SwiperSlide } from 'swiper/react'
 import 'swiper/css'
 import { OnboardingController, skipButtonLabel } from '../../controllers/onboarding-controller'
 import { useAppServices } from '../../core/app-services-context'
+import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
 import { useScreenHandle } from '../use-screen-handle'
+import { takeOnboardingPass } from './onboarding-entry'
 import { OnboardingPage } from './onboarding-page'
 import './onboarding-screen.css'
 
@@ -21,10 +23,16 @@ export function OnboardingScreen() {
   const [controller] = useState(() => new OnboardingController(sharedPrefs))
   useNotifier(controller)
   useEffect(() => () => controller.dispose(), [controller])
+  const [allowed] = useState(takeOnboardingPass)
+  useEffect(() => {
+    if (!allowed) screen.replaceWith(Routes.splash)
+  }, [allowed, screen])
 
   const complete = () => {
     void controller.completeOnboarding(screen)
   }
+
+  if (!allowed) return <IonPage />
 
   return (
     <IonPage>

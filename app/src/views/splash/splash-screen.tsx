@@ -5,6 +5,7 @@ import { useAppServices } from '../../core/app-services-context'
 import { CurrentUser } from '../../core/current-user'
 import { Routes, type RoutePath } from '../../core/navigation'
 import { appTitle } from '../../core/app-title'
+import { grantOnboardingPass } from '../onboarding/onboarding-entry'
 import { ProgressCircle } from '../progress-circle'
 import { useScreenHandle } from '../use-screen-handle'
 import './splash-screen.css'
@@ -27,6 +28,7 @@ export function SplashScreen() {
       if (!screen.isMounted) return
       let next: RoutePath
       if (firstRun) {
+        grantOnboardingPass()
         next = Routes.onboarding
       } else {
         const auth = registry.get(AuthController)
