@@ -21,10 +21,10 @@ function setup() {
   const platform: Platform = {
     openSettings: settings.open,
     http,
-    biometrics: {
-      isAvailable: () => Promise.resolve(false),
-      enroll: () => Promise.resolve(false),
-      confirm: () => Promise.resolve(false),
+    webAuthn: {
+      platformAuthenticatorIsAvailable: () => Promise.resolve(true),
+      startRegistration: () => Promise.reject(new Error('no authenticator in this test')),
+      startAuthentication: () => Promise.reject(new Error('no authenticator in this test')),
     },
     lifecycle: { state: 'foreground', subscribe: () => () => {} },
     log: () => {},
@@ -79,6 +79,23 @@ describe('createAppServices', () => {
     expect(auth.user).toBeNull()
     expect(CurrentUser.instance.user).toBeNull()
     expect(settings.keys()).toEqual(['biometric_login'])
+    expect(resets).toEqual([Routes.login])
+  })
+
+  it('logs out when the session is gone while the biometric switch is turned on', async () => {
+    const { services, http, resets } = setup()
+    http
+      .answer('/app/api/auth/login.php', json(200, { success: true, user: serverUser, token: 't' }))
+      .answer('/app/api/auth/logout.php', json(200, { success: true }))
+      .answer(
+        '/app/api/auth/webauthn/register_options.php',
+        json(401, { success: false, message: 'نشست شما به پایان رسیده است' }),
+      )
+    const auth = services.registry.get(AuthController)
+    expect(await auth.login('ali', 'pw')).toBe(true)
+    expect(await auth.toggleBiometricLogin(true)).toBe(false)
+    await settle()
+    expect(CurrentUser.instance.user).toBeNull()
     expect(resets).toEqual([Routes.login])
   })
 

@@ -5,6 +5,7 @@ import { LanguageController } from '../controllers/language-controller'
 import { ThemeController } from '../controllers/theme-controller'
 import { UserModel } from '../models/user-model'
 import type { Platform } from '../platform'
+import { createWebAuthnBiometrics } from '../platform/biometrics'
 import { CurrentUser } from './current-user'
 import { Registry } from './registry'
 import { SharedPrefs } from './shared-prefs'
@@ -27,12 +28,14 @@ export function createAppServices(platform: Platform, config: AppConfig): AppSer
   const api = new ApiClient(platform.http, config.apiBaseUrl, {
     sessionActive: () => CurrentUser.instance.user !== null,
   })
+  // Over the same client as every other call, so a 401 while enrolling ends the session too.
+  const biometrics = createWebAuthnBiometrics(api, log, platform.webAuthn)
   const registry = new Registry()
     .register(ThemeController, () => new ThemeController(openSettings, platform.prefersDark, log))
     .register(LanguageController, () => new LanguageController(openSettings, log))
     .register(
       AuthController,
-      () => new AuthController({ openSettings, api, biometrics: platform.biometrics, log }),
+      () => new AuthController({ openSettings, api, biometrics, log }),
     )
   // The server ended the session (revoked, expired): leave as a logout would.
   api.onUnauthorized(() => {

@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' })
   applyPalette()
   const config = await loadAppConfig()
-  const platform = createWebPlatform(config)
+  const platform = createWebPlatform()
   await Promise.race([
     platform.lockPortrait(),
     new Promise<void>((resolve) => setTimeout(resolve, orientationWaitMs)),

@@ -1,8 +1,5 @@
-import { ApiClient } from '../api/api-client'
-import type { AppConfig } from '../api/app-config'
-import { CurrentUser } from '../core/current-user'
-import type { Biometrics } from './biometrics'
-import { createWebAuthnBiometrics } from './biometrics'
+import type { WebAuthnCeremonies } from './biometrics'
+import { browserCeremonies } from './biometrics'
 import type { HttpClient } from './http'
 import { createFetchHttpClient } from './http'
 import type { Lifecycle } from './lifecycle'
@@ -13,7 +10,8 @@ import { createWebSettings } from './settings-store'
 export interface Platform {
   openSettings: OpenSettingsStore
   http: HttpClient
-  biometrics: Biometrics
+  /** The device's fingerprint or face authenticator, as the browser's WebAuthn offers it. */
+  webAuthn: WebAuthnCeremonies
   lifecycle: Lifecycle
   /** The platform's debug log; never shown to the user. */
   log: (line: string) => void
@@ -27,16 +25,13 @@ interface LockableOrientation {
   lock?: (orientation: string) => Promise<void>
 }
 
-export function createWebPlatform(config: AppConfig): Platform {
+export function createWebPlatform(): Platform {
   const log = (line: string) => console.debug(line)
   const http = createFetchHttpClient()
-  const biometricsApi = new ApiClient(http, config.apiBaseUrl, {
-    sessionActive: () => CurrentUser.instance.user !== null,
-  })
   return {
     openSettings: createWebSettings(),
     http,
-    biometrics: createWebAuthnBiometrics(biometricsApi, log),
+    webAuthn: browserCeremonies,
     lifecycle: createVisibilityLifecycle(document),
     log,
     prefersDark: () => window.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false,
