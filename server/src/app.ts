@@ -118,6 +118,8 @@ export async function buildApp(
     contentSecurityPolicy: contentSecurityPolicy(config),
     hsts: config.publicUrl.protocol === 'https:' ? { maxAge: 15_552_000 } : false,
     crossOriginEmbedderPolicy: false,
+    // Same rule as frame-ancestors 'none', for browsers that only read the older header.
+    xFrameOptions: { action: 'deny' },
   })
   await app.register(fastifyCompress, { threshold: 1024 })
   await app.register(fastifyCookie)

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 import { buildApp } from './app.js'
-import { ConfigError, loadConfig, type Config } from './config.js'
+import { ConfigError, describeConfig, loadConfig, type Config } from './config.js'
 import { openDatabase, type ShopDatabase } from './db/database.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedDemoAccounts } from './demo/demo-accounts.js'
@@ -62,6 +62,7 @@ async function start(config: Config, seedDemoFlag: boolean): Promise<void> {
   await app.listen({ port: config.port, host: config.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : config.port
+  app.log.info({ settings: describeConfig(config) }, 'starting')
   if (prep.migrations.length) app.log.info({ migrations: prep.migrations }, 'database migrated')
   say([...describePreparation(prep, config), `Listening on http://${config.host}:${port}`])
 }

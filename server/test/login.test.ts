@@ -259,3 +259,54 @@ describe('the session cookie behind HTTPS', () => {
     expect(cookieNamed(res, 'tg_session')?.secure).toBeFalsy()
   })
 })
+
+describe('answers are JSON on failure too', () => {
+  it.each([
+    [
+      'a body over the size limit',
+      'application/json',
+      JSON.stringify({ username: 'a', password: 'x'.repeat(1_100_000) }),
+      413,
+    ],
+    ['a body of a type no route reads', 'text/xml', '<login/>', 415],
+  ])('refuses %s', async (_case, type, payload, status) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/app/api/auth/login.php',
+      payload,
+      headers: { 'content-type': type },
+    })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.json<{ success: boolean; error: string }>()).toMatchObject({ success: false })
+  })
+
+  it('refuses a session past its expiry', async () => {
+    const user = await addUser(server)
+    const token = tokenOf(await login(server, user.username, user.password))
+    await server.database.db
+      .updateTable('sessions')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('user_id', '=', user.id)
+      .execute()
+    const res = await server.app.inject({
+      method: 'POST',
+      url: guarded,
+      headers: { authorization: `Bearer ${token}` },
+    })
+    expect(res.statusCode).toBe(401)
+  })
+
+  it('stores only a hash of the session token', async () => {
+    const user = await addUser(server)
+    const token = tokenOf(await login(server, user.username, user.password))
+    const rows = await server.database.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('user_id', '=', user.id)
+      .execute()
+    expect(rows).toHaveLength(1)
+    expect(rows[0]?.token_hash).not.toContain(token)
+    expect(rows[0]?.token_hash).toMatch(/^[0-9a-f]{64}$/)
+  })
+})

@@ -117,6 +117,8 @@ describe('security headers', () => {
     })
     expect(csp).not.toContain('upgrade-insecure-requests')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(res.headers['strict-transport-security']).toBeUndefined()
   })
 })
 

@@ -80,7 +80,12 @@ export interface TestServer {
 /** A migrated database and a fresh app over it; env adds or overrides settings. */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const fresh = await freshDatabase()
-  await migrateToLatest(fresh.database.db)
+  try {
+    await migrateToLatest(fresh.database.db)
+  } catch (error) {
+    await fresh.drop()
+    throw error
+  }
   const config = loadConfig({
     APP_DIST: join(fresh.dir, 'dist'),
     ...env,
