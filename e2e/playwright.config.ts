@@ -26,6 +26,6 @@ export default defineConfig({
     env: e2eServer.env,
     reuseExistingServer: false,
     timeout: 60_000,
-    stdout: 'pipe',
+    stdout: 'ignore',
   },
 })

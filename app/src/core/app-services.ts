@@ -33,10 +33,7 @@ export function createAppServices(platform: Platform, config: AppConfig): AppSer
   const registry = new Registry()
     .register(ThemeController, () => new ThemeController(openSettings, platform.prefersDark, log))
     .register(LanguageController, () => new LanguageController(openSettings, log))
-    .register(
-      AuthController,
-      () => new AuthController({ openSettings, api, biometrics, log }),
-    )
+    .register(AuthController, () => new AuthController({ openSettings, api, biometrics, log }))
   // The server ended the session (revoked, expired): leave as a logout would.
   api.onUnauthorized(() => {
     void registry.get(AuthController).logout()
