@@ -203,6 +203,25 @@ describe('biometric login', () => {
     expect(res.status).toBe(401)
   })
 
+  it('keeps the newest challenges only, so a flood of option requests stays small', async () => {
+    const user = await addUser(server)
+    const { authenticator } = await enrolled(user)
+    const first = await post('login_options.php', { user_id: user.id })
+    for (let i = 0; i < 6; i++) await post('login_options.php', { user_id: user.id })
+    const latest = await post('login_options.php', { user_id: user.id })
+    const stored = await server.database.db
+      .selectFrom('webauthn_challenges')
+      .select('challenge')
+      .where('user_id', '=', user.id)
+      .where('purpose', '=', 'login')
+      .execute()
+    expect(stored.length).toBeLessThanOrEqual(5)
+    const login = (challenge: string) =>
+      post('login.php', { user_id: user.id, response: authenticator.assert(challenge) })
+    expect((await login(first.body.options.challenge)).status).toBe(401)
+    expect((await login(latest.body.options.challenge)).status).toBe(200)
+  })
+
   it('answers 400 JSON for a body of the wrong kinds', async () => {
     const res = await post('login_options.php', { user_id: 'one' })
     expect(res.status).toBe(400)

@@ -18,6 +18,8 @@ function readTransports(json: string): string[] {
   }
 }
 
+const challengesKept = 5
+
 export class WebauthnRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -72,6 +74,27 @@ export class WebauthnRepository {
       .where('expires_at', '<=', challenge.created_at)
       .execute()
     await this.db.insertInto('webauthn_challenges').values(challenge).execute()
+    // Asking for options needs no session; keep the new one and a few before it per user, so
+    // a flood of requests cannot grow the table.
+    await this.db
+      .deleteFrom('webauthn_challenges')
+      .where('user_id', '=', challenge.user_id)
+      .where('purpose', '=', challenge.purpose)
+      .where('challenge', '<>', challenge.challenge)
+      .where(
+        'challenge',
+        'not in',
+        this.db
+          .selectFrom('webauthn_challenges')
+          .select('challenge')
+          .where('user_id', '=', challenge.user_id)
+          .where('purpose', '=', challenge.purpose)
+          .where('challenge', '<>', challenge.challenge)
+          .orderBy('created_at', 'desc')
+          .orderBy('challenge')
+          .limit(challengesKept - 1),
+      )
+      .execute()
   }
 
   /**
