@@ -40,5 +40,6 @@ export const e2eServer = {
     OWNER_PASSWORD: owner.password,
     SEED_DEMO: '0',
     NODE_ENV: 'production',
+    LOG_LEVEL: 'warn',
   },
 }
