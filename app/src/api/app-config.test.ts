@@ -4,23 +4,35 @@ import { loadAppConfig, readAppConfig } from './app-config'
 describe('readAppConfig', () => {
   it.each([
     [
-      { apiBaseUrl: '/app/api', contactEmail: 'a@b.test' },
-      { apiBaseUrl: '/app/api', contactEmail: 'a@b.test' },
+      { apiBaseUrl: '/app/api', contactEmail: 'a@b.test', liveFeedUrl: ' /shop/relay/feed ' },
+      { apiBaseUrl: '/app/api', contactEmail: 'a@b.test', liveFeedUrl: '/shop/relay/feed' },
+    ],
+    [
+      { apiBaseUrl: '/app/api', liveFeedUrl: 12 },
+      { apiBaseUrl: '/app/api', contactEmail: '', liveFeedUrl: '/app/api/relay/feed' },
     ],
     [
       { apiBaseUrl: 'https://shop.test/app/api/' },
-      { apiBaseUrl: 'https://shop.test/app/api', contactEmail: '' },
+      {
+        apiBaseUrl: 'https://shop.test/app/api',
+        contactEmail: '',
+        liveFeedUrl: '/app/api/relay/feed',
+      },
     ],
     [
       { apiBaseUrl: '  ', contactEmail: 5 },
-      { apiBaseUrl: '/app/api', contactEmail: '' },
+      { apiBaseUrl: '/app/api', contactEmail: '', liveFeedUrl: '/app/api/relay/feed' },
     ],
     [
       { apiBaseUrl: 7, contactEmail: ' info@shop.test ' },
-      { apiBaseUrl: '/app/api', contactEmail: 'info@shop.test' },
+      {
+        apiBaseUrl: '/app/api',
+        contactEmail: 'info@shop.test',
+        liveFeedUrl: '/app/api/relay/feed',
+      },
     ],
-    [[], { apiBaseUrl: '/app/api', contactEmail: '' }],
-    [null, { apiBaseUrl: '/app/api', contactEmail: '' }],
+    [[], { apiBaseUrl: '/app/api', contactEmail: '', liveFeedUrl: '/app/api/relay/feed' }],
+    [null, { apiBaseUrl: '/app/api', contactEmail: '', liveFeedUrl: '/app/api/relay/feed' }],
   ])('reads %j', (json, expected) => {
     expect(readAppConfig(json)).toEqual(expected)
   })
@@ -41,6 +53,7 @@ describe('loadAppConfig', () => {
     expect(await loadAppConfig(fetchFn)).toEqual({
       apiBaseUrl: '/x/app/api',
       contactEmail: 's@t.test',
+      liveFeedUrl: '/app/api/relay/feed',
     })
     expect(asked).toBe('/app-config.json')
   })
@@ -50,6 +63,10 @@ describe('loadAppConfig', () => {
     ['an HTML answer under 200', fakeFetch(() => new Response('<html></html>'))],
     ['no connection', fakeFetch(() => Promise.reject(new TypeError('fetch failed')))],
   ])('falls back on %s', async (_case, fetchFn) => {
-    expect(await loadAppConfig(fetchFn)).toEqual({ apiBaseUrl: '/app/api', contactEmail: '' })
+    expect(await loadAppConfig(fetchFn)).toEqual({
+      apiBaseUrl: '/app/api',
+      contactEmail: '',
+      liveFeedUrl: '/app/api/relay/feed',
+    })
   })
 })

@@ -4,9 +4,18 @@ export interface AppConfig {
   apiBaseUrl: string
   /** The shop's contact e-mail, also the fallback e-mail of a user record. */
   contactEmail: string
+  /**
+   * The live-price feed address: the shop's own relay of the outside feed, so a phone never
+   * talks to the upstream and the server's short cache serves every phone at once.
+   */
+  liveFeedUrl: string
 }
 
-export const defaultAppConfig: AppConfig = { apiBaseUrl: '/app/api', contactEmail: '' }
+export const defaultAppConfig: AppConfig = {
+  apiBaseUrl: '/app/api',
+  contactEmail: '',
+  liveFeedUrl: '/app/api/relay/feed',
+}
 
 export const appConfigPath = '/app-config.json'
 
@@ -15,9 +24,11 @@ export function readAppConfig(json: unknown): AppConfig {
   const source = isRecord(json) ? json : {}
   const base = typeof source.apiBaseUrl === 'string' ? source.apiBaseUrl.trim() : ''
   const email = typeof source.contactEmail === 'string' ? source.contactEmail.trim() : ''
+  const feed = typeof source.liveFeedUrl === 'string' ? source.liveFeedUrl.trim() : ''
   return {
     apiBaseUrl: base === '' ? defaultAppConfig.apiBaseUrl : base.replace(/\/+$/, ''),
     contactEmail: email,
+    liveFeedUrl: feed === '' ? defaultAppConfig.liveFeedUrl : feed,
   }
 }
 

@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { ApiSettingsController } from '../controllers/api-settings-controller'
 import { AuthController } from '../controllers/auth-controller'
 import { LanguageController } from '../controllers/language-controller'
+import { PricePanelController } from '../controllers/price-panel-controller'
 import { ThemeController } from '../controllers/theme-controller'
 import { UserModel } from '../models/user-model'
 import { FakeHttp, json } from '../platform/fake-http'
 import type { Platform } from '../platform'
 import { MemorySettings } from '../platform/settings-store'
+import { FakeToasts } from '../platform/toast'
 import { createAppServices } from './app-services'
 import { CurrentUser } from './current-user'
 import type { RoutePath } from './navigation'
@@ -30,19 +33,27 @@ function setup() {
     log: () => {},
     prefersDark: () => false,
     lockPortrait: () => Promise.resolve(),
+    toasts: new FakeToasts(),
+    longToasts: new FakeToasts(),
   }
   const resets: RoutePath[] = []
   Navigation.navigatorKey.current = { resetTo: (path) => resets.push(path) }
   const services = createAppServices(platform, {
     apiBaseUrl: 'https://shop.test/app/api',
     contactEmail: 'info@shop.test',
+    liveFeedUrl: 'https://shop.test/app/api/relay/feed',
   })
   return { services, settings, http, resets }
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
+let created: ReturnType<typeof setup> | undefined
+
 afterEach(() => {
+  // The board's one-minute timer must not outlive its test.
+  created?.services.registry.disposeAll()
+  created = undefined
   CurrentUser.instance.clear()
   Navigation.navigatorKey.current = null
   UserModel.contactEmail = ''
@@ -50,12 +61,41 @@ afterEach(() => {
 
 describe('createAppServices', () => {
   it('registers the shared holders, created on first lookup', () => {
-    const { services } = setup()
-    const types: HolderType<Notifier>[] = [ThemeController, LanguageController, AuthController]
+    created = setup()
+    const { registry } = created.services
+    const types: HolderType<Notifier>[] = [
+      ThemeController,
+      LanguageController,
+      AuthController,
+      PricePanelController,
+      ApiSettingsController,
+    ]
     for (const type of types) {
-      expect(services.registry.isCreated(type)).toBe(false)
-      expect(services.registry.get(type)).toBeInstanceOf(type)
+      expect(registry.isCreated(type)).toBe(false)
+      expect(registry.get(type)).toBeInstanceOf(type)
+      expect(registry.get(type)).toBe(registry.get(type))
     }
+  })
+
+  it('loads the gold board from the configured feed when the price board is first looked up', async () => {
+    created = setup()
+    const { services, http } = created
+    http
+      .answer(
+        '/app/api/items.php',
+        json(200, { status: true, data: [{ id: 7, title: 'سکه', price: 10, external_code: 'c' }] }),
+      )
+      .answer('/app/api/relay/feed', json(200, { c: '1,230' }))
+    expect(http.requests).toEqual([])
+    const board = services.registry.get(PricePanelController)
+    await settle()
+    expect(http.requests.map((request) => request.url)).toEqual([
+      'https://shop.test/app/api/items.php?category=gold',
+      'https://shop.test/app/api/relay/feed',
+    ])
+    expect(board.gold.map((item) => [item.id, item.price, item.source])).toEqual([
+      [7, 123, 'external'],
+    ])
   })
 
   it("gives users without e-mail the shop's contact e-mail", () => {

@@ -1,11 +1,14 @@
 import { ApiClient } from '../api/api-client'
 import type { AppConfig } from '../api/app-config'
+import { ApiSettingsController } from '../controllers/api-settings-controller'
 import { AuthController } from '../controllers/auth-controller'
 import { LanguageController } from '../controllers/language-controller'
+import { PricePanelController } from '../controllers/price-panel-controller'
 import { ThemeController } from '../controllers/theme-controller'
 import { UserModel } from '../models/user-model'
 import type { Platform } from '../platform'
 import { createWebAuthnBiometrics } from '../platform/biometrics'
+import { PriceApiService } from '../services/price-api-service'
 import { CurrentUser } from './current-user'
 import { Registry } from './registry'
 import { SharedPrefs } from './shared-prefs'
@@ -16,6 +19,8 @@ export interface AppServices {
   platform: Platform
   api: ApiClient
   config: AppConfig
+  /** The one price service every screen and holder reads items through. */
+  priceApi: PriceApiService
 }
 
 /**
@@ -30,13 +35,37 @@ export function createAppServices(platform: Platform, config: AppConfig): AppSer
   })
   // Over the same client as every other call, so a 401 while enrolling ends the session too.
   const biometrics = createWebAuthnBiometrics(api, log, platform.webAuthn)
+  // The feed is the shop's own relay on the same origin, read with the session like any call.
+  const feed = { feedHttp: platform.http, feedUrl: config.liveFeedUrl }
+  const priceApi = new PriceApiService({ api, log, ...feed })
   const registry = new Registry()
     .register(ThemeController, () => new ThemeController(openSettings, platform.prefersDark, log))
     .register(LanguageController, () => new LanguageController(openSettings, log))
     .register(AuthController, () => new AuthController({ openSettings, api, biometrics, log }))
+    .register(PricePanelController, () => {
+      const board = new PricePanelController({
+        service: priceApi,
+        toasts: platform.toasts,
+        log,
+        ...feed,
+      })
+      void board.loadCategory('gold')
+      return board
+    })
+    .register(
+      ApiSettingsController,
+      () =>
+        new ApiSettingsController({
+          api,
+          clearCache: () => priceApi.clearCache(),
+          toasts: platform.toasts,
+          log,
+        }),
+    )
   // The server ended the session (revoked, expired): leave as a logout would.
   api.onUnauthorized(() => {
     void registry.get(AuthController).logout()
   })
-  return { registry, sharedPrefs: new SharedPrefs(openSettings, log), platform, api, config }
+  const sharedPrefs = new SharedPrefs(openSettings, log)
+  return { registry, sharedPrefs, platform, api, config, priceApi }
 }

@@ -2,10 +2,12 @@ import type { WebAuthnCeremonies } from './biometrics'
 import { browserCeremonies } from './biometrics'
 import type { HttpClient } from './http'
 import { createFetchHttpClient } from './http'
+import { createIonicToasts, toastDurations } from './ionic-toasts'
 import type { Lifecycle } from './lifecycle'
 import { createVisibilityLifecycle } from './lifecycle'
 import type { OpenSettingsStore } from './settings-store'
 import { createWebSettings } from './settings-store'
+import type { Toasts } from './toast'
 
 export interface Platform {
   openSettings: OpenSettingsStore
@@ -19,6 +21,10 @@ export interface Platform {
   prefersDark: () => boolean
   /** Portrait, both ways up, where the platform allows it; never throws. */
   lockPortrait: () => Promise<void>
+  /** Short toasts at the bottom of the screen. */
+  toasts: Toasts
+  /** The same, staying longer, for screens whose messages carry more to read. */
+  longToasts: Toasts
 }
 
 interface LockableOrientation {
@@ -34,6 +40,8 @@ export function createWebPlatform(): Platform {
     webAuthn: browserCeremonies,
     lifecycle: createVisibilityLifecycle(document),
     log,
+    toasts: createIonicToasts(toastDurations.short, log),
+    longToasts: createIonicToasts(toastDurations.long, log),
     prefersDark: () => window.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false,
     async lockPortrait() {
       try {

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest'
+import { PriceItemModel } from '../models/price-item-model'
+import {
+  digitsOnly,
+  fieldsAfterSettingsSave,
+  initialCardFields,
+  isApiItem,
+  parseCardSettings,
+  sellToCustomerPrice,
+} from './price-card-form'
+
+function item(fields: Record<string, unknown>): PriceItemModel {
+  return PriceItemModel.fromJson({ id: 1, title: 'طلا', unit: 'گرم', ...fields })
+}
+
+describe('isApiItem', () => {
+  it.each([
+    ['manual without a code', { source: 'manual' }, false],
+    ['manual with a code', { source: 'manual', external_code: 'سکه' }, true],
+    ['manual with an empty code', { source: 'manual', external_code: '' }, false],
+    ['external without a code', { source: 'external' }, true],
+  ])('%s → %s', (_case, fields, api) => {
+    expect(isApiItem(item(fields))).toBe(api)
+  })
+})
+
+describe('customer prices', () => {
+  it.each([
+    // price, commission, sell, buy → sell to customer, buy from customer
+    [1_000_000, 2.5, 50_000, 30_000, 1_050_000, 970_000],
+    [1_000_000, 0, 0.5, 0, 1_000_001, 1_000_000],
+    [500, 0, 0, 800, 500, 0],
+  ])(
+    'price %d with %d%% and spreads %d/%d sells at %d and buys at %d',
+    (price, commission, sell, buy, sells, buys) => {
+      const one = item({
+        price,
+        commission_percentage: commission,
+        sell_adjustment: sell,
+        buy_adjustment: buy,
+      })
+      expect([sellToCustomerPrice(one), one.buyPriceFromCustomer]).toEqual([sells, buys])
+    },
+  )
+})
+
+describe('card fields', () => {
+  it.each([
+    [
+      { price: 1234567, commission_percentage: 2.5, sell_adjustment: 50000.9, buy_adjustment: 0 },
+      { manualPrice: '1,234,567', commission: '2.50', sellAdjustment: '50,000', buyAdjustment: '' },
+    ],
+    [
+      { price: 0, commission_percentage: 0, sell_adjustment: -3, buy_adjustment: 30000 },
+      { manualPrice: '0', commission: '', sellAdjustment: '', buyAdjustment: '30,000' },
+    ],
+  ])('start from %j', (fields, texts) => {
+    expect(initialCardFields(item(fields))).toEqual(texts)
+  })
+
+  it('rewrites the saved settings with two decimals, also for no commission', () => {
+    expect(
+      fieldsAfterSettingsSave({ commissionPercentage: 0, sellAdjustment: 0, buyAdjustment: 1500 }),
+    ).toEqual({ commission: '0.00', sellAdjustment: '', buyAdjustment: '1,500' })
+  })
+})
+
+describe('parseCardSettings', () => {
+  it.each([
+    [
+      ['2.5', '50,000', '30,000'],
+      { commissionPercentage: 2.5, sellAdjustment: 50000, buyAdjustment: 30000 },
+    ],
+    [['', 'x', ' 7 '], { commissionPercentage: 0, sellAdjustment: 0, buyAdjustment: 7 }],
+  ])('reads %j', ([commission, sell, buy], settings) => {
+    const parsed = parseCardSettings({
+      commission: commission!,
+      sellAdjustment: sell!,
+      buyAdjustment: buy!,
+    })
+    expect(parsed).toEqual({ ok: true, settings })
+  })
+
+  it.each([[['-1', '', '']], [['', '-5', '']], [['', '', '-0.1']]])(
+    'refuses a negative value in %j',
+    ([commission, sell, buy]) => {
+      expect(
+        parseCardSettings({ commission: commission!, sellAdjustment: sell!, buyAdjustment: buy! }),
+      ).toEqual({ ok: false, reason: 'مقادیر نمی‌توانند منفی باشند' })
+    },
+  )
+})
+
+describe('digitsOnly', () => {
+  it.each([
+    ['12,000', '12000'],
+    ['-50', '50'],
+    ['۱۲', ''],
+  ])('keeps the digits of %j', (typed, kept) => {
+    expect(digitsOnly(typed)).toBe(kept)
+  })
+})

@@ -1,0 +1,84 @@
+import type { PriceItemModel } from '../models/price-item-model'
+import { PriceSource, parseDecimal, roundHalfAwayFromZero } from '../models/price-item-model'
+import { formatThousands } from '../format/number-format'
+import type { ItemSettings } from '../services/price-api-service'
+
+/** The texts of one card's four fields. */
+export interface PriceCardFields {
+  manualPrice: string
+  commission: string
+  sellAdjustment: string
+  buyAdjustment: string
+}
+
+export const priceCardTexts = {
+  emptyPrice: 'لطفا قیمت را وارد کنید',
+  negativeSettings: 'مقادیر نمی‌توانند منفی باشند',
+  noExternalCode: 'این آیتم از API پشتیبانی نمی‌شود (external_code ندارد)',
+  switching: 'در حال تغییر منبع قیمت...',
+  refreshing: 'در حال به‌روزرسانی قیمت...',
+  savingSettings: 'در حال ذخیره تنظیمات...',
+} as const
+
+export function hasExternalCode(item: PriceItemModel): boolean {
+  return (item.externalCode ?? '') !== ''
+}
+
+/** An item with an external code counts as following the feed, whatever source is stored. */
+export function isApiItem(item: PriceItemModel): boolean {
+  return item.source === PriceSource.external || hasExternalCode(item)
+}
+
+/** What a customer pays the shop: the board price plus the sell spread (no commission here). */
+export function sellToCustomerPrice(item: PriceItemModel): number {
+  return roundHalfAwayFromZero(item.price + item.sellAdjustment)
+}
+
+/** A spread field: the whole Toman grouped, or empty when there is no spread. */
+function spreadText(value: number): string {
+  return value > 0 ? formatThousands(Math.trunc(value)) : ''
+}
+
+export function settingsFieldsOf(settings: ItemSettings): Omit<PriceCardFields, 'manualPrice'> {
+  return {
+    commission: settings.commissionPercentage > 0 ? settings.commissionPercentage.toFixed(2) : '',
+    sellAdjustment: spreadText(settings.sellAdjustment),
+    buyAdjustment: spreadText(settings.buyAdjustment),
+  }
+}
+
+/** The fields as a card starts with them. */
+export function initialCardFields(item: PriceItemModel): PriceCardFields {
+  return { manualPrice: formatThousands(item.price), ...settingsFieldsOf(item) }
+}
+
+/** After a save the commission always shows two decimals, even 0.00. */
+export function fieldsAfterSettingsSave(
+  settings: ItemSettings,
+): Omit<PriceCardFields, 'manualPrice'> {
+  return { ...settingsFieldsOf(settings), commission: settings.commissionPercentage.toFixed(2) }
+}
+
+function numberOrZero(text: string): number {
+  return parseDecimal(text.trim()) ?? 0
+}
+
+export type ParsedSettings = { ok: true; settings: ItemSettings } | { ok: false; reason: string }
+
+/** The three settings fields as numbers; a field that does not parse counts as 0. */
+export function parseCardSettings(fields: Omit<PriceCardFields, 'manualPrice'>): ParsedSettings {
+  const settings = {
+    commissionPercentage: numberOrZero(fields.commission),
+    sellAdjustment: numberOrZero(fields.sellAdjustment.replaceAll(',', '')),
+    buyAdjustment: numberOrZero(fields.buyAdjustment.replaceAll(',', '')),
+  }
+  if (Object.values(settings).some((value) => value < 0)) {
+    return { ok: false, reason: priceCardTexts.negativeSettings }
+  }
+  return { ok: true, settings }
+}
+
+/** Only digits go into the spread fields, whatever the keyboard offers. */
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, '')
+}
