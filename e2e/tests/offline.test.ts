@@ -1,13 +1,10 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { fillLogin, skipOnboarding, texts } from '../support/app'
 import { owner } from '../support/server'
 
-test('an offline start shows the installed app and its connection message', async ({
-  page,
-  context,
-}) => {
+/** A first visit, then a reload once the service worker controls the page and holds the shell. */
+async function installAndReload(page: Page): Promise<void> {
   await skipOnboarding(page)
-  // Wait until the service worker controls the page, so the shell is cached.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready
   })
@@ -15,6 +12,13 @@ test('an offline start shows the installed app and its connection message', asyn
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
     .toBe(true)
+}
+
+test('an offline start shows the installed app and its connection message', async ({
+  page,
+  context,
+}) => {
+  await installAndReload(page)
 
   await context.setOffline(true)
   await page.reload()
@@ -24,14 +28,7 @@ test('an offline start shows the installed app and its connection message', asyn
 })
 
 test('the service worker never answers the API from its cache', async ({ page, context }) => {
-  await skipOnboarding(page)
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-  })
-  await page.reload()
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true)
+  await installAndReload(page)
   // A first, online read of an API path that a caching worker would be tempted to keep.
   const path = '/app/api/items.php?category=gold'
   await page.evaluate((url) => fetch(url), path)
