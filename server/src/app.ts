@@ -10,22 +10,32 @@ import { registerSessionGuard } from './auth/session-guard.js'
 import type { Config } from './config.js'
 import type { ShopDatabase } from './db/database.js'
 import { HttpError, texts } from './errors.js'
+import { apiSettingsRoutes } from './routes/api-settings.js'
 import { appConfigRoute } from './routes/app-config.js'
+import { registerFlags } from './routes/flags.js'
+import { priceItemsRoutes } from './routes/price-items.js'
+import { priceRoutes } from './routes/prices.js'
+import { relayRoutes } from './routes/relay.js'
 import { authRoutes } from './routes/auth.js'
 import { registerStaticApp } from './routes/static-app.js'
 import { createServices, type AppServices } from './services.js'
-import { validatorCompiler } from './validation.js'
+import { invalidField, validatorCompiler } from './validation.js'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The key of the failure text in this route's answers: most say `message`, login `error`. */
     errorKey?: 'message' | 'error'
+    /** The key of the success flag: most say `success`, the board's item list `status`. */
+    successKey?: 'success' | 'status'
+    /** The Persian text to answer when the schema refuses this field, by field name. */
+    fieldTexts?: Record<string, string>
   }
 }
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   requestTimeoutMs?: number
+  feedTimeoutMs?: number
 }
 
 function trustHops(hops: number) {
@@ -34,10 +44,18 @@ function trustHops(hops: number) {
 
 export const bodyLimitBytes = 1024 * 1024
 
-function publicMessage(error: FastifyError, status: number): string {
+function publicMessage(
+  error: FastifyError,
+  status: number,
+  fieldTexts: Record<string, string> | undefined,
+): string {
+  // Our own decisions about an outside service (502) carry their text; our bugs do not.
+  if (error instanceof HttpError && status !== 500) return error.message
   if (status >= 500) return texts.internal
-  if (error instanceof HttpError) return error.message
-  if (error.validation) return texts.badRequest
+  if (error.validation) {
+    const field = invalidField(error.validation)
+    return (field !== null && fieldTexts?.[field]) || texts.badRequest
+  }
   switch (status) {
     case 404:
       return texts.notFound
@@ -110,8 +128,11 @@ export async function buildApp(
           : 500
     const logAt = status >= 500 ? 'error' : 'warn'
     request.log[logAt]({ method: request.method, url: request.url, err: error }, 'request failed')
-    const key = request.routeOptions.config.errorKey ?? 'message'
-    return reply.code(status).send({ success: false, [key]: publicMessage(error, status) })
+    const { errorKey, successKey, fieldTexts } = request.routeOptions.config
+    return reply.code(status).send({
+      [successKey ?? 'success']: false,
+      [errorKey ?? 'message']: publicMessage(error, status, fieldTexts),
+    })
   })
 
   await app.register(fastifyHelmet, {
@@ -124,10 +145,17 @@ export async function buildApp(
   await app.register(fastifyCompress, { threshold: 1024 })
   await app.register(fastifyCookie)
 
-  const services: AppServices = createServices(config, database)
+  const services: AppServices = createServices(config, database, {
+    feedTimeoutMs: options.feedTimeoutMs,
+  })
   registerSessionGuard(app, config, services.sessions)
 
   await app.register(authRoutes, { prefix: '/app/api', services })
+  await app.register(priceRoutes, { prefix: '/app/api', services })
+  await app.register(priceItemsRoutes, { prefix: '/app/api', services })
+  await app.register(apiSettingsRoutes, { prefix: '/app/api', services })
+  await app.register(relayRoutes, { prefix: '/app/api', feed: services.liveFeed })
+  await registerFlags(app)
   await app.register(appConfigRoute, { config })
   await registerStaticApp(app, config.appDist)
 

@@ -14,6 +14,7 @@ export interface Config {
   ownerPassword: string | null
   seedDemo: boolean | null // null: not set, the command decides
   livePriceFeedUrl: string | null // null: the built-in demo feed
+  livePriceCacheSeconds: number
   newsApiRoot: string
   newsApiKey: string | null
   aiApiRoot: string
@@ -60,6 +61,18 @@ function port(env: Env): number {
   if (raw === null) return 8080
   if (!/^\d+$/.test(raw) || Number(raw) > 65535) {
     throw new ConfigError('PORT', `"${raw}" is not a port number (0 to 65535)`)
+  }
+  return Number(raw)
+}
+
+function cacheSeconds(env: Env): number {
+  const raw = text(env, 'LIVE_PRICE_CACHE_SECONDS')
+  if (raw === null) return 10
+  if (!/^\d+$/.test(raw) || Number(raw) > 3600) {
+    throw new ConfigError(
+      'LIVE_PRICE_CACHE_SECONDS',
+      `"${raw}" is not a whole number of seconds (0 to 3600)`,
+    )
   }
   return Number(raw)
 }
@@ -200,6 +213,7 @@ export function loadConfig(env: Env): Config {
     ownerPassword: ownerAccount.password,
     seedDemo: flag(env, 'SEED_DEMO'),
     livePriceFeedUrl: httpUrl(env, 'LIVE_PRICE_FEED_URL', null),
+    livePriceCacheSeconds: cacheSeconds(env),
     newsApiRoot: httpUrl(env, 'NEWS_API_ROOT', 'https://newsapi.org') as string,
     newsApiKey: text(env, 'NEWS_API_KEY'),
     aiApiRoot: httpUrl(env, 'AI_API_ROOT', 'https://api.x.ai/v1') as string,
@@ -244,6 +258,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
     aiApiKey: set(config.aiApiKey),
     aiModel: config.aiModel,
     livePriceFeed: config.livePriceFeedUrl ?? '(built-in demo feed)',
+    livePriceCacheSeconds: config.livePriceCacheSeconds,
     trustProxy: config.trustProxy,
   }
 }

@@ -4,6 +4,7 @@ import { ConfigError, describeConfig, loadConfig, type Config } from './config.j
 import { openDatabase, type ShopDatabase } from './db/database.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedDemoAccounts } from './demo/demo-accounts.js'
+import { seedDemoPriceItems } from './demo/demo-price-items.js'
 import { backupDatabase } from './setup/backup.js'
 import { describePreparation, prepareDatabase } from './setup/first-start.js'
 import { writeOwnerAccount } from './setup/owner-account.js'
@@ -13,7 +14,7 @@ const usage = `Usage: node server/dist/main.js <command>
   migrate              bring the database schema up to date
   create-owner         create or reset the account id 1 from OWNER_USERNAME / OWNER_PASSWORD
   backup <file>        write a consistent copy of the SQLite database to <file>
-  seed-demo            add the demo accounts (admin, accountant, user)`
+  seed-demo            add the demo accounts (admin, accountant, user) and demo price items`
 
 // Operator messages (and the passwords made up for them) go to stdout; logs never carry them.
 function say(lines: string[]): void {
@@ -97,11 +98,14 @@ async function run(argv: string[]): Promise<void> {
     case 'seed-demo':
       return withDatabase(config, async (database) => {
         const prep = await prepareDatabase(database, config, true)
-        if (!prep.owner) prep.demo = await seedDemoAccounts(database)
+        if (!prep.owner) {
+          prep.demo = await seedDemoAccounts(database)
+          prep.demoPriceItems = await seedDemoPriceItems(database)
+        }
         say(
-          prep.demo.length || prep.owner
+          prep.demo.length || prep.owner || prep.demoPriceItems
             ? describePreparation(prep, config)
-            : ['The demo accounts exist already.'],
+            : ['The demo accounts and price items exist already.'],
         )
       })
     default:

@@ -3,6 +3,11 @@ import { SessionService } from './auth/sessions.js'
 import { WebauthnService } from './auth/webauthn.js'
 import type { Config } from './config.js'
 import type { ShopDatabase } from './db/database.js'
+import { DemoFeed } from './demo/demo-feed.js'
+import { httpFeedSource } from './relay/feed-source.js'
+import { LivePriceRelay } from './relay/live-price-relay.js'
+import { ApiSettingsRepository } from './repositories/api-settings-repository.js'
+import { PriceItemsRepository } from './repositories/price-items-repository.js'
 import { SessionsRepository } from './repositories/sessions-repository.js'
 import { UsersRepository } from './repositories/users-repository.js'
 import { WebauthnRepository } from './repositories/webauthn-repository.js'
@@ -15,10 +20,27 @@ export interface AppServices {
   sessions: SessionService
   throttle: LoginThrottle
   webauthn: WebauthnService
+  priceItems: PriceItemsRepository
+  apiSettings: ApiSettingsRepository
+  liveFeed: LivePriceRelay
 }
 
-export function createServices(config: Config, database: ShopDatabase): AppServices {
+export interface ServiceOptions {
+  /** How long the relay waits for the upstream feed, body included. */
+  feedTimeoutMs?: number
+}
+
+export const defaultFeedTimeoutMs = 5000
+
+export function createServices(
+  config: Config,
+  database: ShopDatabase,
+  options: ServiceOptions = {},
+): AppServices {
   const { db } = database
+  const feedSource = config.livePriceFeedUrl
+    ? httpFeedSource(config.livePriceFeedUrl, options.feedTimeoutMs ?? defaultFeedTimeoutMs)
+    : new DemoFeed().source()
   return {
     config,
     database,
@@ -26,5 +48,8 @@ export function createServices(config: Config, database: ShopDatabase): AppServi
     sessions: new SessionService(new SessionsRepository(db)),
     throttle: new LoginThrottle(),
     webauthn: new WebauthnService(config, new WebauthnRepository(db)),
+    priceItems: new PriceItemsRepository(db),
+    apiSettings: new ApiSettingsRepository(db),
+    liveFeed: new LivePriceRelay(feedSource, config.livePriceCacheSeconds * 1000),
   }
 }

@@ -1,4 +1,4 @@
-import { Ajv, type Options } from 'ajv'
+import { Ajv, type ErrorObject, type Options, type ValidateFunction } from 'ajv'
 import type { FastifySchemaCompiler } from 'fastify'
 
 const shared: Options = { allErrors: false, useDefaults: true, strict: false }
@@ -11,3 +11,18 @@ const strictBodies = new Ajv({ ...shared, coerceTypes: false, removeAdditional: 
 
 export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
   (httpPart === 'body' ? strictBodies : lenient).compile(schema)
+
+/** The body or query field the first schema error is about, when it names one. */
+export function invalidField(errors: readonly Partial<ErrorObject>[] | undefined): string | null {
+  const first = errors?.[0]
+  if (!first) return null
+  const missing = (first.params as { missingProperty?: unknown } | undefined)?.missingProperty
+  if (typeof missing === 'string') return missing
+  const path = first.instancePath?.split('/').filter(Boolean)[0]
+  return path ?? null
+}
+
+/** A validator for a body whose schema depends on more than the route (an `action` value). */
+export function compileBodyValidator<T>(schema: object): ValidateFunction<T> {
+  return strictBodies.compile<T>(schema)
+}

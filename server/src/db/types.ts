@@ -41,11 +41,46 @@ export interface WebauthnChallengesTable {
   expires_at: string
 }
 
+export type Category = 'gold' | 'silver' | 'currency' | 'home'
+export type PriceSource = 'manual' | 'external'
+
+// pg hands bigint and numeric columns back as text; repositories turn them into numbers.
+type Decimal = ColumnType<number | string, number, number>
+
+export interface PriceItemsTable {
+  id: Generated<number>
+  title: string
+  unit: string
+  category_slug: Category
+  flag_url: string | null
+  price: Decimal // whole Toman
+  source: PriceSource
+  commission_percentage: Decimal
+  sell_adjustment: Decimal // Toman added when the shop sells
+  buy_adjustment: Decimal // Toman taken off when the shop buys
+  external_code: string | null
+  active: number // 1 or 0
+  deleted_at: string | null
+  created_at: string
+  updated_at: string
+}
+
+export interface ApiSettingsTable {
+  id: number // always 1
+  api_key: string
+  url_gold: string
+  url_bars: string
+  updated_at: string
+  updated_by: number | null
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
   webauthn_credentials: WebauthnCredentialsTable
   webauthn_challenges: WebauthnChallengesTable
+  price_items: PriceItemsTable
+  api_settings: ApiSettingsTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -53,3 +88,6 @@ export type NewUser = Insertable<UsersTable>
 export type UserUpdate = Updateable<UsersTable>
 export type SessionRow = Selectable<SessionsTable>
 export type CredentialRow = Selectable<WebauthnCredentialsTable>
+export type PriceItemRow = Selectable<PriceItemsTable>
+export type NewPriceItem = Insertable<PriceItemsTable>
+export type PriceItemUpdate = Updateable<PriceItemsTable>

@@ -1,11 +1,14 @@
 import type { FastifyPluginCallback } from 'fastify'
 import type { Config } from '../config.js'
+import { liveFeedPath } from './relay.js'
 
 /** The deployment values a phone may know; nothing secret goes here. */
 export function publicAppConfig(config: Config) {
   const { contact } = config
   return {
     apiBaseUrl: '/app/api',
+    // The server's relay, never the upstream: its address and any key stay on the server.
+    liveFeedUrl: liveFeedPath,
     contactEmail: contact.email,
     managementPhone: contact.managementPhone,
     accountingPhone: contact.accountingPhone,

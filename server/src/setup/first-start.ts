@@ -2,6 +2,7 @@ import type { Config } from '../config.js'
 import type { ShopDatabase } from '../db/database.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { seedDemoAccounts, type DemoAccount } from '../demo/demo-accounts.js'
+import { seedDemoPriceItems } from '../demo/demo-price-items.js'
 import { UsersRepository } from '../repositories/users-repository.js'
 import { writeOwnerAccount, type OwnerCredentials } from './owner-account.js'
 
@@ -9,6 +10,7 @@ export interface Preparation {
   migrations: string[]
   owner: OwnerCredentials | null
   demo: DemoAccount[]
+  demoPriceItems: number
 }
 
 /**
@@ -22,10 +24,11 @@ export async function prepareDatabase(
 ): Promise<Preparation> {
   const migrations = await migrateToLatest(database.db)
   const empty = (await new UsersRepository(database.db).count()) === 0
-  if (!empty) return { migrations, owner: null, demo: [] }
+  if (!empty) return { migrations, owner: null, demo: [], demoPriceItems: 0 }
   const owner = await writeOwnerAccount(database, config.ownerUsername, config.ownerPassword)
   const demo = seedDemo ? await seedDemoAccounts(database) : []
-  return { migrations, owner, demo }
+  const demoPriceItems = seedDemo ? await seedDemoPriceItems(database) : 0
+  return { migrations, owner, demo, demoPriceItems }
 }
 
 /** The operator's lines for stdout; the only place a generated password is ever shown. */
@@ -42,6 +45,9 @@ export function describePreparation(prep: Preparation, config: Config): string[]
     lines.push(
       `Demo account (${account.role}): "${account.username}", password ${account.password}`,
     )
+  }
+  if (prep.demoPriceItems > 0) {
+    lines.push(`Added ${prep.demoPriceItems} demo price items, following the built-in demo feed.`)
   }
   lines.push(`Open ${config.publicUrl.origin}/ and log in with the owner's user name and password.`)
   return lines

@@ -1,0 +1,40 @@
+import type { Kysely } from 'kysely'
+import { isoNow } from '../clock.js'
+import type { Database } from '../db/types.js'
+
+export interface ApiSettings {
+  apiKey: string
+  urlGold: string
+  urlBars: string
+}
+
+const empty: ApiSettings = { apiKey: '', urlGold: '', urlBars: '' }
+
+/** The single row of the outside gold-price service's settings. */
+export class ApiSettingsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async read(): Promise<ApiSettings> {
+    const row = await this.db
+      .selectFrom('api_settings')
+      .select(['api_key', 'url_gold', 'url_bars'])
+      .where('id', '=', 1)
+      .executeTakeFirst()
+    return row ? { apiKey: row.api_key, urlGold: row.url_gold, urlBars: row.url_bars } : empty
+  }
+
+  async write(settings: ApiSettings, byUserId: number): Promise<void> {
+    const values = {
+      api_key: settings.apiKey,
+      url_gold: settings.urlGold,
+      url_bars: settings.urlBars,
+      updated_at: isoNow(),
+      updated_by: byUserId,
+    }
+    await this.db
+      .insertInto('api_settings')
+      .values({ id: 1, ...values })
+      .onConflict((oc) => oc.column('id').doUpdateSet(values))
+      .execute()
+  }
+}

@@ -1,0 +1,127 @@
+import type { FastifyPluginCallback } from 'fastify'
+import { assertActsFor, isRoot } from '../auth/rights.js'
+import { sessionUser } from '../auth/session-guard.js'
+import { HttpError } from '../errors.js'
+import { keyToStore, maskApiKey } from '../prices/api-key-mask.js'
+import { priceTexts } from '../prices/price-texts.js'
+import type { AppServices } from '../services.js'
+
+interface UpdateBody {
+  user_id: number
+  api_key: string
+  url_gold: string
+  url_bars: string
+}
+
+const link = { type: 'string', maxLength: 2000 } as const
+
+function checkedLink(value: string): string {
+  const text = value.trim()
+  let url: URL | null = null
+  try {
+    url = new URL(text)
+  } catch {
+    url = null
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    throw new HttpError(400, priceTexts.invalidLink)
+  }
+  return text
+}
+
+/** The outside gold-price service's key and links: the account id 1 only. */
+export const apiSettingsRoutes: FastifyPluginCallback<{ services: AppServices }> = (
+  app,
+  { services },
+  done,
+) => {
+  const { apiSettings } = services
+  const root = app.requireRight(isRoot)
+
+  app.get(
+    '/setting/get_api_settings.php',
+    {
+      preHandler: root,
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              success: { type: 'boolean' },
+              data: {
+                type: 'object',
+                properties: {
+                  api_key: { type: 'string' },
+                  url_gold: { type: 'string' },
+                  url_bars: { type: 'string' },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async () => {
+      const stored = await apiSettings.read()
+      return {
+        success: true,
+        data: {
+          api_key: maskApiKey(stored.apiKey),
+          url_gold: stored.urlGold,
+          url_bars: stored.urlBars,
+        },
+      }
+    },
+  )
+
+  app.post<{ Body: UpdateBody }>(
+    '/setting/update_api_settings.php',
+    {
+      preHandler: root,
+      config: {
+        errorKey: 'error',
+        fieldTexts: {
+          user_id: priceTexts.invalidUserId,
+          api_key: priceTexts.apiKeyRequired,
+          url_gold: priceTexts.invalidLink,
+          url_bars: priceTexts.invalidLink,
+        },
+      },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['user_id', 'api_key', 'url_gold', 'url_bars'],
+          properties: {
+            user_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+            api_key: { type: 'string', maxLength: 1024 },
+            url_gold: link,
+            url_bars: link,
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: { success: { type: 'boolean' }, error: { type: 'string' } },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = sessionUser(request)
+      const body = request.body
+      assertActsFor(user, body.user_id, () => false)
+      const sentKey = body.api_key.trim()
+      if (!sentKey) throw new HttpError(400, priceTexts.apiKeyRequired)
+      const urlGold = checkedLink(body.url_gold)
+      const urlBars = checkedLink(body.url_bars)
+      const stored = await apiSettings.read()
+      await apiSettings.write(
+        { apiKey: keyToStore(sentKey, stored.apiKey), urlGold, urlBars },
+        user.id,
+      )
+      return { success: true }
+    },
+  )
+
+  done()
+}

@@ -1,0 +1,185 @@
+import type { FastifyPluginCallback } from 'fastify'
+import { isManager } from '../auth/rights.js'
+import type { Category } from '../db/types.js'
+import { HttpError } from '../errors.js'
+import type { PriceItemFields } from '../repositories/price-items-repository.js'
+import { managedItemSchema, toManagedItemJson } from '../prices/price-item-json.js'
+import { answer, category, itemId, itemIdTexts } from '../prices/price-schemas.js'
+import { priceTexts } from '../prices/price-texts.js'
+import type { AppServices } from '../services.js'
+import { compileBodyValidator, invalidField } from '../validation.js'
+
+type Action = 'create' | 'update' | 'delete' | 'toggle_active'
+
+interface FieldsBody {
+  id?: number | null
+  title: string
+  unit?: string
+  category_slug: Category
+  flag_url?: string | null
+  active?: 0 | 1
+}
+
+interface IdBody {
+  id: number
+  active?: 0 | 1
+}
+
+const defaultUnit = 'تومان'
+const active = { type: 'integer', enum: [0, 1] } as const
+
+const fieldProperties = {
+  title: { type: 'string', maxLength: 100 },
+  unit: { type: 'string', maxLength: 40 },
+  category_slug: category,
+  flag_url: { type: ['string', 'null'], maxLength: 500 },
+  active,
+} as const
+
+const validators = {
+  create: compileBodyValidator<FieldsBody>({
+    type: 'object',
+    required: ['title', 'category_slug'],
+    properties: { id: { type: 'null' }, ...fieldProperties },
+  }),
+  update: compileBodyValidator<FieldsBody>({
+    type: 'object',
+    required: ['id', 'title', 'category_slug'],
+    properties: { id: itemId, ...fieldProperties },
+  }),
+  delete: compileBodyValidator<IdBody>({
+    type: 'object',
+    required: ['id'],
+    properties: { id: itemId },
+  }),
+  toggle_active: compileBodyValidator<IdBody>({
+    type: 'object',
+    required: ['id', 'active'],
+    properties: { id: itemId, active },
+  }),
+}
+
+const fieldTexts: Record<string, string> = {
+  ...itemIdTexts,
+  title: priceTexts.invalidTitle,
+  unit: priceTexts.invalidUnit,
+  category_slug: priceTexts.invalidCategory,
+  flag_url: priceTexts.invalidFlagUrl,
+  active: priceTexts.invalidActive,
+}
+
+function checked<T>(action: Action, body: unknown): T {
+  const validate = validators[action]
+  // The validator strips unknown fields from the object it is given; work on a copy.
+  const copy: unknown = typeof body === 'object' && body !== null ? { ...body } : body
+  if (!validate(copy)) {
+    const field = invalidField(validate.errors ?? undefined)
+    throw new HttpError(400, (field !== null && fieldTexts[field]) || priceTexts.invalidAction)
+  }
+  return copy as T
+}
+
+// Same-origin paths (the server's own flags) or https pictures; nothing a browser would run.
+const flagUrlPattern = /^(https:\/\/[^\s]+|\/(?![/\\])[^\s]*)$/
+
+function fieldsOf(body: FieldsBody): PriceItemFields {
+  const title = body.title.trim()
+  if (!title) throw new HttpError(400, priceTexts.titleRequired)
+  const flagUrl = body.flag_url?.trim() || null
+  if (flagUrl !== null && !flagUrlPattern.test(flagUrl)) {
+    throw new HttpError(400, priceTexts.invalidFlagUrl)
+  }
+  return {
+    title,
+    unit: body.unit?.trim() || defaultUnit,
+    categorySlug: body.category_slug,
+    flagUrl,
+    active: body.active !== 0,
+  }
+}
+
+const notFound = () => new HttpError(404, priceTexts.itemNotFound)
+
+/** The managers' administration of the items themselves (not their prices). */
+export const priceItemsRoutes: FastifyPluginCallback<{ services: AppServices }> = (
+  app,
+  { services },
+  done,
+) => {
+  const { priceItems } = services
+  const managers = app.requireRight(isManager)
+  const config = { fieldTexts: { action: priceTexts.invalidAction } }
+
+  app.get(
+    '/price_items.php',
+    {
+      preHandler: managers,
+      config,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['action'],
+          properties: { action: { type: 'string', const: 'list' } },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              success: { type: 'boolean' },
+              items: { type: 'array', items: managedItemSchema },
+            },
+          },
+        },
+      },
+    },
+    async () => ({ success: true, items: (await priceItems.listAll()).map(toManagedItemJson) }),
+  )
+
+  app.post<{ Querystring: { action: Action } }>(
+    '/price_items.php',
+    {
+      preHandler: managers,
+      config,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['action'],
+          properties: { action: { type: 'string', enum: Object.keys(validators) } },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: { ...answer('message').properties, id: { type: 'integer' } },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { action } = request.query
+      switch (action) {
+        case 'create': {
+          const id = await priceItems.create(fieldsOf(checked<FieldsBody>(action, request.body)))
+          return { success: true, message: priceTexts.created, id }
+        }
+        case 'update': {
+          const body = checked<FieldsBody>(action, request.body)
+          if (!(await priceItems.updateFields(body.id as number, fieldsOf(body)))) throw notFound()
+          return { success: true, message: priceTexts.updated }
+        }
+        case 'delete': {
+          const body = checked<IdBody>(action, request.body)
+          if (!(await priceItems.softDelete(body.id))) throw notFound()
+          return { success: true, message: priceTexts.deleted }
+        }
+        case 'toggle_active': {
+          const body = checked<IdBody>(action, request.body)
+          const on = body.active === 1
+          if (!(await priceItems.setActive(body.id, on))) throw notFound()
+          return { success: true, message: on ? priceTexts.activated : priceTexts.deactivated }
+        }
+      }
+    },
+  )
+
+  done()
+}
