@@ -7,6 +7,7 @@ import { seedDemoAccounts } from './demo/demo-accounts.js'
 import { seedDemoPriceItems } from './demo/demo-price-items.js'
 import { backupDatabase } from './setup/backup.js'
 import { describePreparation, prepareDatabase } from './setup/first-start.js'
+import { NewUserError, createUser } from './setup/new-user.js'
 import { writeOwnerAccount } from './setup/owner-account.js'
 
 const usage = `Usage: node server/dist/main.js <command>
@@ -14,6 +15,9 @@ const usage = `Usage: node server/dist/main.js <command>
   migrate              bring the database schema up to date
   create-owner         create or reset the account id 1 from OWNER_USERNAME / OWNER_PASSWORD
   backup <file>        write a consistent copy of the SQLite database to <file>
+  add-user <username> <role> [fullname]
+                       add an account (role owner, admin, accountant or user); its password
+                       is read from NEW_USER_PASSWORD, never from the command line
   seed-demo            add the demo accounts (admin, accountant, user) and demo price items`
 
 // Operator messages (and the passwords made up for them) go to stdout; logs never carry them.
@@ -95,6 +99,23 @@ async function run(argv: string[]): Promise<void> {
         say([`Backup written to ${await backupDatabase(database, target)}`])
       })
     }
+    case 'add-user': {
+      const [username, role, ...names] = rest
+      if (!username || !role) throw new UsageError('add-user needs a user name and a role')
+      // Arguments are visible to every user of the machine; the environment is not.
+      const password = process.env.NEW_USER_PASSWORD ?? ''
+      if (!password) throw new UsageError('add-user reads the password from NEW_USER_PASSWORD')
+      return withDatabase(config, async (database) => {
+        await migrateToLatest(database.db)
+        const id = await createUser(database, {
+          username,
+          role,
+          password,
+          fullname: names.join(' '),
+        })
+        say([String(id)])
+      })
+    }
     case 'seed-demo':
       return withDatabase(config, async (database) => {
         const prep = await prepareDatabase(database, config, true)
@@ -118,6 +139,12 @@ class UsageError extends Error {}
 run(process.argv.slice(2)).catch((error: unknown) => {
   if (error instanceof ConfigError) {
     process.stderr.write(`${error.message}\n`)
+  } else if (error instanceof NewUserError) {
+    process.stderr.write(
+      error.code === 'NO_OWNER'
+        ? 'There is no owner account (id 1) yet: run "start" or "create-owner" first.\n'
+        : `The account was not added: ${error.code}\n`,
+    )
   } else if (error instanceof UsageError) {
     process.stderr.write(`${error.message}\n${usage}\n`)
   } else {

@@ -74,6 +74,28 @@ export interface ApiSettingsTable {
   updated_by: number | null
 }
 
+export interface BankHoursTable {
+  id: number // always 1
+  open_hour: string // HH:MM, the shop's own clock
+  close_hour: string
+  enabled: number // 1 or 0
+  open_updated_at: string | null
+  close_updated_at: string | null
+  updated_at: string
+  updated_by: number | null
+}
+
+export interface NotificationsTable {
+  id: Generated<number>
+  title: string
+  description: string
+  icon: string | null
+  color: string | null // #RRGGBB
+  link: string | null // http(s) only
+  created_at: string
+  created_by: number | null
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -81,6 +103,8 @@ export interface Database {
   webauthn_challenges: WebauthnChallengesTable
   price_items: PriceItemsTable
   api_settings: ApiSettingsTable
+  bank_hours: BankHoursTable
+  notifications: NotificationsTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -91,3 +115,6 @@ export type CredentialRow = Selectable<WebauthnCredentialsTable>
 export type PriceItemRow = Selectable<PriceItemsTable>
 export type NewPriceItem = Insertable<PriceItemsTable>
 export type PriceItemUpdate = Updateable<PriceItemsTable>
+export type BankHoursRow = Selectable<BankHoursTable>
+export type NotificationRow = Selectable<NotificationsTable>
+export type NewNotification = Insertable<NotificationsTable>

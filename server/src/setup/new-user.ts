@@ -1,0 +1,91 @@
+import { hashPassword } from '../auth/passwords.js'
+import { isoNow } from '../clock.js'
+import type { ShopDatabase } from '../db/database.js'
+
+export const roles = ['owner', 'admin', 'accountant', 'user'] as const
+export type Role = (typeof roles)[number]
+
+/** The codes the add-user form translates; the first failing rule is the one reported. */
+export type NewUserProblem =
+  | 'MISSING_FIELD'
+  | 'INVALID_ROLE'
+  | 'INVALID_MOBILE_FORMAT'
+  | 'MOBILE_ALREADY_EXISTS'
+  | 'INVALID_EMAIL'
+  | 'PASSWORD_TOO_SHORT'
+  | 'PASSWORD_MISSING_UPPERCASE'
+  | 'PASSWORD_MISSING_LOWERCASE'
+  | 'PASSWORD_MISSING_DIGIT'
+  | 'PASSWORD_MISSING_SPECIAL_CHAR'
+
+export class NewUserError extends Error {
+  constructor(readonly code: NewUserProblem | 'NO_OWNER') {
+    super(code)
+    this.name = 'NewUserError'
+  }
+}
+
+export interface NewUserInput {
+  username: string
+  password: string
+  role: string
+  fullname?: string
+  email?: string | null
+}
+
+const mobile = /^09[0-9]{9}$/
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+const special = /[!@#$%^&*(),.?":{}|<>]/
+
+/** The rules an account must pass, whoever creates it; null when it passes. */
+export function newUserProblem(input: NewUserInput): NewUserProblem | null {
+  const username = input.username.trim()
+  if (!username || !input.password || !input.role) return 'MISSING_FIELD'
+  if (!(roles as readonly string[]).includes(input.role)) return 'INVALID_ROLE'
+  if (!mobile.test(username)) return 'INVALID_MOBILE_FORMAT'
+  const email = input.email?.trim() ?? ''
+  if (email && (email.length > 320 || !emailPattern.test(email))) return 'INVALID_EMAIL'
+  const password = input.password
+  // argon2 hashes whatever it gets; the upper bound only stops a CPU-burning monster.
+  if (password.length < 8 || password.length > 1024) return 'PASSWORD_TOO_SHORT'
+  if (!/[A-Z]/.test(password)) return 'PASSWORD_MISSING_UPPERCASE'
+  if (!/[a-z]/.test(password)) return 'PASSWORD_MISSING_LOWERCASE'
+  if (!/[0-9]/.test(password)) return 'PASSWORD_MISSING_DIGIT'
+  if (!special.test(password)) return 'PASSWORD_MISSING_SPECIAL_CHAR'
+  return null
+}
+
+/**
+ * Adds an ordinary account and answers its id. It is never the account id 1: without an owner
+ * the new account would be handed that id, and every right with it.
+ */
+export async function createUser(database: ShopDatabase, input: NewUserInput): Promise<number> {
+  const problem = newUserProblem(input)
+  if (problem) throw new NewUserError(problem)
+  const username = input.username.trim()
+  const passwordHash = await hashPassword(input.password)
+  return database.db.transaction().execute(async (trx) => {
+    const owner = await trx.selectFrom('users').select('id').where('id', '=', 1).executeTakeFirst()
+    if (!owner) throw new NewUserError('NO_OWNER')
+    const taken = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('username', '=', username)
+      .executeTakeFirst()
+    if (taken) throw new NewUserError('MOBILE_ALREADY_EXISTS')
+    const row = await trx
+      .insertInto('users')
+      .values({
+        fullname: (input.fullname ?? '').trim().slice(0, 100),
+        username,
+        email: input.email?.trim() ?? '',
+        role: input.role,
+        is_active: 1,
+        password_hash: passwordHash,
+        created_at: isoNow(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
+}
