@@ -6,6 +6,7 @@ import { verifyPassword } from '../src/auth/passwords.js'
 import { loadConfig } from '../src/config.js'
 import { openDatabase } from '../src/db/database.js'
 import { migrateAllDown, migrateToLatest } from '../src/db/migrate.js'
+import { migrationProvider } from '../src/db/migrations/index.js'
 import { backupDatabase } from '../src/setup/backup.js'
 import { describePreparation, prepareDatabase } from '../src/setup/first-start.js'
 import { writeOwnerAccount } from '../src/setup/owner-account.js'
@@ -16,7 +17,16 @@ import {
   type FreshDatabase,
 } from './support/test-server.js'
 
-const tables = ['users', 'sessions', 'webauthn_credentials', 'webauthn_challenges']
+const tables = [
+  'users',
+  'sessions',
+  'webauthn_credentials',
+  'webauthn_challenges',
+  'price_items',
+  'api_settings',
+]
+// Every migration file, in the order it must run; the provider lists them by hand.
+const migrationNames = Object.keys(await migrationProvider.getMigrations())
 
 let fresh: FreshDatabase | null = null
 afterEach(async () => {
@@ -48,10 +58,11 @@ describe.each([
   it.skipIf(needsPostgres && !postgresUrl)('run up and down, and up again', async () => {
     fresh = needsPostgres ? await freshDatabase() : await sqliteOnly()
     const { db } = fresh.database
-    expect(await migrateToLatest(db)).toEqual(['001-users-sessions-webauthn'])
+    expect(migrationNames.slice(0, 2)).toEqual(['001-users-sessions-webauthn', '002-price-items'])
+    expect(await migrateToLatest(db)).toEqual(migrationNames)
     expect(await tableNames(db)).toEqual([...tables].sort())
     expect(await migrateToLatest(db)).toEqual([])
-    expect(await migrateAllDown(db)).toEqual(['001-users-sessions-webauthn'])
+    expect(await migrateAllDown(db)).toEqual([...migrationNames].reverse())
     expect(await tableNames(db)).toEqual([])
     await migrateToLatest(db)
     expect(await tableNames(db)).toEqual([...tables].sort())

@@ -159,3 +159,31 @@ export function tokenOf(response: LightMyRequestResponse): string {
   if (!body.token) throw new Error(`no token in ${response.body}`)
   return body.token
 }
+
+/** A call to the API under /app/api as the holder of `token` (null: without a session). */
+export function call(
+  server: TestServer,
+  token: string | null,
+  method: 'GET' | 'POST',
+  path: string,
+  payload?: unknown,
+): Promise<LightMyRequestResponse> {
+  return server.app.inject({
+    method,
+    url: `/app/api/${path}`,
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
+  })
+}
+
+/** Adds an account and logs it in; answers the account and its session token. */
+export async function sessionOf(
+  server: TestServer,
+  fields: Parameters<typeof addUser>[1] = {},
+): Promise<TestUser & { token: string }> {
+  const user = await addUser(server, fields)
+  return { ...user, token: tokenOf(await login(server, user.username, user.password)) }
+}
