@@ -5,9 +5,12 @@ import { Navigate, Route } from 'react-router-dom'
 import { LanguageController, type AppLocale } from '../controllers/language-controller'
 import { ThemeController } from '../controllers/theme-controller'
 import { FingerPoint } from '../views/Profile/finger-point'
+import { ApiSettingsScreen } from '../views/api_settings/api-settings-screen'
 import { HomeScreen } from '../views/home/home-screen'
 import { LoginScreen } from '../views/login/login-screen'
 import { OnboardingScreen } from '../views/onboarding/onboarding-screen'
+import { PriceItemsManagementScreen } from '../views/price_panel/price-items-management-screen'
+import { PricePanelScreen } from '../views/price_panel/price-panel-screen'
 import { SplashScreen } from '../views/splash/splash-screen'
 import { useHolder } from './app-services-context'
 import { appTitle } from './app-title'
@@ -70,6 +73,9 @@ export function MyApp() {
           <Route path={Routes.login} element={<LoginScreen />} />
           <Route path={Routes.home} element={<HomeScreen />} />
           <Route path={Routes.biometricSettings} element={<FingerPoint />} />
+          <Route path={Routes.pricePanel} element={<PricePanelScreen />} />
+          <Route path={Routes.priceItemsManagement} element={<PriceItemsManagementScreen />} />
+          <Route path={Routes.apiSettings} element={<ApiSettingsScreen />} />
           <Route path="*" element={<Navigate to={Routes.splash} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -5,6 +5,9 @@ export const Routes = {
   login: '/login',
   home: '/home',
   biometricSettings: '/settings/biometric',
+  pricePanel: '/price-panel',
+  priceItemsManagement: '/price-items',
+  apiSettings: '/settings/api',
 } as const
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes]

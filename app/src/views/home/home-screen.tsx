@@ -13,13 +13,22 @@ import {
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react'
-import { fingerPrint, logOutOutline, moonOutline } from 'ionicons/icons'
+import {
+  addCircleOutline,
+  fingerPrint,
+  logOutOutline,
+  moonOutline,
+  pricetagsOutline,
+  settingsOutline,
+} from 'ionicons/icons'
 import { AuthController } from '../../controllers/auth-controller'
 import { ThemeController } from '../../controllers/theme-controller'
 import { useAppServices, useHolder } from '../../core/app-services-context'
 import { appTitle } from '../../core/app-title'
 import { CurrentUser } from '../../core/current-user'
-import { Routes } from '../../core/navigation'
+import { Routes, type RoutePath } from '../../core/navigation'
+import { canSeeMenuEntry, hasCategoryAccess, isMainAccount } from '../../models/roles'
+import type { UserModel } from '../../models/user-model'
 import { useEffect, useState } from 'react'
 import { useScreenHandle } from '../use-screen-handle'
 import './home-screen.css'
@@ -29,8 +38,40 @@ export const homeTexts = {
   welcome: 'به طلای تیروان خوش آمدید',
   darkMode: 'حالت تیره',
   securitySettings: 'تنظیمات امنیتی',
+  pricePanel: 'پنل قیمت‌ها',
+  priceItems: 'افزودن محصول',
+  apiSettings: 'تنظیمات',
   logout: 'خروج',
 } as const
+
+interface HomeEntry {
+  label: string
+  icon: string
+  path: RoutePath
+  shownTo: (user: UserModel | null) => boolean
+}
+
+/** Until the dashboard and the menu arrive, the staff screens open from here, by right. */
+const staffEntries: readonly HomeEntry[] = [
+  {
+    label: homeTexts.pricePanel,
+    icon: pricetagsOutline,
+    path: Routes.pricePanel,
+    shownTo: (user) => user !== null && hasCategoryAccess(user, 'price_panel'),
+  },
+  {
+    label: homeTexts.priceItems,
+    icon: addCircleOutline,
+    path: Routes.priceItemsManagement,
+    shownTo: (user) => user !== null && canSeeMenuEntry(user, 'admin'),
+  },
+  {
+    label: homeTexts.apiSettings,
+    icon: settingsOutline,
+    path: Routes.apiSettings,
+    shownTo: isMainAccount,
+  },
+]
 
 /** The logged-in start screen, until the full home shell replaces it. */
 export function HomeScreen() {
@@ -93,6 +134,20 @@ export function HomeScreen() {
               <IonIcon slot="start" icon={fingerPrint} aria-hidden="true" />
               <IonLabel>{homeTexts.securitySettings}</IonLabel>
             </IonItem>
+            {staffEntries
+              .filter((entry) => entry.shownTo(CurrentUser.instance.user))
+              .map((entry) => (
+                <IonItem
+                  key={entry.path}
+                  button
+                  detail
+                  routerLink={entry.path}
+                  onClick={() => setAway(true)}
+                >
+                  <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
+                  <IonLabel>{entry.label}</IonLabel>
+                </IonItem>
+              ))}
           </IonList>
 
           <IonButton

@@ -1,0 +1,258 @@
+import { IonIcon, IonToggle, type ToggleCustomEvent } from '@ionic/react'
+import { cloudDownloadOutline, refreshOutline, saveOutline } from 'ionicons/icons'
+import { useState, type ChangeEvent } from 'react'
+import type { PricePanelController } from '../../controllers/price-panel-controller'
+import {
+  digitsOnly,
+  fieldsAfterSettingsSave,
+  hasExternalCode,
+  initialCardFields,
+  isApiItem,
+  parseCardSettings,
+  priceCardTexts,
+  sellToCustomerPrice,
+} from '../../controllers/price-card-form'
+import { formatThousands, regroupTypedDigits } from '../../format/number-format'
+import type { PriceItemModel } from '../../models/price-item-model'
+import { useAppServices } from '../../core/app-services-context'
+
+export const priceCardLabels = {
+  api: 'API',
+  manual: 'دستی',
+  boardPrice: 'قیمت تابلو: ',
+  sourceSwitch: 'قیمت از API',
+  sellToCustomer: 'فروش به مشتری:',
+  buyFromCustomer: 'خرید از مشتری:',
+  fromApi: 'قیمت از API دریافت می‌شود',
+  refresh: 'به‌روزرسانی قیمت',
+  manualPrice: 'قیمت دستی (تابلو)',
+  manualHint: 'مثال: ۱۰۰۰۰۰۰',
+  resetPrice: 'بازگرداندن قیمت تابلو',
+  saveBoardPrice: 'ثبت قیمت تابلو',
+  settingsHeading: 'تنظیمات فروش و خرید',
+  commission: 'درصد کارمزد',
+  sellAdjustment: 'مبلغ اضافه برای فروش به مشتری',
+  buyAdjustment: 'مبلغ کسر برای خرید از مشتری',
+  saveSettings: 'ذخیره تنظیمات فروش و خرید',
+} as const
+
+/**
+ * A card is built afresh when the record's board values change (a save, a reload, the live
+ * pass), so its fields start from the new values; typed text survives any other redraw.
+ */
+export function cardKey(item: PriceItemModel): string {
+  return [
+    item.id,
+    item.price,
+    item.source,
+    item.commissionPercentage,
+    item.sellAdjustment,
+    item.buyAdjustment,
+  ].join(':')
+}
+
+export function PriceItemCard({
+  item,
+  category,
+  board,
+}: {
+  item: PriceItemModel
+  category: string
+  board: PricePanelController
+}) {
+  const { platform } = useAppServices()
+  const toasts = platform.toasts
+  const [fields, setFields] = useState(() => initialCardFields(item))
+  const api = isApiItem(item)
+  const fieldId = (name: string) => `price-card-${item.id}-${name}`
+
+  const onSwitch = (event: ToggleCustomEvent) => {
+    const useApi = event.detail.checked
+    if (useApi && !hasExternalCode(item)) {
+      // The switch shows the item's source; without a code it cannot move.
+      event.target.checked = api
+      toasts.failure(priceCardTexts.noExternalCode)
+      return
+    }
+    toasts.success(priceCardTexts.switching)
+    void board.switchSource(item, useApi)
+  }
+
+  const onManualInput = (event: ChangeEvent<HTMLInputElement>) => {
+    setFields((now) => ({ ...now, manualPrice: regroupTypedDigits(event.target.value) }))
+  }
+
+  const saveManual = () => {
+    if (fields.manualPrice === '') {
+      toasts.failure(priceCardTexts.emptyPrice)
+      return
+    }
+    void board.saveManual(item, fields.manualPrice)
+  }
+
+  const saveSettings = async () => {
+    const parsed = parseCardSettings(fields)
+    if (!parsed.ok) {
+      toasts.failure(parsed.reason)
+      return
+    }
+    toasts.success(priceCardTexts.savingSettings)
+    await board.saveSettings(item.id, parsed.settings)
+    setFields((now) => ({ ...now, ...fieldsAfterSettingsSave(parsed.settings) }))
+  }
+
+  return (
+    <article className="price-card" aria-label={item.title}>
+      <header className="price-card__head">
+        <h2 className="price-card__title">{item.title}</h2>
+        <span className={'price-card__badge' + (api ? ' price-card__badge--api' : '')}>
+          {api ? priceCardLabels.api : priceCardLabels.manual}
+        </span>
+      </header>
+
+      <div className="price-card__board">
+        <span className="price-card__board-price">
+          {priceCardLabels.boardPrice}
+          <bdi>{formatThousands(item.price)}</bdi>
+        </span>
+        <IonToggle
+          className="price-card__switch"
+          checked={api}
+          aria-label={priceCardLabels.sourceSwitch}
+          onIonChange={onSwitch}
+        />
+      </div>
+
+      <div className="price-card__prices">
+        <div>
+          <span className="price-card__caption">{priceCardLabels.sellToCustomer}</span>
+          <strong className="price-card__sell">{formatThousands(sellToCustomerPrice(item))}</strong>
+        </div>
+        <div>
+          <span className="price-card__caption">{priceCardLabels.buyFromCustomer}</span>
+          <strong className="price-card__buy">{formatThousands(item.buyPriceFromCustomer)}</strong>
+        </div>
+      </div>
+
+      {api ? (
+        <div className="price-card__api">
+          <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
+          <span>{priceCardLabels.fromApi}</span>
+          <button
+            type="button"
+            className="price-card__icon-button"
+            aria-label={priceCardLabels.refresh}
+            onClick={() => {
+              toasts.success(priceCardTexts.refreshing)
+              void board.forceRefresh(category)
+            }}
+          >
+            <IonIcon icon={refreshOutline} aria-hidden="true" />
+          </button>
+        </div>
+      ) : (
+        <>
+          <hr className="price-card__divider" />
+          <div className="price-card__field price-card__field--gold">
+            <label htmlFor={fieldId('manual')}>{priceCardLabels.manualPrice}</label>
+            <div className="price-card__input-row">
+              <input
+                id={fieldId('manual')}
+                inputMode="numeric"
+                dir="ltr"
+                placeholder={priceCardLabels.manualHint}
+                value={fields.manualPrice}
+                onChange={onManualInput}
+              />
+              <button
+                type="button"
+                className="price-card__icon-button"
+                aria-label={priceCardLabels.resetPrice}
+                onClick={() =>
+                  setFields((now) => ({ ...now, manualPrice: formatThousands(item.price) }))
+                }
+              >
+                <IonIcon icon={refreshOutline} aria-hidden="true" />
+              </button>
+            </div>
+          </div>
+          <button
+            type="button"
+            className="price-card__button price-card__button--gold"
+            onClick={saveManual}
+          >
+            <IonIcon icon={saveOutline} aria-hidden="true" />
+            {priceCardLabels.saveBoardPrice}
+          </button>
+        </>
+      )}
+
+      <hr className="price-card__divider price-card__divider--thick" />
+      <h3 className="price-card__heading">{priceCardLabels.settingsHeading}</h3>
+
+      <SettingsField
+        id={fieldId('commission')}
+        label={priceCardLabels.commission}
+        hint="مثال: 2.5"
+        suffix="%"
+        inputMode="decimal"
+        value={fields.commission}
+        onChange={(commission) => setFields((now) => ({ ...now, commission }))}
+      />
+      <SettingsField
+        id={fieldId('sell')}
+        label={priceCardLabels.sellAdjustment}
+        hint="مثال: 50000"
+        prefix="+ "
+        inputMode="numeric"
+        value={fields.sellAdjustment}
+        onChange={(text) => setFields((now) => ({ ...now, sellAdjustment: digitsOnly(text) }))}
+      />
+      <SettingsField
+        id={fieldId('buy')}
+        label={priceCardLabels.buyAdjustment}
+        hint="مثال: 30000"
+        prefix="- "
+        inputMode="numeric"
+        value={fields.buyAdjustment}
+        onChange={(text) => setFields((now) => ({ ...now, buyAdjustment: digitsOnly(text) }))}
+      />
+      <button
+        type="button"
+        className="price-card__button price-card__button--teal"
+        onClick={() => void saveSettings()}
+      >
+        <IonIcon icon={saveOutline} aria-hidden="true" />
+        {priceCardLabels.saveSettings}
+      </button>
+    </article>
+  )
+}
+
+function SettingsField(props: {
+  id: string
+  label: string
+  hint: string
+  prefix?: string
+  suffix?: string
+  inputMode: 'decimal' | 'numeric'
+  value: string
+  onChange: (text: string) => void
+}) {
+  return (
+    <div className="price-card__field">
+      <label htmlFor={props.id}>{props.label}</label>
+      <div className="price-card__input-row" dir="ltr">
+        {props.prefix !== undefined && <span className="price-card__affix">{props.prefix}</span>}
+        <input
+          id={props.id}
+          inputMode={props.inputMode}
+          placeholder={props.hint}
+          value={props.value}
+          onChange={(event) => props.onChange(event.target.value)}
+        />
+        {props.suffix !== undefined && <span className="price-card__affix">{props.suffix}</span>}
+      </div>
+    </div>
+  )
+}

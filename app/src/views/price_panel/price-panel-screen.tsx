@@ -1,0 +1,149 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react'
+import { fileTrayFullOutline } from 'ionicons/icons'
+import { useEffect, useState } from 'react'
+import { PricePanelController } from '../../controllers/price-panel-controller'
+import { useAppServices, useHolder } from '../../core/app-services-context'
+import { Routes } from '../../core/navigation'
+import type { PriceItemModel } from '../../models/price-item-model'
+import { hasCategoryAccess } from '../../models/roles'
+import type { UserModel } from '../../models/user-model'
+import { ProgressCircle } from '../progress-circle'
+import { useAccessGuard } from '../use-access-guard'
+import { PriceItemCard, cardKey } from './price-item-card'
+import './price-panel-screen.css'
+
+export interface BoardCategory {
+  key: 'gold' | 'silver' | 'currency'
+  title: string
+}
+
+/** Tab order of the board. */
+export const boardTabs: readonly BoardCategory[] = [
+  { key: 'gold', title: 'طلا' },
+  { key: 'silver', title: 'نقره' },
+  { key: 'currency', title: 'ارز' },
+]
+
+export const pricePanelTexts = {
+  title: 'پنل قیمت‌ها',
+  empty: 'موردی برای نمایش وجود ندارد',
+  loading: 'در حال بارگیری',
+} as const
+
+const mayOpenBoard = (user: UserModel) => hasCategoryAccess(user, 'price_panel')
+
+/** The staff price board, for those with the dashboard's price-board right. */
+export function PricePanelScreen() {
+  const allowed = useAccessGuard(mayOpenBoard)
+  return <IonPage>{allowed && <PricePanelBody />}</IonPage>
+}
+
+function PricePanelBody() {
+  const { platform } = useAppServices()
+  const board = useHolder(PricePanelController)
+  const [selected, setSelected] = useState(0)
+
+  // After the first frame, as the board has always reloaded gold on opening.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void board.loadCategory('gold')
+    })
+    return () => cancelAnimationFrame(frame)
+  }, [board])
+
+  const tab = boardTabs[selected] ?? boardTabs[0]!
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    platform.log(`رفرش شروع شد برای دسته: ${tab.key}`)
+    await board.forceRefresh(tab.key)
+    event.detail.complete()
+  }
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.home} />
+          </IonButtons>
+          <IonTitle>{pricePanelTexts.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="price-panel">
+        {/* Always there, so even an empty or loading page can be pulled. */}
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="price-panel__tabs" role="tablist">
+          {boardTabs.map((one, index) => (
+            <button
+              key={one.key}
+              type="button"
+              role="tab"
+              aria-selected={index === selected}
+              className={
+                'price-panel__tab' + (index === selected ? ' price-panel__tab--selected' : '')
+              }
+              onClick={() => {
+                setSelected(index)
+                void board.loadCategory(one.key)
+              }}
+            >
+              {one.title}
+            </button>
+          ))}
+        </div>
+        <PriceList category={tab.key} board={board} />
+      </IonContent>
+    </>
+  )
+}
+
+function itemsOf(board: PricePanelController, category: BoardCategory['key']): PriceItemModel[] {
+  if (category === 'gold') return board.gold
+  if (category === 'silver') return board.silver
+  return board.currency
+}
+
+function PriceList({
+  category,
+  board,
+}: {
+  category: BoardCategory['key']
+  board: PricePanelController
+}) {
+  const items = itemsOf(board, category)
+  return (
+    <div className="price-panel__page" role="tabpanel">
+      {board.isLoading ? (
+        <div className="price-panel__center">
+          <ProgressCircle color="#1B3A32" label={pricePanelTexts.loading} />
+        </div>
+      ) : items.length === 0 ? (
+        <div className="price-panel__center price-panel__empty">
+          <IonIcon icon={fileTrayFullOutline} aria-hidden="true" />
+          <p>{pricePanelTexts.empty}</p>
+        </div>
+      ) : (
+        <ul className="price-panel__list">
+          {items.map((item) => (
+            <li key={cardKey(item)}>
+              <PriceItemCard item={item} category={category} board={board} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  )
+}
