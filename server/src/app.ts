@@ -12,7 +12,9 @@ import type { ShopDatabase } from './db/database.js'
 import { HttpError, texts } from './errors.js'
 import { apiSettingsRoutes } from './routes/api-settings.js'
 import { appConfigRoute } from './routes/app-config.js'
+import { bankHoursRoutes } from './routes/bank-hours.js'
 import { registerFlags } from './routes/flags.js'
+import { notificationRoutes } from './routes/notifications.js'
 import { priceItemsRoutes } from './routes/price-items.js'
 import { priceRoutes } from './routes/prices.js'
 import { relayRoutes } from './routes/relay.js'
@@ -155,6 +157,11 @@ export async function buildApp(
   await app.register(priceItemsRoutes, { prefix: '/app/api', services })
   await app.register(apiSettingsRoutes, { prefix: '/app/api', services })
   await app.register(relayRoutes, { prefix: '/app/api', feed: services.liveFeed })
+  await app.register(bankHoursRoutes, { prefix: '/app/api', bankHours: services.bankHours })
+  await app.register(notificationRoutes, {
+    prefix: '/app/api',
+    notifications: services.notifications,
+  })
   await registerFlags(app)
   await app.register(appConfigRoute, { config })
   await registerStaticApp(app, config.appDist)

@@ -15,6 +15,7 @@ export interface Config {
   seedDemo: boolean | null // null: not set, the command decides
   livePriceFeedUrl: string | null // null: the built-in demo feed
   livePriceCacheSeconds: number
+  shopTimeZone: string // IANA name; the trading desk's hours are on this clock
   newsApiRoot: string
   newsApiKey: string | null
   aiApiRoot: string
@@ -75,6 +76,15 @@ function cacheSeconds(env: Env): number {
     )
   }
   return Number(raw)
+}
+
+function timeZone(env: Env): string {
+  const raw = text(env, 'SHOP_TIME_ZONE') ?? 'Asia/Tehran'
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone
+  } catch {
+    throw new ConfigError('SHOP_TIME_ZONE', `"${raw}" is not a time zone name like Asia/Tehran`)
+  }
 }
 
 function flag(env: Env, name: string): boolean | null {
@@ -214,6 +224,7 @@ export function loadConfig(env: Env): Config {
     seedDemo: flag(env, 'SEED_DEMO'),
     livePriceFeedUrl: httpUrl(env, 'LIVE_PRICE_FEED_URL', null),
     livePriceCacheSeconds: cacheSeconds(env),
+    shopTimeZone: timeZone(env),
     newsApiRoot: httpUrl(env, 'NEWS_API_ROOT', 'https://newsapi.org') as string,
     newsApiKey: text(env, 'NEWS_API_KEY'),
     aiApiRoot: httpUrl(env, 'AI_API_ROOT', 'https://api.x.ai/v1') as string,
@@ -259,6 +270,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
     aiModel: config.aiModel,
     livePriceFeed: config.livePriceFeedUrl ?? '(built-in demo feed)',
     livePriceCacheSeconds: config.livePriceCacheSeconds,
+    shopTimeZone: config.shopTimeZone,
     trustProxy: config.trustProxy,
   }
 }

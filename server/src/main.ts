@@ -3,6 +3,7 @@ import { buildApp } from './app.js'
 import { ConfigError, describeConfig, loadConfig, type Config } from './config.js'
 import { openDatabase, type ShopDatabase } from './db/database.js'
 import { migrateToLatest } from './db/migrate.js'
+import { NotifyUsageError, notifyCommand, notifyUsage } from './notifications/notify-command.js'
 import { seedDemoAccounts } from './demo/demo-accounts.js'
 import { seedDemoPriceItems } from './demo/demo-price-items.js'
 import { backupDatabase } from './setup/backup.js'
@@ -18,7 +19,9 @@ const usage = `Usage: node server/dist/main.js <command>
   add-user <username> <role> [fullname]
                        add an account (role owner, admin, accountant or user); its password
                        is read from NEW_USER_PASSWORD, never from the command line
-  seed-demo            add the demo accounts (admin, accountant, user) and demo price items`
+  seed-demo            add the demo accounts (admin, accountant, user) and demo price items
+  ${notifyUsage}
+                       publish a notification to every phone's dashboard`
 
 // Operator messages (and the passwords made up for them) go to stdout; logs never carry them.
 function say(lines: string[]): void {
@@ -116,6 +119,14 @@ async function run(argv: string[]): Promise<void> {
         say([String(id)])
       })
     }
+    case 'notify':
+      return withDatabase(config, async (database) => {
+        try {
+          say([await notifyCommand(database, rest)])
+        } catch (error) {
+          throw error instanceof NotifyUsageError ? new UsageError(error.message) : error
+        }
+      })
     case 'seed-demo':
       return withDatabase(config, async (database) => {
         const prep = await prepareDatabase(database, config, true)

@@ -7,10 +7,13 @@ import { DemoFeed } from './demo/demo-feed.js'
 import { httpFeedSource } from './relay/feed-source.js'
 import { LivePriceRelay } from './relay/live-price-relay.js'
 import { ApiSettingsRepository } from './repositories/api-settings-repository.js'
+import { BankHoursRepository } from './repositories/bank-hours-repository.js'
+import { NotificationsRepository } from './repositories/notifications-repository.js'
 import { PriceItemsRepository } from './repositories/price-items-repository.js'
 import { SessionsRepository } from './repositories/sessions-repository.js'
 import { UsersRepository } from './repositories/users-repository.js'
 import { WebauthnRepository } from './repositories/webauthn-repository.js'
+import { DeskStatus } from './trading/desk-status.js'
 
 /** What the routes share: one of each per app instance. */
 export interface AppServices {
@@ -23,6 +26,9 @@ export interface AppServices {
   priceItems: PriceItemsRepository
   apiSettings: ApiSettingsRepository
   liveFeed: LivePriceRelay
+  bankHours: BankHoursRepository
+  deskStatus: DeskStatus
+  notifications: NotificationsRepository
 }
 
 export interface ServiceOptions {
@@ -38,6 +44,7 @@ export function createServices(
   options: ServiceOptions = {},
 ): AppServices {
   const { db } = database
+  const bankHours = new BankHoursRepository(db)
   const feedSource = config.livePriceFeedUrl
     ? httpFeedSource(config.livePriceFeedUrl, options.feedTimeoutMs ?? defaultFeedTimeoutMs)
     : new DemoFeed().source()
@@ -51,5 +58,8 @@ export function createServices(
     priceItems: new PriceItemsRepository(db),
     apiSettings: new ApiSettingsRepository(db),
     liveFeed: new LivePriceRelay(feedSource, config.livePriceCacheSeconds * 1000),
+    bankHours,
+    deskStatus: new DeskStatus(bankHours, config.shopTimeZone),
+    notifications: new NotificationsRepository(db),
   }
 }

@@ -76,9 +76,10 @@ export interface ApiSettingsTable {
 
 export interface BankHoursTable {
   id: number // always 1
-  open_hour: string // HH:MM, the shop's own clock
-  close_hour: string
-  enabled: number // 1 or 0
+  // The columns' defaults (11:00, 22:00, off) fill what the first save leaves out.
+  open_hour: Generated<string> // HH:MM, the shop's own clock
+  close_hour: Generated<string>
+  enabled: Generated<number> // 1 or 0
   open_updated_at: string | null
   close_updated_at: string | null
   updated_at: string

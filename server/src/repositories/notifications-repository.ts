@@ -1,0 +1,38 @@
+import type { Kysely } from 'kysely'
+import { isoNow } from '../clock.js'
+import type { Database, NotificationRow } from '../db/types.js'
+import type { CheckedNotification } from '../notifications/notification-input.js'
+
+export interface NotificationPage {
+  rows: NotificationRow[]
+  hasMore: boolean
+}
+
+export class NotificationsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** Newest first; `page` counts from 1. */
+  async page(page: number, limit: number): Promise<NotificationPage> {
+    const rows = await this.db
+      .selectFrom('notifications')
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit + 1)
+      .offset((page - 1) * limit)
+      .execute()
+    return { rows: rows.slice(0, limit), hasMore: rows.length > limit }
+  }
+
+  async create(
+    notification: CheckedNotification,
+    byUserId: number | null,
+    at: string = isoNow(),
+  ): Promise<NotificationRow> {
+    return this.db
+      .insertInto('notifications')
+      .values({ ...notification, created_at: at, created_by: byUserId })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+  }
+}

@@ -1,0 +1,87 @@
+import type { FastifyPluginCallback } from 'fastify'
+import { isManager } from '../auth/rights.js'
+import { sessionUser } from '../auth/session-guard.js'
+import { HttpError } from '../errors.js'
+import type { BankHoursChange, BankHoursRepository } from '../repositories/bank-hours-repository.js'
+import { deskTexts } from '../trading/desk-texts.js'
+
+// Two-digit hour and minute of a 24-hour day: the form the settings screen sends.
+const clockTime = { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' } as const
+const stamp = { type: ['string', 'null'] } as const
+
+const hoursJson = {
+  type: 'object',
+  properties: {
+    open_hour: { type: 'string' },
+    close_hour: { type: 'string' },
+    enabled: { type: 'boolean' },
+    open_updated_at: stamp,
+    close_updated_at: stamp,
+  },
+} as const
+
+const answer = {
+  type: 'object',
+  properties: { success: { type: 'boolean' }, data: hoursJson, error: { type: 'string' } },
+} as const
+
+interface SaveBody {
+  open_hour?: string
+  close_hour?: string
+  enabled?: boolean
+}
+
+function onlyChange(body: SaveBody | undefined): BankHoursChange {
+  const given = (['open_hour', 'close_hour', 'enabled'] as const).filter(
+    (key) => body?.[key] !== undefined,
+  )
+  if (given.length !== 1 || !body) throw new HttpError(400, deskTexts.oneFieldPerSave)
+  if (body.open_hour !== undefined) return { open_hour: body.open_hour }
+  if (body.close_hour !== undefined) return { close_hour: body.close_hour }
+  return { enabled: body.enabled === true }
+}
+
+/** The trading desk's hours: any session reads them, managers save them one value at a time. */
+export const bankHoursRoutes: FastifyPluginCallback<{ bankHours: BankHoursRepository }> = (
+  app,
+  { bankHours },
+  done,
+) => {
+  app.get(
+    '/get_bank_hours.php',
+    {
+      preHandler: app.requireSession,
+      config: { errorKey: 'error' },
+      schema: { response: { 200: answer } },
+    },
+    async () => ({ success: true, data: await bankHours.read() }),
+  )
+
+  app.post<{ Body: SaveBody | undefined }>(
+    '/save_bank_hours.php',
+    {
+      preHandler: app.requireRight(isManager),
+      config: {
+        errorKey: 'error',
+        fieldTexts: {
+          open_hour: deskTexts.invalidTime,
+          close_hour: deskTexts.invalidTime,
+          enabled: deskTexts.invalidEnabled,
+        },
+      },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { open_hour: clockTime, close_hour: clockTime, enabled: { type: 'boolean' } },
+        },
+        response: { 200: answer },
+      },
+    },
+    async (request) => {
+      await bankHours.save(onlyChange(request.body), sessionUser(request).id)
+      return { success: true, data: await bankHours.read() }
+    },
+  )
+
+  done()
+}

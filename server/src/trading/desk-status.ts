@@ -1,0 +1,95 @@
+import type { Principal } from '../auth/rights.js'
+import { isManager } from '../auth/rights.js'
+import { HttpError } from '../errors.js'
+import type { BankHoursRepository } from '../repositories/bank-hours-repository.js'
+import { deskTexts } from './desk-texts.js'
+
+/**
+ * The hours as the hours read answers them under `data`. The kinds are left unchecked here on
+ * purpose: the rule reads them as a phone does, so a value of the wrong kind closes the desk
+ * instead of opening it.
+ */
+export interface DeskHours {
+  open_hour?: unknown
+  close_hour?: unknown
+  enabled?: unknown
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone)
+  if (!formatter) {
+    // h23, not hour12: false, which some ICU versions answer with "24" at midnight.
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+    formatters.set(timeZone, formatter)
+  }
+  return formatter
+}
+
+/** Minutes since midnight of `instant` on the wall clock of `timeZone`. */
+export function minutesOfDay(instant: Date, timeZone: string): number {
+  const parts = formatterFor(timeZone).formatToParts(instant)
+  const value = (type: 'hour' | 'minute') => Number(parts.find((p) => p.type === type)?.value)
+  return value('hour') * 60 + value('minute')
+}
+
+function decimal(part: string | undefined, fallback: number): number {
+  return part !== undefined && /^[+-]?\d+$/.test(part) ? Number(part) : fallback
+}
+
+/** H:M in minutes; a missing time takes the default, a text without ":" cannot be read. */
+function minutesOf(value: unknown, defaultText: string, defaultHour: number): number | null {
+  const text = value ?? defaultText
+  if (typeof text !== 'string' || !text.includes(':')) return null
+  const [hour, minute] = text.split(':')
+  return decimal(hour, defaultHour) * 60 + decimal(minute, 0)
+}
+
+/**
+ * Whether the desk is open at `instant` in the shop's time zone. With the schedule off it is
+ * always open; otherwise open from the opening to the closing minute, both included, on every
+ * day alike. A closing time before the opening time never opens it (the hours do not run past
+ * midnight), and hours that cannot be read close it.
+ */
+export function isDeskOpen(hours: DeskHours, instant: Date, timeZone: string): boolean {
+  const enabled = hours.enabled ?? false
+  if (typeof enabled !== 'boolean') return false
+  if (!enabled) return true
+  const open = minutesOf(hours.open_hour, '11:00', 11)
+  const close = minutesOf(hours.close_hour, '22:00', 22)
+  if (open === null || close === null) return false
+  const now = minutesOfDay(instant, timeZone)
+  return open <= now && now <= close
+}
+
+/**
+ * The desk's status from the stored hours, on the server's clock in the shop's time zone, so a
+ * phone with a wrong clock or zone changes nothing. Order creation asks `assertMayTrade`.
+ */
+export class DeskStatus {
+  constructor(
+    private readonly hours: BankHoursRepository,
+    readonly timeZone: string,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  async isOpen(at: Date = this.now()): Promise<boolean> {
+    return isDeskOpen(await this.hours.read(), at, this.timeZone)
+  }
+
+  /** Managers (owner, admin, id 1) work while the desk is closed; everyone else waits. */
+  async mayTrade(user: Principal, at: Date = this.now()): Promise<boolean> {
+    return isManager(user) || this.isOpen(at)
+  }
+
+  /** 403 with the closed-desk text unless `user` may trade at `at`. */
+  async assertMayTrade(user: Principal, at: Date = this.now()): Promise<void> {
+    if (!(await this.mayTrade(user, at))) throw new HttpError(403, deskTexts.deskClosed)
+  }
+}
