@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import pg from 'pg'
-import { buildApp } from '../../src/app.js'
+import { buildApp, type BuildOptions } from '../../src/app.js'
 import { hashPassword } from '../../src/auth/passwords.js'
 import { loadConfig, type Config } from '../../src/config.js'
 import { openDatabase, type ShopDatabase } from '../../src/db/database.js'
@@ -78,7 +78,10 @@ export interface TestServer {
 }
 
 /** A migrated database and a fresh app over it; env adds or overrides settings. */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: BuildOptions = {},
+): Promise<TestServer> {
   const fresh = await freshDatabase()
   try {
     await migrateToLatest(fresh.database.db)
@@ -91,7 +94,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     ...env,
     DATABASE_URL: fresh.databaseUrl,
   })
-  const app = await buildApp(config, fresh.database)
+  const app = await buildApp(config, fresh.database, options)
   return {
     app,
     config,
