@@ -84,7 +84,6 @@ function ApiSettingsBody({ userId }: { userId: number }) {
       labelPlacement="floating"
       label={label}
       type={masked ? 'password' : 'url'}
-      dir="ltr"
       autocomplete="off"
       autocapitalize="off"
       spellcheck={false}

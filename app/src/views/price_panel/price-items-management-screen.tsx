@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonInput,
@@ -182,14 +181,15 @@ function ManagementBody() {
         )}
 
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton
+          {/* An extended button: the icon and its words, which a round one has no room for. */}
+          <button
+            type="button"
             className="management__add"
-            aria-label={managementLabels.add}
             onClick={() => setForm(itemFormFor(null))}
           >
             <IonIcon icon={add} aria-hidden="true" />
             <span>{managementLabels.add}</span>
-          </IonFabButton>
+          </button>
         </IonFab>
 
         <IonModal
@@ -343,7 +343,6 @@ function ItemFormDialog({
         fill="outline"
         labelPlacement="floating"
         label={managementLabels.flagField}
-        dir="ltr"
         inputmode="url"
         {...text('flagUrl')}
       />
