@@ -1,0 +1,74 @@
+import { formatThousands } from '../format/number-format'
+import type { PriceItemModel } from '../models/price-item-model'
+import { roundHalfAwayFromZero } from '../models/price-item-model'
+import { TradeItem } from '../models/trade-item-model'
+
+export const exchangeTexts = {
+  infoTitle: 'اطلاعات معاملات',
+  noData: 'داده‌ای یافت نشد',
+  headers: ['کالا', 'خرید از تیروان', 'فروش به تیروان'],
+  noBuy: 'خرید نداریم',
+  noSell: 'فروش نداریم',
+  goldTab: 'طلا',
+  silverTab: 'نقره',
+} as const
+
+/** Latin digits with "," before every group of three from the right; no unit. */
+export function formatPrice(value: number): string {
+  return formatThousands(value)
+}
+
+/** A price cell: its value, or absent where the shop does not trade that way. */
+export type BoardCell =
+  { available: true; value: number; text: string } | { available: false; text: string }
+
+export interface BoardRow {
+  title: string
+  buy: BoardCell
+  sell: BoardCell
+  /** The trade the row opens; null for a row with neither column (taps do nothing). */
+  trade: TradeItem | null
+}
+
+/** One board row: the commission is left for the trade screen. */
+export function boardRowOf(item: PriceItemModel): BoardRow {
+  const cell = (available: boolean, value: number, missing: string): BoardCell =>
+    available ? { available, value, text: formatPrice(value) } : { available, text: missing }
+  const buy = cell(
+    item.sellAdjustment !== 0,
+    roundHalfAwayFromZero(item.price + item.sellAdjustment),
+    exchangeTexts.noBuy,
+  )
+  const sell = cell(
+    item.buyAdjustment !== 0,
+    roundHalfAwayFromZero(item.price - item.buyAdjustment),
+    exchangeTexts.noSell,
+  )
+  const tradable = buy.available || sell.available
+  return { title: item.title, buy, sell, trade: tradable ? TradeItem.fromPriceItem(item) : null }
+}
+
+/** Indexed by `Date.getDay()` (Sunday first). */
+const weekdayNames = [
+  'یکشنبه',
+  'دوشنبه',
+  'سه‌شنبه',
+  'چهارشنبه',
+  'پنج‌شنبه',
+  'جمعه',
+  'شنبه',
+] as const
+
+const dayMs = 24 * 60 * 60 * 1000
+
+/** The weekday of now plus n × 24 hours; no weekend or holiday is skipped. */
+export function _getDayName(n: number, now: Date = new Date()): string {
+  return weekdayNames[new Date(now.getTime() + n * dayMs).getDay()] ?? ''
+}
+
+export function infoParagraph(now: Date = new Date()): string {
+  return (
+    `معاملات نقدی به‌صورت تحویل در روز کاری بعدی (${_getDayName(1, now)}) ` +
+    `و یا پس‌فردا (${_getDayName(2, now)}) انجام می‌شود.`
+  )
+}

@@ -1,0 +1,177 @@
+import { isJsonObject } from '../api/json'
+import { formatHourMinute, formatJalaliDate } from '../format/jalali-date'
+import { formatThousands, toPersianDigits } from '../format/number-format'
+import { asciiDigits } from '../format/typed-number'
+import type { OrderModel } from '../models/order-model'
+import type { UrlLauncher } from '../platform/launcher'
+import type { Toasts } from '../platform/toast'
+import type { TradeApiService } from '../services/trade-api-service'
+import { telLink } from '../services/messenger-links'
+import type { TradeUser } from './trade-controller'
+
+export const ordersScreenTexts = {
+  title: 'سفارشات من',
+  searchHint: 'جستجو بر اساس عنوان، نام، شماره سفارش یا تلفن',
+  retry: 'تلاش مجدد',
+  empty: 'هیچ سفارشی یافت نشد',
+  statusUpdated: 'وضعیت سفارش بروز شد',
+  statusFailed: 'خطا در بروزرسانی',
+  deleted: 'سفارش حذف شد',
+  deleteFailed: 'خطا در حذف',
+  noConnection: 'عدم ارتباط با سرور',
+  noDialler: 'امکان باز کردن برنامه تماس وجود ندارد',
+  callFailed: 'خطا در برقراری تماس',
+  bankBoxTitle: 'اطلاعات حساب واریز (فروش به تیروان)',
+} as const
+
+/** Grouped by three, then Persian digits (the "," stays). */
+export function formatPrice(value: number): string {
+  return toPersianDigits(formatThousands(value))
+}
+
+/** Jalali date, " - ", HH:mm; all in Persian digits. */
+export function _formatDateTime(date: Date): string {
+  return `${formatJalaliDate(date)} - ${toPersianDigits(formatHourMinute(date))}`
+}
+
+/** By title, customer, order number or phone, ignoring case; the list keeps its order. */
+export function filterOrders(orders: readonly OrderModel[], query: string): OrderModel[] {
+  const needle = query.toLowerCase()
+  if (needle === '') return [...orders]
+  return orders.filter(
+    (order) =>
+      order.itemTitle.toLowerCase().includes(needle) ||
+      order.customerName.toLowerCase().includes(needle) ||
+      String(order.id).includes(needle) ||
+      order.phoneNumber.toLowerCase().includes(needle),
+  )
+}
+
+export interface BankRow {
+  label: string
+  /** Persian digits. */
+  value: string
+}
+
+/** The account box of a sale to the shop; only when a card number came with the order. */
+export function bankRowsOf(order: OrderModel): BankRow[] | null {
+  if (!order.isSell || order.bankCardNumber === undefined) return null
+  const dash = '—'
+  return [
+    { label: 'کارت', value: order.bankCardNumber },
+    { label: 'شبا', value: order.bankSheba === undefined ? dash : `IR${order.bankSheba}` },
+    { label: 'به نام', value: order.bankAccountName ?? dash },
+    { label: 'بانک', value: order.bankName ?? dash },
+  ].map((row) => ({ ...row, value: toPersianDigits(row.value) }))
+}
+
+/**
+ * A stored phone text as a dialable international number: digits only (a leading "+" kept),
+ * 0… becomes +98…, +… stays, anything else gets +98 in front. Undefined without any digit.
+ */
+export function normalizePhoneForCall(text: string): string | undefined {
+  const trimmed = asciiDigits(text).trim()
+  const digits = trimmed.replace(/\D/g, '')
+  if (digits === '') return undefined
+  if (trimmed.startsWith('+')) return `+${digits}`
+  if (digits.startsWith('0')) return `+98${digits.slice(1)}`
+  return `+98${digits}`
+}
+
+export interface StatusChangeDialog {
+  title: string
+  text: string
+}
+
+export function statusChangeDialog(orderId: number, newStatus: string): StatusChangeDialog {
+  return {
+    title: 'تغییر وضعیت سفارش',
+    text: `آیا از تغییر وضعیت سفارش #${orderId} به "${newStatus}" مطمئن هستید؟`,
+  }
+}
+
+export function deleteDialog(orderId: number): StatusChangeDialog {
+  return { title: 'حذف سفارش', text: `آیا از حذف سفارش #${orderId} مطمئن هستید؟` }
+}
+
+export interface OrdersSource {
+  fetchOrders(userId: number): Promise<void>
+}
+
+export interface OrdersScreenDeps {
+  orders: OrdersSource
+  trade: TradeApiService
+  launcher: UrlLauncher
+  toasts: Toasts
+  currentUser: TradeUser
+  log: (line: string) => void
+}
+
+type Confirm = (dialog: StatusChangeDialog) => Promise<boolean>
+
+/** The orders screen's actions; the list itself is the order controller's. */
+export class OrdersScreenActions {
+  constructor(private readonly deps: OrdersScreenDeps) {}
+
+  _refreshOrders(): void {
+    const user = this.deps.currentUser.user
+    if (user !== null) void this.deps.orders.fetchOrders(user.id)
+  }
+
+  /** The status shown stays until the server has accepted and the list is reloaded. */
+  async _changeStatus(orderId: number, newStatus: string, confirm: Confirm): Promise<void> {
+    if (!(await confirm(statusChangeDialog(orderId, newStatus)))) return
+    await this.write(
+      () => this.deps.trade.updateOrderStatus(orderId, newStatus),
+      ordersScreenTexts.statusUpdated,
+      ordersScreenTexts.statusFailed,
+    )
+  }
+
+  async _deleteOrder(orderId: number, confirm: Confirm): Promise<void> {
+    if (!(await confirm(deleteDialog(orderId)))) return
+    await this.write(
+      () => this.deps.trade.deleteOrder(orderId),
+      ordersScreenTexts.deleted,
+      ordersScreenTexts.deleteFailed,
+    )
+  }
+
+  async _callPhone(text: string): Promise<void> {
+    const { launcher, toasts } = this.deps
+    try {
+      const number = normalizePhoneForCall(text)
+      const link = number === undefined ? '' : telLink(number)
+      if (link !== '' && (await launcher.canOpen(link))) {
+        await launcher.open(link)
+      } else {
+        toasts.failure(ordersScreenTexts.noDialler)
+      }
+    } catch (error) {
+      this.deps.log(`❌ call: ${String(error)}`)
+      toasts.failure(ordersScreenTexts.callFailed)
+    }
+  }
+
+  private async write(
+    send: () => Promise<unknown>,
+    successText: string,
+    fallback: string,
+  ): Promise<void> {
+    const { toasts } = this.deps
+    try {
+      const answer = await send()
+      if (!isJsonObject(answer)) throw new TypeError('The answer is not an object')
+      if (answer.success === true) {
+        toasts.success(successText)
+        this._refreshOrders()
+        return
+      }
+      const message = answer.message
+      toasts.failure(typeof message === 'string' && message.trim() !== '' ? message : fallback)
+    } catch (error) {
+      this.deps.log(`❌ order write: ${String(error)}`)
+      toasts.failure(ordersScreenTexts.noConnection)
+    }
+  }
+}
