@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import type { AddressInfo, Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FeedAnswer } from '../src/relay/feed-source.js'
 import { LivePriceRelay } from '../src/relay/live-price-relay.js'
@@ -15,7 +15,7 @@ interface StandIn {
 async function standInFeed(
   handle: (request: IncomingMessage, response: ServerResponse) => void,
 ): Promise<StandIn> {
-  const sockets = new Set<import('node:net').Socket>()
+  const sockets = new Set<Socket>()
   const feed: StandIn = { url: '', requests: 0, close: async () => {} }
   const http: Server = createServer((request, response) => {
     feed.requests += 1

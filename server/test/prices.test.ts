@@ -8,7 +8,7 @@ import { call, sessionOf, startTestServer, type TestServer } from './support/tes
 
 let server: TestServer
 let items: PriceItemsRepository
-let root: string, admin: string, accountant: string, customer: string
+let root: string, admin: string, customer: string
 
 beforeAll(async () => {
   server = await startTestServer()
@@ -16,7 +16,6 @@ beforeAll(async () => {
   // The first account of a fresh database is id 1.
   root = (await sessionOf(server, { role: 'user' })).token
   admin = (await sessionOf(server, { role: 'admin' })).token
-  accountant = (await sessionOf(server, { role: 'accountant' })).token
   customer = (await sessionOf(server, { role: 'user' })).token
 })
 afterAll(() => server.close())
