@@ -32,10 +32,11 @@ interface SaveBody {
 }
 
 function onlyChange(body: SaveBody | undefined): BankHoursChange {
+  if (typeof body !== 'object' || body === null) throw new HttpError(400, deskTexts.oneFieldPerSave)
   const given = (['open_hour', 'close_hour', 'enabled'] as const).filter(
-    (key) => body?.[key] !== undefined,
+    (key) => body[key] !== undefined,
   )
-  if (given.length !== 1 || !body) throw new HttpError(400, deskTexts.oneFieldPerSave)
+  if (given.length !== 1) throw new HttpError(400, deskTexts.oneFieldPerSave)
   if (body.open_hour !== undefined) return { open_hour: body.open_hour }
   if (body.close_hour !== undefined) return { close_hour: body.close_hour }
   return { enabled: body.enabled === true }
@@ -70,8 +71,9 @@ export const bankHoursRoutes: FastifyPluginCallback<{ bankHours: BankHoursReposi
         },
       },
       schema: {
+        // No `type: 'object'`: a missing or empty body is answered by the one-value rule, with
+        // its own text, rather than by the schema's generic one.
         body: {
-          type: 'object',
           properties: { open_hour: clockTime, close_hour: clockTime, enabled: { type: 'boolean' } },
         },
         response: { 200: answer },
