@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ApiClient } from '../api/api-client'
+import { OrderModel } from '../models/order-model'
+import { FakeHapticsAudio } from '../platform/fake-haptics-audio'
+import { FakeHttp, json } from '../platform/fake-http'
+import type { HttpResponse } from '../platform/http'
+import type { Lifecycle, LifecycleState } from '../platform/lifecycle'
+import { OrderController, orderPollingPeriodMs } from './order-controller'
+
+/** One poll period and the 250 ms of the haptic pattern that runs before the list is replaced. */
+const tick = orderPollingPeriodMs + 250
+
+const ordersPath = '/app/api/trade/get_orders.php'
+
+class FakeLifecycle implements Lifecycle {
+  state: LifecycleState = 'foreground'
+  private readonly listeners = new Set<(state: LifecycleState) => void>()
+  subscribe(listener: (state: LifecycleState) => void) {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+  go(state: LifecycleState) {
+    this.state = state
+    for (const listener of this.listeners) listener(state)
+  }
+}
+
+const order = (id: number, status = 'pending') => ({ id, status, item_title: `سفارش ${id}` })
+
+function setup(options: { userId?: number | null; first?: number[] } = {}) {
+  const first = (options.first ?? [1]).map((id) => order(id))
+  const server = {
+    answer: json(200, { success: true, orders: first }) as HttpResponse | Error,
+  }
+  const http = new FakeHttp().answer(ordersPath, () => {
+    if (server.answer instanceof Error) throw server.answer
+    return server.answer
+  })
+  const lifecycle = new FakeLifecycle()
+  const audio = new FakeHapticsAudio()
+  const lines: string[] = []
+  const user = { id: options.userId === undefined ? 5 : options.userId }
+  const controller = new OrderController({
+    api: new ApiClient(http, '/app/api', { sessionActive: () => false }),
+    lifecycle,
+    hapticsAudio: audio,
+    log: (line) => lines.push(line),
+    currentUserId: () => user.id,
+  })
+  const orders = (...ids: number[]) => {
+    server.answer = json(200, { success: true, orders: ids.map((id) => order(id)) })
+  }
+  return {
+    controller,
+    http,
+    server,
+    lifecycle,
+    audio,
+    lines,
+    user,
+    orders,
+    polls: () => http.requests.length,
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('OrderController polling', () => {
+  it('announces a grown list once, never on the first load', async () => {
+    const { controller, audio, orders, http } = setup({ first: [1, 2, 3, 4] })
+    await vi.advanceTimersByTimeAsync(0)
+    expect([controller.orders.length, audio.announcements]).toEqual([4, 0])
+    orders(1, 2, 3, 4, 5)
+    await vi.advanceTimersByTimeAsync(tick)
+    expect([controller.orders.length, audio.announcements]).toEqual([5, 1])
+    expect(audio.events).toEqual([
+      'heavyImpact',
+      'vibrate',
+      'heavyImpact',
+      'play:sounds/new_order.mp3',
+    ])
+    await vi.advanceTimersByTimeAsync(tick)
+    expect([http.bodiesSentTo(ordersPath).length, audio.announcements]).toEqual([3, 1])
+    expect(http.bodiesSentTo(ordersPath)[0]).toEqual({ user_id: 5 })
+  })
+
+  it('sends nothing while paused and polls again in the foreground', async () => {
+    const { lifecycle, polls } = setup()
+    await vi.advanceTimersByTimeAsync(0)
+    lifecycle.go('background')
+    await vi.advanceTimersByTimeAsync(3 * orderPollingPeriodMs)
+    expect(polls()).toBe(1)
+    lifecycle.go('foreground')
+    expect(polls()).toBe(1)
+    await vi.advanceTimersByTimeAsync(tick)
+    expect(polls()).toBe(2)
+  })
+
+  it('starts no timer before a login, then polls from the first return to the front', async () => {
+    const { lifecycle, polls, user } = setup({ userId: null })
+    await vi.advanceTimersByTimeAsync(2 * orderPollingPeriodMs)
+    expect(polls()).toBe(0)
+    user.id = 9
+    lifecycle.go('background')
+    lifecycle.go('foreground')
+    await vi.advanceTimersByTimeAsync(tick)
+    expect(polls()).toBe(2)
+  })
+
+  it('falls back to the alert sound when the chime cannot play', async () => {
+    const { controller, audio, lines, orders } = setup()
+    await vi.advanceTimersByTimeAsync(0)
+    audio.assetFailure = new Error('NotAllowedError')
+    orders(1, 2)
+    await vi.advanceTimersByTimeAsync(tick)
+    expect(audio.events.at(-1)).toBe('alert')
+    expect(lines).toContain('خطا در پخش صدا: Error: NotAllowedError')
+    expect(controller.orders).toHaveLength(2)
+  })
+
+  it('does not show one user the orders of the previous one', async () => {
+    const { controller, user, orders, audio } = setup()
+    await vi.advanceTimersByTimeAsync(0)
+    user.id = 6
+    orders(7, 8)
+    const pending = controller.fetchOrders(6)
+    expect(controller.orders).toEqual([])
+    await pending
+    expect([controller.orders.map((one) => one.id), audio.announcements]).toEqual([[7, 8], 0])
+  })
+})
+
+describe('OrderController loads', () => {
+  const failures = [
+    ['a refusal', json(200, { success: false, message: 'دسترسی ندارید' }), 'دسترسی ندارید'],
+    ['no list', json(200, { success: true, orders: {} }), 'داده‌ای دریافت نشد'],
+    ['status 500', json(500, { success: false }), 'خطای سرور: 500'],
+    ['an HTML error page', { status: 502, text: '<html>' }, 'خطای سرور: 502'],
+    ['a body that is not JSON', { status: 200, text: 'oops' }, 'عدم ارتباط با سرور'],
+    [
+      'an element that is no object',
+      json(200, { success: true, orders: [1] }),
+      'عدم ارتباط با سرور',
+    ],
+    ['a message that is no text', json(200, { success: false, message: 3 }), 'عدم ارتباط با سرور'],
+    ['no connection', new TypeError('fetch failed'), 'عدم ارتباط با سرور'],
+  ] satisfies [string, HttpResponse | Error, string][]
+  it.each(failures)('%s keeps the list and sets the message', async (_name, answer, text) => {
+    const { controller, server } = setup({ userId: null })
+    await controller.fetchOrders(5)
+    server.answer = answer
+    await controller.fetchOrders(5)
+    expect([controller.errorMessage, controller.orders.length, controller.isLoading]).toEqual([
+      text,
+      1,
+      false,
+    ])
+  })
+
+  it('drops a load asked for while one is in flight, and counts pending orders', async () => {
+    const { controller, http, server } = setup({ userId: null })
+    server.answer = json(200, {
+      success: 'True',
+      orders: [order(1, 'PENDING'), order(2, 'confirmed'), order(3)],
+    })
+    await Promise.all([controller.fetchOrders(5), controller.fetchOrders(5)])
+    expect([http.requests.length, controller.pendingOrdersCount]).toEqual([1, 2])
+  })
+
+  it('adds a local order on top without the next poll announcing it', async () => {
+    const { controller, audio, orders } = setup({ userId: null })
+    await controller.fetchOrders(5)
+    controller.addNewOrder(OrderModel.fromJson({ id: 2 }))
+    await vi.advanceTimersByTimeAsync(250)
+    expect([controller.orders[0]?.id, controller.lastOrderCount, audio.announcements]).toEqual([
+      2, 2, 1,
+    ])
+    orders(1, 2)
+    await controller.fetchOrders(5)
+    expect(audio.announcements).toBe(1)
+  })
+})
