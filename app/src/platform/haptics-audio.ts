@@ -142,10 +142,7 @@ export function browserHapticsAudioEnvironment(): HapticsAudioEnvironment {
       audio.preload = 'auto'
       return audio
     },
-    createToneContext:
-      AudioContextType === undefined
-        ? undefined
-        : () => new AudioContextType(),
+    createToneContext: AudioContextType === undefined ? undefined : () => new AudioContextType(),
     onFirstGesture(listener) {
       const events = ['pointerdown', 'touchend', 'keydown'] as const
       const once = () => {
