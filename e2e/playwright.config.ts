@@ -5,6 +5,8 @@ import { e2eServer } from './support/server'
 // (never a downloaded build): CHROME_PATH, or the first chromium on PATH.
 export default defineConfig({
   testDir: './tests',
+  // After the server is up: the live-price feed stand-in and the demo board.
+  globalSetup: './support/global-setup.ts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,

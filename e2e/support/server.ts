@@ -20,6 +20,8 @@ function findChromium(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 18080)
+// The stand-in for the outside live-price feed, started by the global setup.
+const feedPort = Number(process.env.E2E_FEED_PORT ?? port + 1)
 // Playwright evaluates this config in every worker; the folder is made once, by the main
 // process, and handed to the workers through the environment.
 process.env.E2E_DATA_DIR ??= mkdtempSync(path.join(tmpdir(), 'tirvan-e2e-'))
@@ -31,6 +33,7 @@ export const e2eServer = {
   // WebAuthn accepts localhost but not a bare IP address as the relying party.
   url: `http://localhost:${port}`,
   chromium: findChromium(),
+  feedPort,
   command: `node ${path.join(root, 'server', 'dist', 'main.js')} start`,
   env: {
     PORT: String(port),
@@ -41,5 +44,6 @@ export const e2eServer = {
     SEED_DEMO: '0',
     NODE_ENV: 'production',
     LOG_LEVEL: 'warn',
+    LIVE_PRICE_FEED_URL: `http://127.0.0.1:${feedPort}/`,
   },
 }

@@ -1,0 +1,39 @@
+import { execFileSync } from 'node:child_process'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { e2eServer } from './server'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const mainScript = path.resolve(here, '..', '..', 'server', 'dist', 'main.js')
+
+/** Runs one of the shop server's own commands on the end-to-end database while it serves. */
+function runServerCommand(args: string[], extraEnv: Record<string, string> = {}): void {
+  try {
+    execFileSync(process.execPath, [mainScript, ...args], {
+      env: { ...process.env, ...e2eServer.env, ...extraEnv },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+  } catch (error) {
+    // Only the command's complaint: its regular output may carry made-up passwords.
+    const stderr = (error as { stderr?: string }).stderr ?? ''
+    throw new Error(`server ${args[0]} failed: ${stderr.trim()}`)
+  }
+}
+
+/** The account of role "user" that the global setup makes. */
+// User names of made accounts are mobile numbers, as the shop's add-user form asks.
+export const ordinaryUser = { username: '09120000001', password: 'e2e-User-pass-1!' }
+
+/** Adds an account with the server's add-user command; the password goes by the environment. */
+export function addUser(username: string, role: string, password: string): void {
+  runServerCommand(['add-user', username, role], { NEW_USER_PASSWORD: password })
+}
+
+/**
+ * The demo board: the only items that carry external feed codes, since no endpoint sets one.
+ * Its output (made-up passwords of the demo accounts) is not kept.
+ */
+export function seedDemoBoard(): void {
+  runServerCommand(['seed-demo'])
+}
