@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loadAppConfig, readAppConfig } from './app-config'
+import { defaultAppConfig, loadAppConfig, readAppConfig } from './app-config'
 
 describe('readAppConfig', () => {
   it.each([
@@ -34,7 +34,18 @@ describe('readAppConfig', () => {
     [[], { apiBaseUrl: '/app/api', contactEmail: '', liveFeedUrl: '/app/api/relay/feed' }],
     [null, { apiBaseUrl: '/app/api', contactEmail: '', liveFeedUrl: '/app/api/relay/feed' }],
   ])('reads %j', (json, expected) => {
-    expect(readAppConfig(json)).toEqual(expected)
+    expect(readAppConfig(json)).toMatchObject(expected)
+  })
+
+  it("carries the shop's numbers and messenger roots, refusing roots that are not web links", () => {
+    const config = readAppConfig({
+      managementPhone: ' 09121112233 ',
+      whatsappLinkRoot: 'https://wa.example/',
+      telegramLinkRoot: 'javascript:alert(1)',
+    })
+    expect(config.contacts.managementPhone).toBe('09121112233')
+    expect(config.contacts.messengerRoots.whatsapp).toBe('https://wa.example')
+    expect(config.contacts.messengerRoots.telegram).toBe('https://t.me')
   })
 })
 
@@ -50,7 +61,7 @@ describe('loadAppConfig', () => {
       asked = typeof input === 'string' ? input : ''
       return Promise.resolve(new Response('{"apiBaseUrl":"/x/app/api","contactEmail":"s@t.test"}'))
     }
-    expect(await loadAppConfig(fetchFn)).toEqual({
+    expect(await loadAppConfig(fetchFn)).toMatchObject({
       apiBaseUrl: '/x/app/api',
       contactEmail: 's@t.test',
       liveFeedUrl: '/app/api/relay/feed',
@@ -63,10 +74,6 @@ describe('loadAppConfig', () => {
     ['an HTML answer under 200', fakeFetch(() => new Response('<html></html>'))],
     ['no connection', fakeFetch(() => Promise.reject(new TypeError('fetch failed')))],
   ])('falls back on %s', async (_case, fetchFn) => {
-    expect(await loadAppConfig(fetchFn)).toEqual({
-      apiBaseUrl: '/app/api',
-      contactEmail: '',
-      liveFeedUrl: '/app/api/relay/feed',
-    })
+    expect(await loadAppConfig(fetchFn)).toEqual(defaultAppConfig)
   })
 })

@@ -1,3 +1,5 @@
+import { readShopContacts, type ShopContacts } from '../services/messenger-links'
+
 /** The deployment's non-secret values, served by the shop's server beside the app. */
 export interface AppConfig {
   /** Without a trailing slash; may be relative to the page's origin. */
@@ -9,12 +11,15 @@ export interface AppConfig {
    * talks to the upstream and the server's short cache serves every phone at once.
    */
   liveFeedUrl: string
+  /** The shop's numbers and the messengers' link roots. */
+  contacts: ShopContacts
 }
 
 export const defaultAppConfig: AppConfig = {
   apiBaseUrl: '/app/api',
   contactEmail: '',
   liveFeedUrl: '/app/api/relay/feed',
+  contacts: readShopContacts({}),
 }
 
 export const appConfigPath = '/app-config.json'
@@ -29,6 +34,7 @@ export function readAppConfig(json: unknown): AppConfig {
     apiBaseUrl: base === '' ? defaultAppConfig.apiBaseUrl : base.replace(/\/+$/, ''),
     contactEmail: email,
     liveFeedUrl: feed === '' ? defaultAppConfig.liveFeedUrl : feed,
+    contacts: readShopContacts(source),
   }
 }
 

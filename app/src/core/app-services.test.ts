@@ -1,14 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { ApiSettingsController } from '../controllers/api-settings-controller'
 import { AuthController } from '../controllers/auth-controller'
+import { ExchangeController } from '../controllers/exchange-controller'
 import { LanguageController } from '../controllers/language-controller'
+import { OrderController } from '../controllers/order-controller'
 import { PricePanelController } from '../controllers/price-panel-controller'
 import { ThemeController } from '../controllers/theme-controller'
 import { UserModel } from '../models/user-model'
+import { FakeHapticsAudio } from '../platform/fake-haptics-audio'
 import { FakeHttp, json } from '../platform/fake-http'
+import { FakeLauncher } from '../platform/fake-launcher'
 import type { Platform } from '../platform'
 import { MemorySettings } from '../platform/settings-store'
 import { FakeToasts } from '../platform/toast'
+import { readShopContacts } from '../services/messenger-links'
 import { createAppServices } from './app-services'
 import { CurrentUser } from './current-user'
 import type { RoutePath } from './navigation'
@@ -35,6 +40,8 @@ function setup() {
     lockPortrait: () => Promise.resolve(),
     toasts: new FakeToasts(),
     longToasts: new FakeToasts(),
+    launcher: new FakeLauncher(),
+    hapticsAudio: new FakeHapticsAudio(),
   }
   const resets: RoutePath[] = []
   Navigation.navigatorKey.current = { resetTo: (path) => resets.push(path) }
@@ -42,6 +49,7 @@ function setup() {
     apiBaseUrl: 'https://shop.test/app/api',
     contactEmail: 'info@shop.test',
     liveFeedUrl: 'https://shop.test/app/api/relay/feed',
+    contacts: readShopContacts({}),
   })
   return { services, settings, http, resets }
 }
@@ -68,6 +76,8 @@ describe('createAppServices', () => {
       LanguageController,
       AuthController,
       PricePanelController,
+      ExchangeController,
+      OrderController,
       ApiSettingsController,
     ]
     for (const type of types) {

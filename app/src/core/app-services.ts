@@ -2,13 +2,16 @@ import { ApiClient } from '../api/api-client'
 import type { AppConfig } from '../api/app-config'
 import { ApiSettingsController } from '../controllers/api-settings-controller'
 import { AuthController } from '../controllers/auth-controller'
+import { ExchangeController } from '../controllers/exchange-controller'
 import { LanguageController } from '../controllers/language-controller'
+import { OrderController } from '../controllers/order-controller'
 import { PricePanelController } from '../controllers/price-panel-controller'
 import { ThemeController } from '../controllers/theme-controller'
 import { UserModel } from '../models/user-model'
 import type { Platform } from '../platform'
 import { createWebAuthnBiometrics } from '../platform/biometrics'
 import { PriceApiService } from '../services/price-api-service'
+import { TradeApiService } from '../services/trade-api-service'
 import { CurrentUser } from './current-user'
 import { Registry } from './registry'
 import { SharedPrefs } from './shared-prefs'
@@ -21,6 +24,8 @@ export interface AppServices {
   config: AppConfig
   /** The one price service every screen and holder reads items through. */
   priceApi: PriceApiService
+  /** Order creation, status changes and deletion. */
+  tradeApi: TradeApiService
 }
 
 /**
@@ -38,6 +43,7 @@ export function createAppServices(platform: Platform, config: AppConfig): AppSer
   // The feed is the shop's own relay on the same origin, read with the session like any call.
   const feed = { feedHttp: platform.http, feedUrl: config.liveFeedUrl }
   const priceApi = new PriceApiService({ api, log, ...feed })
+  const tradeApi = new TradeApiService(api)
   const registry = new Registry()
     .register(ThemeController, () => new ThemeController(openSettings, platform.prefersDark, log))
     .register(LanguageController, () => new LanguageController(openSettings, log))
@@ -51,6 +57,17 @@ export function createAppServices(platform: Platform, config: AppConfig): AppSer
       })
       void board.loadCategory('gold')
       return board
+    })
+    .register(ExchangeController, () => new ExchangeController({ prices: priceApi, log }))
+    .register(OrderController, () => {
+      const { lifecycle, hapticsAudio } = platform
+      return new OrderController({
+        api,
+        lifecycle,
+        hapticsAudio,
+        log,
+        currentUserId: () => CurrentUser.instance.user?.id ?? null,
+      })
     })
     .register(
       ApiSettingsController,
@@ -67,5 +84,5 @@ export function createAppServices(platform: Platform, config: AppConfig): AppSer
     void registry.get(AuthController).logout()
   })
   const sharedPrefs = new SharedPrefs(openSettings, log)
-  return { registry, sharedPrefs, platform, api, config, priceApi }
+  return { registry, sharedPrefs, platform, api, config, priceApi, tradeApi }
 }

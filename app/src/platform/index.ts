@@ -1,8 +1,12 @@
 import type { WebAuthnCeremonies } from './biometrics'
 import { browserCeremonies } from './biometrics'
+import type { HapticsAudio } from './haptics-audio'
+import { browserHapticsAudioEnvironment, createWebHapticsAudio } from './haptics-audio'
 import type { HttpClient } from './http'
 import { createFetchHttpClient } from './http'
 import { createIonicToasts, toastDurations } from './ionic-toasts'
+import type { UrlLauncher } from './launcher'
+import { createWebLauncher } from './launcher'
 import type { Lifecycle } from './lifecycle'
 import { createVisibilityLifecycle } from './lifecycle'
 import type { OpenSettingsStore } from './settings-store'
@@ -25,6 +29,10 @@ export interface Platform {
   toasts: Toasts
   /** The same, staying longer, for screens whose messages carry more to read. */
   longToasts: Toasts
+  /** Messenger links, web pages and `tel:` dialling in outside apps. */
+  launcher: UrlLauncher
+  /** Vibration, the new-order sound and the system alert. */
+  hapticsAudio: HapticsAudio
 }
 
 interface LockableOrientation {
@@ -42,6 +50,8 @@ export function createWebPlatform(): Platform {
     log,
     toasts: createIonicToasts(toastDurations.short, log),
     longToasts: createIonicToasts(toastDurations.long, log),
+    launcher: createWebLauncher(),
+    hapticsAudio: createWebHapticsAudio(browserHapticsAudioEnvironment()),
     prefersDark: () => window.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false,
     async lockPortrait() {
       try {
