@@ -245,3 +245,43 @@ test.describe('an ordinary user', () => {
     })
   }
 })
+
+test.describe('live-price API settings', () => {
+  const labels = {
+    entry: 'تنظیمات',
+    key: 'کلید API (Bearer Token)',
+    gold: 'لینک API طلا (Gold)',
+    bars: 'لینک API آب‌شده (Bars)',
+    save: 'ذخیره تغییرات',
+    saved: 'تنظیمات با موفقیت ذخیره شد',
+  } as const
+
+  test('the key is asked for, saved, and only ever shown masked', async ({ page }) => {
+    await loginAsOwner(page)
+    await page.getByText(labels.entry, { exact: true }).click()
+    const writes: Request[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('update_api_settings.php')) writes.push(request)
+    })
+
+    await page.getByRole('button', { name: labels.save }).click()
+    await expect(page.getByText('کلید الزامی است')).toBeVisible()
+    await expect(page.getByText('لینک الزامی است')).toHaveCount(2)
+    expect(writes).toEqual([])
+
+    const secret = 'sk-e2e-secret-7Q9z'
+    await page.getByLabel(labels.key).fill(`  ${secret} `)
+    await page.getByLabel(labels.gold).fill(' https://gold.example.test/prices ')
+    await page.getByLabel(labels.bars).fill('https://gold.example.test/bars')
+    await page.getByRole('button', { name: labels.save }).click()
+    await expect(page.getByText(labels.saved)).toBeVisible()
+    expect(writes[0]?.postDataJSON()).toMatchObject({ user_id: 1, api_key: secret })
+
+    await page.reload()
+    const key = page.getByLabel(labels.key)
+    await expect(page.getByLabel(labels.gold)).toHaveValue('https://gold.example.test/prices')
+    await expect(key).toHaveAttribute('type', 'password')
+    await expect(key).toHaveValue(/7Q9z$/)
+    await expect(key).not.toHaveValue(secret)
+  })
+})
