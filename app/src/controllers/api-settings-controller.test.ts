@@ -3,7 +3,7 @@ import { ApiClient } from '../api/api-client'
 import type { FakeAnswer } from '../platform/fake-http'
 import { FakeHttp, json } from '../platform/fake-http'
 import { FakeToasts } from '../platform/toast'
-import { ApiSettingsController } from './api-settings-controller'
+import { ApiSettingsController, apiSettingsFieldErrors } from './api-settings-controller'
 
 const getPath = '/app/api/setting/get_api_settings.php'
 const updatePath = '/app/api/setting/update_api_settings.php'
@@ -115,5 +115,20 @@ describe('ApiSettingsController.saveSettings', () => {
     expect(world.toasts.shown).toEqual([{ text, isSuccess: false }])
     expect(world.values()).toEqual([stored.api_key, stored.url_gold, stored.url_bars])
     expect(world.cleared()).toBe(0)
+  })
+})
+
+describe('apiSettingsFieldErrors', () => {
+  const filled = { apiKey: 'k', urlGold: 'https://g.test', urlBars: 'https://b.test' }
+  it.each([
+    [filled, {}],
+    [{ ...filled, apiKey: '   ' }, { apiKey: 'کلید الزامی است' }],
+    [{ ...filled, urlGold: '' }, { urlGold: 'لینک الزامی است' }],
+    [
+      { apiKey: '', urlGold: ' ', urlBars: '\t' },
+      { apiKey: 'کلید الزامی است', urlGold: 'لینک الزامی است', urlBars: 'لینک الزامی است' },
+    ],
+  ])('for %j shows %j', (values, errors) => {
+    expect(apiSettingsFieldErrors(values)).toEqual(errors)
   })
 })

@@ -10,6 +10,8 @@ export const apiSettingsPaths = {
 } as const
 
 export const apiSettingsTexts = {
+  keyRequired: 'کلید الزامی است',
+  linkRequired: 'لینک الزامی است',
   loadFailed: 'خطا در بارگیری تنظیمات API',
   saveFailed: 'خطا در ذخیره',
   unreachable: 'خطا در ارتباط با سرور',
@@ -31,6 +33,15 @@ export interface ApiSettingsControllerDeps {
   clearCache: () => void
   toasts: Toasts
   log: (line: string) => void
+}
+
+/** What the form shows under each field that may not be sent as it is; empty when all may. */
+export function apiSettingsFieldErrors(values: ApiSettingsValues): Partial<ApiSettingsValues> {
+  const errors: Partial<ApiSettingsValues> = {}
+  if (values.apiKey.trim() === '') errors.apiKey = apiSettingsTexts.keyRequired
+  if (values.urlGold.trim() === '') errors.urlGold = apiSettingsTexts.linkRequired
+  if (values.urlBars.trim() === '') errors.urlBars = apiSettingsTexts.linkRequired
+  return errors
 }
 
 /** The server refused to read the settings (another status, or `success` not true). */

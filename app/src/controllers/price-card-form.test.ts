@@ -5,8 +5,10 @@ import {
   fieldsAfterSettingsSave,
   initialCardFields,
   isApiItem,
+  manualPriceRefusal,
   parseCardSettings,
   sellToCustomerPrice,
+  switchDecision,
 } from './price-card-form'
 
 function item(fields: Record<string, unknown>): PriceItemModel {
@@ -98,5 +100,28 @@ describe('digitsOnly', () => {
     ['۱۲', ''],
   ])('keeps the digits of %j', (typed, kept) => {
     expect(digitsOnly(typed)).toBe(kept)
+  })
+})
+
+describe('switchDecision', () => {
+  const refusal = 'این آیتم از API پشتیبانی نمی‌شود (external_code ندارد)'
+  it.each([
+    ['on without a code', {}, true, { send: false, refusal }],
+    ['on with an empty code', { external_code: '' }, true, { send: false, refusal }],
+    ['on with a code', { external_code: 'سکه' }, true, { send: true }],
+    ['off with a code', { external_code: 'سکه', source: 'external' }, false, { send: true }],
+    ['off without a code', { source: 'external' }, false, { send: true }],
+  ])('%s', (_case, fields, useApi, decision) => {
+    expect(switchDecision(item(fields), useApi)).toEqual(decision)
+  })
+})
+
+describe('manualPriceRefusal', () => {
+  it.each([
+    ['', 'لطفا قیمت را وارد کنید'],
+    ['abc', null],
+    ['12,000', null],
+  ])('for %j is %j', (text, refusal) => {
+    expect(manualPriceRefusal(text)).toBe(refusal)
   })
 })

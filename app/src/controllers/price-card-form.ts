@@ -82,3 +82,17 @@ export function parseCardSettings(fields: Omit<PriceCardFields, 'manualPrice'>):
 export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '')
 }
+
+export type SwitchDecision = { send: true } | { send: false; refusal: string }
+
+/** Turning the switch on needs an external code; turning it off always goes to the server. */
+export function switchDecision(item: PriceItemModel, useApi: boolean): SwitchDecision {
+  if (useApi && !hasExternalCode(item))
+    return { send: false, refusal: priceCardTexts.noExternalCode }
+  return { send: true }
+}
+
+/** The board's own check before a manual save; the controller checks the number itself. */
+export function manualPriceRefusal(text: string): string | null {
+  return text === '' ? priceCardTexts.emptyPrice : null
+}

@@ -11,7 +11,11 @@ import {
 } from '@ionic/react'
 import { keyOutline, linkOutline } from 'ionicons/icons'
 import { useEffect, useState, type FormEvent } from 'react'
-import { ApiSettingsController } from '../../controllers/api-settings-controller'
+import {
+  ApiSettingsController,
+  apiSettingsFieldErrors,
+  type ApiSettingsValues,
+} from '../../controllers/api-settings-controller'
 import { useAppServices, useHolder } from '../../core/app-services-context'
 import { CurrentUser } from '../../core/current-user'
 import { Routes } from '../../core/navigation'
@@ -27,13 +31,11 @@ export const apiSettingsLabels = {
   gold: 'لینک API طلا (Gold)',
   bars: 'لینک API آب‌شده (Bars)',
   save: 'ذخیره تغییرات',
-  keyRequired: 'کلید الزامی است',
-  linkRequired: 'لینک الزامی است',
   saved: 'تنظیمات با موفقیت ذخیره شد',
   loading: 'در حال بارگیری',
 } as const
 
-type FieldName = 'key' | 'gold' | 'bars'
+type FieldName = keyof ApiSettingsValues
 
 /** The live-price settings are the main account's alone. */
 export function ApiSettingsScreen() {
@@ -46,14 +48,14 @@ export function ApiSettingsScreen() {
 function ApiSettingsBody({ userId }: { userId: number }) {
   const { platform } = useAppServices()
   const settings = useHolder(ApiSettingsController)
-  const [fields, setFields] = useState<Record<FieldName, string>>({ key: '', gold: '', bars: '' })
-  const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({})
+  const [fields, setFields] = useState<ApiSettingsValues>({ apiKey: '', urlGold: '', urlBars: '' })
+  const [errors, setErrors] = useState<Partial<ApiSettingsValues>>({})
 
   useEffect(() => {
     let shown = true
     void settings.loadSettings().then(() => {
       if (!shown) return
-      setFields({ key: settings.apiKey, gold: settings.urlGold, bars: settings.urlBars })
+      setFields({ apiKey: settings.apiKey, urlGold: settings.urlGold, urlBars: settings.urlBars })
     })
     return () => {
       shown = false
@@ -62,18 +64,10 @@ function ApiSettingsBody({ userId }: { userId: number }) {
 
   const submit = async (event: FormEvent) => {
     event.preventDefault()
-    const found: Partial<Record<FieldName, string>> = {}
-    if (fields.key.trim() === '') found.key = apiSettingsLabels.keyRequired
-    if (fields.gold.trim() === '') found.gold = apiSettingsLabels.linkRequired
-    if (fields.bars.trim() === '') found.bars = apiSettingsLabels.linkRequired
+    const found = apiSettingsFieldErrors(fields)
     setErrors(found)
     if (Object.keys(found).length > 0) return
-    const ok = await settings.saveSettings({
-      apiKey: fields.key,
-      urlGold: fields.gold,
-      urlBars: fields.bars,
-      userId,
-    })
+    const ok = await settings.saveSettings({ ...fields, userId })
     if (ok) platform.toasts.success(apiSettingsLabels.saved)
   }
 
@@ -115,9 +109,9 @@ function ApiSettingsBody({ userId }: { userId: number }) {
         ) : (
           <form className="api-settings__form" onSubmit={(event) => void submit(event)} noValidate>
             <h2 className="api-settings__heading">{apiSettingsLabels.heading}</h2>
-            {field('key', apiSettingsLabels.key, keyOutline, true)}
-            {field('gold', apiSettingsLabels.gold, linkOutline)}
-            {field('bars', apiSettingsLabels.bars, linkOutline)}
+            {field('apiKey', apiSettingsLabels.key, keyOutline, true)}
+            {field('urlGold', apiSettingsLabels.gold, linkOutline)}
+            {field('urlBars', apiSettingsLabels.bars, linkOutline)}
             <button type="submit" className="api-settings__save">
               {apiSettingsLabels.save}
             </button>

@@ -5,12 +5,13 @@ import type { PricePanelController } from '../../controllers/price-panel-control
 import {
   digitsOnly,
   fieldsAfterSettingsSave,
-  hasExternalCode,
   initialCardFields,
   isApiItem,
+  manualPriceRefusal,
   parseCardSettings,
   priceCardTexts,
   sellToCustomerPrice,
+  switchDecision,
 } from '../../controllers/price-card-form'
 import { formatThousands, regroupTypedDigits } from '../../format/number-format'
 import type { PriceItemModel } from '../../models/price-item-model'
@@ -68,10 +69,11 @@ export function PriceItemCard({
 
   const onSwitch = (event: ToggleCustomEvent) => {
     const useApi = event.detail.checked
-    if (useApi && !hasExternalCode(item)) {
+    const decision = switchDecision(item, useApi)
+    if (!decision.send) {
       // The switch shows the item's source; without a code it cannot move.
       event.target.checked = api
-      toasts.failure(priceCardTexts.noExternalCode)
+      toasts.failure(decision.refusal)
       return
     }
     toasts.success(priceCardTexts.switching)
@@ -83,8 +85,9 @@ export function PriceItemCard({
   }
 
   const saveManual = () => {
-    if (fields.manualPrice === '') {
-      toasts.failure(priceCardTexts.emptyPrice)
+    const refusal = manualPriceRefusal(fields.manualPrice)
+    if (refusal !== null) {
+      toasts.failure(refusal)
       return
     }
     void board.saveManual(item, fields.manualPrice)
