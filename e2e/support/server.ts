@@ -19,9 +19,21 @@ function findChromium(): string {
   throw new Error('No Chromium found: install Debian chromium or set CHROME_PATH')
 }
 
-const port = Number(process.env.E2E_PORT ?? 18080)
+/** A port nobody listens on now, found synchronously: the config must be known before it runs. */
+function freePort(): number {
+  const probe =
+    "const s=require('node:net').createServer();" +
+    "s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})"
+  return Number(execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }))
+}
+
+// Chosen once by the main process and handed to the workers through the environment, so several
+// runs on one machine never fight over a port.
+process.env.E2E_PORT ??= String(freePort())
 // The stand-in for the outside live-price feed, started by the global setup.
-const feedPort = Number(process.env.E2E_FEED_PORT ?? port + 1)
+process.env.E2E_FEED_PORT ??= String(freePort())
+const port = Number(process.env.E2E_PORT)
+const feedPort = Number(process.env.E2E_FEED_PORT)
 // Playwright evaluates this config in every worker; the folder is made once, by the main
 // process, and handed to the workers through the environment.
 process.env.E2E_DATA_DIR ??= mkdtempSync(path.join(tmpdir(), 'tirvan-e2e-'))
