@@ -12,9 +12,11 @@ import type { ShopDatabase } from './db/database.js'
 import { HttpError, texts } from './errors.js'
 import { apiSettingsRoutes } from './routes/api-settings.js'
 import { appConfigRoute } from './routes/app-config.js'
+import { bankAccountRoutes } from './routes/bank-accounts.js'
 import { bankHoursRoutes } from './routes/bank-hours.js'
 import { registerFlags } from './routes/flags.js'
 import { notificationRoutes } from './routes/notifications.js'
+import { orderRoutes } from './routes/orders.js'
 import { priceItemsRoutes } from './routes/price-items.js'
 import { priceRoutes } from './routes/prices.js'
 import { relayRoutes } from './routes/relay.js'
@@ -161,6 +163,16 @@ export async function buildApp(
   await app.register(notificationRoutes, {
     prefix: '/app/api',
     notifications: services.notifications,
+  })
+  await app.register(orderRoutes, {
+    prefix: '/app/api',
+    orderService: services.orderService,
+    orders: services.orders,
+    now: services.now,
+  })
+  await app.register(bankAccountRoutes, {
+    prefix: '/app/api',
+    bankAccounts: services.bankAccounts,
   })
   await registerFlags(app)
   await app.register(appConfigRoute, { config })

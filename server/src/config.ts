@@ -16,6 +16,8 @@ export interface Config {
   livePriceFeedUrl: string | null // null: the built-in demo feed
   livePriceCacheSeconds: number
   shopTimeZone: string // IANA name; the trading desk's hours are on this clock
+  orderPriceTolerancePercent: number // how far an order's unit price may stray from the item's
+  testClockFile: string | null // tests only: a file holding the instant the server takes as now
   newsApiRoot: string
   newsApiKey: string | null
   aiApiRoot: string
@@ -85,6 +87,32 @@ function timeZone(env: Env): string {
   } catch {
     throw new ConfigError('SHOP_TIME_ZONE', `"${raw}" is not a time zone name like Asia/Tehran`)
   }
+}
+
+function tolerancePercent(env: Env): number {
+  const raw = text(env, 'ORDER_PRICE_TOLERANCE_PERCENT')
+  if (raw === null) return 2
+  if (!/^\d+(\.\d+)?$/.test(raw) || Number(raw) > 50) {
+    throw new ConfigError('ORDER_PRICE_TOLERANCE_PERCENT', `"${raw}" is not a percentage (0 to 50)`)
+  }
+  return Number(raw)
+}
+
+/**
+ * End-to-end tests move the server's clock (to open and close the desk) through a file. A real
+ * shop must never run on a clock someone can write to, so the setting is refused outside tests.
+ */
+function testClockFile(env: Env): string | null {
+  const raw = text(env, 'TEST_CLOCK_FILE')
+  if (raw === null) return null
+  const allowed = env.NODE_ENV === 'test' || flag(env, 'ALLOW_TEST_CLOCK') === true
+  if (!allowed) {
+    throw new ConfigError(
+      'TEST_CLOCK_FILE',
+      'is honoured only with NODE_ENV=test or ALLOW_TEST_CLOCK=1; never set it in a shop',
+    )
+  }
+  return fromRepositoryRoot(raw)
 }
 
 function flag(env: Env, name: string): boolean | null {
@@ -225,6 +253,8 @@ export function loadConfig(env: Env): Config {
     livePriceFeedUrl: httpUrl(env, 'LIVE_PRICE_FEED_URL', null),
     livePriceCacheSeconds: cacheSeconds(env),
     shopTimeZone: timeZone(env),
+    orderPriceTolerancePercent: tolerancePercent(env),
+    testClockFile: testClockFile(env),
     newsApiRoot: httpUrl(env, 'NEWS_API_ROOT', 'https://newsapi.org') as string,
     newsApiKey: text(env, 'NEWS_API_KEY'),
     aiApiRoot: httpUrl(env, 'AI_API_ROOT', 'https://api.x.ai/v1') as string,
@@ -271,6 +301,8 @@ export function describeConfig(config: Config): Record<string, unknown> {
     livePriceFeed: config.livePriceFeedUrl ?? '(built-in demo feed)',
     livePriceCacheSeconds: config.livePriceCacheSeconds,
     shopTimeZone: config.shopTimeZone,
+    orderPriceTolerancePercent: config.orderPriceTolerancePercent,
+    ...(config.testClockFile ? { testClockFile: config.testClockFile } : {}),
     trustProxy: config.trustProxy,
   }
 }

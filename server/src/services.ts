@@ -1,19 +1,25 @@
 import { LoginThrottle } from './auth/login-throttle.js'
 import { SessionService } from './auth/sessions.js'
 import { WebauthnService } from './auth/webauthn.js'
+import { shopClock } from './clock.js'
 import type { Config } from './config.js'
 import type { ShopDatabase } from './db/database.js'
 import { DemoFeed } from './demo/demo-feed.js'
+import { LivePrices } from './prices/live-prices.js'
 import { httpFeedSource } from './relay/feed-source.js'
 import { LivePriceRelay } from './relay/live-price-relay.js'
 import { ApiSettingsRepository } from './repositories/api-settings-repository.js'
+import { BankAccountsRepository } from './repositories/bank-accounts-repository.js'
 import { BankHoursRepository } from './repositories/bank-hours-repository.js'
 import { NotificationsRepository } from './repositories/notifications-repository.js'
+import { OrdersRepository } from './repositories/orders-repository.js'
 import { PriceItemsRepository } from './repositories/price-items-repository.js'
 import { SessionsRepository } from './repositories/sessions-repository.js'
 import { UsersRepository } from './repositories/users-repository.js'
 import { WebauthnRepository } from './repositories/webauthn-repository.js'
 import { DeskStatus } from './trading/desk-status.js'
+import { OrderPricing } from './trading/order-pricing.js'
+import { OrderService } from './trading/order-service.js'
 
 /** What the routes share: one of each per app instance. */
 export interface AppServices {
@@ -29,6 +35,11 @@ export interface AppServices {
   bankHours: BankHoursRepository
   deskStatus: DeskStatus
   notifications: NotificationsRepository
+  orders: OrdersRepository
+  bankAccounts: BankAccountsRepository
+  orderService: OrderService
+  /** The server's now: the system clock, or the test clock where that is allowed. */
+  now: () => Date
 }
 
 export interface ServiceOptions {
@@ -48,6 +59,17 @@ export function createServices(
   const feedSource = config.livePriceFeedUrl
     ? httpFeedSource(config.livePriceFeedUrl, options.feedTimeoutMs ?? defaultFeedTimeoutMs)
     : new DemoFeed().source()
+  const now = shopClock(config.testClockFile)
+  const liveFeed = new LivePriceRelay(feedSource, config.livePriceCacheSeconds * 1000)
+  const priceItems = new PriceItemsRepository(db)
+  const deskStatus = new DeskStatus(bankHours, config.shopTimeZone, now)
+  const orders = new OrdersRepository(db)
+  const bankAccounts = new BankAccountsRepository(db)
+  const pricing = new OrderPricing(
+    priceItems,
+    new LivePrices(liveFeed),
+    config.orderPriceTolerancePercent,
+  )
   return {
     config,
     database,
@@ -55,11 +77,15 @@ export function createServices(
     sessions: new SessionService(new SessionsRepository(db)),
     throttle: new LoginThrottle(),
     webauthn: new WebauthnService(config, new WebauthnRepository(db)),
-    priceItems: new PriceItemsRepository(db),
+    priceItems,
     apiSettings: new ApiSettingsRepository(db),
-    liveFeed: new LivePriceRelay(feedSource, config.livePriceCacheSeconds * 1000),
+    liveFeed,
     bankHours,
-    deskStatus: new DeskStatus(bankHours, config.shopTimeZone),
+    deskStatus,
     notifications: new NotificationsRepository(db),
+    orders,
+    bankAccounts,
+    orderService: new OrderService(orders, bankAccounts, pricing, deskStatus, now),
+    now,
   }
 }

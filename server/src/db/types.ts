@@ -97,6 +97,50 @@ export interface NotificationsTable {
   created_by: number | null
 }
 
+export type OrderStatus = 'pending' | 'confirmed' | 'canceled'
+export type TransactionType = 'buy' | 'sell'
+
+export interface OrdersTable {
+  id: Generated<number>
+  user_id: number | null // null once the account is deleted; the order stays
+  price_item_id: number | null
+  customer_name: string
+  phone_number: string
+  item_title: string
+  unit_price: Decimal // whole Toman
+  quantity: Decimal // grams, pieces or currency units
+  is_weight_based: number // 1 or 0
+  subtotal: Decimal
+  total_amount: Decimal
+  transaction_type: TransactionType
+  commission_percentage: Decimal
+  status: Generated<OrderStatus>
+  created_at: string
+  updated_at: string
+  deleted_at: string | null
+}
+
+export interface OrderRequestsTable {
+  user_id: number
+  idempotency_key: string
+  request_hash: string // SHA-256 of the checked request, hex
+  order_id: number | null
+  answer: string // the JSON answered the first time
+  created_at: string
+}
+
+export interface BankAccountsTable {
+  id: Generated<number>
+  user_id: number
+  card_number: string // 16 digits
+  sheba: string // the 24 digits after "IR"
+  account_name: string
+  bank_name: string
+  is_default: number // 1 or 0; one default per user at most
+  created_at: string
+  updated_at: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -106,6 +150,9 @@ export interface Database {
   api_settings: ApiSettingsTable
   bank_hours: BankHoursTable
   notifications: NotificationsTable
+  orders: OrdersTable
+  order_requests: OrderRequestsTable
+  bank_accounts: BankAccountsTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -119,3 +166,6 @@ export type PriceItemUpdate = Updateable<PriceItemsTable>
 export type BankHoursRow = Selectable<BankHoursTable>
 export type NotificationRow = Selectable<NotificationsTable>
 export type NewNotification = Insertable<NotificationsTable>
+export type OrderRow = Selectable<OrdersTable>
+export type NewOrder = Insertable<OrdersTable>
+export type BankAccountRow = Selectable<BankAccountsTable>

@@ -2,6 +2,7 @@ import { hashPassword } from '../auth/passwords.js'
 import { isoNow } from '../clock.js'
 import type { ShopDatabase } from '../db/database.js'
 import { generatePassword } from '../setup/owner-account.js'
+import { seedDemoBankAccount } from './demo-bank-accounts.js'
 
 // Demo only: sample staff and customer accounts for trying the app out. Their passwords are
 // made up on each seeding and shown once to whoever runs it; none is written here.
@@ -28,7 +29,7 @@ export async function seedDemoAccounts(database: ShopDatabase): Promise<DemoAcco
       .executeTakeFirst()
     if (taken) continue
     const password = generatePassword()
-    await database.db
+    const { id } = await database.db
       .insertInto('users')
       .values({
         fullname: person.fullname,
@@ -39,7 +40,9 @@ export async function seedDemoAccounts(database: ShopDatabase): Promise<DemoAcco
         password_hash: await hashPassword(password),
         created_at: isoNow(),
       })
-      .execute()
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (person.role === 'user') await seedDemoBankAccount(database, id)
     added.push({ username: person.username, role: person.role, password })
   }
   return added

@@ -1,6 +1,7 @@
 import type { ShopDatabase } from '../db/database.js'
 import type { Category } from '../db/types.js'
 import { PriceItemsRepository } from '../repositories/price-items-repository.js'
+import { parseRialToToman } from '../prices/rial-toman.js'
 import { demoFeedBaseRial } from './demo-feed.js'
 
 // Demo only: a board to try the app with. Items with a code follow the demo feed; their
@@ -185,7 +186,7 @@ export async function seedDemoPriceItems(database: ShopDatabase): Promise<number
         active: true,
       },
       {
-        price: rial === undefined ? (item.price ?? 0) : Math.round(rial / 10),
+        price: rial === undefined ? (item.price ?? 0) : parseRialToToman(String(rial)),
         source: item.code === undefined ? 'manual' : 'external',
         externalCode: item.code ?? null,
         commissionPercentage: item.commission ?? 0,

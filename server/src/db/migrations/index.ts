@@ -2,6 +2,7 @@ import type { Migration, MigrationProvider } from 'kysely'
 import * as m001 from './001-users-sessions-webauthn.js'
 import * as m002 from './002-price-items.js'
 import * as m003 from './003-bank-hours-notifications.js'
+import * as m004 from './004-orders-bank-accounts.js'
 
 // Listed by hand rather than read from the folder, so the compiled build finds them wherever
 // it runs. Names sort in the order they must run.
@@ -9,6 +10,7 @@ const migrations: Record<string, Migration> = {
   '001-users-sessions-webauthn': m001,
   '002-price-items': m002,
   '003-bank-hours-notifications': m003,
+  '004-orders-bank-accounts': m004,
 }
 
 export const migrationProvider: MigrationProvider = {

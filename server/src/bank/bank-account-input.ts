@@ -1,0 +1,91 @@
+import { HttpError } from '../errors.js'
+import { bankAccountTexts as t } from './bank-account-texts.js'
+
+/** The form sends every value as text; a native shell may send the ids as numbers. */
+export interface BankAccountBody {
+  user_id?: string | number
+  card_number?: string
+  sheba?: string
+  account_name?: string
+  bank_name?: string
+  is_default?: string | number | boolean
+  id?: string | number
+}
+
+export interface CheckedBankAccount {
+  cardNumber: string
+  sheba: string
+  accountName: string
+  bankName: string
+  isDefault: boolean
+}
+
+const idText = { type: ['string', 'integer'] } as const
+
+export const bankAccountBodySchema = {
+  type: 'object',
+  properties: {
+    user_id: idText,
+    card_number: { type: 'string', maxLength: 64 },
+    sheba: { type: 'string', maxLength: 64 },
+    account_name: { type: 'string', maxLength: 400 },
+    bank_name: { type: 'string', maxLength: 400 },
+    is_default: { type: ['string', 'integer', 'boolean'] },
+    id: idText,
+  },
+} as const
+
+export const bankAccountFieldTexts = {
+  user_id: t.invalidUserId,
+  id: t.invalidId,
+  card_number: t.cardLength,
+  sheba: t.shebaLength,
+  account_name: t.nameTooLong,
+  bank_name: t.nameTooLong,
+  is_default: t.invalidDefault,
+}
+
+/** A positive id given as decimal text or as an integer; `null` when absent. */
+export function idOf(value: string | number | undefined, text: string): number | null {
+  if (value === undefined) return null
+  const id = typeof value === 'number' ? value : /^\d{1,10}$/.test(value) ? Number(value) : NaN
+  if (!Number.isSafeInteger(id) || id < 1 || id > 2147483647) throw new HttpError(400, text)
+  return id
+}
+
+function digits(value: string | undefined, length: number, texts: readonly string[]): string {
+  const [required, wrongLength, notDigits] = texts
+  const trimmed = (value ?? '').trim()
+  if (trimmed === '') throw new HttpError(400, required!)
+  if (trimmed.length !== length) throw new HttpError(400, wrongLength!)
+  if (!new RegExp(`^[0-9]{${length}}$`).test(trimmed)) throw new HttpError(400, notDigits!)
+  return trimmed
+}
+
+function name(value: string | undefined, required: string): string {
+  const trimmed = (value ?? '').trim()
+  if (trimmed === '') throw new HttpError(400, required)
+  if (trimmed.length > 100) throw new HttpError(400, t.nameTooLong)
+  return trimmed
+}
+
+function defaultMark(value: BankAccountBody['is_default']): boolean {
+  if (value === undefined) return false
+  if (value === '1' || value === 1 || value === true) return true
+  if (value === '0' || value === 0 || value === false || value === '') return false
+  throw new HttpError(400, t.invalidDefault)
+}
+
+/**
+ * The same rules as the form, checked again here: a card number of exactly 16 digits and a
+ * Sheba of exactly 24 (the digits after "IR"; no checksum), both names required.
+ */
+export function checkBankAccount(body: BankAccountBody): CheckedBankAccount {
+  return {
+    cardNumber: digits(body.card_number, 16, [t.cardRequired, t.cardLength, t.cardDigits]),
+    sheba: digits(body.sheba, 24, [t.shebaRequired, t.shebaLength, t.shebaDigits]),
+    accountName: name(body.account_name, t.accountNameRequired),
+    bankName: name(body.bank_name, t.bankNameRequired),
+    isDefault: defaultMark(body.is_default),
+  }
+}

@@ -1,0 +1,93 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { CheckedBankAccount } from '../bank/bank-account-input.js'
+import { isoNow } from '../clock.js'
+import type { BankAccountRow, Database } from '../db/types.js'
+
+/** One user's bank accounts; every query is bound to the owner. */
+export class BankAccountsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** The default first, then in the order they were added. */
+  list(userId: number): Promise<BankAccountRow[]> {
+    return this.db
+      .selectFrom('bank_accounts')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('is_default', 'desc')
+      .orderBy('id')
+      .execute()
+  }
+
+  defaultOf(userId: number, db: Kysely<Database> = this.db): Promise<BankAccountRow | undefined> {
+    return db
+      .selectFrom('bank_accounts')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('is_default', '=', 1)
+      .executeTakeFirst()
+  }
+
+  /**
+   * Adds an account (`id` null) or changes one of the user's own; answers its id, or null when
+   * the user has no account with that id. A new default clears the old one in the same
+   * transaction, so the user never has two, nor loses the old one on a failed save.
+   */
+  save(userId: number, account: CheckedBankAccount, id: number | null): Promise<number | null> {
+    return this.db.transaction().execute(async (trx) => {
+      const now = isoNow()
+      if (id !== null && !(await this.owns(trx, userId, id))) return null
+      if (account.isDefault) {
+        let clear = trx
+          .updateTable('bank_accounts')
+          .set({ is_default: 0, updated_at: now })
+          .where('user_id', '=', userId)
+          .where('is_default', '=', 1)
+        if (id !== null) clear = clear.where('id', '!=', id)
+        await clear.execute()
+      }
+      const values = {
+        card_number: account.cardNumber,
+        sheba: account.sheba,
+        account_name: account.accountName,
+        bank_name: account.bankName,
+        is_default: account.isDefault ? 1 : 0,
+        updated_at: now,
+      }
+      if (id !== null) {
+        await trx
+          .updateTable('bank_accounts')
+          .set(values)
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .execute()
+        return id
+      }
+      const row = await trx
+        .insertInto('bank_accounts')
+        .values({ ...values, user_id: userId, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    })
+  }
+
+  /** Answers whether the user had that account. A deleted default leaves the user none. */
+  async delete(userId: number, id: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('bank_accounts')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+    return result.numDeletedRows > 0n
+  }
+
+  private async owns(trx: Transaction<Database>, userId: number, id: number): Promise<boolean> {
+    const row = await trx
+      .selectFrom('bank_accounts')
+      .select('id')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+    return row !== undefined
+  }
+}

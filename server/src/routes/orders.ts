@@ -1,0 +1,178 @@
+import type { FastifyPluginCallback } from 'fastify'
+import { isStaff } from '../auth/rights.js'
+import { sessionUser } from '../auth/session-guard.js'
+import type { OrderStatus } from '../db/types.js'
+import { HttpError } from '../errors.js'
+import { maxToman } from '../prices/price-schemas.js'
+import type { OrdersRepository } from '../repositories/orders-repository.js'
+import { orderJsonSchema, toOrderJson } from '../trading/order-json.js'
+import type { CreateOrderBody, OrderService } from '../trading/order-service.js'
+import { orderTexts as t } from '../trading/order-texts.js'
+
+const userId = { type: 'integer', minimum: 0, maximum: 2147483647 } as const
+const orderId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
+const toman = { type: 'integer', minimum: 0, maximum: maxToman } as const
+const statuses: OrderStatus[] = ['pending', 'confirmed', 'canceled']
+
+const answer = {
+  type: 'object',
+  properties: { success: { type: 'boolean' }, message: { type: 'string' } },
+} as const
+
+const payoutSchema = {
+  type: 'object',
+  properties: {
+    card_number: { type: 'string' },
+    sheba: { type: 'string' },
+    account_name: { type: 'string' },
+    bank_name: { type: 'string' },
+  },
+} as const
+
+interface StatusBody {
+  order_id: number
+  new_status: OrderStatus
+}
+
+export interface OrderRouteOptions {
+  orderService: OrderService
+  orders: OrdersRepository
+  now: () => Date
+}
+
+/** The trade endpoints: register an order, the order list, status changes and deletion. */
+export const orderRoutes: FastifyPluginCallback<OrderRouteOptions> = (
+  app,
+  { orderService, orders, now },
+  done,
+) => {
+  app.post<{ Body: CreateOrderBody; Headers: { 'idempotency-key'?: string } }>(
+    '/trade/create_order.php',
+    {
+      preHandler: app.requireSession,
+      config: {
+        fieldTexts: {
+          user_id: t.invalidUserId,
+          item_title: t.invalidTitle,
+          unit_price: t.invalidAmount,
+          subtotal: t.invalidAmount,
+          total_amount: t.invalidAmount,
+          quantity: t.invalidQuantity,
+          transaction_type: t.invalidType,
+        },
+      },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['item_title', 'unit_price', 'quantity', 'subtotal', 'total_amount'],
+          properties: {
+            user_id: userId,
+            phone_number: { type: 'string', maxLength: 32 },
+            customer_name: { type: 'string', maxLength: 200 },
+            item_title: { type: 'string', minLength: 1, maxLength: 200 },
+            unit_price: toman,
+            // JSON has no infinities; the bound keeps quantity × price an exact integer.
+            quantity: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 },
+            is_weight_based: { type: 'integer', enum: [0, 1] },
+            subtotal: toman,
+            total_amount: toman,
+            transaction_type: { type: 'string', enum: ['buy', 'sell'] },
+            commission_percentage: { type: 'number', minimum: 0, maximum: 100 },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              success: { type: 'boolean' },
+              message: { type: 'string' },
+              order_id: { type: 'integer' },
+              bank: payoutSchema,
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const key = request.headers['idempotency-key']
+      return orderService.create(sessionUser(request), request.body, key ?? null)
+    },
+  )
+
+  app.post<{ Body: { user_id?: number } | undefined }>(
+    '/trade/get_orders.php',
+    {
+      preHandler: app.requireSession,
+      config: { fieldTexts: { user_id: t.invalidUserId } },
+      schema: {
+        body: { properties: { user_id: userId } },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              success: { type: 'boolean' },
+              orders: { type: 'array', items: orderJsonSchema },
+              message: { type: 'string' },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const rows = await orderService.listFor(sessionUser(request), request.body?.user_id)
+      return { success: true, orders: rows.map(toOrderJson) }
+    },
+  )
+
+  app.post<{ Body: StatusBody }>(
+    '/trade/update_order_status.php',
+    {
+      preHandler: app.requireSession,
+      config: { fieldTexts: { order_id: t.invalidOrderId, new_status: t.invalidStatus } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['order_id', 'new_status'],
+          properties: { order_id: orderId, new_status: { type: 'string', enum: statuses } },
+        },
+        response: { 200: answer },
+      },
+    },
+    async (request) => {
+      const user = sessionUser(request)
+      const { order_id: id, new_status: status } = request.body
+      const at = now().toISOString()
+      if (isStaff(user)) {
+        if (!(await orders.setStatus(id, status, at))) throw new HttpError(404, t.notFound)
+        return { success: true, message: t.statusUpdated }
+      }
+      // A customer may only withdraw an own order that nobody has acted on yet.
+      const order = await orders.find(id)
+      if (!order || order.user_id !== user.id) throw new HttpError(404, t.notFound)
+      if (status !== 'canceled' || !(await orders.setStatus(id, status, at, user.id))) {
+        throw new HttpError(403, t.onlyOwnPendingCancel)
+      }
+      return { success: true, message: t.statusUpdated }
+    },
+  )
+
+  app.post<{ Body: { order_id: number } }>(
+    '/trade/delete_order.php',
+    {
+      preHandler: app.requireRight(isStaff),
+      config: { fieldTexts: { order_id: t.invalidOrderId } },
+      schema: {
+        body: { type: 'object', required: ['order_id'], properties: { order_id: orderId } },
+        response: { 200: answer },
+      },
+    },
+    async (request) => {
+      if (!(await orders.softDelete(request.body.order_id, now().toISOString()))) {
+        throw new HttpError(404, t.notFound)
+      }
+      return { success: true, message: t.deleted }
+    },
+  )
+
+  done()
+}
