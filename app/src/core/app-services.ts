@@ -3,6 +3,7 @@ import type { AppConfig } from '../api/app-config'
 import { ApiSettingsController } from '../controllers/api-settings-controller'
 import { AuthController } from '../controllers/auth-controller'
 import { ExchangeController } from '../controllers/exchange-controller'
+import { HomeController } from '../controllers/home-controller'
 import { LanguageController } from '../controllers/language-controller'
 import { OrderController } from '../controllers/order-controller'
 import { PricePanelController } from '../controllers/price-panel-controller'
@@ -58,6 +59,17 @@ export function createAppServices(platform: Platform, config: AppConfig): AppSer
       void board.loadCategory('gold')
       return board
     })
+    .register(
+      HomeController,
+      () =>
+        new HomeController({
+          api,
+          prices: priceApi,
+          openSettings,
+          currentUser: () => CurrentUser.instance.user,
+          log,
+        }),
+    )
     .register(ExchangeController, () => new ExchangeController({ prices: priceApi, log }))
     .register(OrderController, () => {
       const { lifecycle, hapticsAudio } = platform
