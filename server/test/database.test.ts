@@ -35,18 +35,18 @@ afterEach(async () => {
 })
 
 async function tableNames(db: FreshDatabase['database']['db']): Promise<string[]> {
-  // PostgreSQL lists every schema's tables; other test files work in schemas of their own.
-  let schema: string | undefined
+  let names: string[]
   if (fresh?.database.engine === 'postgres') {
-    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
-    schema = rows[0]?.schema
+    // Only this file's own schema: other test files create and drop schemas of their own at the
+    // same time, and a catalogue-wide listing can trip over one dropped half-way through.
+    const { rows } = await sql<{ name: string }>`
+      select table_name as name from information_schema.tables
+      where table_schema = current_schema()`.execute(db)
+    names = rows.map((row) => row.name)
+  } else {
+    names = (await db.introspection.getTables()).map((t) => t.name)
   }
-  const found = await db.introspection.getTables()
-  return found
-    .filter((t) => schema === undefined || t.schema === schema)
-    .map((t) => t.name)
-    .filter((n) => tables.includes(n))
-    .sort()
+  return names.filter((n) => tables.includes(n)).sort()
 }
 
 const configFor = (env: Record<string, string> = {}) => loadConfig(env)
