@@ -167,9 +167,10 @@ export function tokenOf(response: LightMyRequestResponse): string {
 export function call(
   server: TestServer,
   token: string | null,
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'DELETE',
   path: string,
   payload?: unknown,
+  headers: Record<string, string> = {},
 ): Promise<LightMyRequestResponse> {
   return server.app.inject({
     method,
@@ -177,6 +178,7 @@ export function call(
     headers: {
       'content-type': 'application/json',
       ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...headers,
     },
     ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
   })
