@@ -6,12 +6,18 @@ import { LanguageController, type AppLocale } from '../controllers/language-cont
 import { ThemeController } from '../controllers/theme-controller'
 import { FingerPoint } from '../views/Profile/finger-point'
 import { ApiSettingsScreen } from '../views/api_settings/api-settings-screen'
+import { BankAccountsScreen } from '../views/bank/bank-accounts-screen'
+import { CurrencyDetailRoute } from '../views/currency/currency-detail-screen'
+import { CurrencyListScreen } from '../views/currency/currency-list-screen'
+import { ExchangeRoute } from '../views/exchange/exchange-screen'
 import { HomeScreen } from '../views/home/home-screen'
 import { LoginScreen } from '../views/login/login-screen'
 import { OnboardingScreen } from '../views/onboarding/onboarding-screen'
+import { OrdersScreen } from '../views/orders/orders-screen'
 import { PriceItemsManagementScreen } from '../views/price_panel/price-items-management-screen'
 import { PricePanelScreen } from '../views/price_panel/price-panel-screen'
 import { SplashScreen } from '../views/splash/splash-screen'
+import { TradeRoute } from '../views/trade/trade-route'
 import { useHolder } from './app-services-context'
 import { appTitle } from './app-title'
 import { Navigation, Routes } from './navigation'
@@ -76,6 +82,12 @@ export function MyApp() {
           <Route path={Routes.pricePanel} element={<PricePanelScreen />} />
           <Route path={Routes.priceItemsManagement} element={<PriceItemsManagementScreen />} />
           <Route path={Routes.apiSettings} element={<ApiSettingsScreen />} />
+          <Route path={Routes.exchange} element={<ExchangeRoute />} />
+          <Route path={`${Routes.trade}/:itemId`} element={<TradeRoute />} />
+          <Route path={Routes.orders} element={<OrdersScreen />} />
+          <Route path={Routes.currencies} element={<CurrencyListScreen />} />
+          <Route path={`${Routes.currencyDetail}/:itemId`} element={<CurrencyDetailRoute />} />
+          <Route path={Routes.bankAccounts} element={<BankAccountsScreen />} />
           <Route path="*" element={<Navigate to={Routes.splash} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -8,6 +8,14 @@ export const Routes = {
   pricePanel: '/price-panel',
   priceItemsManagement: '/price-items',
   apiSettings: '/settings/api',
+  exchange: '/exchange',
+  /** Followed by "/" and the board item's id. */
+  trade: '/trade',
+  orders: '/orders',
+  currencies: '/currencies',
+  /** Followed by "/" and the currency item's id. */
+  currencyDetail: '/currency',
+  bankAccounts: '/bank-accounts',
 } as const
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes]

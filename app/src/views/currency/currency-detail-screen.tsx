@@ -1,0 +1,223 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react'
+import { call, cart, logoWhatsapp, paperPlane } from 'ionicons/icons'
+import { useEffect, useState } from 'react'
+import { useParams } from 'react-router-dom'
+import type { CurrencyConfirmation } from '../../controllers/currency-order-controller'
+import {
+  CurrencyOrderController,
+  currencyContactButtons,
+  presetAmounts,
+} from '../../controllers/currency-order-controller'
+import { OrderController } from '../../controllers/order-controller'
+import { tradeTexts } from '../../controllers/trade-controller'
+import { useAppServices } from '../../core/app-services-context'
+import { CurrentUser } from '../../core/current-user'
+import { Routes } from '../../core/navigation'
+import { useNotifier } from '../../core/use-notifier'
+import { formatThousands } from '../../format/number-format'
+import type { PriceItemModel } from '../../models/price-item-model'
+import { argbToCss } from '../argb'
+import { ProgressCircle } from '../progress-circle'
+import { useConfirmDialog, type ConfirmContent } from '../trade/confirm-dialog'
+import { useAccessGuard } from '../use-access-guard'
+import { CurrencyFlag } from './currency-flag'
+import { takeHandedCurrency } from './currency-handoff'
+import './currency-screens.css'
+
+const green = '#2E7D32'
+const anyone = () => true
+
+function confirmContent(dialog: CurrencyConfirmation): ConfirmContent {
+  return {
+    title: dialog.title,
+    accent: green,
+    confirmLabel: 'تأیید و ثبت',
+    dismissOnBackdrop: true,
+    body: (
+      <>
+        {dialog.lines.map((line) => (
+          <p key={line}>{line}</p>
+        ))}
+        <p className="currency-confirm__payable">{dialog.payableLine}</p>
+        <p>{dialog.priceLine}</p>
+      </>
+    ),
+  }
+}
+
+/** The currency order screen by its address: the tapped row, or the list read again. */
+export function CurrencyDetailRoute() {
+  const { itemId } = useParams<{ itemId: string }>()
+  const { priceApi, platform } = useAppServices()
+  const allowed = useAccessGuard(anyone)
+  const id = Number(itemId)
+  const [item, setItem] = useState<PriceItemModel | null | undefined>(() => takeHandedCurrency(id))
+
+  useEffect(() => {
+    if (!allowed || item !== null) return
+    let active = true
+    priceApi
+      .getItemsWithLivePrices('currency')
+      .then((items) => {
+        if (active) setItem(items.find((one) => one.id === id) ?? undefined)
+      })
+      .catch((error: unknown) => {
+        platform.log(`❌ currency: ${String(error)}`)
+        if (active) setItem(undefined)
+      })
+    return () => {
+      active = false
+    }
+  }, [allowed, id, item, priceApi, platform])
+
+  if (allowed && item) return <CurrencyDetailScreen item={item} />
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.currencies} />
+          </IonButtons>
+          <IonTitle />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="currency__center">
+          {item === undefined ? <p>داده‌ای یافت نشد</p> : <ProgressCircle color="#EAB265" />}
+        </div>
+      </IonContent>
+    </IonPage>
+  )
+}
+
+/** Orders one currency from the shop; stays open after an order. */
+export function CurrencyDetailScreen({ item }: { item: PriceItemModel }) {
+  const { registry, platform, config, tradeApi } = useAppServices()
+  const [holder] = useState(
+    () =>
+      new CurrencyOrderController({
+        item,
+        trade: tradeApi,
+        orders: registry.get(OrderController),
+        launcher: platform.launcher,
+        toasts: platform.toasts,
+        contacts: config.contacts,
+        currentUser: CurrentUser.instance,
+        log: platform.log,
+      }),
+  )
+  useEffect(() => () => holder.dispose(), [holder])
+  const order = useNotifier(holder)
+  const [dialog, ask] = useConfirmDialog()
+  const { contacts } = config
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.currencies} />
+          </IonButtons>
+          <IonTitle>{item.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="currency">
+        <div className="currency__column">
+          <header className="currency__header">
+            <CurrencyFlag url={item.flagUrl} size={48} />
+            <div className="currency__header-texts">
+              <h1>{item.title}</h1>
+              <p>{`${formatThousands(item.price)} تومان`}</p>
+            </div>
+            <span className="currency__badge">+0.00%</span>
+          </header>
+
+          <p className="currency__notice">{tradeTexts.lateFeeNotice}</p>
+
+          <div className="currency__chips">
+            {presetAmounts.map((amount) => (
+              <button
+                key={amount}
+                type="button"
+                aria-pressed={order.isPresetSelected(amount)}
+                className={
+                  'currency__chip' +
+                  (order.isPresetSelected(amount) ? ' currency__chip--selected' : '')
+                }
+                onClick={() => order.selectPreset(amount)}
+              >
+                {formatThousands(Number(amount))}
+              </button>
+            ))}
+          </div>
+
+          <div className="currency__amount">
+            <input
+              inputMode="decimal"
+              placeholder="مقدار"
+              aria-label="مقدار"
+              value={order.amountText}
+              onChange={(event) => order._onAmountChanged(event.target.value)}
+            />
+            <select
+              aria-label="واحد"
+              value={order.selectedUnit}
+              onChange={(event) => order.selectUnit(event.target.value)}
+            >
+              {order.units.map((unit) => (
+                <option key={unit} value={unit}>
+                  {unit}
+                </option>
+              ))}
+            </select>
+          </div>
+
+          <button
+            type="button"
+            className="currency__order"
+            onClick={() => void order._registerOrder((content) => ask(confirmContent(content)))}
+          >
+            <IonIcon icon={cart} aria-hidden="true" />
+            ثبت سفارش
+          </button>
+          <button
+            type="button"
+            className="currency__call"
+            onClick={() => void order._openContactWithMessage('call', contacts.managementPhone)}
+          >
+            <IonIcon icon={call} aria-hidden="true" />
+            تماس با مدیریت
+          </button>
+          <div className="currency__contacts">
+            {currencyContactButtons.map((button) => (
+              <button
+                key={button.label}
+                type="button"
+                style={{ background: argbToCss(button.colour) }}
+                onClick={() =>
+                  void order._openContactWithMessage(button.kind, contacts[button.number])
+                }
+              >
+                <IonIcon
+                  icon={button.kind === 'telegram' ? paperPlane : logoWhatsapp}
+                  aria-hidden="true"
+                />
+                {button.label}
+              </button>
+            ))}
+          </div>
+        </div>
+        {dialog}
+      </IonContent>
+    </IonPage>
+  )
+}

@@ -1,0 +1,103 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+  type RefresherEventDetail,
+} from '@ionic/react'
+import { useEffect, useState } from 'react'
+import { CurrencyController } from '../../controllers/currency-controller'
+import { useAppServices } from '../../core/app-services-context'
+import { Routes } from '../../core/navigation'
+import { useNotifier } from '../../core/use-notifier'
+import { formatThousands } from '../../format/number-format'
+import type { PriceItemModel } from '../../models/price-item-model'
+import { ProgressCircle } from '../progress-circle'
+import { useAccessGuard } from '../use-access-guard'
+import { CurrencyFlag } from './currency-flag'
+import { currencyDetailPath, handOverCurrency } from './currency-handoff'
+import './currency-screens.css'
+
+export const currencyListTitle = 'قیمت ارزها'
+
+const anyone = () => true
+
+/** The shop's currencies; each row opens the currency order screen. */
+export function CurrencyListScreen() {
+  const allowed = useAccessGuard(anyone)
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.home} />
+          </IonButtons>
+          <IonTitle className="currency__app-title">{currencyListTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      {allowed && <CurrencyListBody />}
+    </IonPage>
+  )
+}
+
+function CurrencyListBody() {
+  const { priceApi, platform } = useAppServices()
+  const router = useIonRouter()
+  // The list's holder lives exactly as long as this screen.
+  const [holder] = useState(() => new CurrencyController({ prices: priceApi, log: platform.log }))
+  useEffect(() => () => holder.dispose(), [holder])
+  const controller = useNotifier(holder)
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await controller.refresh()
+    event.detail.complete()
+  }
+
+  const open = (item: PriceItemModel) => {
+    handOverCurrency(item)
+    router.push(currencyDetailPath(item.id), 'forward')
+  }
+
+  return (
+    <IonContent className="currency">
+      <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {controller.isLoading ? (
+        <div className="currency__center">
+          <ProgressCircle color="#EAB265" label={currencyListTitle} />
+        </div>
+      ) : (
+        <>
+          {controller.lastUpdate !== '' && (
+            <p className="currency__updated">{`آخرین بروزرسانی: ${controller.lastUpdate}`}</p>
+          )}
+          <ul className="currency__list">
+            {controller.currencies.map((item) => (
+              <li key={item.id}>
+                <button type="button" className="currency__row" onClick={() => open(item)}>
+                  <span className="currency__avatar">
+                    <CurrencyFlag url={item.flagUrl} size={32} />
+                  </span>
+                  <span className="currency__texts">
+                    <span className="currency__title">{item.title}</span>
+                    <span className="currency__price">{`${formatThousands(item.price)} تومان`}</span>
+                  </span>
+                  <span className="currency__plus" aria-hidden="true">
+                    +
+                  </span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+    </IonContent>
+  )
+}

@@ -1,0 +1,261 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react'
+import {
+  call,
+  cart,
+  chatbubble,
+  chatbubbles,
+  logoWhatsapp,
+  paperPlane,
+  pricetag,
+  swapVertical,
+} from 'ionicons/icons'
+import { useEffect, useState } from 'react'
+import { OrderController } from '../../controllers/order-controller'
+import type {
+  ClosableScreen,
+  Messenger,
+  TradeConfirmation,
+} from '../../controllers/trade-controller'
+import {
+  TradeController,
+  format,
+  tradeContactButtons,
+  tradeTexts,
+} from '../../controllers/trade-controller'
+import { useAppServices } from '../../core/app-services-context'
+import { CurrentUser } from '../../core/current-user'
+import { Routes } from '../../core/navigation'
+import { useNotifier } from '../../core/use-notifier'
+import { directionTexts, unitLabels } from '../../models/order-model'
+import type { TradeItem } from '../../models/trade-item-model'
+import { TradeType } from '../../models/trade-item-model'
+import { argbToCss } from '../argb'
+import { useScreenHandle } from '../use-screen-handle'
+import { useConfirmDialog, type ConfirmContent } from './confirm-dialog'
+import './trade-screen.css'
+
+export const buyGreen = '#2E7D32'
+export const sellRed = '#C62828'
+
+const messengerIcons: Record<Messenger, string> = {
+  whatsapp: logoWhatsapp,
+  telegram: paperPlane,
+  eitaa: chatbubble,
+  bale: chatbubbles,
+}
+
+export function tradeConfirmContent(dialog: TradeConfirmation): ConfirmContent {
+  const accent = dialog.isBuy ? buyGreen : sellRed
+  return {
+    title: dialog.title,
+    accent,
+    confirmLabel: 'تأیید و ثبت',
+    body: (
+      <>
+        {dialog.lines.map((line) => (
+          <p key={line}>{line}</p>
+        ))}
+        <hr />
+        <p className="trade-confirm__total" style={{ color: accent }}>
+          {dialog.totalLine}
+        </p>
+        {dialog.note !== null && <p className="trade-confirm__note">{dialog.note}</p>}
+      </>
+    ),
+  }
+}
+
+/** Buying one item from the shop or selling one to it. */
+export function TradeScreen({ item }: { item: TradeItem }) {
+  const { registry, platform, config, tradeApi } = useAppServices()
+  const router = useIonRouter()
+  const handle = useScreenHandle()
+  const [controller] = useState(
+    () =>
+      new TradeController({
+        item,
+        trade: tradeApi,
+        orders: registry.get(OrderController),
+        launcher: platform.launcher,
+        toasts: platform.toasts,
+        contacts: config.contacts,
+        currentUser: CurrentUser.instance,
+        log: platform.log,
+      }),
+  )
+  useEffect(() => () => controller.dispose(), [controller])
+  const trade = useNotifier(controller)
+  const [dialog, ask] = useConfirmDialog()
+
+  useEffect(() => {
+    trade.logBuildLines()
+  })
+
+  const screen: ClosableScreen = {
+    get isMounted() {
+      return handle.isMounted
+    },
+    close() {
+      if (router.canGoBack()) router.goBack()
+      else router.push(Routes.exchange, 'back', 'replace')
+    },
+  }
+
+  const accent = trade.isBuy ? buyGreen : sellRed
+  const isWeight = item.type === TradeType.weight
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.exchange} />
+          </IonButtons>
+          <IonTitle>{item.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="trade">
+        <div className="trade__column">
+          <section className="trade__box">
+            <h2 className="trade__box-title">نوع معامله</h2>
+            <div className="trade__directions">
+              <button
+                type="button"
+                aria-pressed={trade.isBuy}
+                className={'trade__direction' + (trade.isBuy ? ' trade__direction--buy' : '')}
+                onClick={() => trade.setDirection(true)}
+              >
+                {directionTexts.buy}
+              </button>
+              <button
+                type="button"
+                aria-pressed={!trade.isBuy}
+                className={'trade__direction' + (!trade.isBuy ? ' trade__direction--sell' : '')}
+                onClick={() => trade.setDirection(false)}
+              >
+                {directionTexts.sell}
+              </button>
+            </div>
+          </section>
+
+          <section className="trade__box trade__price-card">
+            <p>{trade.priceCardTitle}</p>
+            <p className="trade__price" style={{ color: accent }}>
+              {`${format(trade._displayUnitPrice)} تومان`}
+            </p>
+          </section>
+
+          {!trade.isBuy && (
+            <p className="trade__notice trade__notice--sell">
+              {tradeTexts.sellNotice}
+              <br />
+              {tradeTexts.sellNoticeSecondLine}
+            </p>
+          )}
+          <p className="trade__notice trade__notice--late">{tradeTexts.lateFeeNotice}</p>
+
+          {isWeight ? (
+            <WeightFields trade={trade} />
+          ) : (
+            <label className="trade__field">
+              <span>تعداد</span>
+              <input
+                inputMode="decimal"
+                value={trade.countText}
+                onChange={(event) => trade.onCountChanged(event.target.value)}
+              />
+            </label>
+          )}
+
+          <button
+            type="button"
+            className="trade__submit"
+            style={{ background: accent }}
+            onClick={() =>
+              void trade.submit((content) => ask(tradeConfirmContent(content)), screen)
+            }
+          >
+            <IonIcon icon={trade.isBuy ? cart : pricetag} aria-hidden="true" />
+            {trade.submitLabel}
+          </button>
+
+          <button type="button" className="trade__call" onClick={() => void trade.callManagement()}>
+            <IonIcon icon={call} aria-hidden="true" />
+            تماس با مدیریت
+          </button>
+
+          <div className="trade__contacts">
+            {tradeContactButtons.map((button) => (
+              <button
+                key={button.label}
+                type="button"
+                className="trade__contact"
+                style={{ background: argbToCss(button.colour) }}
+                onClick={() => void trade.openContact(button)}
+              >
+                <IonIcon icon={messengerIcons[button.messenger]} aria-hidden="true" />
+                {button.label}
+              </button>
+            ))}
+          </div>
+        </div>
+        {dialog}
+      </IonContent>
+    </IonPage>
+  )
+}
+
+function WeightFields({ trade }: { trade: TradeController }) {
+  const weight = (
+    <label className="trade__field" key="weight">
+      <span>{unitLabels.weight}</span>
+      {trade.inputByWeight ? (
+        <input
+          inputMode="decimal"
+          value={trade.weightText}
+          onChange={(event) => trade.onWeightChanged(event.target.value)}
+        />
+      ) : (
+        <input readOnly value={trade.weightText} />
+      )}
+    </label>
+  )
+  const amount = (
+    <label className="trade__field" key="amount">
+      <span>مبلغ (تومان)</span>
+      {trade.inputByWeight ? (
+        <input readOnly value={trade.amountText} />
+      ) : (
+        <input
+          inputMode="decimal"
+          value={trade.amountText}
+          onChange={(event) => trade.onAmountChanged(event.target.value)}
+        />
+      )}
+    </label>
+  )
+  return (
+    <div className="trade__quantity">
+      {trade.inputByWeight ? weight : amount}
+      <button
+        type="button"
+        className="trade__swap"
+        aria-label="جابه‌جایی ورودی"
+        onClick={() => trade.swapInput()}
+      >
+        <IonIcon icon={swapVertical} aria-hidden="true" />
+      </button>
+      {trade.inputByWeight ? amount : weight}
+    </div>
+  )
+}
