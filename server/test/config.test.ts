@@ -120,3 +120,35 @@ describe('describeConfig', () => {
     expect(shown).toContain('(set)')
   })
 })
+
+describe('order settings', () => {
+  it.each([
+    [{}, 2],
+    [{ ORDER_PRICE_TOLERANCE_PERCENT: '0' }, 0],
+    [{ ORDER_PRICE_TOLERANCE_PERCENT: '3.5' }, 3.5],
+  ])('reads the price tolerance from %o as %d %%', (env, percent) => {
+    expect(loadConfig(env).orderPriceTolerancePercent).toBe(percent)
+  })
+
+  it.each(['-1', '51', '2%', 'two'])('refuses the price tolerance %s', (value) => {
+    expect(() => loadConfig({ ORDER_PRICE_TOLERANCE_PERCENT: value })).toThrow(ConfigError)
+  })
+
+  it.each([
+    [{ NODE_ENV: 'test' }, join(repositoryRoot, 'tmp', 'clock')],
+    [{ ALLOW_TEST_CLOCK: '1' }, join(repositoryRoot, 'tmp', 'clock')],
+  ])('honours TEST_CLOCK_FILE with %o', (env, file) => {
+    expect(loadConfig({ ...env, TEST_CLOCK_FILE: 'tmp/clock' }).testClockFile).toBe(file)
+  })
+
+  it.each([{}, { NODE_ENV: 'production' }, { ALLOW_TEST_CLOCK: '0' }])(
+    'refuses to start on a test clock with %o',
+    (env) => {
+      expect(() => loadConfig({ ...env, TEST_CLOCK_FILE: 'tmp/clock' })).toThrow(ConfigError)
+    },
+  )
+
+  it('runs on the system clock without TEST_CLOCK_FILE, even under test', () => {
+    expect(loadConfig({ NODE_ENV: 'test' }).testClockFile).toBeNull()
+  })
+})
