@@ -12,11 +12,12 @@ const bundle = [
 ]
 
 describe('precacheList', () => {
-  it('holds the page, its scripts and styles and the manifest, not the worker, maps or fonts', () => {
+  it('holds the page, its scripts and styles, the manifest and the new-order chime, not the worker, maps or fonts', () => {
     expect(precacheList(bundle)).toEqual([
       '/assets/index-Alpp36Ov.css',
       '/assets/index-BF-_30YM.js',
       '/assets/p-CpcdCRug-GOKusUUP.js',
+      '/assets/sounds/new_order.mp3',
       '/index.html',
       '/manifest.webmanifest',
     ])

@@ -1,3 +1,5 @@
+import { assetRoot, newOrderSound } from '../platform/haptics-audio'
+
 /**
  * The app shell the service worker stores on install: the page itself and the built files it
  * needs to start. Fonts are left to the run-time cache (only the few faces a screen uses are
@@ -13,6 +15,9 @@ export function precacheList(bundleFileNames: readonly string[]): string[] {
     urls.add('/' + file)
   }
   urls.add('/manifest.webmanifest')
+  // Copied from public/ rather than bundled, so not in the list above; a staff phone must chime
+  // for a new order even when the network dropped after start-up.
+  urls.add(`${assetRoot}${newOrderSound}`)
   return [...urls].sort()
 }
 
