@@ -39,6 +39,8 @@ export interface Config {
     transferPhone: string
     productOrderPhone: string
     makerWebsite: string
+    /** Where the app opens chats with the shop; https only, since a message rides in the link. */
+    messengerRoots: { whatsapp: string; telegram: string; eitaa: string; bale: string }
   }
 }
 
@@ -137,6 +139,12 @@ function httpUrl(env: Env, name: string, fallback: string | null): string | null
   }
   // Roots are joined with relative paths later; a trailing slash would double up.
   return raw.replace(/\/+$/, '')
+}
+
+function messengerRoot(env: Env, name: string, fallback: string): string {
+  const root = httpUrl(env, name, fallback) as string
+  if (!root.startsWith('https://')) throw new ConfigError(name, 'must be an https:// address')
+  return root
 }
 
 function database(env: Env): DatabaseTarget {
@@ -276,6 +284,12 @@ export function loadConfig(env: Env): Config {
       transferPhone: text(env, 'CONTACT_TRANSFER_PHONE') ?? '',
       productOrderPhone: text(env, 'CONTACT_PRODUCT_ORDER_PHONE') ?? '',
       makerWebsite: httpUrl(env, 'MAKER_WEBSITE_URL', null) ?? '',
+      messengerRoots: {
+        whatsapp: messengerRoot(env, 'WHATSAPP_LINK_ROOT', 'https://wa.me'),
+        telegram: messengerRoot(env, 'TELEGRAM_LINK_ROOT', 'https://t.me'),
+        eitaa: messengerRoot(env, 'EITAA_LINK_ROOT', 'https://eitaa.com'),
+        bale: messengerRoot(env, 'BALE_LINK_ROOT', 'https://ble.ir'),
+      },
     },
   }
 }

@@ -69,6 +69,8 @@ describe('loadConfig', () => {
     [{ CONTACT_EMAIL: 'shop at example' }, 'CONTACT_EMAIL'],
     [{ IMAGE_HOSTS: 'http://img.example' }, 'IMAGE_HOSTS'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ WHATSAPP_LINK_ROOT: 'http://wa.example' }, 'WHATSAPP_LINK_ROOT'],
+    [{ BALE_LINK_ROOT: 'javascript:alert(1)' }, 'BALE_LINK_ROOT'],
   ]
   it.each(bad)('refuses %o naming %s', (env, setting) => {
     let caught: unknown

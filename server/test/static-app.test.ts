@@ -126,7 +126,12 @@ describe('/app-config.json', () => {
   it('gives the public deployment values and no secret', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/app-config.json' })
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toMatchObject({ apiBaseUrl: '/app/api', contactEmail: 'info@tirvan.test' })
+    expect(res.json()).toMatchObject({
+      apiBaseUrl: '/app/api',
+      contactEmail: 'info@tirvan.test',
+      whatsappLinkRoot: 'https://wa.me',
+      eitaaLinkRoot: 'https://eitaa.com',
+    })
     expect(res.body).not.toContain('secret-ai-key')
   })
 })

@@ -15,6 +15,10 @@ export function publicAppConfig(config: Config) {
     transferPhone: contact.transferPhone,
     productOrderPhone: contact.productOrderPhone,
     makerWebsite: contact.makerWebsite,
+    whatsappLinkRoot: contact.messengerRoots.whatsapp,
+    telegramLinkRoot: contact.messengerRoots.telegram,
+    eitaaLinkRoot: contact.messengerRoots.eitaa,
+    baleLinkRoot: contact.messengerRoots.bale,
   }
 }
 
