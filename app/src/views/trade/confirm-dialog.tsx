@@ -4,8 +4,10 @@ import './confirm-dialog.css'
 
 export interface ConfirmContent {
   title: string
-  /** CSS colour of the title and of the confirm button. */
+  /** CSS colour of the confirm button. */
   accent: string
+  /** CSS colour of the title; the dialog's text colour when absent. */
+  titleColor?: string
   body: ReactNode
   confirmLabel: string
   cancelLabel?: string
@@ -65,7 +67,7 @@ export function useConfirmDialog(): [ReactNode, (content: ConfirmContent) => Pro
               <h2
                 id="confirm-dialog-title"
                 className="confirm-dialog__title"
-                style={{ color: pending.content.accent }}
+                style={{ color: pending.content.titleColor }}
               >
                 {pending.content.title}
               </h2>

@@ -59,6 +59,7 @@ export function tradeConfirmContent(dialog: TradeConfirmation): ConfirmContent {
   return {
     title: dialog.title,
     accent,
+    titleColor: accent,
     confirmLabel: 'تأیید و ثبت',
     body: (
       <>
