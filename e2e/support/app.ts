@@ -13,6 +13,8 @@ export const texts = {
   wrongCredentials: 'نام کاربری یا رمز عبور اشتباه است',
   connectionError: 'خطا در ارتباط با سرور',
   logout: 'خروج',
+  dashboardWelcome: 'به تیــروان خوش آمدید',
+  menuTab: 'منو',
   biometricButton: 'ورود با اثر انگشت',
   biometricOn: 'ورود با اثر انگشت فعال شد',
 } as const
@@ -30,9 +32,23 @@ export async function fillLogin(page: Page, username: string, password: string):
   await page.getByRole('button', { name: texts.loginButton, exact: true }).click()
 }
 
+/** The home shell is shown, on its dashboard tab. */
+export async function expectHome(page: Page): Promise<void> {
+  await expect(page.getByText(texts.dashboardWelcome)).toBeVisible()
+}
+
+/**
+ * The menu tab of the home shell, where the theme switch, the security settings, the staff
+ * entries and the logout live.
+ */
+export async function openMenuTab(page: Page): Promise<void> {
+  await page.getByRole('button', { name: texts.menuTab, exact: true }).click()
+  await expect(page.getByRole('button', { name: texts.logout })).toBeVisible()
+}
+
 /** From a new installation to the home screen as the shop owner. */
 export async function loginAsOwner(page: Page): Promise<void> {
   await skipOnboarding(page)
   await fillLogin(page, owner.username, owner.password)
-  await expect(page.getByRole('button', { name: texts.logout })).toBeVisible()
+  await expectHome(page)
 }

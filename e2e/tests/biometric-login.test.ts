@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import { addPlatformAuthenticator } from '../support/authenticator'
-import { loginAsOwner, texts } from '../support/app'
+import { expectHome, loginAsOwner, openMenuTab, texts } from '../support/app'
 
 async function switchBiometricOn(page: Page): Promise<void> {
+  await openMenuTab(page)
   await page.getByText('تنظیمات امنیتی').click()
   await page.getByRole('switch').click()
   await expect(page.getByText(texts.biometricOn)).toBeVisible()
@@ -16,7 +17,7 @@ test('a confirmed fingerprint logs a saved user in from the login screen', async
 
   // The login screen tries the shortcut by itself after its first frame.
   await page.goto('/login')
-  await expect(page.getByRole('button', { name: texts.logout })).toBeVisible()
+  await expectHome(page)
   // The server verified the assertion and issued a fresh session.
   const after = (await page.context().cookies())[0]?.value
   expect(after).toBeTruthy()
@@ -43,6 +44,7 @@ test('without a session the switch cannot be turned on, and the app returns to l
   await loginAsOwner(page)
   // The server forgets the session (expired or revoked elsewhere); the app still has its
   // saved login until its next call is answered 401.
+  await openMenuTab(page)
   await context.clearCookies()
   await page.getByText('تنظیمات امنیتی').click()
   await page.getByRole('switch').click()

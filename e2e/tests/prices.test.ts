@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test'
-import { fillLogin, loginAsOwner, skipOnboarding, texts } from '../support/app'
+import { expectHome, fillLogin, loginAsOwner, openMenuTab, skipOnboarding } from '../support/app'
 import { standInToman } from '../support/feed-stand-in'
 import { ordinaryUser as user } from '../support/server-cli'
 
@@ -123,6 +123,7 @@ test.describe('price board as staff', () => {
       page,
     }) => {
       const title = uniqueTitle('درهم آزمون')
+      await openMenuTab(page)
       await page.getByText(management.entry, { exact: true }).click()
       await page.getByRole('button', { name: management.add }).click()
       const dialog = page.getByRole('dialog', { name: 'افزودن آیتم جدید' })
@@ -182,8 +183,12 @@ test.describe('an ordinary user', () => {
   test('sees no price administration and cannot open it by its address', async ({ page }) => {
     await skipOnboarding(page)
     await fillLogin(page, user.username, user.password)
-    await expect(page.getByRole('button', { name: texts.logout })).toBeVisible()
-    for (const entry of [board.entry, management.entry, 'تنظیمات']) {
+    await expectHome(page)
+    // The board's tile is on the dashboard for everyone, locked for this user.
+    const tile = page.getByRole('button', { name: board.entry, exact: true })
+    await expect(tile).toHaveAttribute('aria-disabled', 'true')
+    await openMenuTab(page)
+    for (const entry of [management.entry, 'تنظیمات']) {
       await expect(page.getByText(entry, { exact: true })).toHaveCount(0)
     }
     for (const [path, title] of [
@@ -192,9 +197,9 @@ test.describe('an ordinary user', () => {
       ['/settings/api', 'تنظیمات API قیمت زنده'],
     ] as const) {
       await page.goto(path)
-      await expect(page.getByRole('button', { name: texts.logout })).toBeVisible()
+      await expectHome(page)
       await expect(page).toHaveURL(/\/home$/)
-      await expect(page.getByText(title, { exact: true })).toHaveCount(0)
+      await expect(page.locator('ion-title', { hasText: title })).toHaveCount(0)
     }
   })
 
@@ -258,6 +263,7 @@ test.describe('live-price API settings', () => {
 
   test('the key is asked for, saved, and only ever shown masked', async ({ page }) => {
     await loginAsOwner(page)
+    await openMenuTab(page)
     await page.getByText(labels.entry, { exact: true }).click()
     const writes: Request[] = []
     page.on('request', (request) => {

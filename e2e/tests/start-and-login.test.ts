@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test'
-import { fillLogin, loginAsOwner, skipOnboarding, texts } from '../support/app'
+import {
+  expectHome,
+  fillLogin,
+  loginAsOwner,
+  openMenuTab,
+  skipOnboarding,
+  texts,
+} from '../support/app'
 import { owner } from '../support/server'
 
 test('the first start shows the onboarding pages, the second goes straight to login', async ({
@@ -51,10 +58,12 @@ test('login lands on home, a reload keeps it, logout returns to login for good',
   // Surrounding spaces in the user name are trimmed before the request.
   await fillLogin(page, `  ${owner.username} `, owner.password)
   const logout = page.getByRole('button', { name: texts.logout })
-  await expect(logout).toBeVisible()
+  await openMenuTab(page)
 
+  // A new start of the shell opens on the dashboard again.
   await page.reload()
-  await expect(logout).toBeVisible()
+  await expectHome(page)
+  await openMenuTab(page)
 
   await logout.click()
   await expect(page.getByText(texts.loginTitle)).toBeVisible()
@@ -72,6 +81,7 @@ test('the session cookie is HttpOnly and strict, and logout revokes it on the se
   expect(await page.evaluate(() => document.cookie)).toBe('')
 
   const copy = cookie!
+  await openMenuTab(page)
   await page.getByRole('button', { name: texts.logout }).click()
   await expect(page.getByText(texts.loginTitle)).toBeVisible()
   // The old token no longer opens anything, even when replayed.
@@ -86,10 +96,11 @@ test('dark mode survives a reload', async ({ page }) => {
   await loginAsOwner(page)
   const html = page.locator('html')
   await expect(html).not.toHaveClass(/ion-palette-dark/)
+  await openMenuTab(page)
   await page.getByRole('switch').first().click()
   await expect(html).toHaveClass(/ion-palette-dark/)
   await page.reload()
-  await expect(page.getByRole('button', { name: texts.logout })).toBeVisible()
+  await expectHome(page)
   await expect(html).toHaveClass(/ion-palette-dark/)
 })
 

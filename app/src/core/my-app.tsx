@@ -6,6 +6,7 @@ import { LanguageController, type AppLocale } from '../controllers/language-cont
 import { ThemeController } from '../controllers/theme-controller'
 import { FingerPoint } from '../views/Profile/finger-point'
 import { ApiSettingsScreen } from '../views/api_settings/api-settings-screen'
+import { BankHoursSettingScreen } from '../views/bank/bank-hours-setting-screen'
 import { BankAccountsScreen } from '../views/bank/bank-accounts-screen'
 import { CurrencyDetailRoute } from '../views/currency/currency-detail-screen'
 import { CurrencyListScreen } from '../views/currency/currency-list-screen'
@@ -82,6 +83,7 @@ export function MyApp() {
           <Route path={Routes.pricePanel} element={<PricePanelScreen />} />
           <Route path={Routes.priceItemsManagement} element={<PriceItemsManagementScreen />} />
           <Route path={Routes.apiSettings} element={<ApiSettingsScreen />} />
+          <Route path={Routes.bankHours} element={<BankHoursSettingScreen />} />
           <Route path={Routes.exchange} element={<ExchangeRoute />} />
           <Route path={`${Routes.trade}/:itemId`} element={<TradeRoute />} />
           <Route path={Routes.orders} element={<OrdersScreen />} />

@@ -8,6 +8,7 @@ export const Routes = {
   pricePanel: '/price-panel',
   priceItemsManagement: '/price-items',
   apiSettings: '/settings/api',
+  bankHours: '/settings/bank-hours',
   exchange: '/exchange',
   /** Followed by "/" and the board item's id. */
   trade: '/trade',

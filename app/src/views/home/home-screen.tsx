@@ -1,166 +1,138 @@
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-  useIonViewWillEnter,
-  useIonViewWillLeave,
-} from '@ionic/react'
-import {
-  addCircleOutline,
-  fingerPrint,
-  logOutOutline,
-  moonOutline,
-  pricetagsOutline,
-  settingsOutline,
-} from 'ionicons/icons'
+import { IonHeader, IonPage, useIonViewDidEnter } from '@ionic/react'
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { AuthController } from '../../controllers/auth-controller'
-import { ThemeController } from '../../controllers/theme-controller'
-import { useAppServices, useHolder } from '../../core/app-services-context'
-import { appTitle } from '../../core/app-title'
+import { bankCheckPeriodMs, BankStatusCheck } from '../../controllers/bank-status-check'
+import { BankStatusProvider } from '../../controllers/bank-status-provider'
+import { HomeController } from '../../controllers/home-controller'
+import { OrderController } from '../../controllers/order-controller'
+import { useAppServices } from '../../core/app-services-context'
 import { CurrentUser } from '../../core/current-user'
-import { Routes, type RoutePath } from '../../core/navigation'
-import { canSeeMenuEntry, hasCategoryAccess, isMainAccount } from '../../models/roles'
-import type { UserModel } from '../../models/user-model'
-import { useEffect, useState } from 'react'
+import { Routes } from '../../core/navigation'
+import { useNotifier } from '../../core/use-notifier'
+import {
+  AdvancedBottomNav,
+  bottomNavTexts,
+  centreIndex,
+} from '../../core/widgets/custom-bottom-nav'
+import { CustomDrawer } from '../../core/widgets/custom-drawer'
+import { worksWhileDeskClosed } from '../../models/roles'
+import { ExchangeScreen } from '../exchange/exchange-screen'
 import { useScreenHandle } from '../use-screen-handle'
+import { BankClosedLayer } from './bank-closed-layer'
+import { BankStatusContext } from './bank-status-context'
+import { HomeAppBar, appBarTexts } from './home-app-bar'
+import { HomeContentScreen } from './home-content-screen'
+import { HomeMenuTab, PlaceholderTab, menuTexts } from './home-tabs'
 import './home-screen.css'
 
-export const homeTexts = {
-  greeting: 'سلام،',
-  welcome: 'به طلای تیروان خوش آمدید',
-  darkMode: 'حالت تیره',
-  securitySettings: 'تنظیمات امنیتی',
-  pricePanel: 'پنل قیمت‌ها',
-  priceItems: 'افزودن محصول',
-  apiSettings: 'تنظیمات',
-  logout: 'خروج',
-} as const
+/** Bar index → held position: the centre button (4) shows the screen held in the middle. */
+const positionOfIndex = [0, 1, 3, 4, 2] as const
 
-interface HomeEntry {
-  label: string
-  icon: string
-  path: RoutePath
-  shownTo: (user: UserModel | null) => boolean
-}
-
-/** Until the dashboard and the menu arrive, the staff screens open from here, by right. */
-const staffEntries: readonly HomeEntry[] = [
-  {
-    label: homeTexts.pricePanel,
-    icon: pricetagsOutline,
-    path: Routes.pricePanel,
-    shownTo: (user) => user !== null && hasCategoryAccess(user, 'price_panel'),
-  },
-  {
-    label: homeTexts.priceItems,
-    icon: addCircleOutline,
-    path: Routes.priceItemsManagement,
-    shownTo: (user) => user !== null && canSeeMenuEntry(user, 'admin'),
-  },
-  {
-    label: homeTexts.apiSettings,
-    icon: settingsOutline,
-    path: Routes.apiSettings,
-    shownTo: isMainAccount,
-  },
-]
-
-/** The logged-in start screen, until the full home shell replaces it. */
+/** The home shell: five kept-alive tabs under one bottom bar, and the desk lock over them. */
 export function HomeScreen() {
-  const { registry } = useAppServices()
-  const theme = useHolder(ThemeController)
-  // The name shown is the process-wide user's; a new render after login or restore reads it again.
-  const auth = useHolder(AuthController)
+  const services = useAppServices()
+  const { registry, api, platform } = services
   const screen = useScreenHandle()
-  const displayName = CurrentUser.instance.displayName
+  const [currentIndex, setCurrentIndex] = useState(0)
+  const [drawerOpen, setDrawerOpen] = useState(false)
+  const [provider] = useState(() => new BankStatusProvider())
+  const [check] = useState(() => new BankStatusCheck({ api, log: platform.log }))
+  useNotifier(provider)
+  const mounted = useRef(false)
 
   // Reached by its address (a reload) rather than through the splash: restore the saved login,
   // and without one this screen is not for this visitor.
   useEffect(() => {
     if (CurrentUser.instance.user !== null) return
-    void auth.isLoggedIn().then((restored) => {
-      if (!restored && screen.isMounted) screen.replaceWith(Routes.login)
-    })
-  }, [auth, screen])
+    void registry
+      .get(AuthController)
+      .isLoggedIn()
+      .then((restored) => {
+        if (!restored && screen.isMounted) screen.replaceWith(Routes.login)
+      })
+  }, [registry, screen])
 
-  // While another screen comes in over this one, its controls leave the accessibility tree at
-  // once, so assistive tools (and tests) find only the new screen's switch.
-  const [away, setAway] = useState(false)
-  useIonViewWillEnter(() => setAway(false))
-  useIonViewWillLeave(() => setAway(true))
+  useEffect(() => {
+    mounted.current = true
+    const isShown = () => mounted.current
+    const runCheck = () => void check._checkBankOpenStatus(provider, isShown)
+    const timer = setInterval(runCheck, bankCheckPeriodMs)
+    // After the first frame, so the shell is on screen before its loads begin.
+    const frame = requestAnimationFrame(() => {
+      const home = registry.get(HomeController)
+      void home.loadSavedIndex()
+      void home.fetchLivePrices()
+      void home.fetchNotifications()
+      const user = CurrentUser.instance.user
+      if (user !== null) void registry.get(OrderController).fetchOrders(user.id)
+      runCheck()
+    })
+    return () => {
+      mounted.current = false
+      cancelAnimationFrame(frame)
+      clearInterval(timer)
+      provider.dispose()
+    }
+  }, [check, provider, registry])
+
+  // Back on the shell from a pushed screen (the orders among them): the bell's count may differ.
+  const entered = useRef(false)
+  useIonViewDidEnter(() => {
+    if (!entered.current) {
+      entered.current = true
+      return
+    }
+    const user = CurrentUser.instance.user
+    if (user !== null) void registry.get(OrderController).fetchOrders(user.id)
+  })
+
+  const onTabTapped = (index: number) => {
+    void registry.get(HomeController).changeIndex(index)
+    setCurrentIndex(index)
+  }
+  const openDrawer = useCallback(() => setDrawerOpen(true), [])
+  const closeDrawer = useCallback(() => setDrawerOpen(false), [])
+
+  const locked = provider.isBankOpen === false && !worksWhileDeskClosed(CurrentUser.instance.user)
+  const shownPosition = positionOfIndex[currentIndex] ?? 0
+  const tabs: ReactNode[] = [
+    <HomeContentScreen key="home" />,
+    <PlaceholderTab key="shop" title={bottomNavTexts.shop} onOpenDrawer={openDrawer} />,
+    <ExchangeScreen key="exchange" />,
+    <PlaceholderTab key="transactions" title={menuTexts.transactions} onOpenDrawer={openDrawer} />,
+    <HomeMenuTab key="menu" onOpenDrawer={openDrawer} />,
+  ]
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{appTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="home-screen">
-        <div className="home-screen__body" inert={away} aria-hidden={away || undefined}>
-          <section className="home-screen__greeting">
-            <h1>
-              {homeTexts.greeting} {displayName}
-            </h1>
-            <p>{homeTexts.welcome}</p>
-          </section>
-
-          <IonList inset className="home-screen__list">
-            <IonItem>
-              <IonIcon slot="start" icon={moonOutline} aria-hidden="true" />
-              <IonToggle
-                checked={theme.isDarkMode}
-                onIonChange={(event) => {
-                  if (event.detail.checked !== theme.isDarkMode) theme.toggleTheme()
-                }}
+      <BankStatusContext.Provider value={provider}>
+        <div className="home-shell" inert={locked} aria-hidden={locked || undefined}>
+          {(currentIndex === 0 || currentIndex === centreIndex) && (
+            <IonHeader>
+              <HomeAppBar title={appBarTexts.homeTitle} onOpenDrawer={openDrawer} />
+            </IonHeader>
+          )}
+          <div className="home-shell__tabs">
+            {tabs.map((tab, position) => (
+              <div
+                key={position}
+                className="home-shell__tab"
+                hidden={position !== shownPosition}
+                data-tab-position={position}
               >
-                {homeTexts.darkMode}
-              </IonToggle>
-            </IonItem>
-            <IonItem
-              button
-              detail
-              routerLink={Routes.biometricSettings}
-              onClick={() => setAway(true)}
-            >
-              <IonIcon slot="start" icon={fingerPrint} aria-hidden="true" />
-              <IonLabel>{homeTexts.securitySettings}</IonLabel>
-            </IonItem>
-            {staffEntries
-              .filter((entry) => entry.shownTo(CurrentUser.instance.user))
-              .map((entry) => (
-                <IonItem
-                  key={entry.path}
-                  button
-                  detail
-                  routerLink={entry.path}
-                  onClick={() => setAway(true)}
-                >
-                  <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
-                  <IonLabel>{entry.label}</IonLabel>
-                </IonItem>
-              ))}
-          </IonList>
-
-          <IonButton
-            className="home-screen__logout"
-            expand="block"
-            fill="outline"
-            onClick={() => void registry.get(AuthController).logout()}
-          >
-            <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
-            {homeTexts.logout}
-          </IonButton>
+                {tab}
+              </div>
+            ))}
+          </div>
+          <AdvancedBottomNav currentIndex={currentIndex} onTap={onTabTapped} />
+          <CustomDrawer
+            open={drawerOpen}
+            onClose={closeDrawer}
+            onLogout={() => void registry.get(AuthController).logout()}
+          />
         </div>
-      </IonContent>
+        {locked && <BankClosedLayer check={check} />}
+      </BankStatusContext.Provider>
     </IonPage>
   )
 }

@@ -1,0 +1,229 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonModal,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react'
+import { calendarOutline, logIn, logOut, saveOutline, toggle } from 'ionicons/icons'
+import { useEffect, useState } from 'react'
+import {
+  BankHoursSettingController,
+  bankHoursTexts,
+  type SnackKind,
+} from '../../controllers/bank-hours-setting-controller'
+import { formatTime, type TimeOfDay } from '../../controllers/desk-hours'
+import { useAppServices } from '../../core/app-services-context'
+import { Routes } from '../../core/navigation'
+import { useNotifier } from '../../core/use-notifier'
+import { worksWhileDeskClosed } from '../../models/roles'
+import { ProgressCircle } from '../progress-circle'
+import { useSnackBar, type SnackTone } from '../snack-bar'
+import { useAccessGuard } from '../use-access-guard'
+import { useScreenHandle } from '../use-screen-handle'
+import './bank-hours-setting-screen.css'
+
+const toneOf: Record<SnackKind, SnackTone> = {
+  success: 'success',
+  error: 'failure',
+  warning: 'warning',
+}
+
+/** "HH:MM" of a picker value such as "2025-03-01T07:05:00" or "07:05". */
+function timeOfPickerValue(value: string): TimeOfDay | null {
+  const match = /(\d{2}):(\d{2})/.exec(value)
+  return match ? { hour: Number(match[1]), minute: Number(match[2]) } : null
+}
+
+function TimeCard({
+  title,
+  icon,
+  time,
+  enabled,
+  saving,
+  onPick,
+  onSave,
+}: {
+  title: string
+  icon: string
+  time: TimeOfDay | null
+  enabled: boolean
+  saving: boolean
+  onPick: () => void
+  onSave: () => void
+}) {
+  return (
+    <section
+      className={'bank-hours__card' + (enabled ? '' : ' bank-hours__card--off')}
+      inert={!enabled}
+      aria-label={title}
+    >
+      <h2>
+        <IonIcon icon={icon} aria-hidden="true" />
+        {title}
+      </h2>
+      <div className="bank-hours__time" dir="ltr">
+        {formatTime(time)}
+      </div>
+      <div className="bank-hours__actions">
+        <IonButton fill="outline" onClick={onPick}>
+          <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+          {bankHoursTexts.pick}
+        </IonButton>
+        <IonButton disabled={saving} onClick={onSave}>
+          {saving ? (
+            <IonSpinner slot="start" name="crescent" />
+          ) : (
+            <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+          )}
+          {saving ? bankHoursTexts.saving : bankHoursTexts.save}
+        </IonButton>
+      </div>
+    </section>
+  )
+}
+
+/** Where managers set the trading desk's opening and closing time and switch the schedule. */
+export function BankHoursSettingScreen() {
+  const allowed = useAccessGuard(worksWhileDeskClosed)
+  return allowed ? <BankHoursSettingBody /> : <IonPage />
+}
+
+function BankHoursSettingBody() {
+  const { api, platform } = useAppServices()
+  const screen = useScreenHandle()
+  const snack = useSnackBar()
+  const [controller] = useState(
+    () =>
+      new BankHoursSettingController({
+        api,
+        log: platform.log,
+        showSnackBar: (message, kind) => snack(message, toneOf[kind]),
+        isShown: () => screen.isMounted,
+      }),
+  )
+  useNotifier(controller)
+  const [picking, setPicking] = useState<'open' | 'close' | null>(null)
+  const [pickerValue, setPickerValue] = useState('')
+
+  useEffect(() => {
+    void controller._fetchCurrentTimes()
+    return () => controller.dispose()
+  }, [controller])
+
+  const selectTime = (isOpen: boolean) => {
+    const shown = isOpen ? controller.openTime : controller.closeTime
+    const now = new Date()
+    setPickerValue(formatTime(shown ?? { hour: now.getHours(), minute: now.getMinutes() }))
+    setPicking(isOpen ? 'open' : 'close')
+  }
+  const confirmPick = () => {
+    const time = timeOfPickerValue(pickerValue)
+    if (time !== null && picking !== null) controller.pickTime(picking === 'open', time)
+    setPicking(null)
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar className="bank-hours__bar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.home} text="" />
+          </IonButtons>
+          <IonTitle>{bankHoursTexts.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="bank-hours">
+        {controller.isLoading ? (
+          <div className="bank-hours__loading">
+            <ProgressCircle color="var(--ion-color-secondary)" />
+          </div>
+        ) : (
+          <div className="bank-hours__body">
+            <IonItem className="bank-hours__switch" lines="none">
+              {controller.isSavingEnabled ? (
+                <IonSpinner slot="start" name="crescent" />
+              ) : (
+                <IonIcon
+                  slot="start"
+                  icon={toggle}
+                  className={controller.enabled ? 'bank-hours__on' : 'bank-hours__off'}
+                  aria-hidden="true"
+                />
+              )}
+              <IonToggle
+                checked={controller.enabled}
+                disabled={controller.isSavingEnabled}
+                onIonChange={(event) => {
+                  const wanted = event.detail.checked
+                  // The switch follows the server: it is put back until the save is accepted.
+                  event.target.checked = controller.enabled
+                  void controller._saveEnabled(wanted)
+                }}
+              >
+                <IonLabel>
+                  {bankHoursTexts.scheduleSwitch}
+                  <p>
+                    {controller.enabled ? bankHoursTexts.scheduleOn : bankHoursTexts.scheduleOff}
+                  </p>
+                </IonLabel>
+              </IonToggle>
+            </IonItem>
+            <TimeCard
+              title={bankHoursTexts.openCard}
+              icon={logIn}
+              time={controller.openTime}
+              enabled={controller.enabled}
+              saving={controller.isSavingOpen}
+              onPick={() => selectTime(true)}
+              onSave={() => void controller._saveTime(true)}
+            />
+            <TimeCard
+              title={bankHoursTexts.closeCard}
+              icon={logOut}
+              time={controller.closeTime}
+              enabled={controller.enabled}
+              saving={controller.isSavingClose}
+              onPick={() => selectTime(false)}
+              onSave={() => void controller._saveTime(false)}
+            />
+          </div>
+        )}
+        <IonModal
+          isOpen={picking !== null}
+          onDidDismiss={() => setPicking(null)}
+          className="bank-hours__picker"
+        >
+          <div className="bank-hours__picker-body">
+            <IonDatetime
+              presentation="time"
+              hourCycle="h23"
+              locale="en-GB"
+              value={pickerValue}
+              onIonChange={(event) => {
+                const value = event.detail.value
+                if (typeof value === 'string') setPickerValue(value)
+              }}
+            />
+            <div className="bank-hours__picker-actions">
+              <IonButton fill="clear" onClick={() => setPicking(null)}>
+                {bankHoursTexts.cancel}
+              </IonButton>
+              <IonButton onClick={confirmPick}>{bankHoursTexts.confirm}</IonButton>
+            </div>
+          </div>
+        </IonModal>
+      </IonContent>
+    </IonPage>
+  )
+}

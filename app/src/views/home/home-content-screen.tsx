@@ -1,0 +1,313 @@
+import {
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  useIonRouter,
+  type RefresherEventDetail,
+} from '@ionic/react'
+import {
+  arrowBack,
+  calendarOutline,
+  chevronBack,
+  close,
+  informationCircleOutline,
+  lockClosed,
+  notificationsOutline,
+  person,
+} from 'ionicons/icons'
+import { useRef, useState } from 'react'
+import { AuthController } from '../../controllers/auth-controller'
+import { HomeController, type CategoryItem } from '../../controllers/home-controller'
+import {
+  badgeText,
+  dashboardTexts,
+  initialBannerState,
+  jalaliDateCardText,
+  nextBannerState,
+  notificationColorOf,
+  notificationIconOf,
+  notificationLinkOf,
+  notificationTimeOf,
+  priceCardValue,
+  priceIconOf,
+  showsManagerBanner,
+} from '../../controllers/home-dashboard'
+import { deskTexts } from '../../controllers/desk-hours'
+import { OrderController } from '../../controllers/order-controller'
+import { useAppServices, useHolder } from '../../core/app-services-context'
+import { CurrentUser } from '../../core/current-user'
+import { Routes, type RoutePath } from '../../core/navigation'
+import { formatLastUpdate } from '../../format/tehran-clock'
+import { formatTimeAgo } from '../../format/time-ago'
+import { worksWhileDeskClosed } from '../../models/roles'
+import { ProgressCircle } from '../progress-circle'
+import { useSnackBar } from '../snack-bar'
+import { useBankStatus } from './bank-status-context'
+import { categoryIcons, notificationIcons, priceIcons } from './dashboard-icons'
+import './home-content-screen.css'
+
+/** The screens the categories open so far; the rest get theirs as they are built. */
+const categoryRoutes: Partial<Record<string, RoutePath>> = {
+  price_panel: Routes.pricePanel,
+  exchange_rates: Routes.currencies,
+}
+
+function Greeting() {
+  useHolder(AuthController)
+  const orders = useHolder(OrderController)
+  const router = useIonRouter()
+  const badge = badgeText(orders.pendingOrdersCount)
+  const openOrders = () => {
+    router.push(Routes.orders)
+  }
+  return (
+    <section className="dashboard__card dashboard__greeting">
+      <span className="dashboard__avatar">
+        <IonIcon icon={person} aria-hidden="true" />
+      </span>
+      <div className="dashboard__greeting-text">
+        <strong>{CurrentUser.instance.displayName}</strong>
+        <span>{dashboardTexts.welcome}</span>
+      </div>
+      <button
+        type="button"
+        className="dashboard__bell"
+        aria-label={badge === null ? dashboardTexts.orders : `${dashboardTexts.orders}: ${badge}`}
+        onClick={openOrders}
+      >
+        <IonIcon icon={notificationsOutline} aria-hidden="true" />
+        {badge !== null && (
+          <span className="dashboard__badge" data-testid="order-badge">
+            {badge}
+          </span>
+        )}
+      </button>
+    </section>
+  )
+}
+
+function ManagerBanner() {
+  const status = useBankStatus()
+  const isOpen = status.isBankOpen
+  const [state, setState] = useState(initialBannerState)
+  const [seen, setSeen] = useState<boolean | null>(null)
+  // Each status change is stepped through once: a close after an open brings the banner back.
+  if (seen !== isOpen) {
+    setSeen(isOpen)
+    setState(nextBannerState(state, isOpen))
+  }
+  const exempt = worksWhileDeskClosed(CurrentUser.instance.user)
+  if (!showsManagerBanner(isOpen, exempt, state)) return null
+  return (
+    <div className="dashboard__banner" role="status">
+      <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+      <span>{deskTexts.managerBanner}</span>
+      <button
+        type="button"
+        aria-label="بستن"
+        onClick={() => setState({ ...state, dismissed: true })}
+      >
+        <IonIcon icon={close} aria-hidden="true" />
+      </button>
+    </div>
+  )
+}
+
+function PriceCard({ title, value, icon }: { title: string; value: string; icon: string }) {
+  return (
+    <article className="dashboard__price" aria-label={title}>
+      <div className="dashboard__price-top">
+        <span className="dashboard__price-icon">
+          <IonIcon icon={icon} aria-hidden="true" />
+        </span>
+        <span className="dashboard__price-title">{title}</span>
+      </div>
+      <div className="dashboard__price-value">{value}</div>
+    </article>
+  )
+}
+
+function PriceGrid({ home }: { home: HomeController }) {
+  if (home.isLoading) {
+    return (
+      <div className="dashboard__spinner">
+        <ProgressCircle color="var(--ion-color-secondary)" />
+      </div>
+    )
+  }
+  return (
+    <div className="dashboard__prices">
+      <PriceCard
+        title={dashboardTexts.dateCard}
+        value={jalaliDateCardText(new Date())}
+        icon={calendarOutline}
+      />
+      {home.livePrices.map((item) => (
+        <PriceCard
+          key={item.id}
+          title={item.title}
+          value={priceCardValue(item)}
+          icon={priceIcons[priceIconOf(item.title)]}
+        />
+      ))}
+    </div>
+  )
+}
+
+function CategoryTile({
+  category,
+  open,
+  onOpen,
+}: {
+  category: CategoryItem
+  open: boolean
+  onOpen: () => void
+}) {
+  return (
+    <button
+      type="button"
+      className={'dashboard__category' + (open ? '' : ' dashboard__category--locked')}
+      aria-disabled={!open || undefined}
+      data-locked={!open || undefined}
+      onClick={open ? onOpen : undefined}
+    >
+      <span className="dashboard__category-box">
+        <IonIcon icon={categoryIcons[category.icon]} aria-hidden="true" />
+        {!open && (
+          <IonIcon className="dashboard__category-lock" icon={lockClosed} aria-hidden="true" />
+        )}
+      </span>
+      <span className="dashboard__category-title">{category.title}</span>
+    </button>
+  )
+}
+
+function NotificationList({ home }: { home: HomeController }) {
+  const { platform } = useAppServices()
+  const snack = useSnackBar()
+  if (home.isLoadingNotifications) {
+    return (
+      <div className="dashboard__spinner">
+        <ProgressCircle color="var(--ion-color-secondary)" />
+      </div>
+    )
+  }
+  if (home.notifications.length === 0) {
+    return <p className="dashboard__empty">{dashboardTexts.noNotifications}</p>
+  }
+  const now = new Date()
+  const openLink = async (link: string) => {
+    platform.log(`Notification tapped: ${link}`)
+    // In-app destinations are not defined yet: such a link does nothing rather than fail.
+    if (!link.startsWith('http')) return
+    if (await platform.launcher.canOpen(link)) await platform.launcher.open(link)
+    else snack(dashboardTexts.cannotOpenLink, 'failure')
+  }
+  return (
+    <ul className="dashboard__notifications">
+      {home.notifications.map((entry, index) => {
+        const link = notificationLinkOf(entry.link)
+        const color = notificationColorOf(entry.color) ?? 'var(--ion-color-secondary)'
+        const time = notificationTimeOf(entry.created_at)
+        const title = typeof entry.title === 'string' ? entry.title : ''
+        const description = typeof entry.description === 'string' ? entry.description : ''
+        const body = (
+          <>
+            <span className="dashboard__note-icon" style={{ color }}>
+              <IonIcon
+                icon={notificationIcons[notificationIconOf(entry.icon)]}
+                aria-hidden="true"
+              />
+            </span>
+            <span className="dashboard__note-text">
+              <span className="dashboard__note-head">
+                <strong>{title}</strong>
+                {time !== null && <small>{formatTimeAgo(time, now)}</small>}
+              </span>
+              {description !== '' && <span>{description}</span>}
+            </span>
+            <IonIcon
+              className={link ? 'dashboard__note-go' : 'dashboard__note-end'}
+              icon={link ? arrowBack : chevronBack}
+              aria-hidden="true"
+            />
+          </>
+        )
+        const key = typeof entry.id === 'number' ? entry.id : index
+        return (
+          <li key={key}>
+            {link ? (
+              <button type="button" className="dashboard__note" onClick={() => void openLink(link)}>
+                {body}
+              </button>
+            ) : (
+              <div className="dashboard__note">{body}</div>
+            )}
+          </li>
+        )
+      })}
+    </ul>
+  )
+}
+
+/** The dashboard tab: greeting and bell, the desk banner, prices, services and notifications. */
+export function HomeContentScreen() {
+  const { registry, platform } = useAppServices()
+  const home = useHolder(HomeController)
+  const router = useIonRouter()
+  const categories = useRef(home.getCategories()).current
+
+  const openCategory = (id: string) => {
+    const path = categoryRoutes[id]
+    if (path === undefined) {
+      platform.log(`No route defined for ${id}`)
+      return
+    }
+    router.push(path)
+  }
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await home.fetchLivePrices({ showLoading: false })
+      await home.fetchNotifications()
+      const user = CurrentUser.instance.user
+      if (user !== null) void registry.get(OrderController).fetchOrders(user.id)
+    } finally {
+      event.detail.complete()
+    }
+  }
+
+  return (
+    <IonContent className="dashboard">
+      <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="dashboard__body">
+        <Greeting />
+        <ManagerBanner />
+        <div className="dashboard__row">
+          <h2>{dashboardTexts.market}</h2>
+          <span className="dashboard__pill">
+            {dashboardTexts.lastUpdate}
+            {formatLastUpdate(home.lastUpdate)}
+          </span>
+        </div>
+        <PriceGrid home={home} />
+        <h2>{dashboardTexts.services}</h2>
+        <div className="dashboard__categories">
+          {categories.map((category) => (
+            <CategoryTile
+              key={category.id}
+              category={category}
+              open={home._hasAccess(category.id)}
+              onOpen={() => openCategory(category.id)}
+            />
+          ))}
+        </div>
+        <h2>{dashboardTexts.notifications}</h2>
+        <NotificationList home={home} />
+      </div>
+    </IonContent>
+  )
+}
