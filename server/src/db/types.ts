@@ -141,6 +141,17 @@ export interface BankAccountsTable {
   updated_at: string
 }
 
+export interface InventoryItemsTable {
+  id: Generated<number>
+  name: string
+  unit: string
+  quantity: Decimal
+  unit_price: Decimal // Toman per unit
+  created_at: string
+  updated_at: string
+  updated_by: number | null
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -153,6 +164,7 @@ export interface Database {
   orders: OrdersTable
   order_requests: OrderRequestsTable
   bank_accounts: BankAccountsTable
+  inventory_items: InventoryItemsTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -169,3 +181,4 @@ export type NewNotification = Insertable<NotificationsTable>
 export type OrderRow = Selectable<OrdersTable>
 export type NewOrder = Insertable<OrdersTable>
 export type BankAccountRow = Selectable<BankAccountsTable>
+export type InventoryItemRow = Selectable<InventoryItemsTable>

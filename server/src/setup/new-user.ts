@@ -1,9 +1,12 @@
 import { hashPassword } from '../auth/passwords.js'
 import { isoNow } from '../clock.js'
 import type { ShopDatabase } from '../db/database.js'
+import { isUniqueViolation } from '../db/unique-violation.js'
 
 export const roles = ['owner', 'admin', 'accountant', 'user'] as const
 export type Role = (typeof roles)[number]
+/** What staff may hand out from the app; only the operator's command line makes an owner. */
+export const staffRoles: readonly Role[] = ['user', 'accountant', 'admin']
 
 /** The codes the add-user form translates; the first failing rule is the one reported. */
 export type NewUserProblem =
@@ -31,21 +34,23 @@ export interface NewUserInput {
   role: string
   fullname?: string
   email?: string | null
+  /** Accounts start enabled unless the caller says otherwise. */
+  isActive?: boolean
 }
+
+export type PasswordProblem = Extract<NewUserProblem, `PASSWORD_${string}`>
 
 const mobile = /^09[0-9]{9}$/
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const special = /[!@#$%^&*(),.?":{}|<>]/
 
-/** The rules an account must pass, whoever creates it; null when it passes. */
-export function newUserProblem(input: NewUserInput): NewUserProblem | null {
-  const username = input.username.trim()
-  if (!username || !input.password || !input.role) return 'MISSING_FIELD'
-  if (!(roles as readonly string[]).includes(input.role)) return 'INVALID_ROLE'
-  if (!mobile.test(username)) return 'INVALID_MOBILE_FORMAT'
-  const email = input.email?.trim() ?? ''
-  if (email && (email.length > 320 || !emailPattern.test(email))) return 'INVALID_EMAIL'
-  const password = input.password
+/** An e-mail address the server accepts (already trimmed). */
+export function isEmail(email: string): boolean {
+  return email.length <= 320 && emailPattern.test(email)
+}
+
+/** The password rules of every account, new or changed; null when the password passes. */
+export function passwordProblem(password: string): PasswordProblem | null {
   // argon2 hashes whatever it gets; the upper bound only stops a CPU-burning monster.
   if (password.length < 8 || password.length > 1024) return 'PASSWORD_TOO_SHORT'
   if (!/[A-Z]/.test(password)) return 'PASSWORD_MISSING_UPPERCASE'
@@ -55,16 +60,34 @@ export function newUserProblem(input: NewUserInput): NewUserProblem | null {
   return null
 }
 
+/** The rules an account must pass, whoever creates it; null when it passes. */
+export function newUserProblem(
+  input: NewUserInput,
+  allowedRoles: readonly string[] = roles,
+): NewUserProblem | null {
+  const username = input.username.trim()
+  if (!username || !input.password || !input.role) return 'MISSING_FIELD'
+  if (!allowedRoles.includes(input.role)) return 'INVALID_ROLE'
+  if (!mobile.test(username)) return 'INVALID_MOBILE_FORMAT'
+  const email = input.email?.trim() ?? ''
+  if (email && !isEmail(email)) return 'INVALID_EMAIL'
+  return passwordProblem(input.password)
+}
+
 /**
  * Adds an ordinary account and answers its id. It is never the account id 1: without an owner
  * the new account would be handed that id, and every right with it.
  */
-export async function createUser(database: ShopDatabase, input: NewUserInput): Promise<number> {
-  const problem = newUserProblem(input)
+export async function createUser(
+  database: ShopDatabase,
+  input: NewUserInput,
+  allowedRoles: readonly string[] = roles,
+): Promise<number> {
+  const problem = newUserProblem(input, allowedRoles)
   if (problem) throw new NewUserError(problem)
   const username = input.username.trim()
   const passwordHash = await hashPassword(input.password)
-  return database.db.transaction().execute(async (trx) => {
+  const adding = database.db.transaction().execute(async (trx) => {
     const owner = await trx.selectFrom('users').select('id').where('id', '=', 1).executeTakeFirst()
     if (!owner) throw new NewUserError('NO_OWNER')
     const taken = await trx
@@ -80,12 +103,15 @@ export async function createUser(database: ShopDatabase, input: NewUserInput): P
         username,
         email: input.email?.trim() ?? '',
         role: input.role,
-        is_active: 1,
+        is_active: input.isActive === false ? 0 : 1,
         password_hash: passwordHash,
         created_at: isoNow(),
       })
       .returning('id')
       .executeTakeFirstOrThrow()
     return row.id
+  })
+  return adding.catch((error: unknown) => {
+    throw isUniqueViolation(error) ? new NewUserError('MOBILE_ALREADY_EXISTS') : error
   })
 }
