@@ -160,6 +160,8 @@ test.describe('with the desk closed', () => {
     await pickTime(page, home.openCard, opening)
     await pickTime(page, home.closeCard, closing)
     await page.getByRole('button', { name: 'back' }).click()
+    // Back on the shell as it was left, on the menu tab.
+    await page.getByRole('button', { name: 'صفحه نخست', exact: true }).click()
     await expectHome(page)
 
     // No lock for a manager: the banner instead.
