@@ -152,6 +152,45 @@ export interface InventoryItemsTable {
   updated_by: number | null
 }
 
+export type InvoiceType = 'Settled' | 'SellerCredit' | 'CustomerCredit'
+export type InvoiceCategory = 'Gold' | 'Silver' | 'Currency' | 'Other'
+export type CreditType = 'Monetary' | 'WeightBased'
+
+export interface InvoiceCountersTable {
+  year: number // Jalali year on the shop's clock
+  last_number: number
+}
+
+export interface InvoicesTable {
+  id: Generated<number>
+  invoice_number: string // YYYY-NNNNNN, the Jalali year and its running number
+  user_id: number | null // the staff member who issued it; null once that account is deleted
+  type: InvoiceType
+  category: InvoiceCategory
+  customer_name: string | null
+  seller_name: string | null
+  notes: string | null
+  total_amount: Decimal // whole Toman, the sum of the item totals
+  total_discount: Decimal
+  final_amount: Decimal
+  credit_amount: ColumnType<number | string | null, number | null, number | null> // Toman, or grams when credit_type is WeightBased
+  credit_type: CreditType | null
+  created_at: string
+  updated_at: string
+}
+
+export interface InvoiceItemsTable {
+  id: Generated<number>
+  invoice_id: number
+  item_type: InvoiceCategory
+  sub_type: string
+  weight: Decimal // grams, three decimals
+  quantity: number
+  unit_price: Decimal // whole Toman per gram or per piece
+  total_price: Decimal
+  description: string | null
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -165,6 +204,9 @@ export interface Database {
   order_requests: OrderRequestsTable
   bank_accounts: BankAccountsTable
   inventory_items: InventoryItemsTable
+  invoice_counters: InvoiceCountersTable
+  invoices: InvoicesTable
+  invoice_items: InvoiceItemsTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -182,3 +224,7 @@ export type OrderRow = Selectable<OrdersTable>
 export type NewOrder = Insertable<OrdersTable>
 export type BankAccountRow = Selectable<BankAccountsTable>
 export type InventoryItemRow = Selectable<InventoryItemsTable>
+export type InvoiceRow = Selectable<InvoicesTable>
+export type NewInvoice = Insertable<InvoicesTable>
+export type InvoiceItemRow = Selectable<InvoiceItemsTable>
+export type NewInvoiceItem = Insertable<InvoiceItemsTable>

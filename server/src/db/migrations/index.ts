@@ -3,6 +3,7 @@ import * as m001 from './001-users-sessions-webauthn.js'
 import * as m002 from './002-price-items.js'
 import * as m003 from './003-bank-hours-notifications.js'
 import * as m004 from './004-orders-bank-accounts.js'
+import * as m005 from './005-invoices.js'
 import * as m006 from './006-inventory.js'
 
 // Listed by hand rather than read from the folder, so the compiled build finds them wherever
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '002-price-items': m002,
   '003-bank-hours-notifications': m003,
   '004-orders-bank-accounts': m004,
+  '005-invoices': m005,
   '006-inventory': m006,
 }
 
