@@ -49,7 +49,9 @@ function setup() {
 function sentFields(http: FakeHttp): Record<string, string> {
   const body = http.requests[0]?.body
   if (!(body instanceof FormData)) throw new Error('not a form upload')
-  return Object.fromEntries([...body.entries()].map(([key, value]) => [key, String(value)]))
+  return Object.fromEntries(
+    [...body.entries()].map(([key, value]) => [key, typeof value === 'string' ? value : 'a file']),
+  )
 }
 
 describe('ProfileController.updateProfile', () => {
