@@ -14,13 +14,16 @@ import { apiSettingsRoutes } from './routes/api-settings.js'
 import { appConfigRoute } from './routes/app-config.js'
 import { bankAccountRoutes } from './routes/bank-accounts.js'
 import { bankHoursRoutes } from './routes/bank-hours.js'
+import { inventoryRoutes } from './routes/inventory.js'
 import { registerFlags } from './routes/flags.js'
 import { notificationRoutes } from './routes/notifications.js'
 import { orderRoutes } from './routes/orders.js'
 import { priceItemsRoutes } from './routes/price-items.js'
 import { priceRoutes } from './routes/prices.js'
+import { profileRoutes } from './routes/profile.js'
 import { relayRoutes } from './routes/relay.js'
 import { authRoutes } from './routes/auth.js'
+import { userRoutes } from './routes/users.js'
 import { registerStaticApp } from './routes/static-app.js'
 import { createServices, type AppServices } from './services.js'
 import { invalidField, validatorCompiler } from './validation.js'
@@ -174,6 +177,14 @@ export async function buildApp(
     prefix: '/app/api',
     bankAccounts: services.bankAccounts,
   })
+  await app.register(profileRoutes, { prefix: '/app/api', profiles: services.profiles })
+  await app.register(userRoutes, {
+    prefix: '/app/api',
+    config,
+    database,
+    users: services.users,
+  })
+  await app.register(inventoryRoutes, { prefix: '/app/api', inventory: services.inventory })
   await registerFlags(app)
   await app.register(appConfigRoute, { config })
   await registerStaticApp(app, config.appDist)

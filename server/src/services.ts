@@ -11,9 +11,11 @@ import { LivePriceRelay } from './relay/live-price-relay.js'
 import { ApiSettingsRepository } from './repositories/api-settings-repository.js'
 import { BankAccountsRepository } from './repositories/bank-accounts-repository.js'
 import { BankHoursRepository } from './repositories/bank-hours-repository.js'
+import { InventoryRepository } from './repositories/inventory-repository.js'
 import { NotificationsRepository } from './repositories/notifications-repository.js'
 import { OrdersRepository } from './repositories/orders-repository.js'
 import { PriceItemsRepository } from './repositories/price-items-repository.js'
+import { ProfileRepository } from './repositories/profile-repository.js'
 import { SessionsRepository } from './repositories/sessions-repository.js'
 import { UsersRepository } from './repositories/users-repository.js'
 import { WebauthnRepository } from './repositories/webauthn-repository.js'
@@ -38,6 +40,8 @@ export interface AppServices {
   orders: OrdersRepository
   bankAccounts: BankAccountsRepository
   orderService: OrderService
+  profiles: ProfileRepository
+  inventory: InventoryRepository
   /** The server's now: the system clock, or the test clock where that is allowed. */
   now: () => Date
 }
@@ -86,6 +90,8 @@ export function createServices(
     orders,
     bankAccounts,
     orderService: new OrderService(orders, bankAccounts, pricing, deskStatus, now),
+    profiles: new ProfileRepository(db),
+    inventory: new InventoryRepository(db),
     now,
   }
 }

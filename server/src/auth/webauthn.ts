@@ -133,6 +133,14 @@ export class WebauthnService {
     return options
   }
 
+  /**
+   * Forgets the passkey of one device (biometric login switched off there); the user's other
+   * devices keep theirs. Answers whether the user held that passkey.
+   */
+  forget(user: UserRow, credentialId: string): Promise<boolean> {
+    return this.store.deleteCredential(user.id, credentialId)
+  }
+
   /** True when the assertion verifies, with user verification, for this user's credential. */
   async authenticate(userId: number, response: AuthenticationResponseJSON): Promise<boolean> {
     const challenge = signedChallenge(response.response.clientDataJSON)

@@ -48,4 +48,21 @@ export class UsersRepository {
   async update(id: number, changes: UserUpdate): Promise<void> {
     await this.db.updateTable('users').set(changes).where('id', '=', id).execute()
   }
+
+  /** Every account, oldest first, for the owner's user management. */
+  listAll(): Promise<UserRow[]> {
+    return this.db.selectFrom('users').selectAll().orderBy('id').execute()
+  }
+
+  /**
+   * Removes an account and its sessions in one step, so no request is let in between. Orders
+   * keep their row (their user reference clears); bank accounts and passkeys go with it.
+   */
+  delete(id: number): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('sessions').where('user_id', '=', id).execute()
+      const result = await trx.deleteFrom('users').where('id', '=', id).executeTakeFirst()
+      return result.numDeletedRows > 0n
+    })
+  }
 }

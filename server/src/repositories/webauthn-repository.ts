@@ -60,6 +60,16 @@ export class WebauthnRepository {
     return Number(result.numInsertedOrUpdatedRows ?? 0) === 1
   }
 
+  /** Removes one of the user's own passkeys; false when the user holds none with that id. */
+  async deleteCredential(userId: number, credentialId: string): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('webauthn_credentials')
+      .where('id', '=', credentialId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+    return result.numDeletedRows > 0n
+  }
+
   async recordUse(credentialId: string, counter: number, now: string): Promise<void> {
     await this.db
       .updateTable('webauthn_credentials')

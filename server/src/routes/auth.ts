@@ -1,6 +1,7 @@
 import type { AuthenticationResponseJSON, RegistrationResponseJSON } from '@simplewebauthn/server'
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify'
 import { verifyPassword } from '../auth/passwords.js'
+import { isRoot } from '../auth/rights.js'
 import { clearSessionCookie, setSessionCookie } from '../auth/session-cookie.js'
 import { sessionUser } from '../auth/session-guard.js'
 import { toUserJson, userJsonSchema } from '../auth/user-json.js'
@@ -15,7 +16,12 @@ const failure = (key: 'error' | 'message') => ({
 
 const sessionAnswer = {
   type: 'object',
-  properties: { success: { type: 'boolean' }, user: userJsonSchema, token: { type: 'string' } },
+  properties: {
+    success: { type: 'boolean' },
+    user: userJsonSchema,
+    token: { type: 'string' },
+    owner_key: { type: 'string' },
+  },
 } as const
 
 const loginSchema = {
@@ -100,7 +106,10 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
     if (request.sessionTokenHash) await sessions.revoke(request.sessionTokenHash)
     const { token } = await sessions.create(user.id)
     setSessionCookie(request, reply, config, token)
-    return { success: true, user: toUserJson(user), token }
+    // The owner access key goes to the account with every right and to nobody else.
+    const ownerKey =
+      isRoot(user) && config.ownerAccessKey ? { owner_key: config.ownerAccessKey } : {}
+    return { success: true, user: toUserJson(user), token, ...ownerKey }
   }
 
   app.post<{ Body: LoginBody }>(
@@ -168,6 +177,32 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
         outcome === 'duplicate' ? texts.webauthnAlreadyRegistered : texts.webauthnRegisterFailed
       return reply.code(400).send({ success: false, message })
     },
+  )
+
+  // Switching biometric login off on a phone forgets that phone's passkey here too; the answer
+  // is the same whether it was still there, so switching off twice is not an error.
+  app.post<{ Body: { credential_id: string } }>(
+    '/auth/webauthn/forget.php',
+    {
+      preHandler: app.requireSession,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['credential_id'],
+          properties: { credential_id: { type: 'string', minLength: 1, maxLength: 1024 } },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: { success: { type: 'boolean' }, forgotten: { type: 'boolean' } },
+          },
+        },
+      },
+    },
+    async (request) => ({
+      success: true,
+      forgotten: await webauthn.forget(sessionUser(request), request.body.credential_id),
+    }),
   )
 
   app.post<{ Body: { user_id: number } }>(

@@ -1,0 +1,66 @@
+import { HttpError } from '../errors.js'
+import { isEmail, passwordProblem } from '../setup/new-user.js'
+import { passwordProblemTexts, profileTexts as t } from './account-texts.js'
+
+/** The form's text fields, as the multipart parser hands them over. */
+export interface ProfileBody {
+  user_id: string
+  fullname: string
+  username: string
+  email: string
+  password?: string
+}
+
+export interface CheckedProfile {
+  userId: number
+  fullname: string
+  username: string
+  email: string
+  /** The new password as typed (never trimmed), or null to keep the old one. */
+  password: string | null
+}
+
+const longest = 100
+
+const text = { type: 'string', maxLength: 1024 } as const
+
+export const profileBodySchema = {
+  type: 'object',
+  required: ['user_id', 'fullname', 'username', 'email'],
+  properties: {
+    user_id: { type: 'string', pattern: '^\\s*[0-9]{1,10}\\s*$' },
+    fullname: text,
+    username: text,
+    email: text,
+    password: text,
+  },
+} as const
+
+export const profileFieldTexts: Record<string, string> = {
+  user_id: t.invalidUserId,
+  fullname: t.fullnameRequired,
+  username: t.usernameRequired,
+  email: t.emailInvalid,
+  password: passwordProblemTexts.PASSWORD_TOO_SHORT,
+}
+
+const refuse = (message: string) => new HttpError(400, message)
+
+/** Trims the names, applies the rules of every account to a new password; throws a 400. */
+export function checkProfile(body: ProfileBody): CheckedProfile {
+  const fullname = body.fullname.trim()
+  const username = body.username.trim()
+  const email = body.email.trim()
+  if (!fullname) throw refuse(t.fullnameRequired)
+  if (fullname.length > longest) throw refuse(t.fullnameTooLong)
+  if (!username) throw refuse(t.usernameRequired)
+  if (username.length > longest) throw refuse(t.usernameTooLong)
+  if (!email) throw refuse(t.emailRequired)
+  if (!isEmail(email)) throw refuse(t.emailInvalid)
+  // The profile form lacks the lower-case rule of the add-user form; the server holds one rule
+  // for every password, so such a password is refused here with the rule it broke.
+  const password = body.password ? body.password : null
+  const problem = password === null ? null : passwordProblem(password)
+  if (problem) throw refuse(passwordProblemTexts[problem])
+  return { userId: Number(body.user_id.trim()), fullname, username, email, password }
+}

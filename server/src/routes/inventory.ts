@@ -1,0 +1,116 @@
+import type { FastifyPluginCallback } from 'fastify'
+import { isManager } from '../auth/rights.js'
+import { sessionUser } from '../auth/session-guard.js'
+import { totalToman } from '../inventory/decimal.js'
+import {
+  addInventorySchema,
+  checkAmounts,
+  checkNewLine,
+  inventoryFieldTexts,
+  lineId,
+  quantityPlaces,
+  unitPricePlaces,
+  updateInventorySchema,
+  type AddInventoryBody,
+  type UpdateInventoryBody,
+} from '../inventory/inventory-input.js'
+import { inventoryJsonSchema, toInventoryJson } from '../inventory/inventory-json.js'
+import { inventoryTexts as t } from '../inventory/inventory-texts.js'
+import { HttpError } from '../errors.js'
+import type { InventoryRepository } from '../repositories/inventory-repository.js'
+
+const answer = {
+  type: 'object',
+  properties: {
+    status: { type: 'boolean' },
+    message: { type: 'string' },
+    id: { type: 'integer' },
+  },
+} as const
+
+// The inventory screen tests `status`, not `success`, on every answer, refusals included.
+const statusAnswers = { successKey: 'status', fieldTexts: inventoryFieldTexts } as const
+
+/** The stock lines (managers) and their total value (the drawer's wallet balance). */
+export const inventoryRoutes: FastifyPluginCallback<{ inventory: InventoryRepository }> = (
+  app,
+  { inventory },
+  done,
+) => {
+  const managers = app.requireRight(isManager)
+
+  app.get(
+    '/get_inventory.php',
+    {
+      preHandler: managers,
+      config: statusAnswers,
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              status: { type: 'boolean' },
+              data: { type: 'array', items: inventoryJsonSchema },
+            },
+          },
+        },
+      },
+    },
+    async () => ({ status: true, data: (await inventory.list()).map(toInventoryJson) }),
+  )
+
+  app.post<{ Body: AddInventoryBody }>(
+    '/add_inventory.php',
+    {
+      preHandler: managers,
+      config: statusAnswers,
+      schema: { body: addInventorySchema, response: { 200: answer } },
+    },
+    async (request) => {
+      const line = checkNewLine(request.body)
+      const id = await inventory.add(line, sessionUser(request).id)
+      return { status: true, message: t.added, id }
+    },
+  )
+
+  app.post<{ Body: UpdateInventoryBody }>(
+    '/update_inventory.php',
+    {
+      preHandler: managers,
+      config: statusAnswers,
+      schema: { body: updateInventorySchema, response: { 200: answer } },
+    },
+    async (request) => {
+      const id = lineId(request.body.id)
+      const amounts = checkAmounts(request.body)
+      if (!(await inventory.update(id, amounts, sessionUser(request).id))) {
+        throw new HttpError(404, t.notFound)
+      }
+      return { status: true, message: t.updated }
+    },
+  )
+
+  // The drawer shows this to everyone as the wallet balance; only managers may learn the
+  // stock's worth, so every other session is told 0.
+  app.get(
+    '/get_inventory_total.php',
+    {
+      preHandler: app.requireSession,
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            properties: { success: { type: 'boolean' }, total: { type: 'integer' } },
+          },
+        },
+      },
+    },
+    async (request) => {
+      if (!isManager(sessionUser(request))) return { success: true, total: 0 }
+      const lines = await inventory.list()
+      return { success: true, total: totalToman(lines, quantityPlaces, unitPricePlaces) }
+    },
+  )
+
+  done()
+}

@@ -1,0 +1,79 @@
+import fastifyMultipart from '@fastify/multipart'
+import type { FastifyPluginAsync } from 'fastify'
+import { profileTexts as t } from '../accounts/account-texts.js'
+import {
+  checkProfile,
+  profileBodySchema,
+  profileFieldTexts,
+  type ProfileBody,
+} from '../accounts/profile-input.js'
+import { hashPassword } from '../auth/passwords.js'
+import { sessionUser } from '../auth/session-guard.js'
+import { toUserJson, userJsonSchema } from '../auth/user-json.js'
+import { isUniqueViolation } from '../db/unique-violation.js'
+import { HttpError } from '../errors.js'
+import type { ProfileRepository } from '../repositories/profile-repository.js'
+
+const answer = {
+  type: 'object',
+  properties: {
+    success: { type: 'boolean' },
+    message: { type: 'string' },
+    user: userJsonSchema,
+    profile_image: { type: 'string' },
+  },
+} as const
+
+/**
+ * `update_profile.php`: the session's own name, user name, e-mail and password; nobody edits
+ * another's profile here, staff included.
+ */
+export const profileRoutes: FastifyPluginAsync<{ profiles: ProfileRepository }> = async (
+  app,
+  { profiles },
+) => {
+  // Text fields only, each small: the form has five, and a picture is not taken here.
+  await app.register(fastifyMultipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { files: 0, fields: 10, fieldSize: 4096, parts: 10, headerPairs: 100 },
+  })
+
+  app.post<{ Body: ProfileBody }>(
+    '/update_profile.php',
+    {
+      preHandler: app.requireSession,
+      config: { fieldTexts: profileFieldTexts },
+      schema: { body: profileBodySchema, response: { 200: answer } },
+    },
+    async (request) => {
+      const user = sessionUser(request)
+      // Refused before anything else is looked at: the id names whose profile this is.
+      if (Number(request.body.user_id.trim()) !== user.id) {
+        throw new HttpError(403, t.notOwnProfile)
+      }
+      const profile = checkProfile(request.body)
+      const passwordHash = profile.password === null ? null : await hashPassword(profile.password)
+      const outcome = await profiles
+        .update(user.id, { ...profile, passwordHash }, request.sessionTokenHash)
+        .catch((error: unknown) => {
+          if (isUniqueViolation(error)) return { kind: 'usernameTaken' as const }
+          throw error
+        })
+      switch (outcome.kind) {
+        case 'usernameTaken':
+          throw new HttpError(409, t.usernameTaken)
+        case 'emailTaken':
+          throw new HttpError(409, t.emailTaken)
+        case 'gone':
+          throw new HttpError(404, t.invalidUserId)
+      }
+      const saved = outcome.user
+      return {
+        success: true,
+        message: t.saved,
+        user: toUserJson(saved),
+        ...(saved.profile_image !== null ? { profile_image: saved.profile_image } : {}),
+      }
+    },
+  )
+}

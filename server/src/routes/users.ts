@@ -1,0 +1,175 @@
+import type {
+  FastifyError,
+  FastifyPluginAsync,
+  FastifyPluginCallback,
+  preHandlerHookHandler,
+} from 'fastify'
+import { userManagementTexts as t } from '../accounts/account-texts.js'
+import { addUserBodySchema, readAddUser, type AddUserBody } from '../accounts/add-user-input.js'
+import { ownerKeyMatches } from '../accounts/owner-key.js'
+import { canAddUser, isRoot } from '../auth/rights.js'
+import type { Config } from '../config.js'
+import type { ShopDatabase } from '../db/database.js'
+import type { UserRow } from '../db/types.js'
+import { HttpError } from '../errors.js'
+import type { UsersRepository } from '../repositories/users-repository.js'
+import { createUser, NewUserError, staffRoles } from '../setup/new-user.js'
+
+export interface UserRoutesOptions {
+  config: Config
+  database: ShopDatabase
+  users: UsersRepository
+}
+
+const listedUser = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    fullname: { type: 'string' },
+    username: { type: 'string' },
+    email: { type: 'string' },
+    role: { type: 'string' },
+    is_active: { type: 'boolean' },
+    created_at: { type: 'string' },
+  },
+} as const
+
+const plainAnswer = {
+  type: 'object',
+  properties: { success: { type: 'boolean' }, message: { type: 'string' } },
+} as const
+
+function toListedUser(user: UserRow) {
+  return {
+    id: user.id,
+    fullname: user.fullname,
+    username: user.username,
+    email: user.email,
+    role: user.role,
+    is_active: user.is_active === 1,
+    created_at: user.created_at,
+  }
+}
+
+/** Answers in the add-user form's own words: a code in `message`, never a Persian sentence. */
+const addUserPlugin: FastifyPluginCallback<UserRoutesOptions> = (app, { database }, done) => {
+  // The form translates only its codes; a body that is not JSON (or not an object) gets one too.
+  // Everything else (no session, no right, limits) goes on to the shop's own error handler.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const unreadable =
+      error.validation !== undefined ||
+      error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+      error instanceof SyntaxError
+    if (unreadable) {
+      request.log.warn({ method: request.method, url: request.url, err: error }, 'bad add-user')
+      return reply.code(400).send({ success: false, message: 'INVALID_JSON' })
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500
+    if (status >= 500) {
+      request.log.error({ method: request.method, url: request.url, err: error }, 'add-user')
+      return reply.code(500).send({ success: false, message: 'SERVER_ERROR' })
+    }
+    throw error
+  })
+
+  app.post<{ Body: AddUserBody }>(
+    '/auth/add_user.php',
+    {
+      preHandler: app.requireRight(canAddUser),
+      schema: { body: addUserBodySchema, response: { '2xx': plainAnswer, '4xx': plainAnswer } },
+    },
+    async (request, reply) => {
+      const input = readAddUser(request.body)
+      if (typeof input === 'string') return reply.code(400).send({ success: false, message: input })
+      try {
+        await createUser(database, input, staffRoles)
+      } catch (error) {
+        if (!(error instanceof NewUserError) || error.code === 'NO_OWNER') throw error
+        const status = error.code === 'MOBILE_ALREADY_EXISTS' ? 409 : 400
+        return reply.code(status).send({ success: false, message: error.code })
+      }
+      return { success: true, message: t.added }
+    },
+  )
+  done()
+}
+
+/** User management (id 1 only, and the owner access key when one is set) and adding staff. */
+export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, options) => {
+  const { config, database, users } = options
+  await app.register(addUserPlugin, { config, database, users })
+
+  // Session first (401), then id 1 (403), then the key (403): the key is never tried by anyone
+  // but the holder of id 1's session.
+  const ownerKeyCheck: preHandlerHookHandler = (request, _reply, next) => {
+    next(
+      ownerKeyMatches(config.ownerAccessKey, request.headers['x-owner-key'])
+        ? undefined
+        : new HttpError(403, t.wrongOwnerKey),
+    )
+  }
+  const ownerOnly = [app.requireRight(isRoot), ownerKeyCheck]
+
+  app.get(
+    '/users/manage_users.php',
+    {
+      preHandler: ownerOnly,
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              success: { type: 'boolean' },
+              users: { type: 'array', items: listedUser },
+            },
+          },
+        },
+      },
+    },
+    async () => ({ success: true, users: (await users.listAll()).map(toListedUser) }),
+  )
+
+  app.delete<{ Body: { user_id: number } }>(
+    '/users/manage_users.php',
+    {
+      preHandler: ownerOnly,
+      config: { fieldTexts: { user_id: t.invalidUserId } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['user_id'],
+          properties: { user_id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+        },
+        response: { 200: plainAnswer },
+      },
+    },
+    async (request) => {
+      const id = request.body.user_id
+      // The account with every right is the shop's way back in; it is reset, never removed.
+      if (id === 1) throw new HttpError(403, t.rootUndeletable)
+      if (!(await users.delete(id))) throw new HttpError(404, t.notFound)
+      return { success: true, message: t.deleted }
+    },
+  )
+
+  // After a restart the app holds id 1's saved login but not the key (no secret is saved on the
+  // phone); it asks again here, with the session that id 1's login opened.
+  app.get(
+    '/users/owner_key.php',
+    {
+      preHandler: app.requireRight(isRoot),
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              success: { type: 'boolean' },
+              owner_key: { type: ['string', 'null'] },
+            },
+          },
+        },
+      },
+    },
+    () => Promise.resolve({ success: true, owner_key: config.ownerAccessKey }),
+  )
+}
