@@ -16,6 +16,7 @@ import { bankAccountRoutes } from './routes/bank-accounts.js'
 import { bankHoursRoutes } from './routes/bank-hours.js'
 import { inventoryRoutes } from './routes/inventory.js'
 import { registerFlags } from './routes/flags.js'
+import { invoiceRoutes } from './routes/invoices.js'
 import { notificationRoutes } from './routes/notifications.js'
 import { orderRoutes } from './routes/orders.js'
 import { priceItemsRoutes } from './routes/price-items.js'
@@ -185,6 +186,7 @@ export async function buildApp(
     users: services.users,
   })
   await app.register(inventoryRoutes, { prefix: '/app/api', inventory: services.inventory })
+  await app.register(invoiceRoutes, { prefix: '/app/api', services })
   await registerFlags(app)
   await app.register(appConfigRoute, { config })
   await registerStaticApp(app, config.appDist)

@@ -1,0 +1,166 @@
+import type { Principal } from '../auth/rights.js'
+import type { CreditType, InvoiceCategory, InvoiceType, NewInvoiceItem } from '../db/types.js'
+import { HttpError } from '../errors.js'
+import { maxToman } from '../prices/price-schemas.js'
+import { isCreditType, itemSubTypes, subTypesOf } from './invoice-enums.js'
+import { toInvoiceJson } from './invoice-json.js'
+import { checkInvoiceFigures, milligrams, type LineFigures } from './invoice-math.js'
+import { jalaliYear } from './invoice-number.js'
+import { invoiceTexts as t } from './invoice-texts.js'
+import type { CreditChange, InvoicesRepository } from './invoices-repository.js'
+
+export interface CreateItemBody extends LineFigures {
+  item_type: string
+  description?: string | null
+}
+
+export interface CreateInvoiceBody {
+  user_id?: number
+  type: InvoiceType
+  category: InvoiceCategory
+  customer_name?: string | null
+  seller_name?: string | null
+  notes?: string | null
+  total_amount: number
+  total_discount: number
+  final_amount: number
+  credit_amount?: number | null
+  credit_type?: CreditType | null
+  items: CreateItemBody[]
+}
+
+export interface UpdateCreditBody {
+  invoice_id: number
+  credit_amount: number
+  credit_type?: CreditType | null
+}
+
+export type InvoiceJson = ReturnType<typeof toInvoiceJson>
+
+/** The heaviest line or gram credit we take: a million grams, a tonne of metal. */
+export const maxGrams = 1_000_000
+export const maxQuantity = 1_000_000_000
+
+/** Trimmed, and null when nothing is left: an empty name is no name. */
+function optionalText(value: string | null | undefined): string | null {
+  const trimmed = value?.trim() ?? ''
+  return trimmed === '' ? null : trimmed
+}
+
+function checkItem(category: InvoiceCategory, item: CreateItemBody): void {
+  if (!itemSubTypes.includes(item.sub_type)) throw new HttpError(400, t.invalidSubType)
+  if (item.item_type !== category) throw new HttpError(400, t.itemTypeMismatch)
+  if (!subTypesOf[category].includes(item.sub_type)) {
+    throw new HttpError(400, t.subTypeOutsideCategory)
+  }
+  if (item.weight < 0 || item.weight > maxGrams) throw new HttpError(400, t.invalidWeight)
+  if (!Number.isInteger(item.quantity) || item.quantity < 1 || item.quantity > maxQuantity) {
+    throw new HttpError(400, t.invalidQuantity)
+  }
+  if (!Number.isInteger(item.unit_price) || item.unit_price < 1 || item.unit_price > maxToman) {
+    throw new HttpError(400, t.invalidUnitPrice)
+  }
+}
+
+/** A positive credit in its measure: whole Toman, or grams with three decimals. */
+function checkedCredit(amount: number, type: CreditType | null | undefined): number {
+  if (type === null || type === undefined) throw new HttpError(400, t.creditTypeRequired)
+  if (type === 'Monetary') {
+    if (!Number.isInteger(amount) || amount > maxToman) {
+      throw new HttpError(400, t.monetaryCreditWhole)
+    }
+    return amount
+  }
+  const mg = milligrams(amount)
+  if (mg === null || amount > maxGrams) throw new HttpError(400, t.weightCreditDecimals)
+  return mg / 1000
+}
+
+/** Issuing invoices and settling their credit: staff work, every figure redone here. */
+export class InvoiceService {
+  constructor(
+    private readonly invoices: InvoicesRepository,
+    private readonly now: () => Date,
+    private readonly timeZone: string,
+  ) {}
+
+  async create(issuer: Principal, body: CreateInvoiceBody): Promise<InvoiceJson> {
+    for (const item of body.items) checkItem(body.category, item)
+    const figures = checkInvoiceFigures(body)
+
+    let creditAmount: number | null = null
+    let creditType: CreditType | null = null
+    const sentCredit = body.credit_amount ?? 0
+    if (isCreditType(body.type)) {
+      if (!(sentCredit > 0)) throw new HttpError(400, t.creditRequired)
+      creditAmount = checkedCredit(sentCredit, body.credit_type)
+      creditType = body.credit_type ?? null
+    } else if (sentCredit > 0) {
+      throw new HttpError(400, t.settledHasNoCredit)
+    }
+
+    const at = this.now()
+    const stamp = at.toISOString()
+    const items: Omit<NewInvoiceItem, 'invoice_id'>[] = body.items.map((item, index) => {
+      const line = figures.lines[index]
+      if (!line) throw new Error('a checked line is missing')
+      return {
+        item_type: body.category,
+        sub_type: item.sub_type,
+        weight: line.weightMg / 1000,
+        quantity: line.quantity,
+        unit_price: line.unitPrice,
+        total_price: line.totalPrice,
+        description: optionalText(item.description),
+      }
+    })
+    const stored = await this.invoices.create(
+      {
+        // The issuer is whoever holds the session; the body's user_id is the phone's guess.
+        user_id: issuer.id,
+        type: body.type,
+        category: body.category,
+        customer_name: optionalText(body.customer_name),
+        seller_name: optionalText(body.seller_name),
+        notes: optionalText(body.notes),
+        total_amount: figures.totalAmount,
+        total_discount: figures.totalDiscount,
+        final_amount: figures.finalAmount,
+        credit_amount: creditAmount,
+        credit_type: creditType,
+        created_at: stamp,
+        updated_at: stamp,
+      },
+      items,
+      jalaliYear(at, this.timeZone),
+    )
+    return toInvoiceJson(stored)
+  }
+
+  async list(): Promise<InvoiceJson[]> {
+    return (await this.invoices.list()).map(toInvoiceJson)
+  }
+
+  /**
+   * A new outstanding credit. Zero settles the invoice and forgets the measure, as the phone
+   * does locally; a positive amount keeps the invoice's credit type and needs a measure.
+   */
+  async updateCredit(body: UpdateCreditBody): Promise<{ settled: boolean; invoice: InvoiceJson }> {
+    const settled = body.credit_amount === 0
+    const updatedAt = this.now().toISOString()
+    const change: CreditChange = settled
+      ? { type: 'Settled', creditAmount: null, creditType: null, updatedAt }
+      : {
+          type: null,
+          creditAmount: checkedCredit(body.credit_amount, body.credit_type),
+          creditType: body.credit_type ?? null,
+          updatedAt,
+        }
+    const changed = await this.invoices.setCredit(body.invoice_id, change, !settled)
+    const stored = await this.invoices.find(body.invoice_id)
+    if (!stored) throw new HttpError(404, t.notFound)
+    // Still there, yet unchanged: it was settled already and a settled invoice owes nothing.
+    if (!changed) throw new HttpError(409, t.settledHasNoCredit)
+    return { settled, invoice: toInvoiceJson(stored) }
+  }
+}

@@ -1,0 +1,111 @@
+import type { Kysely } from 'kysely'
+import type {
+  CreditType,
+  Database,
+  InvoiceItemRow,
+  InvoiceRow,
+  InvoiceType,
+  NewInvoice,
+  NewInvoiceItem,
+} from '../db/types.js'
+import { nextInvoiceNumber } from './invoice-number.js'
+
+/** An invoice with its lines, in the order they were entered. */
+export interface StoredInvoice {
+  invoice: InvoiceRow
+  items: InvoiceItemRow[]
+}
+
+export interface CreditChange {
+  type: InvoiceType | null // null: the type stays
+  creditAmount: number | null
+  creditType: CreditType | null
+  updatedAt: string
+}
+
+export class InvoicesRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** Numbers and stores the invoice and its lines in one transaction: all of it or nothing. */
+  create(
+    values: Omit<NewInvoice, 'invoice_number'>,
+    items: Omit<NewInvoiceItem, 'invoice_id'>[],
+    year: number,
+  ): Promise<StoredInvoice> {
+    return this.db.transaction().execute(async (trx) => {
+      const invoice_number = await nextInvoiceNumber(trx, year)
+      const invoice = await trx
+        .insertInto('invoices')
+        .values({ ...values, invoice_number })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      await trx
+        .insertInto('invoice_items')
+        .values(items.map((item) => ({ ...item, invoice_id: invoice.id })))
+        .execute()
+      const stored = await trx
+        .selectFrom('invoice_items')
+        .selectAll()
+        .where('invoice_id', '=', invoice.id)
+        .orderBy('id')
+        .execute()
+      return { invoice, items: stored }
+    })
+  }
+
+  /** Every invoice, newest first, each with its lines: two reads however many there are. */
+  async list(): Promise<StoredInvoice[]> {
+    const [invoices, items] = await Promise.all([
+      this.db
+        .selectFrom('invoices')
+        .selectAll()
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute(),
+      this.db.selectFrom('invoice_items').selectAll().orderBy('invoice_id').orderBy('id').execute(),
+    ])
+    const byInvoice = new Map<number, InvoiceItemRow[]>()
+    for (const item of items) {
+      const lines = byInvoice.get(item.invoice_id)
+      if (lines) lines.push(item)
+      else byInvoice.set(item.invoice_id, [item])
+    }
+    return invoices.map((invoice) => ({ invoice, items: byInvoice.get(invoice.id) ?? [] }))
+  }
+
+  async find(id: number): Promise<StoredInvoice | undefined> {
+    const invoice = await this.db
+      .selectFrom('invoices')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst()
+    if (!invoice) return undefined
+    const items = await this.db
+      .selectFrom('invoice_items')
+      .selectAll()
+      .where('invoice_id', '=', id)
+      .orderBy('id')
+      .execute()
+    return { invoice, items }
+  }
+
+  /**
+   * Sets the outstanding credit. With `onlyCredit`, only an invoice that is still a credit
+   * invoice changes, decided in the one UPDATE so a parallel clearing cannot be overtaken.
+   * Answers whether a row changed.
+   */
+  async setCredit(id: number, change: CreditChange, onlyCredit: boolean): Promise<boolean> {
+    let query = this.db
+      .updateTable('invoices')
+      .set({
+        ...(change.type === null ? {} : { type: change.type }),
+        credit_amount: change.creditAmount,
+        credit_type: change.creditType,
+        updated_at: change.updatedAt,
+      })
+      .where('id', '=', id)
+    if (onlyCredit) query = query.where('type', '!=', 'Settled')
+    const result = await query.executeTakeFirst()
+    return result.numUpdatedRows > 0n
+  }
+}
