@@ -33,6 +33,8 @@ function uniqueTitle(base: string): string {
 }
 
 async function openBoard(page: Page): Promise<void> {
+  // The board's tile is on the dashboard tab of the home shell.
+  await page.getByRole('button', { name: 'صفحه نخست', exact: true }).click()
   await page.getByText(board.entry, { exact: true }).click()
   await expect(page.getByRole('tab', { name: 'طلا' })).toBeVisible()
 }

@@ -1,4 +1,10 @@
-import { IonHeader, IonPage, useIonViewDidEnter } from '@ionic/react'
+import {
+  IonHeader,
+  IonPage,
+  useIonViewDidEnter,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+} from '@ionic/react'
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { AuthController } from '../../controllers/auth-controller'
 import { bankCheckPeriodMs, BankStatusCheck } from '../../controllers/bank-status-check'
@@ -86,6 +92,12 @@ export function HomeScreen() {
     if (user !== null) void registry.get(OrderController).fetchOrders(user.id)
   })
 
+  // While another screen comes in over the shell, the shell leaves the accessibility tree at
+  // once, so assistive tools (and tests) find only the new screen's controls.
+  const [away, setAway] = useState(false)
+  useIonViewWillEnter(() => setAway(false))
+  useIonViewWillLeave(() => setAway(true))
+
   const onTabTapped = (index: number) => {
     void registry.get(HomeController).changeIndex(index)
     setCurrentIndex(index)
@@ -106,7 +118,11 @@ export function HomeScreen() {
   return (
     <IonPage>
       <BankStatusContext.Provider value={provider}>
-        <div className="home-shell" inert={locked} aria-hidden={locked || undefined}>
+        <div
+          className="home-shell"
+          inert={locked || away}
+          aria-hidden={locked || away || undefined}
+        >
           {(currentIndex === 0 || currentIndex === centreIndex) && (
             <IonHeader>
               <HomeAppBar title={appBarTexts.homeTitle} onOpenDrawer={openDrawer} />
