@@ -22,6 +22,12 @@ export default defineConfig({
     launchOptions: { executablePath: e2eServer.chromium },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'app', testIgnore: /home\.test\.ts/ },
+    // The desk tests change the shop's one set of trading hours, which the server also applies to
+    // orders: they run after everything else, so no order test meets a desk they closed.
+    { name: 'desk', testMatch: /home\.test\.ts/, dependencies: ['app'] },
+  ],
   webServer: {
     command: e2eServer.command,
     url: `${e2eServer.url}/app-config.json`,
