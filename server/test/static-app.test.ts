@@ -73,7 +73,7 @@ describe('the built app', () => {
     ['GET', '/assets/missing-Zz9Yy8Xx.js'],
     ['GET', '/app/api/no_such_script.php'],
     ['POST', '/app/api/no_such_script.php'],
-    ['DELETE', '/app/api/users/manage_users.php'],
+    ['DELETE', '/app/api/no_such_script.php'],
     ['POST', '/login'],
   ])('answers %s %s with a JSON 404', async (method, url) => {
     const res = await server.app.inject({ method: method as 'GET', url })

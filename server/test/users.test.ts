@@ -235,6 +235,7 @@ describe('users/manage_users.php', () => {
       .values({
         user_id: victim.id,
         customer_name: 'مشتری حذف‌شده',
+        phone_number: victim.username,
         item_title: 'سکه امامی',
         unit_price: 1000,
         quantity: 1,
