@@ -40,7 +40,7 @@ export const profileFieldTexts: Record<string, string> = {
   user_id: t.invalidUserId,
   fullname: t.fullnameRequired,
   username: t.usernameRequired,
-  email: t.emailInvalid,
+  email: t.emailRequired,
   password: passwordProblemTexts.PASSWORD_TOO_SHORT,
 }
 
