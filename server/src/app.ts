@@ -134,8 +134,16 @@ export async function buildApp(
         : typeof error.statusCode === 'number' && error.statusCode >= 400
           ? error.statusCode
           : 500
-    const logAt = status >= 500 ? 'error' : 'warn'
-    request.log[logAt]({ method: request.method, url: request.url, err: error }, 'request failed')
+    // A refusal (bad input, no session, no right) is the server doing its job: one line without a
+    // stack; only our own failures carry the error and its stack to the log.
+    if (status >= 500) {
+      request.log.error({ method: request.method, url: request.url, err: error }, 'request failed')
+    } else {
+      request.log.info(
+        { method: request.method, url: request.url, status, reason: error.message },
+        'request refused',
+      )
+    }
     const { errorKey, successKey, fieldTexts } = request.routeOptions.config
     return reply.code(status).send({
       [successKey ?? 'success']: false,
