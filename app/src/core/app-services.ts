@@ -4,6 +4,7 @@ import { ApiSettingsController } from '../controllers/api-settings-controller'
 import { AuthController } from '../controllers/auth-controller'
 import { ExchangeController } from '../controllers/exchange-controller'
 import { HomeController } from '../controllers/home-controller'
+import { InvoiceController } from '../controllers/invoice-controller'
 import { LanguageController } from '../controllers/language-controller'
 import { OrderController } from '../controllers/order-controller'
 import { PricePanelController } from '../controllers/price-panel-controller'
@@ -70,6 +71,7 @@ export function createAppServices(platform: Platform, config: AppConfig): AppSer
           log,
         }),
     )
+    .register(InvoiceController, () => new InvoiceController({ api, log }))
     .register(ExchangeController, () => new ExchangeController({ prices: priceApi, log }))
     .register(OrderController, () => {
       const { lifecycle, hapticsAudio } = platform

@@ -12,6 +12,9 @@ import { CurrencyDetailRoute } from '../views/currency/currency-detail-screen'
 import { CurrencyListScreen } from '../views/currency/currency-list-screen'
 import { ExchangeRoute } from '../views/exchange/exchange-screen'
 import { HomeScreen } from '../views/home/home-screen'
+import { CreateInvoiceScreen } from '../views/invoice/create-invoice-screen'
+import { EditCreditScreen } from '../views/invoice/edit-credit-screen'
+import { MainScreen } from '../views/invoice/main-screen'
 import { LoginScreen } from '../views/login/login-screen'
 import { OnboardingScreen } from '../views/onboarding/onboarding-screen'
 import { OrdersScreen } from '../views/orders/orders-screen'
@@ -90,6 +93,9 @@ export function MyApp() {
           <Route path={Routes.currencies} element={<CurrencyListScreen />} />
           <Route path={`${Routes.currencyDetail}/:itemId`} element={<CurrencyDetailRoute />} />
           <Route path={Routes.bankAccounts} element={<BankAccountsScreen />} />
+          <Route path={Routes.invoices} element={<MainScreen />} />
+          <Route path={`${Routes.createInvoice}/:invoiceType`} element={<CreateInvoiceScreen />} />
+          <Route path={`${Routes.editCredit}/:invoiceId`} element={<EditCreditScreen />} />
           <Route path="*" element={<Navigate to={Routes.splash} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -19,6 +19,18 @@ export const Routes = {
   bankAccounts: '/bank-accounts',
 } as const
 
+  profile: '/profile',
+  addUser: '/users/new',
+  userManagement: '/users',
+  inventory: '/inventory',
+  /** The invoice book. */
+  invoices: '/invoices',
+  /** Followed by "/" and the new invoice's type. */
+  createInvoice: '/invoices/new',
+  /** Followed by "/" and the invoice's id. */
+  invoiceDetail: '/invoice',
+  /** Followed by "/" and the invoice's id. */
+  editCredit: '/invoice-credit',
 export type RoutePath = (typeof Routes)[keyof typeof Routes]
 
 /** The root navigator, as code without a screen at hand may use it. */

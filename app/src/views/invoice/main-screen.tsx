@@ -1,0 +1,261 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+  useIonViewWillEnter,
+  type RefresherEventDetail,
+} from '@ionic/react'
+import {
+  add,
+  calendarOutline,
+  checkmarkCircle,
+  ellipseOutline,
+  layersOutline,
+  pencil,
+  personOutline,
+  pricetagOutline,
+  receiptOutline,
+} from 'ionicons/icons'
+import { useCallback, useEffect, useRef, useState, type TouchEvent } from 'react'
+import { InvoiceController } from '../../controllers/invoice-controller'
+import {
+  emptyListTexts,
+  invoiceBookTexts,
+  invoiceCard,
+  tabChips,
+  tabTypes,
+} from '../../controllers/invoice-book'
+import { useHolder } from '../../core/app-services-context'
+import { Routes } from '../../core/navigation'
+import type { InvoiceType } from '../../models/invoice-enums'
+import type { InvoiceModel } from '../../models/invoice-model'
+import { useAccessGuard } from '../use-access-guard'
+import {
+  createInvoicePath,
+  editCreditPath,
+  invoiceDetailPath,
+  mayKeepInvoices,
+  takeInvoicesChanged,
+} from './invoice-routes'
+import './main-screen.css'
+
+/** A horizontal move this long, and mostly sideways, turns the page. */
+const SWIPE_DISTANCE = 60
+
+/** The invoice book: one tab per invoice type, with counts, cards and a new-invoice button. */
+export function MainScreen() {
+  const allowed = useAccessGuard(mayKeepInvoices)
+  return (
+    <IonPage className="invoice-book-page">
+      <IonHeader>
+        <IonToolbar className="invoice-book__bar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.home} />
+          </IonButtons>
+          <IonTitle className="invoice-book__title">{invoiceBookTexts.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      {allowed && <InvoiceBook />}
+    </IonPage>
+  )
+}
+
+function InvoiceBook() {
+  const controller = useHolder(InvoiceController)
+  const router = useIonRouter()
+  const [selected, setSelected] = useState(0)
+  const touchStart = useRef<{ x: number; y: number } | null>(null)
+
+  const _loadInvoices = useCallback(() => controller.fetchInvoices(1), [controller])
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void _loadInvoices())
+    return () => cancelAnimationFrame(frame)
+  }, [_loadInvoices])
+
+  // Back from a creation that stored an invoice: the book reloads.
+  useIonViewWillEnter(() => {
+    if (takeInvoicesChanged()) void _loadInvoices()
+  })
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void _loadInvoices().finally(() => event.detail.complete())
+  }
+
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0]
+    touchStart.current = touch === undefined ? null : { x: touch.clientX, y: touch.clientY }
+  }
+  const onTouchEnd = (event: TouchEvent) => {
+    const start = touchStart.current
+    const touch = event.changedTouches[0]
+    touchStart.current = null
+    if (start === null || touch === undefined) return
+    const dx = touch.clientX - start.x
+    const dy = touch.clientY - start.y
+    if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < Math.abs(dy) * 2) return
+    // Right to left: the next tab lies to the left, so a swipe towards the right reaches it.
+    const next = selected + (dx > 0 ? 1 : -1)
+    if (next >= 0 && next < tabTypes.length) setSelected(next)
+  }
+
+  const type = tabTypes[selected] ?? 'Settled'
+  const chips = tabChips(controller, selected)
+
+  return (
+    <>
+      <div className="invoice-book__tabs" role="tablist">
+        {chips.map((chip, index) => (
+          <button
+            key={chip.type}
+            type="button"
+            role="tab"
+            aria-selected={chip.selected}
+            className={'invoice-chip' + (chip.selected ? ' invoice-chip--selected' : '')}
+            onClick={() => setSelected(index)}
+          >
+            <IonIcon icon={chip.selected ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
+            <span className="invoice-chip__label">{chip.label}</span>
+            {chip.badge !== undefined && (
+              <span className="invoice-chip__badge" aria-label={`${chip.label} ${chip.badge}`}>
+                {chip.badge}
+              </span>
+            )}
+          </button>
+        ))}
+      </div>
+      <IonContent className="invoice-book">
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div
+          className="invoice-book__page"
+          role="tabpanel"
+          onTouchStart={onTouchStart}
+          onTouchEnd={onTouchEnd}
+        >
+          <InvoiceListTab
+            type={type}
+            invoices={controller.listOf(type)}
+            onOpen={(invoice) => router.push(invoiceDetailPath(invoice.id))}
+            onEditCredit={(invoice) => router.push(editCreditPath(invoice.id))}
+          />
+        </div>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <button
+            type="button"
+            className="invoice-book__add"
+            aria-label="فاکتور جدید"
+            onClick={() => router.push(createInvoicePath(type))}
+          >
+            <IonIcon icon={add} aria-hidden="true" />
+          </button>
+        </IonFab>
+      </IonContent>
+    </>
+  )
+}
+
+function InvoiceListTab({
+  type,
+  invoices,
+  onOpen,
+  onEditCredit,
+}: {
+  type: InvoiceType
+  invoices: readonly InvoiceModel[]
+  onOpen: (invoice: InvoiceModel) => void
+  onEditCredit: (invoice: InvoiceModel) => void
+}) {
+  if (invoices.length === 0) {
+    return (
+      <div className="invoice-book__empty">
+        <IonIcon icon={receiptOutline} aria-hidden="true" />
+        <p>{emptyListTexts[type]}</p>
+      </div>
+    )
+  }
+  return (
+    <ul className="invoice-book__list">
+      {invoices.map((invoice, index) => (
+        <li key={`${invoice.id}-${index}`}>
+          <InvoiceCardView
+            invoice={invoice}
+            onOpen={() => onOpen(invoice)}
+            onEditCredit={() => onEditCredit(invoice)}
+          />
+        </li>
+      ))}
+    </ul>
+  )
+}
+
+function InvoiceCardView({
+  invoice,
+  onOpen,
+  onEditCredit,
+}: {
+  invoice: InvoiceModel
+  onOpen: () => void
+  onEditCredit: () => void
+}) {
+  const card = invoiceCard(invoice)
+  return (
+    <article className="invoice-card" onClick={onOpen}>
+      <div className="invoice-card__head">
+        <div>
+          <span className="invoice-card__caption">شماره فاکتور:</span>
+          <strong className="invoice-card__number">{card.number}</strong>
+        </div>
+        {card.canEditCredit && (
+          <button
+            type="button"
+            className="invoice-card__edit"
+            aria-label={`ویرایش بستانکاری ${card.number}`}
+            onClick={(event) => {
+              event.stopPropagation()
+              onEditCredit()
+            }}
+          >
+            <IonIcon icon={pencil} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      <p className="invoice-card__row">
+        <IonIcon icon={calendarOutline} aria-hidden="true" />
+        <span>{card.date}</span>
+      </p>
+      <p className="invoice-card__row">
+        <IonIcon icon={layersOutline} aria-hidden="true" />
+        <span>{card.categoryText}</span>
+      </p>
+      <p className="invoice-card__row">
+        <IonIcon icon={pricetagOutline} aria-hidden="true" />
+        <span>{card.subTypeText}</span>
+      </p>
+      <p className="invoice-card__row">
+        <IonIcon icon={personOutline} aria-hidden="true" />
+        <span>{card.buyerText}</span>
+      </p>
+      <div className="invoice-card__foot">
+        <span
+          className={
+            'invoice-card__status' + (card.isSettled ? '' : ' invoice-card__status--credit')
+          }
+        >
+          {card.statusText}
+        </span>
+        <span className="invoice-card__amount">{card.finalAmountText}</span>
+      </div>
+    </article>
+  )
+}

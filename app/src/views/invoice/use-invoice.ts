@@ -1,0 +1,33 @@
+import { useEffect, useState } from 'react'
+import { InvoiceController } from '../../controllers/invoice-controller'
+import { useHolder } from '../../core/app-services-context'
+import type { InvoiceModel } from '../../models/invoice-model'
+
+export interface FoundInvoice {
+  invoice: InvoiceModel | undefined
+  /** True once a look-up on the server has ended without finding it. */
+  missing: boolean
+}
+
+/**
+ * The book's record with this id. Reached by its address (a reload) the book is empty, so it
+ * is loaded once first.
+ */
+export function useInvoice(id: number, enabled: boolean): FoundInvoice {
+  const controller = useHolder(InvoiceController)
+  const invoice = controller.invoices.find((one) => one.id === id)
+  const [loaded, setLoaded] = useState(false)
+
+  useEffect(() => {
+    if (!enabled || invoice !== undefined || loaded) return
+    let active = true
+    void controller.fetchInvoices(1).then(() => {
+      if (active) setLoaded(true)
+    })
+    return () => {
+      active = false
+    }
+  }, [controller, enabled, invoice, loaded])
+
+  return { invoice, missing: invoice === undefined && loaded }
+}
