@@ -14,6 +14,7 @@ import { ExchangeRoute } from '../views/exchange/exchange-screen'
 import { HomeScreen } from '../views/home/home-screen'
 import { CreateInvoiceScreen } from '../views/invoice/create-invoice-screen'
 import { EditCreditScreen } from '../views/invoice/edit-credit-screen'
+import { InvoiceDetailRoute } from '../views/invoice/invoice-detail-screen'
 import { MainScreen } from '../views/invoice/main-screen'
 import { LoginScreen } from '../views/login/login-screen'
 import { OnboardingScreen } from '../views/onboarding/onboarding-screen'
@@ -96,6 +97,7 @@ export function MyApp() {
           <Route path={Routes.invoices} element={<MainScreen />} />
           <Route path={`${Routes.createInvoice}/:invoiceType`} element={<CreateInvoiceScreen />} />
           <Route path={`${Routes.editCredit}/:invoiceId`} element={<EditCreditScreen />} />
+          <Route path={`${Routes.invoiceDetail}/:invoiceId`} element={<InvoiceDetailRoute />} />
           <Route path="*" element={<Navigate to={Routes.splash} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -1,0 +1,310 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react'
+import { diamond, documentOutline, imageOutline, shareSocialOutline } from 'ionicons/icons'
+import { useRef, useState, type ReactNode } from 'react'
+import { useParams } from 'react-router-dom'
+import { InvoiceShareActions, invoiceShareTexts } from '../../controllers/invoice-share-actions'
+import { useAppServices } from '../../core/app-services-context'
+import { Routes } from '../../core/navigation'
+import {
+  formatInvoiceDate,
+  formatInvoicePrice,
+  formatInvoiceTime,
+  formatInvoiceWeight,
+  invoiceAmountOf,
+} from '../../format/invoice-document-format'
+import { toPersianDigits } from '../../format/number-format'
+import { numberInWords } from '../../format/number-words'
+import { invoiceTypeDocumentLabels, itemSubTypeDocumentLabels } from '../../models/invoice-enums'
+import type { InvoiceModel } from '../../models/invoice-model'
+import { ProgressCircle } from '../progress-circle'
+import { useAccessGuard } from '../use-access-guard'
+import { useScreenHandle } from '../use-screen-handle'
+import { invoiceToasts } from './custom-toast'
+import { invoiceDevices } from './invoice-files'
+import { mayKeepInvoices } from './invoice-routes'
+import './invoice-detail-screen.css'
+import './invoice-forms.css'
+import { useInvoice } from './use-invoice'
+
+const toman = ' تومان'
+
+/** One invoice of the book, laid out as the printed invoice, with its share actions. */
+export function InvoiceDetailRoute() {
+  const allowed = useAccessGuard(mayKeepInvoices)
+  const { invoiceId } = useParams<{ invoiceId: string }>()
+  const { invoice, missing } = useInvoice(Number(invoiceId), allowed)
+  if (allowed && invoice !== undefined) return <InvoiceDetailScreen invoice={invoice} />
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar className="invoice-detail__bar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.invoices} />
+          </IonButtons>
+          <IonTitle>فاکتور</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="invoice-detail">
+        <div className="invoice-detail__center">
+          {missing ? <p>فاکتور یافت نشد</p> : <ProgressCircle color="#0F4C81" />}
+        </div>
+      </IonContent>
+    </IonPage>
+  )
+}
+
+function InvoiceDetailScreen({ invoice }: { invoice: InvoiceModel }) {
+  const { platform } = useAppServices()
+  const screen = useScreenHandle()
+  // The capture handle: the region drawn into the picture.
+  const region = useRef<HTMLDivElement>(null)
+  const [sheetOpen, setSheetOpen] = useState(false)
+  const [building, setBuilding] = useState(false)
+
+  const actions = (() => {
+    const devices = invoiceDevices(platform.log)
+    return new InvoiceShareActions({
+      invoice,
+      files: devices.files,
+      loadFonts: devices.loadFonts,
+      buildPdf: async (shown, fonts) => {
+        const { buildInvoicePdf } = await import('../../services/invoice-pdf')
+        return buildInvoicePdf(shown, fonts)
+      },
+      capturePng: () => {
+        const element = region.current
+        if (element === null) return Promise.reject(new Error('no invoice on screen'))
+        return devices.capture.regionToPng(element)
+      },
+      // The web keeps pictures in the downloads, which ask no permission.
+      galleryAccess: () => Promise.resolve(true),
+      toasts: invoiceToasts,
+      log: platform.log,
+    })
+  })()
+
+  const _captureAndShare = (pdf: boolean, share = false) => {
+    setSheetOpen(false)
+    void actions._captureAndShare(pdf, {
+      share,
+      busy: setBuilding,
+      isShown: () => screen.isMounted,
+    })
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar className="invoice-detail__bar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.invoices} />
+          </IonButtons>
+          <IonTitle>فاکتور</IonTitle>
+          <IonButtons slot="end">
+            <button
+              type="button"
+              className="invoice-detail__share"
+              aria-label={invoiceShareTexts.sheetTitle}
+              onClick={() => setSheetOpen(true)}
+            >
+              <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+            </button>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="invoice-detail">
+        <div ref={region} className="invoice-detail__region">
+          <InvoicePaper invoice={invoice} />
+        </div>
+      </IonContent>
+      {sheetOpen && (
+        <div className="invoice-sheet" onClick={() => setSheetOpen(false)}>
+          <div
+            className="invoice-sheet__panel"
+            role="dialog"
+            aria-label={invoiceShareTexts.sheetTitle}
+            onClick={(event) => event.stopPropagation()}
+          >
+            <h2>{invoiceShareTexts.sheetTitle}</h2>
+            <button type="button" onClick={() => _captureAndShare(false)}>
+              <IonIcon icon={imageOutline} aria-hidden="true" />
+              <span>{invoiceShareTexts.asPicture}</span>
+            </button>
+            <button type="button" onClick={() => _captureAndShare(true)}>
+              <IonIcon icon={documentOutline} aria-hidden="true" />
+              <span>{invoiceShareTexts.asPdf}</span>
+            </button>
+            <button type="button" onClick={() => _captureAndShare(true, true)}>
+              <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+              <span>{invoiceShareTexts.sharePdf}</span>
+            </button>
+          </div>
+        </div>
+      )}
+      {building && (
+        <div className="invoice-busy" role="alertdialog" aria-modal="true">
+          <div className="invoice-busy__card">
+            <span className="invoice-spinner" aria-hidden="true" />
+            <span>{invoiceShareTexts.building}</span>
+          </div>
+        </div>
+      )}
+    </IonPage>
+  )
+}
+
+function InvoicePaper({ invoice }: { invoice: InvoiceModel }) {
+  const typeLabel = invoiceTypeDocumentLabels[invoice.type]
+  const settled = invoice.type === 'Settled'
+  const amount = invoiceAmountOf(invoice)
+  return (
+    <article className="invoice-paper">
+      <header className="invoice-paper__heading">
+        <IonIcon icon={diamond} aria-hidden="true" />
+        <h1>فاکتور طلای تیروان</h1>
+        <p>خرید و فروش طلا، نقره و ارز</p>
+      </header>
+      <div className="invoice-paper__pair">
+        <InfoBox title="شماره فاکتور">
+          <strong>{toPersianDigits(invoice.invoiceNumber)}</strong>
+        </InfoBox>
+        <InfoBox title="تاریخ">
+          {formatInvoiceDate(invoice.createdAt)}
+          <br />
+          {`ساعت ${formatInvoiceTime(invoice.createdAt)}`}
+        </InfoBox>
+      </div>
+      <InfoBox title="نوع فاکتور" highlighted>
+        <strong>{typeLabel}</strong>
+      </InfoBox>
+      <div className="invoice-paper__pair">
+        <PartyBox title="فروشنده" name={invoice.sellerName ?? 'فروشگاه فلزات قیمتی'} />
+        <PartyBox title="خریدار" name={invoice.customerName ?? 'مشتری'} />
+      </div>
+      <h2 className="invoice-paper__section">جزئیات آیتم‌ها</h2>
+      <div className="invoice-paper__table-scroll">
+        <table className="invoice-paper__table">
+          <thead>
+            <tr>
+              <th>ردیف</th>
+              <th>شرح کالا</th>
+              <th>وزن (گرم)</th>
+              <th>تعداد</th>
+              <th>قیمت واحد</th>
+              <th>مبلغ کل</th>
+            </tr>
+          </thead>
+          <tbody>
+            {invoice.items.map((item, index) => (
+              <tr key={`${item.id}-${index}`}>
+                <td className="invoice-paper__centre">{toPersianDigits(String(index + 1))}</td>
+                <td>{itemSubTypeDocumentLabels[item.subType]}</td>
+                <td className="invoice-paper__centre">{formatInvoiceWeight(item.weight)}</td>
+                <td className="invoice-paper__centre">{toPersianDigits(String(item.quantity))}</td>
+                <td>{formatInvoicePrice(item.unitPrice)}</td>
+                <td>
+                  <strong>{formatInvoicePrice(item.totalPrice)}</strong>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+      <section
+        className={'invoice-paper__summary' + (settled ? '' : ' invoice-paper__summary--credit')}
+      >
+        <h3>{typeLabel}</h3>
+        {settled ? (
+          <>
+            <Row label="جمع کل" value={`${formatInvoicePrice(invoice.totalAmount)}${toman}`} />
+            {invoice.totalDiscount > 0 && (
+              <Row
+                label="تخفیف"
+                value={`${formatInvoicePrice(invoice.totalDiscount)}${toman}`}
+                className="invoice-paper__discount"
+              />
+            )}
+            <hr />
+            <Row
+              label="مبلغ قابل پرداخت"
+              value={`${formatInvoicePrice(invoice.finalAmount)}${toman}`}
+              className="invoice-paper__payable"
+            />
+          </>
+        ) : (
+          <Row
+            label="مبلغ بستانکاری"
+            value={`${formatInvoicePrice(amount)}${toman}`}
+            className="invoice-paper__credit"
+          />
+        )}
+        <p className="invoice-paper__words">{`به حروف: ${numberInWords(amount)}${toman}`}</p>
+      </section>
+      {invoice.notes !== undefined && invoice.notes !== '' && (
+        <section className="invoice-paper__notes">
+          <h3>توضیحات</h3>
+          <p>{invoice.notes}</p>
+        </section>
+      )}
+      <div className="invoice-paper__signatures">
+        <SignatureBox label="امضای فروشنده" />
+        <SignatureBox label="امضای خریدار" />
+      </div>
+      <p className="invoice-paper__legal">این فاکتور رسمی و دارای اعتبار قانونی است</p>
+    </article>
+  )
+}
+
+function InfoBox({
+  title,
+  highlighted = false,
+  children,
+}: {
+  title: string
+  highlighted?: boolean
+  children: ReactNode
+}) {
+  return (
+    <div className={'invoice-paper__box' + (highlighted ? ' invoice-paper__box--gold' : '')}>
+      <span className="invoice-paper__box-title">{title}</span>
+      <span className="invoice-paper__box-value">{children}</span>
+    </div>
+  )
+}
+
+function PartyBox({ title, name }: { title: string; name: string }) {
+  return (
+    <div className="invoice-paper__box invoice-paper__party">
+      <strong className="invoice-paper__party-title">{title}</strong>
+      <hr />
+      <span>{name}</span>
+    </div>
+  )
+}
+
+function Row({ label, value, className }: { label: string; value: string; className?: string }) {
+  return (
+    <p className={'invoice-paper__row' + (className === undefined ? '' : ` ${className}`)}>
+      <span>{label}</span>
+      <span>{value}</span>
+    </p>
+  )
+}
+
+function SignatureBox({ label }: { label: string }) {
+  return (
+    <div className="invoice-paper__signature">
+      <span>{label}</span>
+      <span className="invoice-paper__signature-line" />
+    </div>
+  )
+}
