@@ -9,6 +9,7 @@ import { FakeHttp, json } from '../platform/fake-http'
 import type { HttpResponse } from '../platform/http'
 import { savedLoginKeys } from '../core/settings-keys'
 import { MemorySettings } from '../platform/settings-store'
+import { OwnerAccessKey } from '../core/owner-access-key'
 import { AuthController } from './auth-controller'
 
 const loginPath = '/app/api/auth/login.php'
@@ -57,6 +58,12 @@ class FakeBiometrics implements Biometrics {
   confirm(userId: number) {
     this.confirmed.push(userId)
     return Promise.resolve(this.confirms)
+  }
+  forgets = true
+  forgotten = 0
+  forget() {
+    this.forgotten++
+    return Promise.resolve(this.forgets)
   }
 }
 
@@ -380,6 +387,23 @@ describe('biometric switch', () => {
     expect(settings.value('biometric_login')).toBe(stored)
   })
 
+  it.each([
+    ['the server forgot the passkey', true],
+    ['the server could not be reached', false],
+  ])("switching off forgets this device's passkey; still off when %s", async (_c, forgets) => {
+    const { auth, biometrics, settings } = setup({ biometric_login: true })
+    biometrics.forgets = forgets
+    expect(await auth.toggleBiometricLogin(false)).toBe(true)
+    expect(biometrics.forgotten).toBe(1)
+    expect(settings.value('biometric_login')).toBe(false)
+  })
+
+  it('does not forget the passkey when switching on', async () => {
+    const { auth, biometrics } = setup()
+    await auth.toggleBiometricLogin(true)
+    expect(biometrics.forgotten).toBe(0)
+  })
+
   it('does not enroll when switching off', async () => {
     const { auth, biometrics } = setup({ biometric_login: true })
     await auth.toggleBiometricLogin(false)
@@ -391,5 +415,35 @@ describe('biometric switch', () => {
     settings.failWrites = true
     expect(await auth.toggleBiometricLogin(true)).toBe(false)
     expect(lines.some((line) => line.startsWith('خطا در تغییر تنظیم بیومتریک: '))).toBe(true)
+  })
+})
+
+describe('owner access key', () => {
+  afterEach(() => OwnerAccessKey.instance.clear())
+
+  it.each([
+    ['the main account', 1, 'k-123'],
+    ['another account, even with a key in the answer', 12, null],
+  ])('after the login of %s holds %s', async (_case, id, held) => {
+    const { auth, http } = setup()
+    http.answer(
+      loginPath,
+      json(200, { success: true, user: { ...serverUser, id }, owner_key: 'k-123' }),
+    )
+    expect(await auth.login('ali', 'pw')).toBe(true)
+    expect(OwnerAccessKey.instance.value).toBe(held)
+  })
+
+  it('is dropped at logout', async () => {
+    const { auth, http } = setup()
+    http.answer(
+      loginPath,
+      json(200, { success: true, user: { ...serverUser, id: 1 }, owner_key: 'k-123' }),
+    )
+    http.answer(logoutPath, json(200, { success: true }))
+    await auth.login('owner', 'pw')
+    expect(OwnerAccessKey.instance.value).toBe('k-123')
+    await auth.logout()
+    expect(OwnerAccessKey.instance.value).toBeNull()
   })
 })

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../api/api-client'
 import { isJsonObject, textOf } from '../api/json'
 import { CurrentUser } from '../core/current-user'
+import { OwnerAccessKey } from '../core/owner-access-key'
 import type { ScreenHandle } from '../core/navigation'
 import { Navigation, Routes } from '../core/navigation'
 import { Notifier } from '../core/notifier'
@@ -85,6 +86,7 @@ export class AuthController extends Notifier {
         madeUser = user
         this.user = user
         CurrentUser.instance.user = user
+        OwnerAccessKey.instance.takeFromLogin(user.id, body)
         await this.saveLogin(user)
         this.isLoading = false
         this.notify()
@@ -160,6 +162,10 @@ export class AuthController extends Notifier {
       if (enabled) {
         if (!(await this.biometrics.isAvailable())) return false
         if (!(await this.biometrics.enroll())) return false
+      } else if (!(await this.biometrics.forget())) {
+        // Switching off still works without the server; the passkey then stays registered there
+        // but is only of use with this device's own authenticator.
+        this.log('⚠️ passkey of this device not forgotten on the server')
       }
       const store = await this.openSettings()
       await store.setBool(SettingsKeys.biometricLogin, enabled)
@@ -193,6 +199,7 @@ export class AuthController extends Notifier {
     }
     this.user = null
     CurrentUser.instance.clear()
+    OwnerAccessKey.instance.clear()
     this.notify()
     await serverLogout
     Navigation.navigatorKey.current?.resetTo(Routes.login)

@@ -42,6 +42,7 @@ function setup() {
     longToasts: new FakeToasts(),
     launcher: new FakeLauncher(),
     hapticsAudio: new FakeHapticsAudio(),
+    updater: { checkAndReload: () => Promise.resolve('upToDate') },
   }
   const resets: RoutePath[] = []
   Navigation.navigatorKey.current = { resetTo: (path) => resets.push(path) }

@@ -16,6 +16,7 @@ import { PriceApiService } from '../services/price-api-service'
 import { TradeApiService } from '../services/trade-api-service'
 import { CurrentUser } from './current-user'
 import { Registry } from './registry'
+import { SettingsKeys } from './settings-keys'
 import { SharedPrefs } from './shared-prefs'
 
 export interface AppServices {
@@ -41,7 +42,14 @@ export function createAppServices(platform: Platform, config: AppConfig): AppSer
     sessionActive: () => CurrentUser.instance.user !== null,
   })
   // Over the same client as every other call, so a 401 while enrolling ends the session too.
-  const biometrics = createWebAuthnBiometrics(api, log, platform.webAuthn)
+  const biometrics = createWebAuthnBiometrics(api, log, platform.webAuthn, {
+    read: async () => (await openSettings()).getString(SettingsKeys.webauthnCredentialId),
+    write: async (id) => {
+      const store = await openSettings()
+      if (id === undefined) await store.remove(SettingsKeys.webauthnCredentialId)
+      else await store.setString(SettingsKeys.webauthnCredentialId, id)
+    },
+  })
   // The feed is the shop's own relay on the same origin, read with the session like any call.
   const feed = { feedHttp: platform.http, feedUrl: config.liveFeedUrl }
   const priceApi = new PriceApiService({ api, log, ...feed })

@@ -5,6 +5,7 @@ import { Navigate, Route } from 'react-router-dom'
 import { LanguageController, type AppLocale } from '../controllers/language-controller'
 import { ThemeController } from '../controllers/theme-controller'
 import { FingerPoint } from '../views/Profile/finger-point'
+import { ProfileEditScreen } from '../views/Profile/profile-edit-screen'
 import { ApiSettingsScreen } from '../views/api_settings/api-settings-screen'
 import { BankHoursSettingScreen } from '../views/bank/bank-hours-setting-screen'
 import { BankAccountsScreen } from '../views/bank/bank-accounts-screen'
@@ -12,6 +13,7 @@ import { CurrencyDetailRoute } from '../views/currency/currency-detail-screen'
 import { CurrencyListScreen } from '../views/currency/currency-list-screen'
 import { ExchangeRoute } from '../views/exchange/exchange-screen'
 import { HomeScreen } from '../views/home/home-screen'
+import { InventoryScreen } from '../views/inventory/inventory-screen'
 import { CreateInvoiceScreen } from '../views/invoice/create-invoice-screen'
 import { EditCreditScreen } from '../views/invoice/edit-credit-screen'
 import { InvoiceDetailRoute } from '../views/invoice/invoice-detail-screen'
@@ -23,6 +25,8 @@ import { PriceItemsManagementScreen } from '../views/price_panel/price-items-man
 import { PricePanelScreen } from '../views/price_panel/price-panel-screen'
 import { SplashScreen } from '../views/splash/splash-screen'
 import { TradeRoute } from '../views/trade/trade-route'
+import { AddUserScreen } from '../views/user/add-user-screen'
+import { UserManagementScreen } from '../views/usermanagement/user-management-screen'
 import { useHolder } from './app-services-context'
 import { appTitle } from './app-title'
 import { Navigation, Routes } from './navigation'
@@ -94,6 +98,10 @@ export function MyApp() {
           <Route path={Routes.currencies} element={<CurrencyListScreen />} />
           <Route path={`${Routes.currencyDetail}/:itemId`} element={<CurrencyDetailRoute />} />
           <Route path={Routes.bankAccounts} element={<BankAccountsScreen />} />
+          <Route path={Routes.profile} element={<ProfileEditScreen />} />
+          <Route path={Routes.addUser} element={<AddUserScreen />} />
+          <Route path={Routes.userManagement} element={<UserManagementScreen />} />
+          <Route path={Routes.inventory} element={<InventoryScreen />} />
           <Route path={Routes.invoices} element={<MainScreen />} />
           <Route path={`${Routes.createInvoice}/:invoiceType`} element={<CreateInvoiceScreen />} />
           <Route path={`${Routes.editCredit}/:invoiceId`} element={<EditCreditScreen />} />

@@ -1,3 +1,5 @@
+import type { Destination } from '../controllers/menu-entries'
+
 /** Paths of the app's screens. */
 export const Routes = {
   splash: '/',
@@ -17,8 +19,6 @@ export const Routes = {
   /** Followed by "/" and the currency item's id. */
   currencyDetail: '/currency',
   bankAccounts: '/bank-accounts',
-} as const
-
   profile: '/profile',
   addUser: '/users/new',
   userManagement: '/users',
@@ -31,7 +31,36 @@ export const Routes = {
   invoiceDetail: '/invoice',
   /** Followed by "/" and the invoice's id. */
   editCredit: '/invoice-credit',
+} as const
+
 export type RoutePath = (typeof Routes)[keyof typeof Routes]
+
+/** The drawer's and the menu's destinations that have a screen so far. */
+export const destinationRoutes: Partial<Record<Destination, RoutePath>> = {
+  HomeScreen: Routes.home,
+  ExchangeScreen: Routes.exchange,
+  ProfileEditScreen: Routes.profile,
+  BankAccountsScreen: Routes.bankAccounts,
+  FingerPoint: Routes.biometricSettings,
+  AddUserScreen: Routes.addUser,
+  UserManagementScreen: Routes.userManagement,
+  PriceItemsManagementScreen: Routes.priceItemsManagement,
+  ApiSettingsScreen: Routes.apiSettings,
+  BankHoursSettingScreen: Routes.bankHours,
+}
+
+/** The route of a destination, or null (with a debug line) while its screen does not exist. */
+export function routeOfDestination(
+  destination: Destination,
+  log: (line: string) => void,
+): RoutePath | null {
+  const route = destinationRoutes[destination]
+  if (route === undefined) {
+    log(`No route defined for ${destination}`)
+    return null
+  }
+  return route
+}
 
 /** The root navigator, as code without a screen at hand may use it. */
 export interface RootNavigator {

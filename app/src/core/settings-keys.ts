@@ -9,6 +9,8 @@ export const SettingsKeys = {
   email: 'email',
   profileImage: 'profile_image',
   biometricLogin: 'biometric_login',
+  /** The id of the passkey this device registered, so switching off can forget it. */
+  webauthnCredentialId: 'webauthn_credential_id',
   isDarkMode: 'isDarkMode',
   languageCode: 'languageCode',
   countryCode: 'countryCode',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ApiClient } from '../api/api-client'
 import type { WebAuthnCeremonies } from './biometrics'
-import { createWebAuthnBiometrics } from './biometrics'
+import { createWebAuthnBiometrics, memoryCredentialIdStore } from './biometrics'
 import { FakeHttp, json } from './fake-http'
 import type { HttpResponse } from './http'
 
@@ -14,7 +14,11 @@ const creationOptions = {
 }
 const requestOptions = { challenge: 'c2', allowCredentials: [], userVerification: 'required' }
 
-function setup(answers: Record<string, HttpResponse | Error>, cancel = false) {
+function setup(
+  answers: Record<string, HttpResponse | Error>,
+  cancel = false,
+  credentialId = memoryCredentialIdStore(),
+) {
   const http = new FakeHttp()
   for (const [name, answer] of Object.entries(answers)) http.answer(base + name, answer)
   const seen: unknown[] = []
@@ -34,8 +38,8 @@ function setup(answers: Record<string, HttpResponse | Error>, cancel = false) {
   let unauthorized = 0
   const api = new ApiClient(http, '/app/api', { sessionActive: () => true })
   api.onUnauthorized(() => unauthorized++)
-  const biometrics = createWebAuthnBiometrics(api, () => {}, ceremonies)
-  return { http, biometrics, seen, unauthorized: () => unauthorized }
+  const biometrics = createWebAuthnBiometrics(api, () => {}, ceremonies, credentialId)
+  return { http, biometrics, seen, credentialId, unauthorized: () => unauthorized }
 }
 
 describe('biometric confirmation', () => {
@@ -142,5 +146,39 @@ describe('availability', () => {
       },
     )
     expect(await biometrics.isAvailable()).toBe(expected)
+  })
+})
+
+describe("forgetting this device's passkey", () => {
+  const registered = {
+    'register_options.php': json(200, { success: true, options: creationOptions }),
+    'register.php': json(200, { success: true }),
+  }
+
+  it('sends the id this device registered, once', async () => {
+    const { http, biometrics } = setup({
+      ...registered,
+      'forget.php': json(200, { success: true, forgotten: true }),
+    })
+    await biometrics.enroll()
+    expect(await biometrics.forget()).toBe(true)
+    expect(await biometrics.forget()).toBe(true)
+    expect(http.bodiesSentTo(base + 'forget.php')).toEqual([{ credential_id: 'reg' }])
+  })
+
+  it('asks nothing when this device registered none', async () => {
+    const { http, biometrics } = setup({ 'forget.php': json(200, { success: true }) })
+    expect(await biometrics.forget()).toBe(true)
+    expect(http.bodiesSentTo(base + 'forget.php')).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', json(500, { success: false })],
+    ['no connection', new TypeError('fetch failed')],
+  ])('keeps the id for a later try after %s', async (_case, answer) => {
+    const { biometrics, credentialId } = setup({ ...registered, 'forget.php': answer })
+    await biometrics.enroll()
+    expect(await biometrics.forget()).toBe(false)
+    expect(await credentialId.read()).toBe('reg')
   })
 })

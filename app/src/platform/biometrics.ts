@@ -23,6 +23,28 @@ export interface Biometrics {
    * which also gives this device a new session.
    */
   confirm(userId: number): Promise<boolean>
+  /**
+   * Has the server forget the passkey this device registered, so switching off here cannot be
+   * undone by someone holding the phone. True when there was none or the server forgot it.
+   */
+  forget(): Promise<boolean>
+}
+
+/** Where this device keeps the id of the passkey it registered: a public name, not a secret. */
+export interface CredentialIdStore {
+  read(): Promise<string | undefined>
+  write(id: string | undefined): Promise<void>
+}
+
+export function memoryCredentialIdStore(): CredentialIdStore {
+  let id: string | undefined
+  return {
+    read: () => Promise.resolve(id),
+    write: (next) => {
+      id = next
+      return Promise.resolve()
+    },
+  }
 }
 
 /** The browser's WebAuthn ceremonies; tests pass stand-ins. */
@@ -47,6 +69,7 @@ export const webAuthnPaths = {
   register: 'auth/webauthn/register.php',
   loginOptions: 'auth/webauthn/login_options.php',
   login: 'auth/webauthn/login.php',
+  forget: 'auth/webauthn/forget.php',
 } as const
 
 function succeeded(status: number, body: unknown): body is Record<string, unknown> {
@@ -64,6 +87,7 @@ export function createWebAuthnBiometrics(
   api: ApiClient,
   log: (line: string) => void = () => {},
   ceremonies: WebAuthnCeremonies = browserCeremonies,
+  credentialId: CredentialIdStore = memoryCredentialIdStore(),
 ) {
   return {
     async isAvailable() {
@@ -83,7 +107,9 @@ export function createWebAuthnBiometrics(
           optionsJSON: optionsJSON as unknown as PublicKeyCredentialCreationOptionsJSON,
         })
         const result = await api.post(webAuthnPaths.register, { response })
-        return succeeded(result.status, result.body)
+        if (!succeeded(result.status, result.body)) return false
+        await credentialId.write(response.id)
+        return true
       } catch (error) {
         log(`⚠️ biometric enrolment failed: ${String(error)}`)
         return false
@@ -103,6 +129,20 @@ export function createWebAuthnBiometrics(
         return succeeded(result.status, result.body)
       } catch (error) {
         log(`⚠️ biometric confirmation failed: ${String(error)}`)
+        return false
+      }
+    },
+
+    async forget() {
+      try {
+        const id = await credentialId.read()
+        if (id === undefined || id === '') return true
+        const result = await api.post(webAuthnPaths.forget, { credential_id: id })
+        if (!succeeded(result.status, result.body)) return false
+        await credentialId.write(undefined)
+        return true
+      } catch (error) {
+        log(`⚠️ passkey not forgotten: ${String(error)}`)
         return false
       }
     },

@@ -1,3 +1,5 @@
+import type { AppUpdater } from './app-update'
+import { browserUpdateEnvironment, createAppUpdater } from './app-update'
 import type { WebAuthnCeremonies } from './biometrics'
 import { browserCeremonies } from './biometrics'
 import type { HapticsAudio } from './haptics-audio'
@@ -33,6 +35,8 @@ export interface Platform {
   launcher: UrlLauncher
   /** Vibration, the new-order sound and the system alert. */
   hapticsAudio: HapticsAudio
+  /** Finds a newer version of the installed app and reloads into it. */
+  updater: AppUpdater
 }
 
 interface LockableOrientation {
@@ -52,6 +56,7 @@ export function createWebPlatform(): Platform {
     longToasts: createIonicToasts(toastDurations.long, log),
     launcher: createWebLauncher(),
     hapticsAudio: createWebHapticsAudio(browserHapticsAudioEnvironment()),
+    updater: createAppUpdater(browserUpdateEnvironment(), log),
     prefersDark: () => window.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false,
     async lockPortrait() {
       try {

@@ -1,27 +1,48 @@
-import { IonIcon } from '@ionic/react'
-import { close, logOutOutline } from 'ionicons/icons'
-import { useEffect, type ReactNode } from 'react'
+import { IonIcon, IonToggle, useIonRouter } from '@ionic/react'
+import {
+  chevronBack,
+  close,
+  logOutOutline,
+  moonOutline,
+  person,
+  sunnyOutline,
+} from 'ionicons/icons'
+import { useEffect, useState, type ReactNode } from 'react'
+import { useLocation } from 'react-router-dom'
+import { drawerDestinations, isHomeMarked, type Destination } from '../../controllers/menu-entries'
+import { ThemeController } from '../../controllers/theme-controller'
+import {
+  formatWalletBalance,
+  readWalletBalance,
+  walletTexts,
+} from '../../controllers/wallet-balance'
+import { drawerRoleLabel } from '../../models/roles'
+import { iconOf } from '../../views/menu/menu-icons'
+import { useAppServices, useHolder } from '../app-services-context'
+import { CurrentUser } from '../current-user'
+import { Routes, routeOfDestination } from '../navigation'
 import './custom-drawer.css'
 
 export const drawerTexts = {
   close: 'بستن منو',
+  welcome: 'خوش آمدید',
+  darkMode: 'حالت تاریک',
   logout: 'خروج از حساب',
+  version: 'نسخه ۱.۰.۰',
 } as const
 
 /**
- * The side drawer's frame: a panel from the start edge over a dimmed scrim. Its destinations
- * come with the menu work; until then it holds the logout.
+ * The side drawer over the screen that opened it. It is built anew on every opening, so each
+ * opening reads the wallet balance again; a balance that lands after it closed is dropped.
  */
 export function CustomDrawer({
   open,
   onClose,
   onLogout,
-  children,
 }: {
   open: boolean
   onClose: () => void
   onLogout: () => void
-  children?: ReactNode
 }) {
   useEffect(() => {
     if (!open) return
@@ -41,25 +62,150 @@ export function CustomDrawer({
         aria-label={drawerTexts.close}
         onClick={onClose}
       />
-      <aside className="custom-drawer__panel" role="dialog" aria-modal="true">
-        <div className="custom-drawer__body">{children}</div>
-        <button
-          type="button"
+      <DrawerPanel onClose={onClose} onLogout={onLogout} />
+    </div>
+  )
+}
+
+function DrawerPanel({ onClose, onLogout }: { onClose: () => void; onLogout: () => void }) {
+  const { api, platform } = useAppServices()
+  const theme = useHolder(ThemeController)
+  const router = useIonRouter()
+  const location = useLocation()
+  const [balance, setBalance] = useState<number | null>(null)
+  const user = CurrentUser.instance.user
+
+  useEffect(() => {
+    let shown = true
+    void readWalletBalance(api, platform.log).then((total) => {
+      if (shown) setBalance(total)
+    })
+    return () => {
+      shown = false
+    }
+  }, [api, platform])
+
+  // The shell is the only unnamed route: it is the root when nothing lies beneath it.
+  const homeMarked = isHomeMarked({
+    isCurrent: true,
+    isNamed: location.pathname !== Routes.home,
+    depth: router.canGoBack() ? 2 : 1,
+  })
+
+  const openDestination = (destination: Destination) => {
+    onClose()
+    const route = routeOfDestination(destination, platform.log)
+    if (route === null) return
+    // A fresh home replaces the stack rather than piling a second shell on the first.
+    if (destination === 'HomeScreen') router.push(route, 'root', 'replace')
+    else router.push(route)
+  }
+
+  return (
+    <aside className="custom-drawer__panel" role="dialog" aria-modal="true">
+      <header className="custom-drawer__header">
+        <span className="custom-drawer__avatar">
+          <IonIcon icon={person} aria-hidden="true" />
+        </span>
+        <div>
+          <strong className="custom-drawer__name">{CurrentUser.instance.displayName}</strong>
+          <span className="custom-drawer__welcome">{drawerTexts.welcome}</span>
+        </div>
+      </header>
+      <section className="custom-drawer__wallet" aria-label={walletTexts.title}>
+        <div>
+          <span className="custom-drawer__wallet-title">{walletTexts.title}</span>
+          <strong
+            className={
+              balance === null ? 'custom-drawer__balance is-loading' : 'custom-drawer__balance'
+            }
+          >
+            {balance === null ? walletTexts.loading : <BalanceText balance={balance} />}
+          </strong>
+        </div>
+        <span className="custom-drawer__role">{drawerRoleLabel(user)}</span>
+      </section>
+      <nav className="custom-drawer__body">
+        {drawerDestinations.map((entry) => (
+          <DrawerTile
+            key={entry.destination}
+            icon={iconOf(entry.icon)}
+            title={entry.title}
+            marked={entry.destination === 'HomeScreen' && homeMarked}
+            onClick={() => openDestination(entry.destination)}
+          />
+        ))}
+      </nav>
+      <footer className="custom-drawer__footer">
+        <div className="custom-drawer__theme">
+          <span className="custom-drawer__icon-box">
+            <IonIcon icon={theme.isDarkMode ? moonOutline : sunnyOutline} aria-hidden="true" />
+          </span>
+          <IonToggle
+            className="custom-drawer__toggle"
+            checked={theme.isDarkMode}
+            onIonChange={(event) => {
+              if (event.detail.checked !== theme.isDarkMode) theme.toggleTheme()
+            }}
+          >
+            {drawerTexts.darkMode}
+          </IonToggle>
+        </div>
+        <DrawerTile
+          icon={logOutOutline}
+          title={drawerTexts.logout}
           className="custom-drawer__logout"
           onClick={() => {
             onClose()
             onLogout()
           }}
-        >
-          <span className="custom-drawer__logout-icon">
-            <IonIcon icon={logOutOutline} aria-hidden="true" />
-          </span>
-          <span>{drawerTexts.logout}</span>
-        </button>
-        <button type="button" className="custom-drawer__close" onClick={onClose}>
-          <IonIcon icon={close} aria-label={drawerTexts.close} />
-        </button>
-      </aside>
-    </div>
+        />
+        <p className="custom-drawer__version">{drawerTexts.version}</p>
+      </footer>
+      <button type="button" className="custom-drawer__close" onClick={onClose}>
+        <IonIcon icon={close} aria-label={drawerTexts.close} />
+      </button>
+    </aside>
+  )
+}
+
+function DrawerTile({
+  icon,
+  title,
+  marked = false,
+  className = '',
+  onClick,
+}: {
+  icon: string
+  title: ReactNode
+  marked?: boolean
+  className?: string
+  onClick: () => void
+}) {
+  return (
+    <button
+      type="button"
+      className={`custom-drawer__tile ${marked ? 'is-marked' : ''} ${className}`}
+      aria-current={marked ? 'page' : undefined}
+      onClick={onClick}
+    >
+      <span className="custom-drawer__icon-box custom-drawer__tile-icon">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span className="custom-drawer__tile-title">{title}</span>
+      <IonIcon className="custom-drawer__arrow" icon={chevronBack} aria-hidden="true" />
+    </button>
+  )
+}
+
+/** The amount runs left to right inside the line, so a minus sign stays in front of its digits. */
+function BalanceText({ balance }: { balance: number }) {
+  const text = formatWalletBalance(balance)
+  const cut = text.lastIndexOf(' ')
+  return (
+    <>
+      <bdi dir="ltr">{text.slice(0, cut)}</bdi>
+      {text.slice(cut)}
+    </>
   )
 }

@@ -51,6 +51,7 @@ import './home-content-screen.css'
 const categoryRoutes: Partial<Record<string, RoutePath>> = {
   price_panel: Routes.pricePanel,
   exchange_rates: Routes.currencies,
+  inventory: Routes.inventory,
   accounting: Routes.invoices,
 }
 

@@ -1,0 +1,193 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react'
+import { lockClosedOutline, mailOutline, personCircleOutline, personOutline } from 'ionicons/icons'
+import { useState, type FormEvent } from 'react'
+import { ProfileController } from '../../controllers/profile-controller'
+import { useAppServices } from '../../core/app-services-context'
+import { CurrentUser } from '../../core/current-user'
+import { Routes } from '../../core/navigation'
+import {
+  _validatePassword,
+  validateProfileEmail,
+  validateProfileRepeat,
+  validateProfileRequired,
+  type FieldError,
+} from '../../models/user-rules'
+import { ProgressCircle } from '../progress-circle'
+import { useSnackBar } from '../snack-bar'
+import { FormField } from '../user/form-field'
+import { useAccessGuard } from '../use-access-guard'
+import { useScreenHandle } from '../use-screen-handle'
+import '../snack-bar.css'
+import './profile-edit-screen.css'
+
+export const profileEditTexts = {
+  title: 'ویرایش پروفایل',
+  changePicture: 'تغییر عکس پروفایل',
+  fullname: 'نام کامل',
+  username: 'نام کاربری',
+  email: 'ایمیل',
+  password: 'رمز عبور جدید (خالی = بدون تغییر)',
+  repeat: 'تکرار رمز عبور جدید',
+  save: 'ذخیره تغییرات',
+} as const
+
+interface ProfileErrors {
+  fullname: FieldError
+  username: FieldError
+  email: FieldError
+  password: FieldError
+  repeat: FieldError
+}
+
+const noErrors: ProfileErrors = {
+  fullname: null,
+  username: null,
+  email: null,
+  password: null,
+  repeat: null,
+}
+
+const anyone = () => true
+
+/** The logged-in user's own name, user name, e-mail and password. */
+export function ProfileEditScreen() {
+  const allowed = useAccessGuard(anyone)
+  return <IonPage>{allowed && <ProfileEditBody />}</IonPage>
+}
+
+function ProfileEditBody() {
+  const { api, platform } = useAppServices()
+  const router = useIonRouter()
+  const screen = useScreenHandle()
+  const snackBar = useSnackBar()
+  const [controller] = useState(
+    () =>
+      new ProfileController({
+        api,
+        openSettings: platform.openSettings,
+        currentUser: CurrentUser.instance,
+        log: platform.log,
+      }),
+  )
+  // Read once, when the screen opens.
+  const [initial] = useState(() => CurrentUser.instance.user)
+  const [fullname, setFullname] = useState(initial?.fullname ?? '')
+  const [username, setUsername] = useState(initial?.username ?? '')
+  const [email, setEmail] = useState(initial?.email ?? '')
+  const [password, setPassword] = useState('')
+  const [repeat, setRepeat] = useState('')
+  const [errors, setErrors] = useState<ProfileErrors>(noErrors)
+  const [submitting, setSubmitting] = useState(false)
+
+  const close = () => {
+    if (router.canGoBack()) router.goBack()
+    else router.push(Routes.home, 'root', 'replace')
+  }
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault()
+    if (submitting) return
+    const found: ProfileErrors = {
+      fullname: validateProfileRequired(fullname, profileEditTexts.fullname),
+      username: validateProfileRequired(username, profileEditTexts.username),
+      email: validateProfileEmail(email),
+      password: _validatePassword(password),
+      repeat: validateProfileRepeat(password, repeat),
+    }
+    setErrors(found)
+    if (Object.values(found).some((error) => error !== null)) return
+    setSubmitting(true)
+    const result = await controller.updateProfile({ fullname, username, email, password })
+    if (!screen.isMounted) return
+    setSubmitting(false)
+    if (result.kind === 'updated') {
+      snackBar(result.text, 'success')
+      close()
+    } else {
+      snackBar(result.text, 'failure')
+    }
+  }
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="profile-edit__toolbar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.home} />
+          </IonButtons>
+          <IonTitle className="profile-edit__title">{profileEditTexts.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="profile-edit">
+        <form className="profile-edit__form" noValidate onSubmit={(event) => void submit(event)}>
+          <p className="profile-edit__picture">{profileEditTexts.changePicture}</p>
+          <FormField
+            variant="filled"
+            label={profileEditTexts.fullname}
+            icon={personOutline}
+            value={fullname}
+            onChange={setFullname}
+            error={errors.fullname}
+          />
+          <FormField
+            variant="filled"
+            label={profileEditTexts.username}
+            icon={personCircleOutline}
+            value={username}
+            onChange={setUsername}
+            error={errors.username}
+          />
+          <FormField
+            variant="filled"
+            label={profileEditTexts.email}
+            icon={mailOutline}
+            type="email"
+            inputMode="email"
+            value={email}
+            onChange={setEmail}
+            error={errors.email}
+          />
+          <FormField
+            variant="filled"
+            password
+            label={profileEditTexts.password}
+            icon={lockClosedOutline}
+            value={password}
+            onChange={setPassword}
+            error={errors.password}
+          />
+          <FormField
+            variant="filled"
+            password
+            label={profileEditTexts.repeat}
+            icon={lockClosedOutline}
+            value={repeat}
+            onChange={setRepeat}
+            error={errors.repeat}
+          />
+          <button type="submit" className="profile-edit__save" disabled={submitting}>
+            {submitting ? (
+              <ProgressCircle
+                size={24}
+                strokeWidth={3}
+                color="var(--ion-color-primary-contrast)"
+                label={profileEditTexts.save}
+              />
+            ) : (
+              profileEditTexts.save
+            )}
+          </button>
+        </form>
+      </IonContent>
+    </>
+  )
+}

@@ -1,0 +1,121 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react'
+import { add, createOutline } from 'ionicons/icons'
+import { useEffect, useState } from 'react'
+import { InventoryController } from '../../controllers/inventory-controller'
+import { useAppServices } from '../../core/app-services-context'
+import { Routes } from '../../core/navigation'
+import { useNotifier } from '../../core/use-notifier'
+import { formatToman, inventoryCardLines, type InventoryItem } from '../../models/inventory-model'
+import { hasCategoryAccess } from '../../models/roles'
+import type { UserModel } from '../../models/user-model'
+import { ProgressCircle } from '../progress-circle'
+import { useAccessGuard } from '../use-access-guard'
+import { AddInventoryDialog } from './add-inventory-dialog'
+import { EditInventoryDialog } from './edit-inventory-dialog'
+import './inventory-screen.css'
+
+export const inventoryScreenTexts = {
+  title: 'مدیریت موجودی',
+  total: 'موجودی کل',
+  add: 'افزودن موجودی',
+  edit: 'ویرایش',
+} as const
+
+const mayKeepInventory = (user: UserModel) => hasCategoryAccess(user, 'inventory')
+
+type OpenDialog = { kind: 'add' } | { kind: 'edit'; item: InventoryItem } | null
+
+/** The shop's stock lines and their total value, with adding and changing a line. */
+export function InventoryScreen() {
+  const allowed = useAccessGuard(mayKeepInventory)
+  return <IonPage>{allowed && <InventoryBody />}</IonPage>
+}
+
+function InventoryBody() {
+  const { api, platform } = useAppServices()
+  // Created with the screen (it starts loading at once) and disposed with it.
+  const [holder] = useState(
+    () => new InventoryController({ api, toasts: platform.toasts, log: platform.log }),
+  )
+  useEffect(() => () => holder.dispose(), [holder])
+  const inventory = useNotifier(holder)
+  const [dialog, setDialog] = useState<OpenDialog>(null)
+  const closeDialog = () => setDialog(null)
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.home} />
+          </IonButtons>
+          <IonTitle className="inventory__title">{inventoryScreenTexts.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="inventory">
+        {inventory.isLoading ? (
+          <div className="inventory__center">
+            <ProgressCircle color="#EAB265" label={inventoryScreenTexts.title} />
+          </div>
+        ) : (
+          <div className="inventory__body">
+            <section className="inventory__summary">
+              <span>{inventoryScreenTexts.total}</span>
+              <strong>{formatToman(inventory.totalValue)}</strong>
+            </section>
+            <ul className="inventory__list">
+              {inventory.inventoryItems.map((item, index) => (
+                <li key={`${item.id}-${index}`}>
+                  <InventoryCard item={item} onEdit={() => setDialog({ kind: 'edit', item })} />
+                </li>
+              ))}
+            </ul>
+          </div>
+        )}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton className="inventory__fab" onClick={() => setDialog({ kind: 'add' })}>
+            <IonIcon icon={add} aria-hidden="true" />
+            <span>{inventoryScreenTexts.add}</span>
+          </IonFabButton>
+        </IonFab>
+        {dialog?.kind === 'add' && <AddInventoryDialog controller={holder} onClose={closeDialog} />}
+        {dialog?.kind === 'edit' && (
+          <EditInventoryDialog controller={holder} item={dialog.item} onClose={closeDialog} />
+        )}
+      </IonContent>
+    </>
+  )
+}
+
+function InventoryCard({ item, onEdit }: { item: InventoryItem; onEdit: () => void }) {
+  const lines = inventoryCardLines(item)
+  return (
+    <article className="inventory-card" aria-label={item.name}>
+      <div>
+        <h3>{item.name}</h3>
+        <p>{lines.quantity}</p>
+        <p>{lines.unitPrice}</p>
+        <p className="inventory-card__value">{lines.value}</p>
+      </div>
+      <button
+        type="button"
+        className="inventory-card__edit"
+        aria-label={`${inventoryScreenTexts.edit} ${item.name}`}
+        onClick={onEdit}
+      >
+        <IonIcon icon={createOutline} aria-hidden="true" />
+      </button>
+    </article>
+  )
+}

@@ -1,0 +1,218 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react'
+import {
+  calendarOutline,
+  callOutline,
+  checkmarkCircle,
+  closeCircle,
+  mailOutline,
+  personRemove,
+  trashBin,
+} from 'ionicons/icons'
+import { useEffect, useMemo, useState } from 'react'
+import { UserManagementController } from '../../controllers/user-management-controller'
+import { useAppServices } from '../../core/app-services-context'
+import { Routes } from '../../core/navigation'
+import { OwnerAccessKey } from '../../core/owner-access-key'
+import { useNotifier } from '../../core/use-notifier'
+import { avatarLetter, createdAtText, type ManagedUser } from '../../models/managed-user'
+import { isMainAccount, roleColor, userManagementTabs } from '../../models/roles'
+import type { UserModel } from '../../models/user-model'
+import type { Toasts } from '../../platform/toast'
+import { argbToCss } from '../argb'
+import { ProgressCircle } from '../progress-circle'
+import { useSnackBar } from '../snack-bar'
+import { useConfirmDialog } from '../trade/confirm-dialog'
+import { useAccessGuard } from '../use-access-guard'
+import '../snack-bar.css'
+import './user-management-screen.css'
+
+export const userManagementScreenTexts = {
+  title: 'مدیریت کاربران',
+  empty: 'هیچ کاربری یافت نشد',
+  emptyLine: 'برای به‌روزرسانی، صفحه را به پایین بکشید',
+  active: 'فعال',
+  inactive: 'غیرفعال',
+  delete: 'حذف',
+  deleteTitle: 'تأیید حذف',
+  deleteLine1: 'آیا مطمئن هستید که می‌خواهید این کاربر را حذف کنید؟',
+  deleteLine2: 'این عمل قابل بازگشت نیست.',
+  cancel: 'لغو',
+} as const
+
+const mainAccountOnly = (user: UserModel) => isMainAccount(user)
+
+/** Every staff account by role, in three tabs, with deletion; for the main account only. */
+export function UserManagementScreen() {
+  const allowed = useAccessGuard(mainAccountOnly)
+  return <IonPage>{allowed && <UserManagementBody />}</IonPage>
+}
+
+function UserManagementBody() {
+  const { api, platform } = useAppServices()
+  const snackBar = useSnackBar()
+  const messages = useMemo<Toasts>(
+    () => ({
+      success: (text) => snackBar(text, 'success'),
+      failure: (text) => snackBar(text, 'failure'),
+    }),
+    [snackBar],
+  )
+  const [holder] = useState(
+    () =>
+      new UserManagementController({
+        api,
+        ownerKey: () => OwnerAccessKey.instance.value,
+        messages,
+        log: platform.log,
+      }),
+  )
+  useEffect(() => {
+    void holder.fetchUsers()
+    return () => holder.dispose()
+  }, [holder])
+  const users = useNotifier(holder)
+  const [tab, setTab] = useState(0)
+  const [dialog, ask] = useConfirmDialog()
+
+  const pull = async (event: CustomEvent<RefresherEventDetail>) => {
+    await users.refresh()
+    event.detail.complete()
+  }
+
+  const remove = async (user: ManagedUser) => {
+    const confirmed = await ask({
+      title: userManagementScreenTexts.deleteTitle,
+      accent: '#D32F2F',
+      body: (
+        <p className="user-management__dialog-text">
+          {userManagementScreenTexts.deleteLine1}
+          <br />
+          {userManagementScreenTexts.deleteLine2}
+        </p>
+      ),
+      cancelLabel: userManagementScreenTexts.cancel,
+      confirmLabel: userManagementScreenTexts.delete,
+      dismissOnBackdrop: true,
+    })
+    if (confirmed) await users.deleteUser(user.id)
+  }
+
+  const shown = users.tabs[tab] ?? []
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="user-management__toolbar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.home} />
+          </IonButtons>
+          <IonTitle className="user-management__title">{userManagementScreenTexts.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="user-management">
+        <div className="user-management__tabs" role="tablist">
+          {userManagementTabs.map((choice, index) => (
+            <button
+              key={choice.role}
+              type="button"
+              role="tab"
+              aria-selected={index === tab}
+              className={index === tab ? 'is-selected' : undefined}
+              onClick={() => setTab(index)}
+            >
+              {choice.label}
+            </button>
+          ))}
+        </div>
+        {users.loading ? (
+          <div className="user-management__center">
+            <ProgressCircle
+              color="#EAB265"
+              strokeWidth={4}
+              label={userManagementScreenTexts.title}
+            />
+          </div>
+        ) : (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={(event) => void pull(event)}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <div role="tabpanel" className="user-management__page">
+              {shown.length === 0 ? (
+                <div className="user-management__empty">
+                  <IonIcon icon={personRemove} aria-hidden="true" />
+                  <strong>{userManagementScreenTexts.empty}</strong>
+                  <span>{userManagementScreenTexts.emptyLine}</span>
+                </div>
+              ) : (
+                <ul className="user-management__list">
+                  {shown.map((user) => (
+                    <li key={user.id}>
+                      <UserCard user={user} onDelete={() => void remove(user)} />
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </div>
+          </>
+        )}
+        {dialog}
+      </IonContent>
+    </>
+  )
+}
+
+function UserCard({ user, onDelete }: { user: ManagedUser; onDelete: () => void }) {
+  const created = createdAtText(user)
+  return (
+    <article className="user-card" aria-label={user.fullname}>
+      <span className="user-card__avatar" style={{ background: argbToCss(roleColor(user.role)) }}>
+        {avatarLetter(user.fullname)}
+      </span>
+      <div className="user-card__body">
+        <h3>{user.fullname}</h3>
+        {user.email !== '' && (
+          <p>
+            <IonIcon icon={mailOutline} aria-hidden="true" />
+            <span>{user.email}</span>
+          </p>
+        )}
+        <p>
+          <IonIcon icon={callOutline} aria-hidden="true" />
+          <bdi>{user.username}</bdi>
+        </p>
+        {created !== null && (
+          <p>
+            <IonIcon icon={calendarOutline} aria-hidden="true" />
+            <span>{created}</span>
+          </p>
+        )}
+        <p className={user.isActive ? 'user-card__status is-active' : 'user-card__status'}>
+          <IonIcon icon={user.isActive ? checkmarkCircle : closeCircle} aria-hidden="true" />
+          <span>
+            {user.isActive ? userManagementScreenTexts.active : userManagementScreenTexts.inactive}
+          </span>
+        </p>
+      </div>
+      <button
+        type="button"
+        className="user-card__delete"
+        aria-label={`${userManagementScreenTexts.delete} ${user.fullname}`}
+        onClick={onDelete}
+      >
+        <IonIcon icon={trashBin} aria-hidden="true" />
+      </button>
+    </article>
+  )
+}
