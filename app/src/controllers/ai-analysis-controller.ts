@@ -1,0 +1,107 @@
+import type { ApiClient } from '../api/api-client'
+import { isJsonObject } from '../api/json'
+import { relayPaths } from '../api/relay-paths'
+import { Notifier } from '../core/notifier'
+import { AIAnalysisModel, fallbackAnalysis } from '../models/ai-analysis-model'
+import type { HtmlParser } from '../platform/html-parser'
+import type { HttpClient } from '../platform/http'
+import { buildAnalysisPrompt, parseAnalysisContent } from '../services/ai-prompt'
+import { cleanText, priceBlockOf, pricesUnavailableText } from '../services/market-page-reader'
+
+export const defaultAiModel = 'grok-beta'
+
+export interface AIAnalysisControllerDeps {
+  api: Pick<ApiClient, 'urlFor'>
+  /** Plain client: an upstream 401 passed on by the relay is not our session ending. */
+  http: HttpClient
+  parseHtml: HtmlParser
+  log?: (line: string) => void
+  now?: () => Date
+  model?: string
+}
+
+function replyContent(body: unknown): string {
+  if (!isJsonObject(body) || !Array.isArray(body.choices)) throw new TypeError('no choices')
+  const first: unknown = body.choices[0]
+  if (!isJsonObject(first) || !isJsonObject(first.message)) throw new TypeError('no message')
+  const content = first.message.content
+  if (typeof content !== 'string') throw new TypeError('content is not a text')
+  return content
+}
+
+/**
+ * One visit's market analysis. Every failure ends in the fixed fallback analysis, so the screen
+ * always has exactly one analysis once a fetch has finished. The service's key is added by the
+ * shop's relay; the phone sends none.
+ */
+export class AIAnalysisController extends Notifier {
+  analyses: AIAnalysisModel[] = []
+  isLoading = false
+  readonly model: string
+
+  private readonly log: (line: string) => void
+  private readonly now: () => Date
+
+  constructor(private readonly deps: AIAnalysisControllerDeps) {
+    super()
+    this.log = deps.log ?? (() => {})
+    this.now = deps.now ?? (() => new Date())
+    this.model = deps.model ?? defaultAiModel
+  }
+
+  get baseUrl(): string {
+    return this.deps.api.urlFor(relayPaths.ai)
+  }
+
+  async fetchDailyAnalysis(): Promise<void> {
+    this.isLoading = true
+    this.notify()
+    const prices = await this._fetchCurrentPrices()
+    try {
+      const response = await this.deps.http.send({
+        method: 'POST',
+        url: `${this.baseUrl}/chat/completions`,
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          model: this.model,
+          messages: [{ role: 'user', content: buildAnalysisPrompt(this.now(), prices) }],
+          temperature: 0.7,
+          max_tokens: 600,
+        }),
+      })
+      if (response.status !== 200) throw new Error(`API Error ${response.status}`)
+      const content = replyContent(JSON.parse(response.text))
+      this.analyses = [AIAnalysisModel.fromJson(parseAnalysisContent(content))]
+    } catch (error) {
+      this.log(`Grok Error (fallback to static): ${String(error)}`)
+      this.analyses = [fallbackAnalysis]
+    }
+    this.isLoading = false
+    this.notify()
+  }
+
+  /** The six price lines, or the "not available" text; never throws. */
+  async _fetchCurrentPrices(): Promise<string> {
+    try {
+      const response = await this.deps.http.send({
+        method: 'GET',
+        url: this.deps.api.urlFor(relayPaths.market),
+      })
+      if (response.status !== 200) return pricesUnavailableText
+      return priceBlockOf(response.text, this.deps.parseHtml)
+    } catch (error) {
+      this.log(`Price fetch error: ${String(error)}`)
+      return pricesUnavailableText
+    }
+  }
+
+  _cleanText(text: string | null | undefined): string {
+    return cleanText(text)
+  }
+}
+
+export const aiScreenTexts = {
+  title: 'تحلیل هوش مصنوعی',
+  waiting: 'در حال دریافت تحلیل از Vantreo AI...',
+  credit: 'تحلیل تولید شده توسط Vantreo از AI ',
+} as const

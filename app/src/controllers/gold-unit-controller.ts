@@ -1,0 +1,88 @@
+import { Notifier } from '../core/notifier'
+import { formatThousands } from '../format/number-format'
+
+/** Grams in one unit, in the order the unit lists show them. The trade uses 4.3318 too. */
+export const unitGrams: ReadonlyMap<string, number> = new Map([
+  ['گرم', 1.0],
+  ['مثقال', 4.3318],
+  ['انس', 31.1035],
+  ['تولا', 11.664],
+  ['کیلو', 1000.0],
+  ['توله', 11.664],
+])
+
+export const unitNames: readonly string[] = [...unitGrams.keys()]
+
+/** Four decimals at most, trailing zeros and a bare point dropped, no grouping. */
+export function formatUnitAmount(value: number): string {
+  const trimmed = value.toFixed(4).replace(/0+$/, '').replace(/\.$/, '')
+  return trimmed === '' || trimmed === '-0' ? '0' : trimmed
+}
+
+function parseAmount(text: string): number {
+  const bare = text.replaceAll(',', '').trim()
+  if (bare === '') return 0
+  const value = Number(bare)
+  return Number.isFinite(value) ? value : 0
+}
+
+/** What the amount field shows for an amount: grouped by three, or empty for 0. */
+export function amountFieldText(input: number): string {
+  return input === 0 ? '' : formatThousands(input)
+}
+
+/**
+ * The mass converter shared by the gold and the silver tab of one visit: the metal does not
+ * change the arithmetic, so both tabs read and write the same amount and units.
+ */
+export class SilverUnitController extends Notifier {
+  input = 0
+  fromUnit = 'گرم'
+  toUnit = 'انس'
+  result = 0
+  readonly unitGrams = unitGrams
+
+  setInput(text: string): void {
+    this.input = parseAmount(text)
+    this.calculate()
+  }
+
+  setFromUnit(unit: string): void {
+    if (!unitGrams.has(unit)) return
+    this.fromUnit = unit
+    this.calculate()
+  }
+
+  setToUnit(unit: string): void {
+    if (!unitGrams.has(unit)) return
+    this.toUnit = unit
+    this.calculate()
+  }
+
+  calculate(): void {
+    const from = unitGrams.get(this.fromUnit) ?? 1
+    const to = unitGrams.get(this.toUnit) ?? 1
+    this.result = this.input === 0 ? 0 : (this.input * from) / to
+    this.notify()
+  }
+
+  format(value: number): string {
+    return formatUnitAmount(value)
+  }
+
+  /** The result card's value: the amount, a space, the target unit. */
+  get resultText(): string {
+    return `${this.format(this.result)} ${this.toUnit}`
+  }
+}
+
+export const unitConverterTexts = {
+  title: 'تبدیل واحد فلزات',
+  goldTab: 'طلا',
+  silverTab: 'نقره',
+  amount: 'مقدار',
+  amountHint: '0',
+  from: 'از واحد',
+  to: 'به واحد',
+  result: 'نتیجه',
+} as const

@@ -1,0 +1,80 @@
+import type { ApiClient } from '../api/api-client'
+import { isJsonObject, textOf } from '../api/json'
+import { Notifier } from '../core/notifier'
+import { formatThousands } from '../format/number-format'
+import { PartnerModel } from '../models/partner-model'
+
+export const partnersPath = 'get_partners.php'
+
+export const partnersTexts = {
+  title: 'لیست همکاران',
+  refused: 'خطا در دریافت داده‌ها',
+  unreachablePrefix: 'خطا در اتصال به سرور: ',
+  empty: 'هیچ همکاری یافت نشد',
+  buy: 'خرید',
+  sell: 'فروش',
+  updatedPrefix: 'به‌روزرسانی: ',
+  buyPrice: 'قیمت خرید',
+  sellPrice: 'قیمت فروش',
+  lastUpdate: 'آخرین به‌روزرسانی',
+  buyRequest: 'ارسال درخواست خرید طلا',
+  call: 'تماس',
+  whatsapp: 'واتساپ',
+  telegram: 'تلگرام',
+} as const
+
+export interface PartnersControllerDeps {
+  api: ApiClient
+  log?: (line: string) => void
+}
+
+/** The partner list of one visit; there is no guard against a second load running alongside. */
+export class PartnersController extends Notifier {
+  partners: PartnerModel[] = []
+  isLoading = false
+  errorMessage: string | null = null
+
+  private readonly log: (line: string) => void
+
+  constructor(private readonly deps: PartnersControllerDeps) {
+    super()
+    this.log = deps.log ?? (() => {})
+  }
+
+  async fetchPartners(): Promise<void> {
+    this.isLoading = true
+    this.errorMessage = null
+    this.notify()
+    try {
+      // The refusal's text is in the body whatever the status, so the body is read regardless.
+      const { body } = await this.deps.api.get(partnersPath)
+      if (isJsonObject(body) && body.status === true) {
+        if (!Array.isArray(body.partners)) throw new TypeError('partners is not a list')
+        const list: PartnerModel[] = []
+        this.partners = list
+        for (const json of body.partners) list.push(PartnerModel.fromJson(json))
+      } else {
+        this.errorMessage =
+          (isJsonObject(body) ? textOf(body.message) : undefined) ?? partnersTexts.refused
+      }
+    } catch (error) {
+      this.log(`❌ partners not loaded: ${String(error)}`)
+      this.errorMessage = `${partnersTexts.unreachablePrefix}${errorMessageOf(error)}`
+    }
+    this.isLoading = false
+    this.notify()
+  }
+}
+
+function errorMessageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+/** A chip's text: "خرید: 12,500,000". */
+export function priceChipText(label: string, price: number): string {
+  return `${label}: ${formatThousands(price)}`
+}
+
+export function partnerPriceText(price: number): string {
+  return `${formatThousands(price)} تومان`
+}

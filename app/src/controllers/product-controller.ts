@@ -1,0 +1,99 @@
+import type { ApiClient } from '../api/api-client'
+import { isJsonObject } from '../api/json'
+import { Notifier } from '../core/notifier'
+import { Product, productMatches } from '../models/product-model'
+
+export const productsPath = 'products.php'
+
+export interface ProductControllerDeps {
+  api: ApiClient
+  log?: (line: string) => void
+}
+
+/**
+ * The catalogue pages loaded so far, shared by the shop tab and the dashboard's showcase. The
+ * end of the catalogue is known only when a page comes back empty; a short page is not the end.
+ */
+export class ProductController extends Notifier {
+  products: Product[] = []
+  filteredProducts: Product[] = []
+  currentPage = 1
+  readonly pageSize = 6
+  isLoading = false
+  hasMore = true
+  isSearching = false
+  searchText = ''
+  hasLoaded = false
+
+  private readonly log: (line: string) => void
+
+  constructor(private readonly deps: ProductControllerDeps) {
+    super()
+    this.log = deps.log ?? (() => {})
+  }
+
+  get currentList(): Product[] {
+    return this.isSearching ? this.filteredProducts : this.products
+  }
+
+  async fetchProducts({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+    if (this.isLoading) return
+    if (!this.hasMore && !reset) return
+    if (reset) {
+      this.products = []
+      this.currentPage = 1
+      this.hasMore = true
+    }
+    this.isLoading = true
+    this.notify()
+    try {
+      const { status, body } = await this.deps.api.get(productsPath, {
+        query: { page: this.currentPage, limit: this.pageSize },
+      })
+      if (status !== 200) {
+        this.log(`خطا در دریافت محصولات: ${status}`)
+      } else if (isJsonObject(body) && body.success === true) {
+        if (!Array.isArray(body.data)) throw new TypeError('data is not a list')
+        // Read whole before anything changes: one broken element fails the page.
+        const page = body.data.map((json) => Product.fromJson(json))
+        if (page.length > 0) {
+          this.products = [...this.products, ...page]
+          this.currentPage += 1
+          this.hasLoaded = true
+        } else {
+          this.hasMore = false
+        }
+        if (this.isSearching) this._applySearch()
+      }
+    } catch (error) {
+      this.log(`خطا در دریافت محصولات: ${String(error)}`)
+    }
+    this.isLoading = false
+    this.notify()
+  }
+
+  loadMore(): Promise<void> {
+    if (this.isLoading || !this.hasMore || this.isSearching) return Promise.resolve()
+    return this.fetchProducts()
+  }
+
+  /** No trimming: a single space is a search. */
+  searchProducts(text: string): void {
+    this.searchText = text
+    this.isSearching = text !== ''
+    if (this.isSearching) this._applySearch()
+    else this.filteredProducts = []
+    this.notify()
+  }
+
+  _applySearch(): void {
+    this.filteredProducts = this.products.filter((product) =>
+      productMatches(product, this.searchText),
+    )
+  }
+}
+
+/** Within 200 px of the end of the list, the next page is due. */
+export function nearListEnd(offset: number, maxExtent: number): boolean {
+  return offset >= maxExtent - 200
+}
