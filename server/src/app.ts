@@ -22,7 +22,7 @@ import { orderRoutes } from './routes/orders.js'
 import { priceItemsRoutes } from './routes/price-items.js'
 import { priceRoutes } from './routes/prices.js'
 import { profileRoutes } from './routes/profile.js'
-import { relayRoutes } from './routes/relay.js'
+import { relayRoutes, type RelayLimits } from './routes/relay.js'
 import { authRoutes } from './routes/auth.js'
 import { userRoutes } from './routes/users.js'
 import { registerStaticApp } from './routes/static-app.js'
@@ -44,6 +44,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   requestTimeoutMs?: number
   feedTimeoutMs?: number
+  relayTimeoutMs?: number
+  relayLimits?: RelayLimits
 }
 
 function trustHops(hops: number) {
@@ -163,6 +165,7 @@ export async function buildApp(
 
   const services: AppServices = createServices(config, database, {
     feedTimeoutMs: options.feedTimeoutMs,
+    relayTimeoutMs: options.relayTimeoutMs,
   })
   registerSessionGuard(app, config, services.sessions)
 
@@ -170,7 +173,14 @@ export async function buildApp(
   await app.register(priceRoutes, { prefix: '/app/api', services })
   await app.register(priceItemsRoutes, { prefix: '/app/api', services })
   await app.register(apiSettingsRoutes, { prefix: '/app/api', services })
-  await app.register(relayRoutes, { prefix: '/app/api', feed: services.liveFeed })
+  await app.register(relayRoutes, {
+    prefix: '/app/api',
+    feed: services.liveFeed,
+    news: services.news,
+    ai: services.ai,
+    market: services.marketPage,
+    limits: options.relayLimits,
+  })
   await app.register(bankHoursRoutes, { prefix: '/app/api', bankHours: services.bankHours })
   await app.register(notificationRoutes, {
     prefix: '/app/api',

@@ -7,7 +7,10 @@ import type { ShopDatabase } from './db/database.js'
 import { DemoFeed } from './demo/demo-feed.js'
 import { LivePrices } from './prices/live-prices.js'
 import { httpFeedSource } from './relay/feed-source.js'
+import { AiRelay } from './relay/ai-relay.js'
 import { LivePriceRelay } from './relay/live-price-relay.js'
+import { MarketPageRelay } from './relay/market-page-relay.js'
+import { NewsRelay } from './relay/news-relay.js'
 import { ApiSettingsRepository } from './repositories/api-settings-repository.js'
 import { BankAccountsRepository } from './repositories/bank-accounts-repository.js'
 import { BankHoursRepository } from './repositories/bank-hours-repository.js'
@@ -34,6 +37,9 @@ export interface AppServices {
   priceItems: PriceItemsRepository
   apiSettings: ApiSettingsRepository
   liveFeed: LivePriceRelay
+  news: NewsRelay
+  ai: AiRelay
+  marketPage: MarketPageRelay
   bankHours: BankHoursRepository
   deskStatus: DeskStatus
   notifications: NotificationsRepository
@@ -49,9 +55,16 @@ export interface AppServices {
 export interface ServiceOptions {
   /** How long the relay waits for the upstream feed, body included. */
   feedTimeoutMs?: number
+  /** How long the news, AI and market-page relays wait, body included. */
+  relayTimeoutMs?: number
 }
 
 export const defaultFeedTimeoutMs = 5000
+// A chat completion takes seconds to write; the others answer at once or not at all.
+const defaultRelayTimeoutMs = 8000
+const defaultAiTimeoutMs = 25_000
+const newsCacheMs = 5 * 60_000
+const marketCacheMs = 60_000
 
 export function createServices(
   config: Config,
@@ -84,6 +97,23 @@ export function createServices(
     priceItems,
     apiSettings: new ApiSettingsRepository(db),
     liveFeed,
+    news: new NewsRelay(
+      config.newsApiRoot,
+      config.newsApiKey,
+      options.relayTimeoutMs ?? defaultRelayTimeoutMs,
+      newsCacheMs,
+    ),
+    ai: new AiRelay(
+      config.aiApiRoot,
+      config.aiApiKey,
+      config.aiModel,
+      options.relayTimeoutMs ?? defaultAiTimeoutMs,
+    ),
+    marketPage: new MarketPageRelay(
+      config.marketPageUrl,
+      options.relayTimeoutMs ?? defaultRelayTimeoutMs,
+      marketCacheMs,
+    ),
     bankHours,
     deskStatus,
     notifications: new NotificationsRepository(db),

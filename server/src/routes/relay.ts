@@ -1,20 +1,93 @@
-import type { FastifyPluginCallback } from 'fastify'
-import { HttpError } from '../errors.js'
+import type {
+  FastifyPluginCallback,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerHookHandler,
+} from 'fastify'
+import { sessionUser } from '../auth/session-guard.js'
+import { HttpError, texts } from '../errors.js'
 import { priceTexts } from '../prices/price-texts.js'
+import type { AiRelay, ChatRequest } from '../relay/ai-relay.js'
+import { chatRequestSchema } from '../relay/ai-relay.js'
 import { FeedError } from '../relay/feed-source.js'
 import type { LivePriceRelay } from '../relay/live-price-relay.js'
+import type { MarketPageRelay } from '../relay/market-page-relay.js'
+import { newsQuerySchema, type NewsQuery, type NewsRelay } from '../relay/news-relay.js'
+import { relayTexts } from '../relay/relay-texts.js'
+import { NotConfiguredError, UpstreamError, type UpstreamAnswer } from '../relay/upstream.js'
+import { UserRateLimiter, type RateLimit } from '../relay/user-rate-limit.js'
 
 export const liveFeedPath = '/app/api/relay/feed'
 
-/** The phones' live-price feed address: the upstream's answer, passed on as it came. */
-export const relayRoutes: FastifyPluginCallback<{ feed: LivePriceRelay }> = (
-  app,
-  { feed },
-  done,
-) => {
+export interface RelayLimits {
+  news: RateLimit
+  ai: RateLimit
+  market: RateLimit
+}
+
+const minute = 60_000
+
+// A phone reads the news and the market page on a visit and a pull; the AI costs the shop money
+// per request, so it gets the tightest allowance.
+export const defaultRelayLimits: RelayLimits = {
+  news: { max: 30, windowMs: minute },
+  ai: { max: 6, windowMs: minute },
+  market: { max: 30, windowMs: minute },
+}
+
+export interface RelayRouteOptions {
+  feed: LivePriceRelay
+  news: NewsRelay
+  ai: AiRelay
+  market: MarketPageRelay
+  limits?: RelayLimits
+}
+
+interface ServiceTexts {
+  notConfigured: string
+  unreachable: string
+  invalid: string
+}
+
+/** Our own JSON refusal for an outside service we could not pass on; never its key or address. */
+function refusal(request: FastifyRequest, error: unknown, service: ServiceTexts): HttpError {
+  if (error instanceof NotConfiguredError) {
+    request.log.warn({ setting: error.setting }, 'relay not configured')
+    return new HttpError(503, service.notConfigured)
+  }
+  if (error instanceof UpstreamError) {
+    request.log.warn({ err: error }, 'relay upstream failed')
+    return new HttpError(502, error.kind === 'unreachable' ? service.unreachable : service.invalid)
+  }
+  throw error
+}
+
+function passJson(reply: FastifyReply, answer: UpstreamAnswer) {
+  return reply
+    .code(answer.status)
+    .header('content-type', 'application/json; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(answer.body)
+}
+
+/**
+ * The outside services as the phones reach them: the phones never hold a third-party key, and
+ * the server decides where each request goes.
+ */
+export const relayRoutes: FastifyPluginCallback<RelayRouteOptions> = (app, options, done) => {
+  const limits = options.limits ?? defaultRelayLimits
+  const limited = (limit: RateLimit) => {
+    const limiter = new UserRateLimiter(limit)
+    const withinAllowance: preHandlerHookHandler = (request, _reply, next) => {
+      if (limiter.take(sessionUser(request).id)) next()
+      else next(new HttpError(429, texts.tooManyRequests))
+    }
+    return [app.requireSession, withinAllowance]
+  }
+
   app.get('/relay/feed', { preHandler: app.requireSession }, async (request, reply) => {
     try {
-      const answer = await feed.read()
+      const answer = await options.feed.read()
       return reply
         .code(answer.status)
         .header('content-type', 'application/json; charset=utf-8')
@@ -28,6 +101,64 @@ export const relayRoutes: FastifyPluginCallback<{ feed: LivePriceRelay }> = (
         error.kind === 'unreachable' ? priceTexts.feedUnreachable : priceTexts.feedInvalid,
       )
     }
+  })
+
+  const newsTexts = {
+    notConfigured: relayTexts.newsNotConfigured,
+    unreachable: relayTexts.newsUnreachable,
+    invalid: relayTexts.newsInvalid,
+  }
+  app.get<{ Querystring: NewsQuery }>(
+    '/relay/news/v2/everything',
+    { preHandler: limited(limits.news), schema: { querystring: newsQuerySchema } },
+    async (request, reply) => {
+      try {
+        return passJson(reply, await options.news.search(request.query))
+      } catch (error) {
+        throw refusal(request, error, newsTexts)
+      }
+    },
+  )
+
+  const aiTexts = {
+    notConfigured: relayTexts.aiNotConfigured,
+    unreachable: relayTexts.aiUnreachable,
+    invalid: relayTexts.aiInvalid,
+  }
+  app.post<{ Body: ChatRequest }>(
+    '/relay/ai/chat/completions',
+    { preHandler: limited(limits.ai), schema: { body: chatRequestSchema } },
+    async (request, reply) => {
+      try {
+        return passJson(reply, await options.ai.complete(request.body))
+      } catch (error) {
+        throw refusal(request, error, aiTexts)
+      }
+    },
+  )
+
+  const marketTexts = {
+    notConfigured: relayTexts.marketNotConfigured,
+    unreachable: relayTexts.marketUnreachable,
+    invalid: relayTexts.marketInvalid,
+  }
+  app.get('/relay/market', { preHandler: limited(limits.market) }, async (request, reply) => {
+    let answer: UpstreamAnswer
+    try {
+      answer = await options.market.read()
+    } catch (error) {
+      throw refusal(request, error, marketTexts)
+    }
+    return (
+      reply
+        .code(answer.status)
+        .header('content-type', answer.contentType)
+        .header('cache-control', 'no-store')
+        // Someone else's page served from our origin: opened in a browser it runs nothing and
+        // loads nothing, so it can never act as our own page.
+        .header('content-security-policy', "sandbox; default-src 'none'")
+        .send(answer.body)
+    )
   })
   done()
 }

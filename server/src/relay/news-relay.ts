@@ -1,0 +1,71 @@
+import { RelayCache } from './relay-cache.js'
+import {
+  assertJson,
+  fetchUpstream,
+  NotConfiguredError,
+  withoutSecret,
+  type UpstreamAnswer,
+} from './upstream.js'
+
+/** The article search as a phone may ask it: only these keys go on, never a key of its own. */
+export interface NewsQuery {
+  q: string
+  language?: string
+  sortBy?: 'relevancy' | 'popularity' | 'publishedAt'
+  pageSize?: number
+  page?: number
+}
+
+export const newsQuerySchema = {
+  type: 'object',
+  required: ['q'],
+  additionalProperties: false,
+  properties: {
+    q: { type: 'string', minLength: 1, maxLength: 500 },
+    language: { type: 'string', pattern: '^[a-z]{2}$' },
+    sortBy: { type: 'string', enum: ['relevancy', 'popularity', 'publishedAt'] },
+    pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+    page: { type: 'integer', minimum: 1, maximum: 100 },
+  },
+} as const
+
+// Article lists are a few hundred kilobytes at most.
+const maxBodyBytes = 2 * 1024 * 1024
+
+/**
+ * The news search service as every phone reads it: every phone asks the same query, so one
+ * upstream request a few minutes serves them all. The key rides in the service's own header,
+ * not in the address, so it shows up in no address log on the way.
+ */
+export class NewsRelay {
+  private readonly cache: RelayCache<UpstreamAnswer>
+
+  constructor(
+    private readonly root: string,
+    private readonly apiKey: string | null,
+    private readonly timeoutMs: number,
+    cacheMs: number,
+  ) {
+    this.cache = new RelayCache(cacheMs)
+  }
+
+  search(query: NewsQuery): Promise<UpstreamAnswer> {
+    const key = this.apiKey
+    if (!key) return Promise.reject(new NotConfiguredError('NEWS_API_KEY'))
+    const params = new URLSearchParams()
+    for (const name of ['q', 'language', 'sortBy', 'pageSize', 'page'] as const) {
+      const value = query[name]
+      if (value !== undefined) params.set(name, String(value))
+    }
+    const url = `${this.root}/v2/everything?${params.toString()}`
+    return this.cache.read(url, async () => {
+      const answer = await fetchUpstream(url, {
+        headers: { accept: 'application/json', 'x-api-key': key },
+        timeoutMs: this.timeoutMs,
+        maxBodyBytes,
+      })
+      assertJson(answer)
+      return { ...answer, body: withoutSecret(answer.body, key) }
+    })
+  }
+}
