@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { BidiRun } from './bidi-runs'
-import { bidiRuns } from './bidi-runs'
+import { bidiRuns, isolateLeftToRight } from './bidi-runs'
 
 const rtl = (text: string): BidiRun => ({ text, rtl: true })
 const ltr = (text: string): BidiRun => ({ text, rtl: false })
@@ -27,6 +27,18 @@ describe('bidi runs, listed left to right as drawn', () => {
       [rtl(' ساخته شد'), ltr('PDF'), rtl('فایل ')],
     ],
     ['a Persian line alone', 'فاکتور طلای تیروان', 'rtl', [rtl('فاکتور طلای تیروان')]],
+    [
+      'a hyphenated code after Persian words, whose halves trade places',
+      'شماره فاکتور: ۱۴۰۴-۰۰۰۱۲۳',
+      'rtl',
+      [ltr('۰۰۰۱۲۳'), rtl('-'), ltr('۱۴۰۴'), rtl('شماره فاکتور: ')],
+    ],
+    [
+      'the same code kept whole by an isolate, with no control character left to draw',
+      `شماره فاکتور: ${isolateLeftToRight('۱۴۰۴-۰۰۰۱۲۳')}`,
+      'rtl',
+      [ltr('۱۴۰۴-۰۰۰۱۲۳'), rtl('شماره فاکتور: ')],
+    ],
     ['nothing at all', '', 'rtl', []],
     [
       'a Persian word on a left-to-right line',

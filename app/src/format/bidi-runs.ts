@@ -8,6 +8,18 @@ export interface BidiRun {
 
 const bidi = bidiFactory()
 
+// Direction marks, embeddings and isolates steer the ordering but have no glyph to draw.
+const bidiControls = /[\u200E\u200F\u202A-\u202E\u2066-\u2069]/g
+
+/**
+ * Keeps a code such as an invoice number (1404-000123) in one left-to-right piece inside a Persian
+ * line. Without it, digits after Persian letters count as Arabic numbers and the two halves trade
+ * places around the hyphen, unlike the same number shown alone on a screen.
+ */
+export function isolateLeftToRight(text: string): string {
+  return `\u2066${text}\u2069`
+}
+
 /**
  * Splits one line into runs of a single direction, listed left to right as they are to be drawn.
  * A text shaper joins Persian letters but orders a whole line as if it were one direction, so a
@@ -33,12 +45,15 @@ export function bidiRuns(line: string, base: 'rtl' | 'ltr' = 'rtl'): BidiRun[] {
     if (last && last.level === level) last.indices.push(index)
     else runs.push({ indices: [index], level })
   }
-  return runs.map(({ indices, level }) => {
-    const rtl = level % 2 === 1
-    const logical = [...indices].sort((a, b) => a - b)
-    const text = logical
-      .map((index) => (rtl ? mirrored.get(index) : undefined) ?? line[index])
-      .join('')
-    return { text, rtl }
-  })
+  return runs
+    .map(({ indices, level }) => {
+      const rtl = level % 2 === 1
+      const logical = [...indices].sort((a, b) => a - b)
+      const text = logical
+        .map((index) => (rtl ? mirrored.get(index) : undefined) ?? line[index])
+        .join('')
+        .replace(bidiControls, '')
+      return { text, rtl }
+    })
+    .filter((run) => run.text !== '')
 }

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import bidiFactory from 'bidi-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { isolateLeftToRight } from '../format/bidi-runs'
 import type { ItemSubType } from '../models/invoice-enums'
 import { buildInvoicePdf, type InvoicePdfFonts, type InvoicePdfSource } from './invoice-pdf'
 
@@ -66,6 +67,8 @@ function linesOf(path: string, page?: number): string[] {
 }
 
 const looks = (line: string) => visual(line, 'rtl')
+// The invoice number reads as it does alone on the screen, year first, left to right.
+const shownNumber = isolateLeftToRight('۱۴۰۴-۰۰۰۱۲۳')
 
 function item(
   subType: ItemSubType,
@@ -97,10 +100,10 @@ describe.skipIf(!hasPoppler)(
         'a settled invoice',
         settled,
         [
-          'فاکتور شماره ۱۴۰۴-۰۰۰۱۲۳',
+          `فاکتور شماره ${shownNumber}`,
           'فاکتور طلای تیروان',
           'فاکتور فروش',
-          'شماره فاکتور: ۱۴۰۴-۰۰۰۱۲۳',
+          `شماره فاکتور: ${shownNumber}`,
           'تاریخ صدور: ۱۴۰۴/۰۱/۰۱ ساعت ۰۹:۰۵',
           '۱ طلا ۱۸ عیار ۲.۵۰ ۰ ۲۴۰ ۶۰۰',
           '۲ دلار آمریکا - ۳ ۴۱۶,۴۶۷ ۱,۲۴۹,۴۰۰',
@@ -150,7 +153,7 @@ describe.skipIf(!hasPoppler)(
       expect(pages).toBe('3')
       for (const page of [1, 2, 3]) {
         const lines = linesOf(path, page)
-        expect(lines[0]).toBe(looks('فاکتور شماره ۱۴۰۴-۰۰۰۱۲۳'))
+        expect(lines[0]).toBe(looks(`فاکتور شماره ${shownNumber}`))
         expect(lines.at(-1)).toBe(looks(`صفحه ${page} از 3`))
       }
     })

@@ -8,6 +8,7 @@ import {
   formatInvoiceWeight,
   invoiceAmountOf,
 } from '../format/invoice-document-format'
+import { isolateLeftToRight } from '../format/bidi-runs'
 import { numberInWords } from '../format/number-words'
 import { toPersianDigits } from '../format/number-format'
 import { ShapedFont } from './pdf-shaped-font'
@@ -233,7 +234,7 @@ export async function buildInvoicePdf(
   fonts: InvoicePdfFonts,
 ): Promise<Uint8Array> {
   const doc = await PDFDocument.create()
-  const number = toPersianDigits(invoice.invoiceNumber)
+  const number = isolateLeftToRight(toPersianDigits(invoice.invoiceNumber))
   doc.setTitle(`فاکتور ${number}`)
   doc.setCreator('Tirvan Gold')
   doc.catalog.set(PDFName.of('Lang'), PDFString.of('fa-IR'))
