@@ -46,6 +46,12 @@ export async function openMenuTab(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: texts.logout })).toBeVisible()
 }
 
+/** The dark-mode switch of the side drawer, opened from the home shell's app bar. */
+export async function switchDarkMode(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'باز کردن منو' }).first().click()
+  await page.getByRole('dialog').getByRole('switch', { name: 'حالت تاریک' }).click()
+}
+
 /** From a new installation to the home screen as the shop owner. */
 export async function loginAsOwner(page: Page): Promise<void> {
   await skipOnboarding(page)

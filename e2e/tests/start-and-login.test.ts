@@ -4,6 +4,7 @@ import {
   fillLogin,
   loginAsOwner,
   openMenuTab,
+  switchDarkMode,
   skipOnboarding,
   texts,
 } from '../support/app'
@@ -96,8 +97,7 @@ test('dark mode survives a reload', async ({ page }) => {
   await loginAsOwner(page)
   const html = page.locator('html')
   await expect(html).not.toHaveClass(/ion-palette-dark/)
-  await openMenuTab(page)
-  await page.getByRole('switch').first().click()
+  await switchDarkMode(page)
   await expect(html).toHaveClass(/ion-palette-dark/)
   await page.reload()
   await expectHome(page)
