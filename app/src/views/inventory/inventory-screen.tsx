@@ -2,8 +2,6 @@ import {
   IonBackButton,
   IonButtons,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonPage,
@@ -83,12 +81,15 @@ function InventoryBody() {
             </ul>
           </div>
         )}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton className="inventory__fab" onClick={() => setDialog({ kind: 'add' })}>
-            <IonIcon icon={add} aria-hidden="true" />
-            <span>{inventoryScreenTexts.add}</span>
-          </IonFabButton>
-        </IonFab>
+        <button
+          type="button"
+          slot="fixed"
+          className="inventory__fab"
+          onClick={() => setDialog({ kind: 'add' })}
+        >
+          <IonIcon icon={add} aria-hidden="true" />
+          {inventoryScreenTexts.add}
+        </button>
         {dialog?.kind === 'add' && <AddInventoryDialog controller={holder} onClose={closeDialog} />}
         {dialog?.kind === 'edit' && (
           <EditInventoryDialog controller={holder} item={dialog.item} onClose={closeDialog} />
