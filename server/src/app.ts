@@ -14,6 +14,7 @@ import { apiSettingsRoutes } from './routes/api-settings.js'
 import { appConfigRoute } from './routes/app-config.js'
 import { bankAccountRoutes } from './routes/bank-accounts.js'
 import { bankHoursRoutes } from './routes/bank-hours.js'
+import { catalogueRoutes } from './routes/catalogue.js'
 import { inventoryRoutes } from './routes/inventory.js'
 import { registerFlags } from './routes/flags.js'
 import { invoiceRoutes } from './routes/invoices.js'
@@ -205,6 +206,15 @@ export async function buildApp(
   })
   await app.register(inventoryRoutes, { prefix: '/app/api', inventory: services.inventory })
   await app.register(invoiceRoutes, { prefix: '/app/api', services })
+  await app.register(catalogueRoutes, {
+    prefix: '/app/api',
+    products: services.products,
+    partners: services.partners,
+    about: services.about,
+    images: services.images,
+    origin: config.publicUrl.origin,
+    timeZone: config.shopTimeZone,
+  })
   await registerFlags(app)
   await app.register(appConfigRoute, { config })
   await registerStaticApp(app, config.appDist)

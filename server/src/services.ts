@@ -11,13 +11,17 @@ import { AiRelay } from './relay/ai-relay.js'
 import { LivePriceRelay } from './relay/live-price-relay.js'
 import { MarketPageRelay } from './relay/market-page-relay.js'
 import { NewsRelay } from './relay/news-relay.js'
+import { AboutRepository } from './repositories/about-repository.js'
 import { ApiSettingsRepository } from './repositories/api-settings-repository.js'
 import { BankAccountsRepository } from './repositories/bank-accounts-repository.js'
 import { BankHoursRepository } from './repositories/bank-hours-repository.js'
+import { ImagesRepository } from './repositories/images-repository.js'
 import { InventoryRepository } from './repositories/inventory-repository.js'
 import { NotificationsRepository } from './repositories/notifications-repository.js'
 import { OrdersRepository } from './repositories/orders-repository.js'
+import { PartnersRepository } from './repositories/partners-repository.js'
 import { PriceItemsRepository } from './repositories/price-items-repository.js'
+import { ProductsRepository } from './repositories/products-repository.js'
 import { ProfileRepository } from './repositories/profile-repository.js'
 import { SessionsRepository } from './repositories/sessions-repository.js'
 import { UsersRepository } from './repositories/users-repository.js'
@@ -48,6 +52,10 @@ export interface AppServices {
   orderService: OrderService
   profiles: ProfileRepository
   inventory: InventoryRepository
+  products: ProductsRepository
+  partners: PartnersRepository
+  about: AboutRepository
+  images: ImagesRepository
   /** The server's now: the system clock, or the test clock where that is allowed. */
   now: () => Date
 }
@@ -122,6 +130,10 @@ export function createServices(
     orderService: new OrderService(orders, bankAccounts, pricing, deskStatus, now),
     profiles: new ProfileRepository(db),
     inventory: new InventoryRepository(db),
+    products: new ProductsRepository(db),
+    partners: new PartnersRepository(db),
+    about: new AboutRepository(db),
+    images: new ImagesRepository(db),
     now,
   }
 }

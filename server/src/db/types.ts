@@ -191,6 +191,52 @@ export interface InvoiceItemsTable {
   description: string | null
 }
 
+export interface ImagesTable {
+  id: Generated<number>
+  content_type: string // image/png, image/jpeg, image/webp or image/svg+xml, from the bytes
+  bytes: Buffer
+  created_at: string
+}
+
+export interface ProductsTable {
+  id: Generated<number>
+  barcode: string
+  title: string
+  description: string
+  gold_type: string
+  code: string
+  price: string // as the shop writes it; shown as it is
+  created_at: string
+  updated_at: string
+}
+
+export interface ProductImagesTable {
+  product_id: number
+  image_id: number
+  position: number // display order, from 0
+}
+
+export interface PartnersTable {
+  id: Generated<number>
+  name: string
+  image_id: number | null
+  buy_price: Decimal // whole Toman
+  sell_price: Decimal
+  phone: string | null
+  whatsapp: string | null // a complete https link
+  telegram: string | null
+  updated_at: string
+}
+
+export interface AboutUsTable {
+  id: number // always 1
+  description: string | null
+  phone: string | null
+  whatsapp: string | null
+  telegram: string | null
+  updated_at: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -207,6 +253,11 @@ export interface Database {
   invoice_counters: InvoiceCountersTable
   invoices: InvoicesTable
   invoice_items: InvoiceItemsTable
+  images: ImagesTable
+  products: ProductsTable
+  product_images: ProductImagesTable
+  partners: PartnersTable
+  about_us: AboutUsTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -228,3 +279,6 @@ export type InvoiceRow = Selectable<InvoicesTable>
 export type NewInvoice = Insertable<InvoicesTable>
 export type InvoiceItemRow = Selectable<InvoiceItemsTable>
 export type NewInvoiceItem = Insertable<InvoiceItemsTable>
+export type ProductRow = Selectable<ProductsTable>
+export type PartnerRow = Selectable<PartnersTable>
+export type AboutUsRow = Selectable<AboutUsTable>

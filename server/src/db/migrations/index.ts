@@ -5,6 +5,7 @@ import * as m003 from './003-bank-hours-notifications.js'
 import * as m004 from './004-orders-bank-accounts.js'
 import * as m005 from './005-invoices.js'
 import * as m006 from './006-inventory.js'
+import * as m007 from './007-catalogue.js'
 
 // Listed by hand rather than read from the folder, so the compiled build finds them wherever
 // it runs. Names sort in the order they must run.
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '004-orders-bank-accounts': m004,
   '005-invoices': m005,
   '006-inventory': m006,
+  '007-catalogue': m007,
 }
 
 export const migrationProvider: MigrationProvider = {

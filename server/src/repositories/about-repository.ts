@@ -1,0 +1,35 @@
+import type { Kysely } from 'kysely'
+import { isoNow } from '../clock.js'
+import type { Database } from '../db/types.js'
+
+/** The about page's text and contact links; a missing one is left out of the page. */
+export interface AboutUs {
+  description: string | null
+  phone: string | null
+  whatsapp: string | null
+  telegram: string | null
+}
+
+export class AboutRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async get(): Promise<AboutUs> {
+    const row = await this.db
+      .selectFrom('about_us')
+      .select(['description', 'phone', 'whatsapp', 'telegram'])
+      .where('id', '=', 1)
+      .executeTakeFirst()
+    return row ?? { description: null, phone: null, whatsapp: null, telegram: null }
+  }
+
+  /** Sets the given fields; a null clears one. */
+  async save(fields: Partial<AboutUs>): Promise<void> {
+    const current = await this.get()
+    const next = { ...current, ...fields, updated_at: isoNow() }
+    await this.db
+      .insertInto('about_us')
+      .values({ id: 1, ...next })
+      .onConflict((oc) => oc.column('id').doUpdateSet(next))
+      .execute()
+  }
+}
