@@ -89,7 +89,12 @@ export function aboutContactRows(
       color: 0xff2196f3,
       link: webLink(data, 'telegram'),
     },
-    { title: aboutTexts.website, subtitle: site.label, color: 0xff1976d2, link: site.url },
+    {
+      title: aboutTexts.website,
+      subtitle: site.label,
+      color: 0xff1976d2,
+      link: site.url === '' ? null : site.url,
+    },
   ]
 }
 

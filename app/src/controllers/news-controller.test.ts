@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ApiClient } from '../api/api-client'
 import { formatNewsDate, formatNewsDateTime, NewsArticle } from '../models/news-model'
 import { FakeHttp, json } from '../platform/fake-http'
-import { NewsApiController, newsQuery } from './news-controller'
+import { newsBodyState, NewsApiController, newsQuery } from './news-controller'
 
 const base = 'https://shop.test/app/api'
 const newsPath = '/app/api/relay/news/v2/everything'
@@ -180,5 +180,17 @@ describe('NewsArticle', () => {
   it.each([undefined, null, 'yesterday'])('takes the current time for %j', (publishedAt) => {
     const read = NewsArticle.fromJson({ publishedAt }, fixedNow)
     expect(formatNewsDateTime(read)).toBe('2026/03/04 – 10:30')
+  })
+})
+
+describe('newsBodyState', () => {
+  it('shimmers only for the first load and says when nothing matched', async () => {
+    const { controller } = setup(json(200, { status: 'ok', articles: [article(1)] }))
+    const loading = controller.fetchNews()
+    expect(newsBodyState(controller)).toBe('shimmer')
+    await loading
+    expect(newsBodyState(controller)).toBe('list')
+    controller.search('nothing like this')
+    expect(newsBodyState(controller)).toBe('noResults')
   })
 })

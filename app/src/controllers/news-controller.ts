@@ -127,3 +127,12 @@ export const newsScreenTexts = {
   detailTitle: 'جزئیات خبر',
   openSource: 'مشاهده در منبع',
 } as const
+
+export type NewsBodyState = 'shimmer' | 'noResults' | 'list'
+
+/** Placeholders only while the first list is on its way; an empty answer says so. */
+export function newsBodyState(controller: NewsApiController): NewsBodyState {
+  const empty = controller.currentList.length === 0
+  if (controller.isLoading && empty) return 'shimmer'
+  return empty ? 'noResults' : 'list'
+}

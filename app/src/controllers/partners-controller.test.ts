@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { ApiClient } from '../api/api-client'
 import { darken } from '../format/darken'
-import { PartnerModel } from '../models/partner-model'
+import { PartnerModel, partnerImageUrl } from '../models/partner-model'
 import { FakeHttp, json, type FakeAnswer } from '../platform/fake-http'
-import { PartnersController, priceChipText } from './partners-controller'
+import { partnersBodyState, PartnersController, priceChipText } from './partners-controller'
 
 const partner = (overrides: Record<string, unknown> = {}) => ({
   id: 1,
@@ -114,5 +114,29 @@ describe('darken', () => {
   ] satisfies [number, number, number][]
   it.each(cases)('0x%s by %d', (colour, amount, darker) => {
     expect(darken(colour, amount).toString(16)).toBe(darker.toString(16))
+  })
+})
+
+describe('the partner list area', () => {
+  const cases = [
+    [json(200, { status: true, partners: [partner()] }), 'list'],
+    [json(200, { status: true, partners: [] }), 'empty'],
+    [json(200, { status: false }), 'error'],
+  ] satisfies [FakeAnswer, string][]
+
+  it.each(cases)('after the answer %# shows %s', async (answer, state) => {
+    const controller = setup(answer)
+    const loading = controller.fetchPartners()
+    expect(partnersBodyState(controller)).toBe('loading')
+    await loading
+    expect(partnersBodyState(controller)).toBe(state)
+  })
+
+  it.each([
+    [' https://shop.test/p.png ', 'https://shop.test/p.png'],
+    [undefined, null],
+    ['  ', null],
+  ] satisfies [string | undefined, string | null][])('loads the picture %j as %j', (image, url) => {
+    expect(partnerImageUrl(PartnerModel.fromJson(partner({ image })))).toBe(url)
   })
 })

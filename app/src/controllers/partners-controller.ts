@@ -78,3 +78,12 @@ export function priceChipText(label: string, price: number): string {
 export function partnerPriceText(price: number): string {
   return `${formatThousands(price)} تومان`
 }
+
+export type PartnersBodyState = 'loading' | 'error' | 'empty' | 'list'
+
+/** In this order: a load in flight, then a failure, then an empty list. */
+export function partnersBodyState(controller: PartnersController): PartnersBodyState {
+  if (controller.isLoading) return 'loading'
+  if (controller.errorMessage !== null) return 'error'
+  return controller.partners.length === 0 ? 'empty' : 'list'
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ApiClient } from '../api/api-client'
 import { Product } from '../models/product-model'
 import { FakeHttp, json } from '../platform/fake-http'
-import { nearListEnd, ProductController } from './product-controller'
+import { loadOnVisit, nearListEnd, ProductController, shopBodyState } from './product-controller'
 import { productLinks } from './product-links'
 import { defaultMessengerRoots } from '../services/messenger-links'
 
@@ -178,5 +178,40 @@ describe('productLinks', () => {
     expect(productLinks(defaultMessengerRoots, '98/../x', 'R').whatsapp).toMatch(
       /^https:\/\/wa\.me\/98%2F\.\.%2Fx\?/,
     )
+  })
+})
+
+describe('the shop list area', () => {
+  it('loads on the first visit, again after an empty first load, not after a good one', async () => {
+    let pages: unknown[][] = []
+    const asked: number[] = []
+    const http = new FakeHttp().answer('/app/api/products.php', (request) => {
+      const page = Number(new URL(request.url).searchParams.get('page'))
+      asked.push(page)
+      return json(200, { success: true, data: pages[page - 1] ?? [] })
+    })
+    const controller = new ProductController({
+      api: new ApiClient(http, 'https://shop.test/app/api', { sessionActive: () => false }),
+    })
+    const first = loadOnVisit(controller)
+    expect(shopBodyState(controller)).toBe('loading')
+    await first
+    expect([shopBodyState(controller), controller.hasMore]).toEqual(['list', false])
+    pages = [[product(1)]]
+    await loadOnVisit(controller)
+    await loadOnVisit(controller)
+    expect(asked).toEqual([1])
+    await controller.fetchProducts({ reset: true })
+    await loadOnVisit(controller)
+    expect([asked, controller.products.length]).toEqual([[1, 1], 1])
+  })
+
+  it('says nothing matched only while searching', async () => {
+    const { controller } = setup([[product(1)]])
+    await controller.fetchProducts()
+    controller.searchProducts('zzz')
+    expect(shopBodyState(controller)).toBe('noResults')
+    controller.searchProducts('')
+    expect(shopBodyState(controller)).toBe('list')
   })
 })

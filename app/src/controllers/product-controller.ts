@@ -97,3 +97,18 @@ export class ProductController extends Notifier {
 export function nearListEnd(offset: number, maxExtent: number): boolean {
   return offset >= maxExtent - 200
 }
+
+export type ShopBodyState = 'noResults' | 'loading' | 'list'
+
+/** The list area; with `list`, a loading box follows the cards while `hasMore`. */
+export function shopBodyState(controller: ProductController): ShopBodyState {
+  if (controller.isSearching && controller.filteredProducts.length === 0) return 'noResults'
+  if (controller.isLoading && controller.currentList.length === 0) return 'loading'
+  return 'list'
+}
+
+/** The first visit loads page 1; a visit after a failed or empty first load tries again. */
+export function loadOnVisit(controller: ProductController): Promise<void> {
+  if (controller.hasLoaded || controller.isLoading) return Promise.resolve()
+  return controller.fetchProducts()
+}

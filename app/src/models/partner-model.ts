@@ -57,3 +57,9 @@ export class PartnerModel {
     )
   }
 }
+
+/** The picture to load, trimmed; null where the shop icon stands in (none, or the default). */
+export function partnerImageUrl(partner: PartnerModel): string | null {
+  const url = partner.image.trim()
+  return url === '' || url === defaultPartnerImage ? null : url
+}
