@@ -3,6 +3,12 @@ import { buildApp } from './app.js'
 import { ConfigError, describeConfig, loadConfig, type Config } from './config.js'
 import { openDatabase, type ShopDatabase } from './db/database.js'
 import { migrateToLatest } from './db/migrate.js'
+import {
+  CatalogueUsageError,
+  catalogueCommand,
+  catalogueUsage,
+} from './catalogue/catalogue-commands.js'
+import { CatalogueInputError } from './catalogue/catalogue-input.js'
 import { NotifyUsageError, notifyCommand, notifyUsage } from './notifications/notify-command.js'
 import { seedDemoAccounts } from './demo/demo-accounts.js'
 import { seedDemoPriceItems } from './demo/demo-price-items.js'
@@ -21,7 +27,8 @@ const usage = `Usage: node server/dist/main.js <command>
                        is read from NEW_USER_PASSWORD, never from the command line
   seed-demo            add the demo accounts (admin, accountant, user) and demo price items
   ${notifyUsage}
-                       publish a notification to every phone's dashboard`
+                       publish a notification to every phone's dashboard
+  ${catalogueUsage}`
 
 // Operator messages (and the passwords made up for them) go to stdout; logs never carry them.
 function say(lines: string[]): void {
@@ -127,6 +134,17 @@ async function run(argv: string[]): Promise<void> {
           throw error instanceof NotifyUsageError ? new UsageError(error.message) : error
         }
       })
+    case 'product':
+    case 'partner':
+    case 'about':
+    case 'import':
+      return withDatabase(config, async (database) => {
+        try {
+          say([await catalogueCommand(database, command, rest)])
+        } catch (error) {
+          throw error instanceof CatalogueUsageError ? new UsageError(error.message) : error
+        }
+      })
     case 'seed-demo':
       return withDatabase(config, async (database) => {
         const prep = await prepareDatabase(database, config, true)
@@ -156,6 +174,8 @@ run(process.argv.slice(2)).catch((error: unknown) => {
         ? 'There is no owner account (id 1) yet: run "start" or "create-owner" first.\n'
         : `The account was not added: ${error.code}\n`,
     )
+  } else if (error instanceof CatalogueInputError) {
+    process.stderr.write(`Nothing was changed: ${error.message}\n`)
   } else if (error instanceof UsageError) {
     process.stderr.write(`${error.message}\n${usage}\n`)
   } else {

@@ -49,3 +49,8 @@ export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}):
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   return { db, engine: 'postgres', sqlite: null, close: () => db.destroy() }
 }
+
+/** Runs `work` in a transaction, or in the caller's when `db` is one already. */
+export function inTransaction<DB, T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => Promise<T>) {
+  return db.isTransaction ? work(db) : db.transaction().execute(work)
+}

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import { isoNow } from '../clock.js'
+import { inTransaction } from '../db/database.js'
 import type { Database, PartnerRow } from '../db/types.js'
 import { ImagesRepository, type StoredImage } from './images-repository.js'
 
@@ -70,7 +71,7 @@ export class PartnersRepository {
   }
 
   add(fields: PartnerFields, image: StoredImage | null): Promise<number> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const imageId = image ? await new ImagesRepository(trx).add(image, trx) : null
       const row = await trx
         .insertInto('partners')
@@ -87,7 +88,7 @@ export class PartnersRepository {
 
   /** A new picture, when given, replaces the partner's picture. False when there is none. */
   update(id: number, fields: Partial<PartnerFields>, image?: StoredImage): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const images = new ImagesRepository(trx)
       const imageId = image ? await images.add(image, trx) : undefined
       const result = await trx
@@ -110,7 +111,7 @@ export class PartnersRepository {
   }
 
   remove(id: number): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const result = await trx.deleteFrom('partners').where('id', '=', id).executeTakeFirst()
       await new ImagesRepository(trx).removeUnused(trx)
       return result.numDeletedRows > 0n

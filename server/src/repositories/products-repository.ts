@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import { isoNow } from '../clock.js'
+import { inTransaction } from '../db/database.js'
 import type { Database, ProductRow } from '../db/types.js'
 import { ImagesRepository, type StoredImage } from './images-repository.js'
 
@@ -104,7 +105,7 @@ export class ProductsRepository {
 
   /** A new product with its pictures, all or nothing. */
   add(fields: ProductFields, images: StoredImage[]): Promise<number> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const now = isoNow()
       const row = await trx
         .insertInto('products')
@@ -121,7 +122,7 @@ export class ProductsRepository {
    * there is no such product.
    */
   update(id: number, fields: Partial<ProductFields>, images?: StoredImage[]): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const result = await trx
         .updateTable('products')
         .set({ ...columns(fields), updated_at: isoNow() })
@@ -138,7 +139,7 @@ export class ProductsRepository {
   }
 
   remove(id: number): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       await trx.deleteFrom('product_images').where('product_id', '=', id).execute()
       const result = await trx.deleteFrom('products').where('id', '=', id).executeTakeFirst()
       await new ImagesRepository(trx).removeUnused(trx)
