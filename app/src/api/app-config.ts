@@ -1,4 +1,5 @@
 import { readShopContacts, type ShopContacts } from '../services/messenger-links'
+import { readCatalogueConfig, type CatalogueConfig } from './catalogue-config'
 
 /** The deployment's non-secret values, served by the shop's server beside the app. */
 export interface AppConfig {
@@ -13,6 +14,8 @@ export interface AppConfig {
   liveFeedUrl: string
   /** The shop's numbers and the messengers' link roots. */
   contacts: ShopContacts
+  /** The product order contact and the maker's site. */
+  catalogue: CatalogueConfig
 }
 
 export const defaultAppConfig: AppConfig = {
@@ -20,6 +23,7 @@ export const defaultAppConfig: AppConfig = {
   contactEmail: '',
   liveFeedUrl: '/app/api/relay/feed',
   contacts: readShopContacts({}),
+  catalogue: readCatalogueConfig({}),
 }
 
 export const appConfigPath = '/app-config.json'
@@ -35,6 +39,7 @@ export function readAppConfig(json: unknown): AppConfig {
     contactEmail: email,
     liveFeedUrl: feed === '' ? defaultAppConfig.liveFeedUrl : feed,
     contacts: readShopContacts(source),
+    catalogue: readCatalogueConfig(source),
   }
 }
 

@@ -10,6 +10,7 @@ import { UserModel } from '../models/user-model'
 import { FakeHapticsAudio } from '../platform/fake-haptics-audio'
 import { FakeHttp, json } from '../platform/fake-http'
 import { FakeLauncher } from '../platform/fake-launcher'
+import { readCatalogueConfig } from '../api/catalogue-config'
 import type { Platform } from '../platform'
 import { MemorySettings } from '../platform/settings-store'
 import { FakeToasts } from '../platform/toast'
@@ -43,6 +44,17 @@ function setup() {
     launcher: new FakeLauncher(),
     hapticsAudio: new FakeHapticsAudio(),
     updater: { checkAndReload: () => Promise.resolve('upToDate') },
+    market: {
+      createScanner: () => {
+        throw new Error('no camera in this test')
+      },
+      nfc: {
+        isAvailable: () => Promise.resolve(false),
+        startPolling: () => Promise.reject(new Error('no NFC in this test')),
+        stopPolling: () => {},
+      },
+      parseHtml: () => ({ querySelector: () => null }),
+    },
   }
   const resets: RoutePath[] = []
   Navigation.navigatorKey.current = { resetTo: (path) => resets.push(path) }
@@ -51,6 +63,7 @@ function setup() {
     contactEmail: 'info@shop.test',
     liveFeedUrl: 'https://shop.test/app/api/relay/feed',
     contacts: readShopContacts({}),
+    catalogue: readCatalogueConfig({}),
   })
   return { services, settings, http, resets }
 }

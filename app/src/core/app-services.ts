@@ -15,6 +15,7 @@ import { createWebAuthnBiometrics } from '../platform/biometrics'
 import { PriceApiService } from '../services/price-api-service'
 import { TradeApiService } from '../services/trade-api-service'
 import { CurrentUser } from './current-user'
+import { registerMarketHolders } from './market-holders'
 import { Registry } from './registry'
 import { SettingsKeys } from './settings-keys'
 import { SharedPrefs } from './shared-prefs'
@@ -101,6 +102,12 @@ export function createAppServices(platform: Platform, config: AppConfig): AppSer
           log,
         }),
     )
+  registerMarketHolders(registry, {
+    api,
+    http: platform.http,
+    parseHtml: platform.market.parseHtml,
+    log,
+  })
   // The server ended the session (revoked, expired): leave as a logout would.
   api.onUnauthorized(() => {
     void registry.get(AuthController).logout()

@@ -10,6 +10,7 @@ import { createIonicToasts, toastDurations } from './ionic-toasts'
 import type { UrlLauncher } from './launcher'
 import { createWebLauncher } from './launcher'
 import type { Lifecycle } from './lifecycle'
+import { createWebMarketDevices, type MarketDevices } from './market-devices'
 import { createVisibilityLifecycle } from './lifecycle'
 import type { OpenSettingsStore } from './settings-store'
 import { createWebSettings } from './settings-store'
@@ -37,6 +38,8 @@ export interface Platform {
   hapticsAudio: HapticsAudio
   /** Finds a newer version of the installed app and reloads into it. */
   updater: AppUpdater
+  /** The camera scanner, the NFC reader and the HTML parser of the market tools. */
+  market: MarketDevices
 }
 
 interface LockableOrientation {
@@ -57,6 +60,7 @@ export function createWebPlatform(): Platform {
     launcher: createWebLauncher(),
     hapticsAudio: createWebHapticsAudio(browserHapticsAudioEnvironment()),
     updater: createAppUpdater(browserUpdateEnvironment(), log),
+    market: createWebMarketDevices(log),
     prefersDark: () => window.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false,
     async lockPortrait() {
       try {
