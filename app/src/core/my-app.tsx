@@ -9,6 +9,8 @@ import { ProfileEditScreen } from '../views/Profile/profile-edit-screen'
 import { ApiSettingsScreen } from '../views/api_settings/api-settings-screen'
 import { BankHoursSettingScreen } from '../views/bank/bank-hours-setting-screen'
 import { BankAccountsScreen } from '../views/bank/bank-accounts-screen'
+import { GoldCalculatorScreen } from '../views/calculator/gold-calculator-screen'
+import { MetalUnitConverterScreen } from '../views/converter/metal-unit-converter-screen'
 import { CurrencyDetailRoute } from '../views/currency/currency-detail-screen'
 import { CurrencyListScreen } from '../views/currency/currency-list-screen'
 import { ExchangeRoute } from '../views/exchange/exchange-screen'
@@ -106,6 +108,8 @@ export function MyApp() {
           <Route path={`${Routes.createInvoice}/:invoiceType`} element={<CreateInvoiceScreen />} />
           <Route path={`${Routes.editCredit}/:invoiceId`} element={<EditCreditScreen />} />
           <Route path={`${Routes.invoiceDetail}/:invoiceId`} element={<InvoiceDetailRoute />} />
+          <Route path={Routes.goldCalculator} element={<GoldCalculatorScreen />} />
+          <Route path={Routes.unitConverter} element={<MetalUnitConverterScreen />} />
           <Route path="*" element={<Navigate to={Routes.splash} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

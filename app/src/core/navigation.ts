@@ -31,6 +31,8 @@ export const Routes = {
   invoiceDetail: '/invoice',
   /** Followed by "/" and the invoice's id. */
   editCredit: '/invoice-credit',
+  goldCalculator: '/gold-calculator',
+  unitConverter: '/unit-converter',
 } as const
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes]

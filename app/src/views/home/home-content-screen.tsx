@@ -53,6 +53,8 @@ const categoryRoutes: Partial<Record<string, RoutePath>> = {
   exchange_rates: Routes.currencies,
   inventory: Routes.inventory,
   accounting: Routes.invoices,
+  gold_calculator: Routes.goldCalculator,
+  unit_converter: Routes.unitConverter,
 }
 
 function Greeting() {

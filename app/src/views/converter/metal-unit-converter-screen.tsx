@@ -1,0 +1,117 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react'
+import { flower, ribbon } from 'ionicons/icons'
+import { useState, type ChangeEvent } from 'react'
+import {
+  amountFieldText,
+  SilverUnitController,
+  unitConverterTexts as texts,
+  unitNames,
+} from '../../controllers/gold-unit-controller'
+import { Routes } from '../../core/navigation'
+import { useNotifier } from '../../core/use-notifier'
+import { ThousandsFormatter } from '../../format/thousands-formatter'
+import './metal-unit-converter-screen.css'
+
+const formatter = new ThousandsFormatter()
+
+const tabs = [
+  { label: texts.goldTab, icon: ribbon, className: 'converter__tab-icon--gold' },
+  { label: texts.silverTab, icon: flower, className: 'converter__tab-icon--silver' },
+] as const
+
+/** The mass converter with its gold and silver tabs over one shared controller. */
+export function MetalUnitConverterScreen() {
+  const [controller] = useState(() => new SilverUnitController())
+  useNotifier(controller)
+  const [tab, setTab] = useState(0)
+
+  const onAmount = (event: ChangeEvent<HTMLInputElement>) => {
+    const previous = amountFieldText(controller.input)
+    const digits = event.target.value.replace(/[^0-9]/g, '')
+    const edited = formatter.formatEditUpdate(
+      { text: previous, selection: { start: previous.length, end: previous.length } },
+      { text: digits, selection: { start: digits.length, end: digits.length } },
+    )
+    const bare = edited.text.replaceAll(',', '')
+    controller.setInput(bare === '' ? '0' : bare)
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar className="converter__toolbar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.home} />
+          </IonButtons>
+          <IonTitle className="converter__title">{texts.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="converter__tabs" role="tablist">
+          {tabs.map((entry, index) => (
+            <button
+              key={entry.label}
+              type="button"
+              role="tab"
+              aria-selected={tab === index}
+              className={'converter__tab' + (tab === index ? ' converter__tab--selected' : '')}
+              onClick={() => setTab(index)}
+            >
+              <IonIcon icon={entry.icon} className={entry.className} aria-hidden="true" />
+              {entry.label}
+            </button>
+          ))}
+        </div>
+        <div className="converter" role="tabpanel" aria-label={tabs[tab]?.label}>
+          <label className="converter__field">
+            <span>{texts.amount}</span>
+            <input
+              inputMode="numeric"
+              dir="ltr"
+              placeholder={texts.amountHint}
+              value={amountFieldText(controller.input)}
+              onChange={onAmount}
+            />
+          </label>
+          <div className="converter__units">
+            <label className="converter__field">
+              <span>{texts.from}</span>
+              <select
+                value={controller.fromUnit}
+                onChange={(event) => controller.setFromUnit(event.target.value)}
+              >
+                {unitNames.map((unit) => (
+                  <option key={unit}>{unit}</option>
+                ))}
+              </select>
+            </label>
+            <label className="converter__field">
+              <span>{texts.to}</span>
+              <select
+                value={controller.toUnit}
+                onChange={(event) => controller.setToUnit(event.target.value)}
+              >
+                {unitNames.map((unit) => (
+                  <option key={unit}>{unit}</option>
+                ))}
+              </select>
+            </label>
+          </div>
+          <section className="converter__result" aria-label={texts.result}>
+            <span>{texts.result}</span>
+            <strong>{controller.resultText}</strong>
+          </section>
+        </div>
+      </IonContent>
+    </IonPage>
+  )
+}
