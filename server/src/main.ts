@@ -11,6 +11,7 @@ import {
 import { CatalogueInputError } from './catalogue/catalogue-input.js'
 import { NotifyUsageError, notifyCommand, notifyUsage } from './notifications/notify-command.js'
 import { seedDemoAccounts } from './demo/demo-accounts.js'
+import { seedDemoCatalogue } from './demo/demo-catalogue.js'
 import { seedDemoPriceItems } from './demo/demo-price-items.js'
 import { backupDatabase } from './setup/backup.js'
 import { describePreparation, prepareDatabase } from './setup/first-start.js'
@@ -151,11 +152,16 @@ async function run(argv: string[]): Promise<void> {
         if (!prep.owner) {
           prep.demo = await seedDemoAccounts(database)
           prep.demoPriceItems = await seedDemoPriceItems(database)
+          prep.demoCatalogue = await seedDemoCatalogue(database)
         }
         say(
-          prep.demo.length || prep.owner || prep.demoPriceItems
+          prep.demo.length ||
+            prep.owner ||
+            prep.demoPriceItems ||
+            prep.demoCatalogue.products ||
+            prep.demoCatalogue.partners
             ? describePreparation(prep, config)
-            : ['The demo accounts and price items exist already.'],
+            : ['The demo accounts, price items and catalogue exist already.'],
         )
       })
     default:

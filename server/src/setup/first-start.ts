@@ -2,6 +2,7 @@ import type { Config } from '../config.js'
 import type { ShopDatabase } from '../db/database.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { seedDemoAccounts, type DemoAccount } from '../demo/demo-accounts.js'
+import { seedDemoCatalogue, type DemoCatalogue } from '../demo/demo-catalogue.js'
 import { seedDemoPriceItems } from '../demo/demo-price-items.js'
 import { UsersRepository } from '../repositories/users-repository.js'
 import { writeOwnerAccount, type OwnerCredentials } from './owner-account.js'
@@ -11,6 +12,7 @@ export interface Preparation {
   owner: OwnerCredentials | null
   demo: DemoAccount[]
   demoPriceItems: number
+  demoCatalogue: DemoCatalogue
 }
 
 /**
@@ -24,11 +26,13 @@ export async function prepareDatabase(
 ): Promise<Preparation> {
   const migrations = await migrateToLatest(database.db)
   const empty = (await new UsersRepository(database.db).count()) === 0
-  if (!empty) return { migrations, owner: null, demo: [], demoPriceItems: 0 }
+  const none = { products: 0, partners: 0 }
+  if (!empty) return { migrations, owner: null, demo: [], demoPriceItems: 0, demoCatalogue: none }
   const owner = await writeOwnerAccount(database, config.ownerUsername, config.ownerPassword)
   const demo = seedDemo ? await seedDemoAccounts(database) : []
   const demoPriceItems = seedDemo ? await seedDemoPriceItems(database) : 0
-  return { migrations, owner, demo, demoPriceItems }
+  const demoCatalogue = seedDemo ? await seedDemoCatalogue(database) : none
+  return { migrations, owner, demo, demoPriceItems, demoCatalogue }
 }
 
 /** The operator's lines for stdout; the only place a generated password is ever shown. */
@@ -48,6 +52,10 @@ export function describePreparation(prep: Preparation, config: Config): string[]
   }
   if (prep.demoPriceItems > 0) {
     lines.push(`Added ${prep.demoPriceItems} demo price items, following the built-in demo feed.`)
+  }
+  const { products, partners } = prep.demoCatalogue
+  if (products > 0 || partners > 0) {
+    lines.push(`Added ${products} demo products and ${partners} demo partners, with pictures.`)
   }
   lines.push(`Open ${config.publicUrl.origin}/ and log in with the owner's user name and password.`)
   return lines
