@@ -89,7 +89,8 @@ function contentSecurityPolicy(config: Config) {
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
+      // The barcode reader's WebAssembly (our own bundled file) needs compiling; eval stays off.
+      scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
       // Ionic injects its component styles at run time.
       styleSrc: ["'self'", "'unsafe-inline'"],
       imgSrc: ["'self'", 'data:', 'blob:', ...config.imageHosts],

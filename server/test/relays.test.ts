@@ -267,6 +267,27 @@ describe('the AI relay', () => {
   })
 })
 
+describe('the relay logs', () => {
+  it('name what failed but never carry a key', async () => {
+    const lines: string[] = []
+    const logger = { level: 'trace', stream: { write: (line: string) => lines.push(line) } }
+    const user = await serve(
+      recording([], (r, res) => json(res, 401, newsRefusal(String(r.headers['x-api-key'])))),
+      (origin) => ({ ...newsEnv(origin), ...aiEnv(origin), AI_API_ROOT: 'http://127.0.0.1:9' }),
+      { logger },
+    )
+    await call(active(), user.token, 'GET', newsPath)
+    const ai = await call(active(), user.token, 'POST', 'relay/ai/chat/completions', {
+      messages: [{ role: 'user', content: 'سلام' }],
+    })
+    expect(ai.statusCode).toBe(502)
+    const log = lines.join('')
+    expect(log).toContain('relay upstream failed')
+    expect(log).not.toContain(newsKey)
+    expect(log).not.toContain(aiKey)
+  })
+})
+
 describe('the market-page relay', () => {
   it('passes the page on as HTML that cannot act as ours, and keeps it for a minute', async () => {
     const seen: Seen[] = []

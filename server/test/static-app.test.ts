@@ -104,7 +104,7 @@ describe('security headers', () => {
     )
     expect(directives).toMatchObject({
       'default-src': "'self'",
-      'script-src': "'self'",
+      'script-src': "'self' 'wasm-unsafe-eval'",
       'style-src': "'self' 'unsafe-inline'",
       'img-src': "'self' data: blob: https://img.tirvan.test",
       'font-src': "'self'",
