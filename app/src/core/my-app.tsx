@@ -25,6 +25,8 @@ import { OnboardingScreen } from '../views/onboarding/onboarding-screen'
 import { OrdersScreen } from '../views/orders/orders-screen'
 import { PriceItemsManagementScreen } from '../views/price_panel/price-items-management-screen'
 import { PricePanelScreen } from '../views/price_panel/price-panel-screen'
+import { ProductDetailRoute } from '../views/shop/product-detail-screen'
+import { ShopScreen } from '../views/shop/shop-screen'
 import { SplashScreen } from '../views/splash/splash-screen'
 import { TradeRoute } from '../views/trade/trade-route'
 import { AddUserScreen } from '../views/user/add-user-screen'
@@ -110,6 +112,8 @@ export function MyApp() {
           <Route path={`${Routes.invoiceDetail}/:invoiceId`} element={<InvoiceDetailRoute />} />
           <Route path={Routes.goldCalculator} element={<GoldCalculatorScreen />} />
           <Route path={Routes.unitConverter} element={<MetalUnitConverterScreen />} />
+          <Route path={Routes.shop} element={<ShopScreen />} />
+          <Route path={`${Routes.productDetail}/:index`} element={<ProductDetailRoute />} />
           <Route path="*" element={<Navigate to={Routes.splash} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

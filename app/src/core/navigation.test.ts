@@ -9,13 +9,14 @@ describe('routes of the drawer and menu destinations', () => {
     ['UserManagementScreen', Routes.userManagement],
     ['FingerPoint', Routes.biometricSettings],
     ['BankHoursSettingScreen', Routes.bankHours],
+    ['ShopScreen', Routes.shop],
   ] satisfies [Destination, string][])('%s opens %s', (destination, route) => {
     const lines: string[] = []
     expect(routeOfDestination(destination, (line) => lines.push(line))).toBe(route)
     expect(lines).toEqual([])
   })
 
-  it.each(['ShopScreen', 'TransactionsScreen', 'AboutUsScreen'] satisfies Destination[])(
+  it.each(['TransactionsScreen', 'AboutUsScreen'] satisfies Destination[])(
     '%s has no screen yet: nothing opens and the debug log says so',
     (destination) => {
       const lines: string[] = []

@@ -33,6 +33,9 @@ export const Routes = {
   editCredit: '/invoice-credit',
   goldCalculator: '/gold-calculator',
   unitConverter: '/unit-converter',
+  shop: '/shop',
+  /** Followed by "/" and the product's place in the loaded catalogue. */
+  productDetail: '/product',
 } as const
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes]
@@ -49,6 +52,7 @@ export const destinationRoutes: Partial<Record<Destination, RoutePath>> = {
   PriceItemsManagementScreen: Routes.priceItemsManagement,
   ApiSettingsScreen: Routes.apiSettings,
   BankHoursSettingScreen: Routes.bankHours,
+  ShopScreen: Routes.shop,
 }
 
 /** The route of a destination, or null (with a debug line) while its screen does not exist. */

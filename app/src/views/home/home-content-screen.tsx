@@ -55,6 +55,7 @@ const categoryRoutes: Partial<Record<string, RoutePath>> = {
   accounting: Routes.invoices,
   gold_calculator: Routes.goldCalculator,
   unit_converter: Routes.unitConverter,
+  showcase: Routes.shop,
 }
 
 function Greeting() {

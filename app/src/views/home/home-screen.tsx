@@ -15,14 +15,11 @@ import { useAppServices } from '../../core/app-services-context'
 import { CurrentUser } from '../../core/current-user'
 import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
-import {
-  AdvancedBottomNav,
-  bottomNavTexts,
-  centreIndex,
-} from '../../core/widgets/custom-bottom-nav'
+import { AdvancedBottomNav, centreIndex } from '../../core/widgets/custom-bottom-nav'
 import { CustomDrawer } from '../../core/widgets/custom-drawer'
 import { worksWhileDeskClosed } from '../../models/roles'
 import { ExchangeScreen } from '../exchange/exchange-screen'
+import { ShopView } from '../shop/shop-screen'
 import { useScreenHandle } from '../use-screen-handle'
 import { BankClosedLayer } from './bank-closed-layer'
 import { BankStatusContext } from './bank-status-context'
@@ -109,7 +106,7 @@ export function HomeScreen() {
   const shownPosition = positionOfIndex[currentIndex] ?? 0
   const tabs: ReactNode[] = [
     <HomeContentScreen key="home" />,
-    <PlaceholderTab key="shop" title={bottomNavTexts.shop} onOpenDrawer={openDrawer} />,
+    <ShopView key="shop" onOpenDrawer={openDrawer} />,
     <ExchangeScreen key="exchange" />,
     <PlaceholderTab key="transactions" title={menuTexts.transactions} onOpenDrawer={openDrawer} />,
     <HomeMenuTab key="menu" onOpenDrawer={openDrawer} />,

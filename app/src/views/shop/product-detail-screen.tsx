@@ -1,0 +1,100 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react'
+import {
+  barcodeOutline,
+  call,
+  cart,
+  diamondOutline,
+  logoWhatsapp,
+  paperPlane,
+} from 'ionicons/icons'
+import { useParams } from 'react-router-dom'
+import { ProductController } from '../../controllers/product-controller'
+import { productLinks, shopTexts } from '../../controllers/product-links'
+import { openOutside } from '../../controllers/outside-links'
+import { useAppServices, useHolder } from '../../core/app-services-context'
+import { Routes } from '../../core/navigation'
+import type { Product } from '../../models/product-model'
+import { ImageSlider } from './image-slider'
+import './shop-screen.css'
+
+/** The product the address names, from the catalogue pages loaded in this run. */
+export function ProductDetailRoute() {
+  const { index } = useParams<{ index: string }>()
+  const controller = useHolder(ProductController)
+  const product = controller.products[Number(index)]
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.home} />
+          </IonButtons>
+          <IonTitle className="product-detail__app-title">{product?.title ?? ''}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{product !== undefined && <ProductDetailScreen product={product} />}</IonContent>
+    </IonPage>
+  )
+}
+
+/** One product, read-only, with the ways to ask about it or order it. */
+export function ProductDetailScreen({ product }: { product: Product }) {
+  const { platform, config } = useAppServices()
+  const links = productLinks(
+    config.contacts.messengerRoots,
+    config.catalogue.productOrderContact,
+    product.title,
+  )
+  // Nothing is shown when no outside app takes the link; the debug line says why.
+  const openUrl = (link: string) => void openOutside(platform.launcher, link, platform.log)
+  const actions = [
+    { label: shopTexts.whatsapp, icon: logoWhatsapp, tone: 'whatsapp', link: links.whatsapp },
+    { label: shopTexts.telegram, icon: paperPlane, tone: 'telegram', link: links.telegram },
+    { label: shopTexts.call, icon: call, tone: 'secondary', link: links.call },
+    { label: shopTexts.order, icon: cart, tone: 'secondary', link: links.order },
+  ] as const
+  return (
+    <div className="product-detail">
+      <ImageSlider images={product.images} height={260} rounded={false} alt={product.title} />
+      <div className="product-detail__body">
+        <h1 className="product-detail__title">{product.title}</h1>
+        <p className="product-detail__description">{product.description}</p>
+        <div className="product-detail__chips">
+          <span className="shop-chip shop-chip--detail">
+            <IonIcon icon={diamondOutline} aria-hidden="true" />
+            {shopTexts.typePrefix + product.goldType}
+          </span>
+          <span className="shop-chip shop-chip--detail">
+            <IonIcon icon={barcodeOutline} aria-hidden="true" />
+            {shopTexts.codePrefix + product.code}
+          </span>
+        </div>
+        <div className="product-detail__price" aria-label={shopTexts.price}>
+          {product.price}
+        </div>
+        <div className="product-detail__actions">
+          {actions.map((action) => (
+            <button
+              key={action.label}
+              type="button"
+              className={`product-detail__action product-detail__action--${action.tone}`}
+              onClick={() => openUrl(action.link)}
+            >
+              <IonIcon icon={action.icon} aria-hidden="true" />
+              {action.label}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  )
+}
