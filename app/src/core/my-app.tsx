@@ -8,6 +8,7 @@ import { FingerPoint } from '../views/Profile/finger-point'
 import { ProfileEditScreen } from '../views/Profile/profile-edit-screen'
 import { ApiSettingsScreen } from '../views/api_settings/api-settings-screen'
 import { BankHoursSettingScreen } from '../views/bank/bank-hours-setting-screen'
+import { AboutUsScreen } from '../views/aboutus/about-us-screen'
 import { BankAccountsScreen } from '../views/bank/bank-accounts-screen'
 import { GoldCalculatorScreen } from '../views/calculator/gold-calculator-screen'
 import { MetalUnitConverterScreen } from '../views/converter/metal-unit-converter-screen'
@@ -23,6 +24,8 @@ import { MainScreen } from '../views/invoice/main-screen'
 import { LoginScreen } from '../views/login/login-screen'
 import { OnboardingScreen } from '../views/onboarding/onboarding-screen'
 import { OrdersScreen } from '../views/orders/orders-screen'
+import { PartnerDetailRoute } from '../views/partners/partner-detail-screen'
+import { PartnersListScreen } from '../views/partners/partners-list-screen'
 import { PriceItemsManagementScreen } from '../views/price_panel/price-items-management-screen'
 import { PricePanelScreen } from '../views/price_panel/price-panel-screen'
 import { ProductDetailRoute } from '../views/shop/product-detail-screen'
@@ -114,6 +117,9 @@ export function MyApp() {
           <Route path={Routes.unitConverter} element={<MetalUnitConverterScreen />} />
           <Route path={Routes.shop} element={<ShopScreen />} />
           <Route path={`${Routes.productDetail}/:index`} element={<ProductDetailRoute />} />
+          <Route path={Routes.partners} element={<PartnersListScreen />} />
+          <Route path={Routes.partnerDetail} element={<PartnerDetailRoute />} />
+          <Route path={Routes.aboutUs} element={<AboutUsScreen />} />
           <Route path="*" element={<Navigate to={Routes.splash} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -10,13 +10,14 @@ describe('routes of the drawer and menu destinations', () => {
     ['FingerPoint', Routes.biometricSettings],
     ['BankHoursSettingScreen', Routes.bankHours],
     ['ShopScreen', Routes.shop],
+    ['AboutUsScreen', Routes.aboutUs],
   ] satisfies [Destination, string][])('%s opens %s', (destination, route) => {
     const lines: string[] = []
     expect(routeOfDestination(destination, (line) => lines.push(line))).toBe(route)
     expect(lines).toEqual([])
   })
 
-  it.each(['TransactionsScreen', 'AboutUsScreen'] satisfies Destination[])(
+  it.each(['TransactionsScreen'] satisfies Destination[])(
     '%s has no screen yet: nothing opens and the debug log says so',
     (destination) => {
       const lines: string[] = []

@@ -36,6 +36,9 @@ export const Routes = {
   shop: '/shop',
   /** Followed by "/" and the product's place in the loaded catalogue. */
   productDetail: '/product',
+  partners: '/partners',
+  partnerDetail: '/partner',
+  aboutUs: '/about',
 } as const
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes]
@@ -53,6 +56,7 @@ export const destinationRoutes: Partial<Record<Destination, RoutePath>> = {
   ApiSettingsScreen: Routes.apiSettings,
   BankHoursSettingScreen: Routes.bankHours,
   ShopScreen: Routes.shop,
+  AboutUsScreen: Routes.aboutUs,
 }
 
 /** The route of a destination, or null (with a debug line) while its screen does not exist. */

@@ -56,6 +56,7 @@ const categoryRoutes: Partial<Record<string, RoutePath>> = {
   gold_calculator: Routes.goldCalculator,
   unit_converter: Routes.unitConverter,
   showcase: Routes.shop,
+  partners_list: Routes.partners,
 }
 
 function Greeting() {

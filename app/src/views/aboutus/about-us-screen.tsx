@@ -1,0 +1,170 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react'
+import {
+  call,
+  chevronBack,
+  cloudOfflineOutline,
+  globeOutline,
+  headset,
+  informationCircle,
+  logoWhatsapp,
+  paperPlane,
+  refresh,
+  sparkles,
+} from 'ionicons/icons'
+import { useCallback, useEffect, useState } from 'react'
+import {
+  aboutContactRows,
+  aboutDescription,
+  aboutTexts as texts,
+  fetchAboutData,
+  type AboutContactRow,
+} from '../../controllers/about-us-data'
+import { openOutside } from '../../controllers/outside-links'
+import { useAppServices } from '../../core/app-services-context'
+import { Routes } from '../../core/navigation'
+import { argbToCss } from '../argb'
+import { ProgressCircle } from '../progress-circle'
+import { useSnackBar } from '../snack-bar'
+import './about-us-screen.css'
+
+type AboutData =
+  | { state: 'loading' }
+  | { state: 'failed'; error: string }
+  | { state: 'loaded'; data: Record<string, unknown> }
+
+const rowIcons = [call, logoWhatsapp, paperPlane, globeOutline] as const
+
+/** The maker's page: loaded on every opening, nothing kept. */
+export function AboutUsScreen() {
+  const { api, platform, config } = useAppServices()
+  const snack = useSnackBar()
+  const [about, setAbout] = useState<AboutData>({ state: 'loading' })
+
+  const load = useCallback(() => {
+    let live = true
+    setAbout({ state: 'loading' })
+    fetchAboutData(api).then(
+      (data) => live && setAbout({ state: 'loaded', data }),
+      (error: unknown) =>
+        live &&
+        setAbout({
+          state: 'failed',
+          error: error instanceof Error ? error.message : String(error),
+        }),
+    )
+    return () => {
+      live = false
+    }
+  }, [api])
+  useEffect(() => load(), [load])
+
+  const launch = async (link: string) => {
+    if (!(await openOutside(platform.launcher, link, platform.log))) {
+      snack(texts.cannotOpen, 'failure', 4000)
+    }
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar className="about__toolbar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.home} />
+          </IonButtons>
+          <IonTitle className="about__title">{texts.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="about">
+        <div className="about__hero" aria-hidden="true">
+          <span className="about__logo">
+            <IonIcon icon={sparkles} />
+          </span>
+        </div>
+        {about.state === 'loading' && (
+          <div className="about__loading">
+            <ProgressCircle color="#EAB265" label={texts.title} />
+          </div>
+        )}
+        {about.state === 'failed' && (
+          <div className="about__failed">
+            <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+            <p className="about__failed-title">{texts.unreachable}</p>
+            <p className="about__failed-error">{about.error}</p>
+            <button type="button" className="about__retry" onClick={() => load()}>
+              <IonIcon icon={refresh} aria-hidden="true" />
+              {texts.retry}
+            </button>
+          </div>
+        )}
+        {about.state === 'loaded' && (
+          <div className="about__cards">
+            <section className="about-card">
+              <h2 className="about-card__heading">
+                <span className="about-card__tile">
+                  <IonIcon icon={informationCircle} aria-hidden="true" />
+                </span>
+                {texts.title}
+              </h2>
+              <p className="about-card__description">{aboutDescription(about.data)}</p>
+            </section>
+            <section className="about-card">
+              <h2 className="about-card__heading">
+                <span className="about-card__tile">
+                  <IonIcon icon={headset} aria-hidden="true" />
+                </span>
+                {texts.contactUs}
+              </h2>
+              <ul className="about-card__rows">
+                {aboutContactRows(about.data, config.catalogue.makerSite).map((row, index) => (
+                  <li key={row.title}>
+                    <ContactTile row={row} icon={rowIcons[index] ?? globeOutline} onOpen={launch} />
+                  </li>
+                ))}
+              </ul>
+            </section>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  )
+}
+
+function ContactTile({
+  row,
+  icon,
+  onOpen,
+}: {
+  row: AboutContactRow
+  icon: string
+  onOpen: (link: string) => Promise<void>
+}) {
+  const colour = argbToCss(row.color)
+  const { link } = row
+  return (
+    <button
+      type="button"
+      className="about-tile"
+      disabled={link === null}
+      onClick={() => link !== null && void onOpen(link)}
+    >
+      <span className="about-tile__badge" style={{ color: colour }}>
+        <span className="about-tile__badge-fill" style={{ background: colour }} />
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span className="about-tile__text">
+        <strong>{row.title}</strong>
+        <span dir="auto">{row.subtitle}</span>
+      </span>
+      <IonIcon className="about-tile__arrow" icon={chevronBack} aria-hidden="true" />
+    </button>
+  )
+}

@@ -1,0 +1,99 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react'
+import {
+  arrowDown,
+  arrowUp,
+  call,
+  cart,
+  logoWhatsapp,
+  paperPlane,
+  timeOutline,
+} from 'ionicons/icons'
+import { partnerContactLink } from '../../controllers/about-us-data'
+import { openOutside } from '../../controllers/outside-links'
+import { partnerPriceText, partnersTexts as texts } from '../../controllers/partners-controller'
+import { useAppServices } from '../../core/app-services-context'
+import { Routes } from '../../core/navigation'
+import type { PartnerModel } from '../../models/partner-model'
+import { takeHandedPartner } from './partner-handoff'
+import { PartnerPicture } from './partner-picture'
+import './partners-screens.css'
+
+export function PartnerDetailRoute() {
+  const partner = takeHandedPartner()
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.partners} />
+          </IonButtons>
+          <IonTitle className="partners__title">{partner?.name ?? ''}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{partner !== null && <PartnerDetailScreen partner={partner} />}</IonContent>
+    </IonPage>
+  )
+}
+
+/** One colleague's prices and the ways to reach them. */
+export function PartnerDetailScreen({ partner }: { partner: PartnerModel }) {
+  const { platform } = useAppServices()
+  const phoneLink = partner.phone.trim() === '' ? null : `tel:${partner.phone.trim()}`
+  // The failure is only logged here; nothing is shown.
+  const launch = (link: string | null) => {
+    if (link !== null) void openOutside(platform.launcher, link, platform.log)
+  }
+  const cards = [
+    { label: texts.buyPrice, value: partnerPriceText(partner.buyPrice), icon: arrowDown },
+    { label: texts.sellPrice, value: partnerPriceText(partner.sellPrice), icon: arrowUp },
+    { label: texts.lastUpdate, value: partner.updatedAt, icon: timeOutline },
+  ]
+  const contacts = [
+    { label: texts.call, icon: call, link: phoneLink },
+    { label: texts.whatsapp, icon: logoWhatsapp, link: partnerContactLink(partner.whatsapp) },
+    { label: texts.telegram, icon: paperPlane, link: partnerContactLink(partner.telegram) },
+  ]
+  return (
+    <div className="partner-detail">
+      <PartnerPicture image={partner.image} size={128} iconSize={60} />
+      {cards.map((card) => (
+        <div key={card.label} className="partner-info">
+          <span className="partner-info__badge">
+            <IonIcon icon={card.icon} aria-hidden="true" />
+          </span>
+          <span className="partner-info__label">{card.label}</span>
+          <strong className="partner-info__value">{card.value}</strong>
+        </div>
+      ))}
+      <button type="button" className="partner-detail__buy" onClick={() => launch(phoneLink)}>
+        <IonIcon icon={cart} aria-hidden="true" />
+        {texts.buyRequest}
+      </button>
+      <div className="partner-detail__contacts">
+        {contacts.map((contact) => (
+          <button
+            key={contact.label}
+            type="button"
+            className="partner-contact"
+            disabled={contact.link === null}
+            onClick={() => launch(contact.link)}
+          >
+            <span className="partner-contact__circle">
+              <IonIcon icon={contact.icon} aria-hidden="true" />
+            </span>
+            {contact.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  )
+}
