@@ -10,6 +10,11 @@ import {
 } from './catalogue/catalogue-commands.js'
 import { CatalogueInputError } from './catalogue/catalogue-input.js'
 import { NotifyUsageError, notifyCommand, notifyUsage } from './notifications/notify-command.js'
+import {
+  PriceCodeUsageError,
+  priceCodeCommand,
+  priceCodeUsage,
+} from './prices/price-code-command.js'
 import { seedDemoAccounts } from './demo/demo-accounts.js'
 import { seedDemoCatalogue } from './demo/demo-catalogue.js'
 import { seedDemoPriceItems } from './demo/demo-price-items.js'
@@ -29,6 +34,8 @@ const usage = `Usage: node server/dist/main.js <command>
   seed-demo            add the demo accounts (admin, accountant, user) and demo price items
   ${notifyUsage}
                        publish a notification to every phone's dashboard
+  ${priceCodeUsage}
+                       make a price item follow the live feed's label, or "-" to stop
   ${catalogueUsage}`
 
 // Operator messages (and the passwords made up for them) go to stdout; logs never carry them.
@@ -133,6 +140,14 @@ async function run(argv: string[]): Promise<void> {
           say([await notifyCommand(database, rest)])
         } catch (error) {
           throw error instanceof NotifyUsageError ? new UsageError(error.message) : error
+        }
+      })
+    case 'price-code':
+      return withDatabase(config, async (database) => {
+        try {
+          say([await priceCodeCommand(database, rest)])
+        } catch (error) {
+          throw error instanceof PriceCodeUsageError ? new UsageError(error.message) : error
         }
       })
     case 'product':

@@ -158,6 +158,17 @@ export class PriceItemsRepository {
     })
   }
 
+  /**
+   * Binds an item to the feed's label, or unbinds it. An unbound item goes back to its stored
+   * price: left "external" without a code, it would sit on the board as live with a stale price.
+   */
+  setExternalCode(id: number, code: string | null): Promise<boolean> {
+    return this.change(
+      id,
+      code === null ? { external_code: null, source: 'manual' } : { external_code: code },
+    )
+  }
+
   setActive(id: number, active: boolean): Promise<boolean> {
     return this.change(id, { active: active ? 1 : 0 })
   }
