@@ -6,6 +6,7 @@ import { LanguageController, type AppLocale } from '../controllers/language-cont
 import { ThemeController } from '../controllers/theme-controller'
 import { FingerPoint } from '../views/Profile/finger-point'
 import { ProfileEditScreen } from '../views/Profile/profile-edit-screen'
+import { AIAnalysisScreen } from '../views/analysis/ai-analysis-screen'
 import { ApiSettingsScreen } from '../views/api_settings/api-settings-screen'
 import { BankHoursSettingScreen } from '../views/bank/bank-hours-setting-screen'
 import { AboutUsScreen } from '../views/aboutus/about-us-screen'
@@ -22,6 +23,8 @@ import { EditCreditScreen } from '../views/invoice/edit-credit-screen'
 import { InvoiceDetailRoute } from '../views/invoice/invoice-detail-screen'
 import { MainScreen } from '../views/invoice/main-screen'
 import { LoginScreen } from '../views/login/login-screen'
+import { NewsDetailRoute } from '../views/news/news-detail-screen'
+import { NewsListScreen } from '../views/news/news-list-screen'
 import { OnboardingScreen } from '../views/onboarding/onboarding-screen'
 import { OrdersScreen } from '../views/orders/orders-screen'
 import { PartnerDetailRoute } from '../views/partners/partner-detail-screen'
@@ -120,6 +123,9 @@ export function MyApp() {
           <Route path={Routes.partners} element={<PartnersListScreen />} />
           <Route path={Routes.partnerDetail} element={<PartnerDetailRoute />} />
           <Route path={Routes.aboutUs} element={<AboutUsScreen />} />
+          <Route path={Routes.news} element={<NewsListScreen />} />
+          <Route path={`${Routes.newsDetail}/:index`} element={<NewsDetailRoute />} />
+          <Route path={Routes.analysis} element={<AIAnalysisScreen />} />
           <Route path="*" element={<Navigate to={Routes.splash} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -39,6 +39,10 @@ export const Routes = {
   partners: '/partners',
   partnerDetail: '/partner',
   aboutUs: '/about',
+  news: '/news',
+  /** Followed by "/" and the article's place in the loaded list. */
+  newsDetail: '/news-article',
+  analysis: '/market-analysis',
 } as const
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes]

@@ -57,6 +57,8 @@ const categoryRoutes: Partial<Record<string, RoutePath>> = {
   unit_converter: Routes.unitConverter,
   showcase: Routes.shop,
   partners_list: Routes.partners,
+  gold_news: Routes.news,
+  market_analysis: Routes.analysis,
 }
 
 function Greeting() {

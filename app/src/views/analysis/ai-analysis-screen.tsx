@@ -1,0 +1,107 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react'
+import { arrowForward, trendingDown, trendingUp } from 'ionicons/icons'
+import { useEffect, useState } from 'react'
+import { aiScreenTexts as texts } from '../../controllers/ai-analysis-controller'
+import { useAppServices } from '../../core/app-services-context'
+import { createAIAnalysisController } from '../../core/market-holders'
+import { Routes } from '../../core/navigation'
+import { useNotifier } from '../../core/use-notifier'
+import {
+  confidenceText,
+  trendColors,
+  trendKind,
+  type AIAnalysisModel,
+} from '../../models/ai-analysis-model'
+import { argbToCss } from '../argb'
+import { ProgressCircle } from '../progress-circle'
+import './ai-analysis-screen.css'
+
+const trendIcons = { rising: trendingUp, falling: trendingDown, neutral: arrowForward } as const
+
+/** Today's market analysis, asked afresh on every visit and every pull. */
+export function AIAnalysisScreen() {
+  const { api, platform } = useAppServices()
+  const [controller] = useState(() => {
+    const created = createAIAnalysisController({
+      api,
+      http: platform.http,
+      parseHtml: platform.market.parseHtml,
+      log: platform.log,
+    })
+    void created.fetchDailyAnalysis()
+    return created
+  })
+  useEffect(() => () => controller.dispose(), [controller])
+  useNotifier(controller)
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    event.detail.complete()
+    void controller.fetchDailyAnalysis()
+  }
+  const analysis = controller.analyses[0]
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.home} />
+          </IonButtons>
+          <IonTitle className="analysis__title">{texts.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {controller.isLoading || analysis === undefined ? (
+          <div className="analysis__waiting">
+            <ProgressCircle color="#EAB265" label={texts.waiting} />
+            <p>{texts.waiting}</p>
+          </div>
+        ) : (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={refresh}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="analysis">
+              <AnalysisCard analysis={analysis} />
+            </div>
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  )
+}
+
+function AnalysisCard({ analysis }: { analysis: AIAnalysisModel }) {
+  const kind = trendKind(analysis.trend)
+  // A neutral trend has no colour of its own: the text colour, softened.
+  const colour =
+    kind === 'neutral'
+      ? 'color-mix(in srgb, var(--app-on-surface) 60%, transparent)'
+      : argbToCss(trendColors[kind])
+  const outline = `color-mix(in srgb, ${colour} 60%, transparent)`
+  return (
+    <article className="analysis-card" style={{ borderColor: outline }} aria-label={analysis.title}>
+      <div className="analysis-card__head">
+        <IonIcon icon={trendIcons[kind]} style={{ color: colour }} aria-label={analysis.trend} />
+        <h2 className="analysis-card__title">{analysis.title}</h2>
+        <span className="analysis-card__confidence" style={{ color: colour }}>
+          <span className="analysis-card__confidence-fill" style={{ background: colour }} />
+          {confidenceText(analysis.confidence)}
+        </span>
+      </div>
+      <p className="analysis-card__description">{analysis.description}</p>
+      <p className="analysis-card__credit">{texts.credit}</p>
+    </article>
+  )
+}

@@ -1,0 +1,139 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+  type RefresherEventDetail,
+} from '@ionic/react'
+import { close, search, searchOutline } from 'ionicons/icons'
+import { useEffect, useState } from 'react'
+import {
+  NewsApiController,
+  newsBodyState,
+  newsScreenTexts as texts,
+} from '../../controllers/news-controller'
+import { useHolder } from '../../core/app-services-context'
+import { Routes } from '../../core/navigation'
+import { formatNewsDate, type NewsArticle } from '../../models/news-model'
+import { NewsImage } from './news-image'
+import './news-screens.css'
+
+export function newsDetailPath(index: number): string {
+  return `${Routes.newsDetail}/${index}`
+}
+
+const shimmerCards = Array.from({ length: 8 }, (_, index) => index)
+
+/** The market news: the shared list, searched in place, refreshed by pulling. */
+export function NewsListScreen() {
+  const controller = useHolder(NewsApiController)
+  const router = useIonRouter()
+  // The field starts empty on every visit; the controller's search state stays as it was.
+  const [text, setText] = useState('')
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void controller.fetchNews())
+    return () => cancelAnimationFrame(frame)
+  }, [controller])
+
+  const onSearch = (value: string) => {
+    setText(value)
+    controller.search(value)
+  }
+  const clear = () => {
+    setText('')
+    controller.clearSearch()
+  }
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void controller.refresh().finally(() => event.detail.complete())
+  }
+  const open = (article: NewsArticle) => {
+    const index = controller.articles.indexOf(article)
+    if (index >= 0) router.push(newsDetailPath(index))
+  }
+
+  const state = newsBodyState(controller)
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.home} />
+          </IonButtons>
+          <IonTitle className="news__title">{texts.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <div className="news__search-row">
+        <label className="news__search">
+          <IonIcon icon={search} aria-hidden="true" />
+          <input
+            type="search"
+            placeholder={texts.searchHint}
+            aria-label={texts.searchHint}
+            value={text}
+            onChange={(event) => onSearch(event.target.value)}
+          />
+          {text !== '' && (
+            <button type="button" aria-label="پاک کردن جستجو" onClick={clear}>
+              <IonIcon icon={close} aria-hidden="true" />
+            </button>
+          )}
+        </label>
+      </div>
+      <IonContent className="news">
+        {state === 'list' && (
+          <IonRefresher slot="fixed" onIonRefresh={refresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        {state === 'shimmer' && (
+          <div className="news__list" aria-busy="true">
+            {shimmerCards.map((key) => (
+              <div key={key} className="news-shimmer">
+                <div className="news-shimmer__block" />
+                <div className="news-shimmer__bar" style={{ height: 20 }} />
+                <div className="news-shimmer__bar" style={{ height: 16 }} />
+                <div className="news-shimmer__bar" style={{ height: 16, width: 200 }} />
+              </div>
+            ))}
+          </div>
+        )}
+        {state === 'noResults' && (
+          <div className="news__no-results">
+            <IonIcon icon={searchOutline} aria-hidden="true" />
+            <p>{texts.noResults}</p>
+          </div>
+        )}
+        {state === 'list' && (
+          <div className="news__list">
+            {controller.currentList.map((article, index) => (
+              <button
+                key={`${index}-${article.url}`}
+                type="button"
+                className="news-card"
+                onClick={() => open(article)}
+              >
+                <NewsImage src={article.urlToImage} height={200} failIcon />
+                <span className="news-card__body">
+                  <span className="news-card__title">{article.title}</span>
+                  <span className="news-card__description">{article.description}</span>
+                  <span className="news-card__meta">
+                    <span dir="ltr">{formatNewsDate(article)}</span>
+                    <strong>{article.sourceName}</strong>
+                  </span>
+                </span>
+              </button>
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  )
+}
