@@ -35,6 +35,7 @@ import { ProductDetailRoute } from '../views/shop/product-detail-screen'
 import { ShopScreen } from '../views/shop/shop-screen'
 import { SplashScreen } from '../views/splash/splash-screen'
 import { TradeRoute } from '../views/trade/trade-route'
+import { TransactionsPage } from '../views/transactions/transactions-screen'
 import { AddUserScreen } from '../views/user/add-user-screen'
 import { UserManagementScreen } from '../views/usermanagement/user-management-screen'
 import { useHolder } from './app-services-context'
@@ -126,6 +127,7 @@ export function MyApp() {
           <Route path={Routes.news} element={<NewsListScreen />} />
           <Route path={`${Routes.newsDetail}/:index`} element={<NewsDetailRoute />} />
           <Route path={Routes.analysis} element={<AIAnalysisScreen />} />
+          <Route path={Routes.transactions} element={<TransactionsPage />} />
           <Route path="*" element={<Navigate to={Routes.splash} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

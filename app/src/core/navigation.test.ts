@@ -11,20 +11,26 @@ describe('routes of the drawer and menu destinations', () => {
     ['BankHoursSettingScreen', Routes.bankHours],
     ['ShopScreen', Routes.shop],
     ['AboutUsScreen', Routes.aboutUs],
+    ['TransactionsScreen', Routes.transactions],
   ] satisfies [Destination, string][])('%s opens %s', (destination, route) => {
     const lines: string[] = []
     expect(routeOfDestination(destination, (line) => lines.push(line))).toBe(route)
     expect(lines).toEqual([])
   })
 
-  it.each(['TransactionsScreen'] satisfies Destination[])(
-    '%s has no screen yet: nothing opens and the debug log says so',
-    (destination) => {
-      const lines: string[] = []
-      expect(routeOfDestination(destination, (line) => lines.push(line))).toBeNull()
-      expect(lines).toEqual([`No route defined for ${destination}`])
-    },
-  )
+  it('opens a screen for every drawer and menu destination, with no debug line', () => {
+    const lines: string[] = []
+    const destinations = [
+      ...drawerDestinations.map((entry) => entry.destination),
+      ...menuEntries.flatMap((entry) =>
+        entry.action.kind === 'open' ? [entry.action.destination] : [],
+      ),
+    ]
+    for (const destination of destinations) {
+      expect(routeOfDestination(destination, (line) => lines.push(line))).not.toBeNull()
+    }
+    expect(lines).toEqual([])
+  })
 
   it('gives every menu entry that opens a screen a distinct route or none', () => {
     const opened = [

@@ -43,6 +43,7 @@ export const Routes = {
   /** Followed by "/" and the article's place in the loaded list. */
   newsDetail: '/news-article',
   analysis: '/market-analysis',
+  transactions: '/transactions',
 } as const
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes]
@@ -61,6 +62,7 @@ export const destinationRoutes: Partial<Record<Destination, RoutePath>> = {
   BankHoursSettingScreen: Routes.bankHours,
   ShopScreen: Routes.shop,
   AboutUsScreen: Routes.aboutUs,
+  TransactionsScreen: Routes.transactions,
 }
 
 /** The route of a destination, or null (with a debug line) while its screen does not exist. */

@@ -20,12 +20,13 @@ import { CustomDrawer } from '../../core/widgets/custom-drawer'
 import { worksWhileDeskClosed } from '../../models/roles'
 import { ExchangeScreen } from '../exchange/exchange-screen'
 import { ShopView } from '../shop/shop-screen'
+import { TransactionsScreen } from '../transactions/transactions-screen'
 import { useScreenHandle } from '../use-screen-handle'
 import { BankClosedLayer } from './bank-closed-layer'
 import { BankStatusContext } from './bank-status-context'
 import { HomeAppBar, appBarTexts } from './home-app-bar'
 import { HomeContentScreen } from './home-content-screen'
-import { HomeMenuTab, PlaceholderTab, menuTexts } from './home-tabs'
+import { HomeMenuTab } from './home-tabs'
 import './home-screen.css'
 
 /** Bar index → held position: the centre button (4) shows the screen held in the middle. */
@@ -108,7 +109,7 @@ export function HomeScreen() {
     <HomeContentScreen key="home" />,
     <ShopView key="shop" onOpenDrawer={openDrawer} />,
     <ExchangeScreen key="exchange" />,
-    <PlaceholderTab key="transactions" title={menuTexts.transactions} onOpenDrawer={openDrawer} />,
+    <TransactionsScreen key="transactions" onOpenDrawer={openDrawer} shown={shownPosition === 3} />,
     <HomeMenuTab key="menu" onOpenDrawer={openDrawer} />,
   ]
 

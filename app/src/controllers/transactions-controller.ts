@@ -1,0 +1,150 @@
+import type { ApiClient } from '../api/api-client'
+import { isJsonObject } from '../api/json'
+import { Notifier } from '../core/notifier'
+import { formatThousands, toPersianDigits } from '../format/number-format'
+import { isOrderListSuccess, OrderModel, OrderStatus, TransactionType } from '../models/order-model'
+import { tradeApiPaths } from '../services/trade-api-service'
+
+export const transactionPeriods = ['روزانه', 'هفتگی', 'ماهانه', 'سالانه'] as const
+export type TransactionPeriod = (typeof transactionPeriods)[number]
+
+const dayMs = 24 * 60 * 60 * 1000
+
+/** Each period: how long one chart point spans, and how many points reach back from today. */
+export const periodBuckets: Record<TransactionPeriod, { spanDays: number; points: number }> = {
+  روزانه: { spanDays: 1, points: 7 },
+  هفتگی: { spanDays: 7, points: 5 },
+  ماهانه: { spanDays: 30, points: 8 },
+  سالانه: { spanDays: 365, points: 5 },
+}
+
+export interface ChartPoint {
+  x: number
+  y: number
+}
+
+export const transactionsTexts = {
+  title: 'معاملات',
+  heading: 'روند معاملات شما',
+  bought: 'مجموع خرید',
+  sold: 'مجموع فروش',
+  difference: 'سود / زیان',
+  toman: ' تومان',
+  failed: 'دریافت معاملات ممکن نشد',
+} as const
+
+/** Only what was actually traded counts: pending and canceled orders move no money. */
+function confirmed(orders: readonly OrderModel[]): OrderModel[] {
+  return orders.filter((order) => order.status === OrderStatus.confirmed)
+}
+
+/** The end of today on the device's clock: the newest point covers today. */
+function endOfDay(now: Date): number {
+  const end = new Date(now)
+  end.setHours(24, 0, 0, 0)
+  return end.getTime()
+}
+
+/**
+ * The totals of the confirmed orders per span, oldest first, the last point being the span
+ * that ends with today. Orders older than the first span or dated after today are left out.
+ */
+export function chartSeries(
+  orders: readonly OrderModel[],
+  period: TransactionPeriod,
+  now: Date,
+): ChartPoint[] {
+  const { spanDays, points } = periodBuckets[period]
+  const span = spanDays * dayMs
+  const end = endOfDay(now)
+  const totals = Array.from({ length: points }, () => 0)
+  for (const order of confirmed(orders)) {
+    const age = end - order.createdAt.getTime()
+    if (age <= 0) continue
+    const back = Math.floor((age - 1) / span)
+    if (back >= points) continue
+    const index = points - 1 - back
+    totals[index] = (totals[index] ?? 0) + order.totalAmount
+  }
+  return totals.map((y, x) => ({ x, y }))
+}
+
+export interface TransactionTotals {
+  /** What the user bought from the shop. */
+  bought: number
+  /** What the user sold to the shop. */
+  sold: number
+}
+
+export function transactionTotals(orders: readonly OrderModel[]): TransactionTotals {
+  let bought = 0
+  let sold = 0
+  for (const order of confirmed(orders)) {
+    if (order.transactionType === TransactionType.buy) bought += order.totalAmount
+    else if (order.transactionType === TransactionType.sell) sold += order.totalAmount
+  }
+  return { bought, sold }
+}
+
+/** "۱۲,۵۰۰,۰۰۰ تومان"; with `signed`, a gain carries "+" and a loss "-". */
+export function tomanCardText(value: number, signed = false): string {
+  const sign = signed && value > 0 ? '+' : value < 0 ? '-' : ''
+  return `${sign}${toPersianDigits(formatThousands(Math.abs(value)))}${transactionsTexts.toman}`
+}
+
+export interface TransactionsControllerDeps {
+  api: Pick<ApiClient, 'post'>
+  /** The logged-in user's id, or null when nobody is. */
+  currentUserId: () => number | null
+  log?: (line: string) => void
+}
+
+/**
+ * The logged-in user's own orders for the trading trend. Staff are answered with every order of
+ * the shop, so the list is narrowed to the orders the user placed.
+ */
+export class TransactionsController extends Notifier {
+  orders: OrderModel[] = []
+  isLoading = false
+  failed = false
+  period: TransactionPeriod = 'روزانه'
+
+  private readonly log: (line: string) => void
+
+  constructor(private readonly deps: TransactionsControllerDeps) {
+    super()
+    this.log = deps.log ?? (() => {})
+  }
+
+  selectPeriod(period: TransactionPeriod): void {
+    this.period = period
+    this.notify()
+  }
+
+  async load(): Promise<void> {
+    const userId = this.deps.currentUserId()
+    if (userId === null || this.isLoading) return
+    this.isLoading = true
+    this.notify()
+    try {
+      const { status, body } = await this.deps.api.post(tradeApiPaths.getOrders, {
+        user_id: userId,
+      })
+      if (status !== 200 || !isJsonObject(body) || !isOrderListSuccess(body.success)) {
+        throw new Error(`orders answer ${status}`)
+      }
+      if (!Array.isArray(body.orders)) throw new TypeError('orders is not a list')
+      const own = body.orders.filter(
+        (json) => isJsonObject(json) && (json.user_id === undefined || json.user_id === userId),
+      )
+      this.orders = own.map((json) => OrderModel.fromJson(json))
+      this.failed = false
+    } catch (error) {
+      // The figures shown before stay; the screen says the refresh did not work.
+      this.log(`❌ transactions not loaded: ${String(error)}`)
+      this.failed = true
+    }
+    this.isLoading = false
+    this.notify()
+  }
+}
