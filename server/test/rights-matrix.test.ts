@@ -1,0 +1,118 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { callers, rightsMatrix, type Caller, type MatrixRow } from './rights-matrix.js'
+import { standInFeed, type StandIn } from './support/stand-in-feed.js'
+import {
+  addUser,
+  login,
+  sessionOf,
+  startTestServer,
+  tokenOf,
+  type TestServer,
+  type TestUser,
+} from './support/test-server.js'
+
+// Outside services that answer every call as they would, a small JSON document or the market's
+// HTML page, so a relay's answer says only whether the caller got past the rights check.
+function anyJson(request: IncomingMessage, response: ServerResponse) {
+  if (request.url?.startsWith('/market')) {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+    response.end('<html><body><table><tr><td>طلا</td></tr></table></body></html>')
+    return
+  }
+  response.writeHead(200, { 'content-type': 'application/json' })
+  response.end(JSON.stringify({ status: 'ok', articles: [], choices: [] }))
+}
+
+/** The routes the server registered, as `METHOD path`, read from Fastify's own route table. */
+function registeredRoutes(server: TestServer): string[] {
+  const table = server.app.printRoutes({ commonPrefix: false })
+  const routes: string[] = []
+  for (const line of table.split('\n')) {
+    const match = /[─]\s(\S+)\s\(([A-Z, ]+)\)/.exec(line)
+    if (!match?.[1] || !match[2]) continue
+    for (const method of match[2].split(', ')) {
+      // HEAD is Fastify's automatic twin of each GET.
+      if (method !== 'HEAD') routes.push(`${method} ${match[1]}`)
+    }
+  }
+  return routes
+}
+
+let server: TestServer
+let outside: StandIn
+const people = new Map<Caller, TestUser & { token: string }>()
+let bystander: TestUser
+let serial = 0
+
+beforeAll(async () => {
+  outside = await standInFeed(anyJson)
+  server = await startTestServer({
+    NEWS_API_ROOT: outside.origin,
+    NEWS_API_KEY: 'news-key-0123456789',
+    AI_API_ROOT: outside.origin,
+    AI_API_KEY: 'ai-key-0123456789',
+    MARKET_PAGE_URL: `${outside.origin}/market`,
+  })
+  // The first account of an empty database is id 1, the one holding every right.
+  const root = await sessionOf(server, { role: 'user' })
+  expect(root.id).toBe(1)
+  people.set('root', root)
+  for (const role of ['user', 'accountant', 'admin', 'owner'] as const) {
+    people.set(role, await sessionOf(server, { role }))
+  }
+  bystander = await addUser(server)
+})
+
+afterAll(async () => {
+  await server?.close()
+  await outside?.close()
+})
+
+async function tokenFor(caller: Caller, row: MatrixRow): Promise<string | null> {
+  if (caller === 'anonymous') return null
+  const person = people.get(caller)
+  if (!person) throw new Error(`no session for ${caller}`)
+  if (!row.endsSession) return person.token
+  return tokenOf(await login(server, person.username, person.password))
+}
+
+describe('rights matrix', () => {
+  it('lists every route the server registers, and no route it does not', () => {
+    const listed = rightsMatrix.map((row) => `${row.method} ${row.route}`)
+    expect([...listed].sort()).toEqual(registeredRoutes(server).sort())
+  })
+
+  const cells = rightsMatrix.flatMap((row) =>
+    callers.map((caller) => [`${row.method} ${row.route}`, caller, row] as const),
+  )
+
+  it.each(cells)('%s as %s', async (_name, caller, row) => {
+    serial += 1
+    const context = {
+      me: caller === 'anonymous' ? bystander.id : (people.get(caller)?.id ?? 0),
+      unique: `${serial}x${Date.now().toString(36)}`,
+    }
+    const token = await tokenFor(caller, row)
+    const body = row.body?.(context)
+    const response = await server.app.inject({
+      // An address of its own, so the login throttle of one cell does not answer the next.
+      remoteAddress: `10.9.${serial >> 8}.${serial & 255}`,
+      method: row.method,
+      url: row.url?.(context) ?? row.route,
+      headers: {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+    })
+    const expected = row.expect[caller]
+    const seen = `${response.statusCode} ${response.body.slice(0, 200)}`
+    if (expected === 'ok') {
+      expect(response.statusCode, seen).toBeLessThan(500)
+      expect([401, 403], seen).not.toContain(response.statusCode)
+    } else {
+      expect(response.statusCode, seen).toBe(expected)
+    }
+  })
+})
