@@ -25,6 +25,7 @@ import { MainScreen } from '../views/invoice/main-screen'
 import { LoginScreen } from '../views/login/login-screen'
 import { NewsDetailRoute } from '../views/news/news-detail-screen'
 import { NewsListScreen } from '../views/news/news-list-screen'
+import { NfcScreen } from '../views/nfc/nfc-screen'
 import { OnboardingScreen } from '../views/onboarding/onboarding-screen'
 import { OrdersScreen } from '../views/orders/orders-screen'
 import { PartnerDetailRoute } from '../views/partners/partner-detail-screen'
@@ -32,6 +33,9 @@ import { PartnersListScreen } from '../views/partners/partners-list-screen'
 import { PriceItemsManagementScreen } from '../views/price_panel/price-items-management-screen'
 import { PricePanelScreen } from '../views/price_panel/price-panel-screen'
 import { ProductDetailRoute } from '../views/shop/product-detail-screen'
+import { BarcodeInfoScreen } from '../views/scanner/barcode-info-screen'
+import { BarcodeScannerScreen } from '../views/scanner/barcode-scanner-screen'
+import { ScanHistoryScreen } from '../views/scanner/scan-history-screen'
 import { ShopScreen } from '../views/shop/shop-screen'
 import { SplashScreen } from '../views/splash/splash-screen'
 import { TradeRoute } from '../views/trade/trade-route'
@@ -128,6 +132,10 @@ export function MyApp() {
           <Route path={`${Routes.newsDetail}/:index`} element={<NewsDetailRoute />} />
           <Route path={Routes.analysis} element={<AIAnalysisScreen />} />
           <Route path={Routes.transactions} element={<TransactionsPage />} />
+          <Route path={Routes.scanner} element={<BarcodeScannerScreen />} />
+          <Route path={Routes.scanHistory} element={<ScanHistoryScreen />} />
+          <Route path={`${Routes.barcodeInfo}/:code`} element={<BarcodeInfoScreen />} />
+          <Route path={Routes.nfc} element={<NfcScreen />} />
           <Route path="*" element={<Navigate to={Routes.splash} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

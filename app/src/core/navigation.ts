@@ -44,6 +44,11 @@ export const Routes = {
   newsDetail: '/news-article',
   analysis: '/market-analysis',
   transactions: '/transactions',
+  scanner: '/scanner',
+  scanHistory: '/scanner/history',
+  /** Followed by "/" and the code, encoded. */
+  barcodeInfo: '/barcode',
+  nfc: '/nfc',
 } as const
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes]

@@ -59,6 +59,8 @@ const categoryRoutes: Partial<Record<string, RoutePath>> = {
   partners_list: Routes.partners,
   gold_news: Routes.news,
   market_analysis: Routes.analysis,
+  scaner: Routes.scanner,
+  NFC: Routes.nfc,
 }
 
 function Greeting() {

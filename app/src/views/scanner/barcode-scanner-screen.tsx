@@ -1,0 +1,122 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+  useIonViewDidEnter,
+} from '@ionic/react'
+import { flash, flashOff, time } from 'ionicons/icons'
+import { useEffect, useRef, useState } from 'react'
+import { BarcodeController, barcodeTexts as texts } from '../../controllers/barcode-controller'
+import { BarcodeScanHandler } from '../../controllers/barcode-scan-handler'
+import { useAppServices, useHolder } from '../../core/app-services-context'
+import { Routes } from '../../core/navigation'
+import { ProgressCircle } from '../progress-circle'
+import './scanner-screens.css'
+
+export function barcodeInfoPath(code: string): string {
+  return `${Routes.barcodeInfo}/${encodeURIComponent(code)}`
+}
+
+/** The back camera with a guide frame; a read code opens its information after a short pause. */
+export function BarcodeScannerScreen() {
+  const { platform } = useAppServices()
+  const controller = useHolder(BarcodeController)
+  const router = useIonRouter()
+  const video = useRef<HTMLVideoElement>(null)
+  const [scanner] = useState(() => platform.market.createScanner())
+  const [isTorchOn, setTorchOn] = useState(false)
+  const [isProcessing, setProcessing] = useState(false)
+  const mounted = useRef(true)
+  // Resolved when the user comes back from the information screen.
+  const backFromInfo = useRef<(() => void) | null>(null)
+
+  const [handler] = useState(
+    () =>
+      new BarcodeScanHandler({
+        controller,
+        isMounted: () => mounted.current,
+        onChange: () => setProcessing(handler.isProcessing),
+        openInfo: (item) =>
+          new Promise<void>((resolve) => {
+            backFromInfo.current = resolve
+            router.push(barcodeInfoPath(item.code))
+          }),
+      }),
+  )
+
+  useIonViewDidEnter(() => {
+    const resolve = backFromInfo.current
+    backFromInfo.current = null
+    resolve?.()
+  })
+
+  useEffect(() => {
+    mounted.current = true
+    const element = video.current
+    if (element !== null) {
+      scanner
+        .start(element, (codes) => handler.handleBarcodeScan(codes))
+        .catch((error: unknown) => platform.log(`camera not started: ${String(error)}`))
+    }
+    return () => {
+      mounted.current = false
+      scanner.stop()
+    }
+  }, [handler, platform, scanner])
+
+  const toggleTorch = async () => {
+    const wanted = !isTorchOn
+    setTorchOn(wanted)
+    const on = await scanner.setTorch(wanted)
+    if (!on && wanted) platform.log('torch not available on this camera')
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.home} />
+          </IonButtons>
+          <IonTitle className="scanner__title">{texts.scannerTitle}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="چراغ قوه" onClick={() => void toggleTorch()}>
+              <IonIcon slot="icon-only" icon={isTorchOn ? flash : flashOff} />
+            </IonButton>
+            <IonButton
+              aria-label={texts.historyTitle}
+              onClick={() => router.push(Routes.scanHistory)}
+            >
+              <IonIcon slot="icon-only" icon={time} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="scanner">
+          <div className="scanner__camera">
+            <video ref={video} muted playsInline />
+            <div className="scanner__frame" aria-hidden="true" />
+            {isProcessing && (
+              <div className="scanner__processing">
+                <ProgressCircle color="#4caf50" label={texts.processing} />
+                <span>{texts.processing}</span>
+              </div>
+            )}
+          </div>
+          <div className="scanner__panel">
+            <p className="scanner__hint">{texts.placeInFrame}</p>
+            <p className="scanner__hint scanner__hint--soft">{texts.automatic}</p>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  )
+}
