@@ -77,3 +77,30 @@ describe('loadAppConfig', () => {
     expect(await loadAppConfig(fetchFn)).toEqual(defaultAppConfig)
   })
 })
+
+describe('the catalogue values of the config', () => {
+  it.each([
+    [
+      "the server's own keys",
+      { productOrderPhone: '09121234567', makerWebsite: 'https://maker.test' },
+      {
+        productOrderContact: '989121234567',
+        makerSite: { url: 'https://maker.test', label: 'maker.test' },
+      },
+    ],
+    [
+      'the catalogue keys, winning over the others',
+      {
+        productOrderPhone: '09121234567',
+        productOrderContact: '441234567890',
+        makerSiteUrl: 'https://a.test',
+        makerSiteLabel: 'A',
+        makerWebsite: 'https://b.test',
+      },
+      { productOrderContact: '441234567890', makerSite: { url: 'https://a.test', label: 'A' } },
+    ],
+    ['nothing', {}, { productOrderContact: '', makerSite: { url: '', label: '' } }],
+  ])('are read from %s', (_case, json, catalogue) => {
+    expect(readAppConfig(json).catalogue).toEqual(catalogue)
+  })
+})

@@ -1,4 +1,4 @@
-import { readShopContacts, type ShopContacts } from '../services/messenger-links'
+import { readShopContacts, withoutPlus, type ShopContacts } from '../services/messenger-links'
 import { readCatalogueConfig, type CatalogueConfig } from './catalogue-config'
 
 /** The deployment's non-secret values, served by the shop's server beside the app. */
@@ -39,7 +39,7 @@ export function readAppConfig(json: unknown): AppConfig {
     contactEmail: email,
     liveFeedUrl: feed === '' ? defaultAppConfig.liveFeedUrl : feed,
     contacts: readShopContacts(source),
-    catalogue: readCatalogueConfig(source),
+    catalogue: readCatalogueConfig(catalogueSource(source)),
   }
 }
 
@@ -60,6 +60,19 @@ export async function loadAppConfig(
     return readAppConfig(JSON.parse(await response.text()))
   } catch {
     return { ...defaultAppConfig }
+  }
+}
+
+/**
+ * The shop's server names the order phone and the maker's site by its own keys, the phone
+ * written 09…; the catalogue's own keys win where both are given.
+ */
+function catalogueSource(source: Record<string, unknown>): Record<string, unknown> {
+  const phone = typeof source.productOrderPhone === 'string' ? source.productOrderPhone.trim() : ''
+  return {
+    productOrderContact: phone === '' ? undefined : withoutPlus(phone),
+    makerSiteUrl: source.makerWebsite,
+    ...Object.fromEntries(Object.entries(source).filter(([, value]) => value !== undefined)),
   }
 }
 
