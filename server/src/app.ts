@@ -10,6 +10,7 @@ import { registerSessionGuard } from './auth/session-guard.js'
 import type { Config } from './config.js'
 import type { ShopDatabase } from './db/database.js'
 import { HttpError, texts } from './errors.js'
+import { registerNoStore } from './no-store.js'
 import { apiSettingsRoutes } from './routes/api-settings.js'
 import { appConfigRoute } from './routes/app-config.js'
 import { bankAccountRoutes } from './routes/bank-accounts.js'
@@ -164,6 +165,7 @@ export async function buildApp(
   })
   await app.register(fastifyCompress, { threshold: 1024 })
   await app.register(fastifyCookie)
+  registerNoStore(app)
 
   const services: AppServices = createServices(config, database, {
     feedTimeoutMs: options.feedTimeoutMs,
