@@ -137,7 +137,7 @@ function expectSoundAnswer(response: LightMyRequestResponse, what: string) {
 const sending = (row: MatrixRow, payload: string, contentType = 'application/json') =>
   server.app.inject({
     method: row.method,
-    url: row.url?.({ me: root.id, unique: 'u' }) ?? row.route,
+    url: row.url?.({ me: root.id, unique: '00000001' }) ?? row.route,
     headers: {
       'content-type': contentType,
       // A call that ends its session goes without one, so id 1 stays logged in for the rest.
@@ -153,7 +153,7 @@ describe('generated malformed bodies', () => {
   it.each(withBodies.map((row) => [`${row.method} ${row.route}`, row] as const))(
     '%s answers each with JSON and never 500',
     async (_name, row) => {
-      const valid = row.body?.({ me: root.id, unique: 'u' }) ?? {}
+      const valid = row.body?.({ me: root.id, unique: '00000001' }) ?? {}
       await fc.assert(
         fc.asyncProperty(malformed(valid), async (payload) => {
           expectSoundAnswer(await sending(row, payload), payload.slice(0, 80))
@@ -174,7 +174,7 @@ describe('generated malformed bodies', () => {
   it.each(withQueries.map((row) => [`${row.method} ${row.route}`, row] as const))(
     '%s answers odd query strings with JSON and never 500',
     async (_name, row) => {
-      const base = (row.url?.({ me: root.id, unique: 'u' }) ?? row.route).split('?')[0] ?? ''
+      const base = (row.url?.({ me: root.id, unique: '00000001' }) ?? row.route).split('?')[0] ?? ''
       const path = base.replace(':id', 'x%00y')
       await fc.assert(
         fc.asyncProperty(badQuery, async (query) => {

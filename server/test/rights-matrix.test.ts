@@ -91,7 +91,7 @@ describe('rights matrix', () => {
     serial += 1
     const context = {
       me: caller === 'anonymous' ? bystander.id : (people.get(caller)?.id ?? 0),
-      unique: `${serial}x${Date.now().toString(36)}`,
+      unique: String(serial).padStart(8, '0'),
     }
     const token = await tokenFor(caller, row)
     const body = row.body?.(context)

@@ -14,7 +14,7 @@ export type Expected = 'ok' | 401 | 403 | 404
 export interface MatrixContext {
   /** The caller's own id (0 for anonymous). */
   me: number
-  /** A unique suffix for values that must not repeat (user names). */
+  /** Eight digits that no other call repeats (mobile numbers, user names). */
   unique: string
 }
 
@@ -110,7 +110,7 @@ export const rightsMatrix: MatrixRow[] = [
     route: '/app/api/auth/add_user.php',
     body: ({ unique }) => ({
       fullname: 'کاربر تازه',
-      username: `new${unique}`,
+      username: `091${unique}`,
       password: 'Aa123456!x',
       email: `new${unique}@shop.test`,
       role: 'user',

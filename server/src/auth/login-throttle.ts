@@ -3,9 +3,12 @@
 
 export const throttleWindowMs = 15 * 60 * 1000
 export const throttleLimit = 10
+// A phone, a home line and a shop line are plenty; older addresses fall out.
+const knownAddressesPerAccount = 5
 
 export class LoginThrottle {
   private readonly failures = new Map<string, number[]>()
+  private readonly knownAddresses = new Map<string, string[]>()
 
   constructor(
     private readonly limit = throttleLimit,
@@ -21,12 +24,15 @@ export class LoginThrottle {
     return times
   }
 
-  /** True when the account or the address has used up its failures in the window. */
+  /**
+   * True when the address has used up its failures in the window, or the account has and this
+   * address is not one the account last logged in from. A guesser elsewhere can thus lock the
+   * account against new places, but not shut its owner out of the phone they already use.
+   */
   isBlocked(account: string, address: string): boolean {
-    return (
-      this.recent(`account:${account}`).length >= this.limit ||
-      this.recent(`address:${address}`).length >= this.limit
-    )
+    if (this.recent(`address:${address}`).length >= this.limit) return true
+    if (this.recent(`account:${account}`).length < this.limit) return false
+    return !this.knownAddresses.get(account)?.includes(address)
   }
 
   recordFailure(account: string, address: string): void {
@@ -36,9 +42,18 @@ export class LoginThrottle {
     this.sweep()
   }
 
-  /** A correct password clears the account's count; the address keeps its record. */
-  recordSuccess(account: string): void {
+  /**
+   * A correct password clears the account's count and remembers the address it came from; the
+   * address keeps its own record of failures.
+   */
+  recordSuccess(account: string, address: string): void {
     this.failures.delete(`account:${account}`)
+    const known = (this.knownAddresses.get(account) ?? []).filter((a) => a !== address)
+    this.knownAddresses.set(account, [address, ...known].slice(0, knownAddressesPerAccount))
+    if (this.knownAddresses.size > 10_000) {
+      const oldest = this.knownAddresses.keys().next().value
+      if (oldest !== undefined) this.knownAddresses.delete(oldest)
+    }
   }
 
   // Keeps a flood of one-off names from growing the map without end.

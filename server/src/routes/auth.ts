@@ -128,7 +128,7 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
         throttle.recordFailure(account, request.ip)
         return reply.code(401).send({ success: false, error: texts.wrongCredentials })
       }
-      throttle.recordSuccess(account)
+      throttle.recordSuccess(account, request.ip)
       // Told only after the right password, so a guesser learns nothing about the account.
       if (user.is_active !== 1) {
         return reply.code(403).send({ success: false, error: texts.inactiveAccount })
