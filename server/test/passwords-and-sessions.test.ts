@@ -114,18 +114,16 @@ describe('session tokens', () => {
 const stillOpen = async (token: string) =>
   (await call(server, token, 'POST', 'trade/get_orders.php', {})).statusCode
 
+type Ender = (user: TestUser & { token: string }) => Promise<{ statusCode: number }>
+
 describe('what ends sessions', () => {
-  it.each([
-    [
-      'logout',
-      async (user: TestUser, token: string) =>
-        call(server, token, 'POST', 'auth/logout.php', undefined),
-    ],
+  it.each<[string, Ender]>([
+    ['logout', (user) => call(server, user.token, 'POST', 'auth/logout.php', undefined)],
     [
       'a password change, for every other session of the account',
-      async (user: TestUser, token: string) => {
+      async (user) => {
+        // Changed from a second session: the one watched must end although it did nothing.
         const own = tokenOf(await login(server, user.username, user.password))
-        void token
         return call(server, own, 'POST', 'update_profile.php', {
           user_id: String(user.id),
           fullname: 'نام',
@@ -137,13 +135,12 @@ describe('what ends sessions', () => {
     ],
     [
       'deleting the account',
-      async (user: TestUser) =>
-        call(server, root.token, 'DELETE', 'users/manage_users.php', { user_id: user.id }),
+      (user) => call(server, root.token, 'DELETE', 'users/manage_users.php', { user_id: user.id }),
     ],
   ])('%s', async (_event, end) => {
     const user = await sessionOf(server)
     expect(await stillOpen(user.token)).toBe(200)
-    const ended = await end(user, user.token)
+    const ended = await end(user)
     expect(ended.statusCode).toBe(200)
     expect(await stillOpen(user.token)).toBe(401)
   })
