@@ -116,3 +116,57 @@ describe('rights matrix', () => {
     }
   })
 })
+
+describe('user management with an owner access key set', () => {
+  const key = 'K3y-for-the-owner-only-0123456789abcdefghijklm'
+  let keyed: TestServer
+  const keyedPeople = new Map<Caller, string>()
+
+  beforeAll(async () => {
+    expect(key).toHaveLength(46)
+    keyed = await startTestServer({ OWNER_ACCESS_KEY: key })
+    const root = await sessionOf(keyed, { role: 'user' })
+    expect(root.id).toBe(1)
+    keyedPeople.set('root', root.token)
+    for (const role of ['owner', 'admin'] as const) {
+      keyedPeople.set(role, (await sessionOf(keyed, { role })).token)
+    }
+  })
+  afterAll(() => keyed?.close())
+
+  const managed = rightsMatrix.filter((row) => row.route === '/app/api/users/manage_users.php')
+  // [caller, the X-Owner-Key sent, expected]
+  const keyCases: [Caller, string | null, 401 | 403 | 'ok'][] = [
+    ['anonymous', key, 401],
+    ['admin', key, 403],
+    ['owner', key, 403],
+    ['root', null, 403],
+    ['root', `${key.slice(0, -1)}x`, 403],
+    ['root', key, 'ok'],
+  ]
+  const cases = managed.flatMap((row) =>
+    keyCases.map(([caller, sent, expected]) => [row.method, caller, sent, expected, row] as const),
+  )
+
+  it.each(cases)('%s as %s with key %s', async (_method, caller, sent, expected, row) => {
+    const token = keyedPeople.get(caller)
+    const body = row.body?.({ me: 1, unique: '00000000' })
+    const response = await keyed.app.inject({
+      method: row.method,
+      url: row.route,
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(sent === null ? {} : { 'x-owner-key': sent }),
+      },
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+    })
+    if (expected === 'ok') {
+      expect(response.statusCode).toBeLessThan(500)
+      expect([401, 403]).not.toContain(response.statusCode)
+    } else {
+      expect(response.statusCode).toBe(expected)
+    }
+    expect(response.body).not.toContain(key)
+  })
+})
