@@ -200,4 +200,18 @@ describe('the login throttle', () => {
     expect(fromPhone.statusCode).toBe(200)
     expect(fromPhone.json<{ token?: string }>().token).toBeTruthy()
   })
+
+  it('gives a known address no way around its own limit', async () => {
+    const owner = await addUser(server, { role: 'owner' })
+    const shared = '203.0.113.20'
+    expect(
+      (await login(server, owner.username, owner.password, { remoteAddress: shared })).statusCode,
+    ).toBe(200)
+    // A guesser on the owner's own network.
+    for (let i = 0; i < 10; i++) {
+      await login(server, owner.username, `guess-${i}`, { remoteAddress: shared })
+    }
+    const blocked = await login(server, owner.username, owner.password, { remoteAddress: shared })
+    expect(blocked.statusCode).toBe(429)
+  })
 })
