@@ -1,75 +1,21 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PriceItemsRepository } from '../src/repositories/price-items-repository.js'
-import { standInFeed, type StandIn } from './support/stand-in-feed.js'
-import {
-  call,
-  sessionOf,
-  startTestServer,
-  type TestServer,
-  type TestUser,
-} from './support/test-server.js'
+import { goldOrder, openDeskServer } from './support/open-desk.js'
+import { call, sessionOf, type TestServer, type TestUser } from './support/test-server.js'
 
 type Session = TestUser & { token: string }
 
 let server: TestServer
-let feed: StandIn
-let clockDir: string
 let customer: Session
 
 beforeAll(async () => {
-  feed = await standInFeed((_request, response) => {
-    response.writeHead(200, { 'content-type': 'application/json' })
-    response.end('{}')
-  })
-  clockDir = await mkdtemp(join(tmpdir(), 'tirvan-clock-'))
-  const clockFile = join(clockDir, 'clock')
-  // Noon in Tehran on a winter weekday: the desk is open.
-  await writeFile(clockFile, '2025-01-15T12:00:00+03:30')
-  server = await startTestServer({
-    NODE_ENV: 'test',
-    TEST_CLOCK_FILE: clockFile,
-    LIVE_PRICE_FEED_URL: feed.url,
-    LIVE_PRICE_CACHE_SECONDS: '0',
-  })
+  server = await openDeskServer()
   await sessionOf(server, { role: 'user' }) // id 1
   customer = await sessionOf(server, { role: 'user', username: '09120000009' })
-  await new PriceItemsRepository(server.database.db).create(
-    { title: 'طلای ۱۸ عیار', unit: 'گرم', categorySlug: 'gold', flagUrl: null, active: true },
-    {
-      price: 10_000_000,
-      sellAdjustment: 200_000,
-      buyAdjustment: 150_000,
-      commissionPercentage: 1.5,
-    },
-  )
 })
-afterAll(async () => {
-  await server?.close()
-  await feed?.close()
-  await rm(clockDir, { recursive: true, force: true })
-})
+afterAll(() => server?.close())
 
-// 2.5 grams at the item's buying price with its 1.5 % commission.
-const purchase = (quantity = 2.5) => {
-  const subtotal = Math.round(10_353_000 * quantity)
-  return {
-    user_id: customer.id,
-    phone_number: '09120000009',
-    customer_name: 'مشتری',
-    item_title: 'طلای ۱۸ عیار',
-    unit_price: 10_353_000,
-    quantity,
-    is_weight_based: 1,
-    subtotal,
-    total_amount: subtotal,
-    transaction_type: 'buy',
-    commission_percentage: 1.5,
-  }
-}
+const purchase = (grams = 2.5) => goldOrder(customer.id, 'buy', grams)
 
 const send = (key: string, body: unknown) =>
   call(server, customer.token, 'POST', 'trade/create_order.php', body, { 'Idempotency-Key': key })
