@@ -1,5 +1,21 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtemp } from 'node:fs/promises'
+import { createServer, type Server } from 'node:http'
+import { createServer as createNetServer, type AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
 import { loginAsOwner } from '../support/app'
+
+const serverMain = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'server',
+  'dist',
+  'main.js',
+)
 
 const texts = {
   calculator: 'ماشین حساب',
@@ -124,3 +140,176 @@ test("the about page shows the shop's own text from its server", async ({ page }
   await expect(page.getByText(about.data.description.trim())).toBeVisible()
   if (about.data.phone !== undefined) await expect(page.getByText(about.data.phone)).toBeVisible()
 })
+
+/**
+ * The outside services through the shop server's relays. This server is our own, started with
+ * its relays pointed at local stand-ins that speak the NewsAPI article search, the
+ * chat-completions API and the market page; each stand-in checks the key the server must add.
+ */
+test.describe('news and analysis through the relays', () => {
+  test.describe.configure({ mode: 'serial' })
+
+  const newsKey = 'e2e-news-key-7f3a'
+  const aiKey = 'e2e-ai-key-19c2'
+  const owner = { username: 'relayowner', password: 'e2e-Relay-owner-1' }
+  const analysis = {
+    title: 'تحلیل آزمایشی بازار امروز',
+    description: 'انس جهانی بالا رفته و تقاضای سکه در بازار داخلی رو به افزایش است.',
+    trend: 'صعودی',
+    confidence: 0.82,
+  }
+  const articles = Array.from({ length: 20 }, (_, index) => ({
+    source: { id: null, name: `منبع ${index + 1}` },
+    title: `خبر آزمایشی شماره ${index + 1}`,
+    // Every fourth article has no picture: the list leaves those out.
+    urlToImage: index % 4 === 3 ? null : `https://images.example.test/${index}.jpg`,
+    description: `شرح خبر ${index + 1} درباره بازار طلا`,
+    url: `https://news.example.test/${index}`,
+    publishedAt: '2026-12-18T09:30:00Z',
+  }))
+
+  let standIn: Server
+  let shop: ChildProcess
+  let base = ''
+  let aiRefuses = false
+  const prompts: string[] = []
+
+  test.beforeAll(async () => {
+    standIn = createServer((request, response) => {
+      const url = new URL(request.url ?? '/', 'http://stand-in')
+      const json = (status: number, body: unknown) => {
+        response.writeHead(status, { 'content-type': 'application/json; charset=utf-8' })
+        response.end(JSON.stringify(body))
+      }
+      if (url.pathname === '/v2/everything') {
+        if (
+          request.headers['x-api-key'] !== newsKey &&
+          url.searchParams.get('apiKey') !== newsKey
+        ) {
+          json(401, { status: 'error', code: 'apiKeyInvalid', message: 'Your API key is invalid.' })
+          return
+        }
+        json(200, { status: 'ok', totalResults: articles.length, articles })
+        return
+      }
+      if (url.pathname === '/chat/completions' && request.method === 'POST') {
+        let body = ''
+        request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')))
+        request.on('end', () => {
+          const parsed = JSON.parse(body) as { messages: { content: string }[] }
+          prompts.push(parsed.messages[0]?.content ?? '')
+          if (aiRefuses || request.headers.authorization !== `Bearer ${aiKey}`) {
+            json(401, {
+              error: { message: 'Incorrect API key provided', type: 'invalid_request_error' },
+            })
+            return
+          }
+          const content = '```json\n' + JSON.stringify(analysis) + '\n```'
+          json(200, {
+            id: 'chatcmpl-e2e',
+            object: 'chat.completion',
+            choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
+          })
+        })
+        return
+      }
+      if (url.pathname === '/market') {
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+        response.end(
+          '<html><body><table><tr><td data-market-row="ons_gold"> 2,650.4\n </td></tr></table></body></html>',
+        )
+        return
+      }
+      json(404, { error: 'not found' })
+    })
+    await new Promise<void>((resolve) => standIn.listen(0, '127.0.0.1', resolve))
+    const standInUrl = `http://127.0.0.1:${(standIn.address() as AddressInfo).port}`
+    const port = await freePort()
+    base = `http://localhost:${port}`
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'tirvan-relay-e2e-'))
+    shop = spawn(process.execPath, [serverMain, 'start'], {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_URL: `sqlite:${path.join(dataDir, 'shop.db')}`,
+        OWNER_USERNAME: owner.username,
+        OWNER_PASSWORD: owner.password,
+        SEED_DEMO: '0',
+        NODE_ENV: 'production',
+        LOG_LEVEL: 'warn',
+        NEWS_API_ROOT: standInUrl,
+        NEWS_API_KEY: newsKey,
+        AI_API_ROOT: standInUrl,
+        AI_API_KEY: aiKey,
+        MARKET_PAGE_URL: `${standInUrl}/market`,
+      },
+      stdio: 'ignore',
+    })
+    await expect(async () => {
+      const answer = await fetch(`${base}/app-config.json`)
+      expect(answer.status).toBe(200)
+    }).toPass({ timeout: 30_000 })
+  })
+
+  test.afterAll(async () => {
+    shop.kill()
+    await new Promise<void>((resolve) => standIn.close(() => resolve()))
+  })
+
+  async function login(page: Page): Promise<void> {
+    await page.goto(`${base}/`)
+    await page.getByRole('button', { name: 'رد کردن' }).click()
+    await page.getByLabel('نام کاربری یا ایمیل').fill(owner.username)
+    await page.getByLabel('رمز عبور').fill(owner.password)
+    await page.getByRole('button', { name: 'ورود', exact: true }).click()
+    await expect(page.getByText('به تیــروان خوش آمدید')).toBeVisible()
+  }
+
+  test("the news list shows the service's articles that have a picture", async ({ page }) => {
+    await login(page)
+    await openCategory(page, 'اخبار طلا')
+    const withPicture = articles.filter((article) => article.urlToImage !== null)
+    await expect(page.getByText(withPicture[0]?.title ?? '-', { exact: true })).toBeVisible()
+    await expect(page.getByText(articles[3]?.title ?? '-', { exact: true })).toHaveCount(0)
+    // Fifteen at most, in the service's order.
+    await expect(page.getByText(withPicture[14]?.title ?? '-', { exact: true })).toHaveCount(1)
+    await expect(page.getByText(withPicture[15]?.title ?? '-', { exact: true })).toHaveCount(0)
+    await page.getByText(withPicture[1]?.title ?? '-', { exact: true }).click()
+    await expect(page.getByText('جزئیات خبر')).toBeVisible()
+    const detail = page.locator('article.news-detail')
+    await expect(detail).toContainText(withPicture[1]?.description ?? '-')
+    await expect(detail).toContainText(withPicture[1]?.source.name ?? '-')
+  })
+
+  test("the analysis shows the service's answer, and the fallback when it refuses", async ({
+    page,
+  }) => {
+    aiRefuses = false
+    await login(page)
+    await openCategory(page, 'تحلیل بازار')
+    const card = page.getByRole('article', { name: analysis.title })
+    await expect(card).toBeVisible()
+    await expect(card).toContainText(analysis.description)
+    await expect(card).toContainText('82%')
+    // The market page's row went into the prompt, cleaned of its spaces.
+    expect(prompts.at(-1)).toContain('انس جهانی طلا: 2,650.4 دلار')
+
+    aiRefuses = true
+    // Every visit asks the service again: a fresh visit after the refusal shows the fallback.
+    await page.reload()
+    await expect(page.getByRole('article', { name: /هوش مصنوعی Vantreo/ })).toBeVisible()
+    await expect(page.getByText(analysis.title)).toHaveCount(0)
+  })
+})
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
