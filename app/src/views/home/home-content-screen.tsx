@@ -47,7 +47,7 @@ import { useBankStatus } from './bank-status-context'
 import { categoryIcons, notificationIcons, priceIcons } from './dashboard-icons'
 import './home-content-screen.css'
 
-/** The screens the categories open so far; the rest get theirs as they are built. */
+/** The screen each category opens; an id without one only writes a debug line. */
 const categoryRoutes: Partial<Record<string, RoutePath>> = {
   price_panel: Routes.pricePanel,
   exchange_rates: Routes.currencies,
