@@ -1,0 +1,217 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { describe, it } from 'vitest'
+import { sessionOf, startTestServer, type TestServer } from '../test/support/test-server.js'
+import { standInFeed, type StandIn } from '../test/support/stand-in-feed.js'
+import { measureAppWeight } from './app-weight.js'
+import { stockShop } from './fill-orders.js'
+import { measureInvoicePdf } from './invoice-pdf-timing.js'
+import { bareServer, hammer, listenOnLoopback, type LoadFigures, type LoadRequest } from './load.js'
+
+// The shop's figures in one run, printed side by side. Nothing here is a pass or a fail: the
+// machine is shared and noisy, so the ratios to a peer measured in the same run are what count.
+// BENCH_SECONDS shortens every load run for a quick look (the full run uses 20 s).
+
+const seconds = Math.min(60, Math.max(1, Number(process.env.BENCH_SECONDS ?? 20) || 20))
+const connections = 100
+const relayClients = 200
+const relayCacheSeconds = 10
+const loginJsBudget = 150 * 1024
+
+const rows: string[][] = []
+const row = (...cells: string[]) => rows.push(cells)
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const ms = (value: number) => `${value.toFixed(1)} ms`
+const rps = (value: number) => `${Math.round(value)} req/s`
+const ratio = (value: number) => (Number.isFinite(value) ? value.toFixed(2) : '-')
+const load = (f: LoadFigures) =>
+  `${rps(f.requestsPerSecond)}, p99 ${ms(f.p99Ms)}` +
+  (f.non2xx + f.errors > 0 ? ` (${f.non2xx} non-2xx, ${f.errors} errors)` : '')
+
+function printTable(): void {
+  const header = ['figure', 'measured', 'peer', 'ratio', 'aim']
+  const all = [header, ...rows]
+  const widths = header.map((_, i) => Math.max(...all.map((r) => (r[i] ?? '').length)))
+  const line = (r: string[]) => r.map((cell, i) => cell.padEnd(widths[i]!)).join(' | ')
+  const out = [line(header), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line)]
+  console.log(`\nTirvan Gold bench (load runs of ${seconds} s)\n${out.join('\n')}\n`)
+}
+
+interface Endpoints {
+  items: LoadRequest
+  orders: LoadRequest
+}
+
+async function listeningShop(orders: number, goldItems: number) {
+  const server = await startTestServer()
+  const shop = await stockShop(server, orders, goldItems)
+  const origin = await listenOnLoopback(server.app)
+  const auth = { authorization: `Bearer ${shop.staffToken}` }
+  const endpoints: Endpoints = {
+    items: { url: `${origin}/app/api/items.php?category=gold`, method: 'GET', headers: auth },
+    orders: {
+      url: `${origin}/app/api/trade/get_orders.php`,
+      method: 'POST',
+      headers: { ...auth, 'content-type': 'application/json' },
+      body: JSON.stringify({ user_id: shop.staffId }),
+    },
+  }
+  return { server, endpoints }
+}
+
+/** The exact answer of one call, for the bare server to repeat. */
+async function answerOf(request: LoadRequest): Promise<{ type: string; body: Buffer }> {
+  const response = await fetch(request.url, {
+    method: request.method,
+    headers: request.headers,
+    ...(request.body === undefined ? {} : { body: request.body }),
+  })
+  if (!response.ok) throw new Error(`${request.url} answered ${response.status}`)
+  return {
+    type: response.headers.get('content-type') ?? 'application/json',
+    body: Buffer.from(await response.arrayBuffer()),
+  }
+}
+
+async function appWeight(): Promise<void> {
+  const dist = fileURLToPath(new URL('../../app/dist/', import.meta.url))
+  if (!existsSync(`${dist}index.html`)) {
+    row('app weight', 'app/dist missing: npm run build first', '', '', '')
+    return
+  }
+  const weight = await measureAppWeight(dist)
+  row(
+    'JS before login is usable (gzip)',
+    kb(weight.loginJs),
+    `budget ${kb(loginJsBudget)}`,
+    ratio(weight.loginJs / loginJsBudget),
+    '<= 1.00',
+  )
+  row('CSS before login is usable (gzip)', kb(weight.loginCss), '', '', '')
+  row(
+    'home dashboard JS + CSS (gzip)',
+    kb(weight.loginJs + weight.loginCss),
+    'same bundle as login',
+    '',
+    '',
+  )
+  row('chunks loaded on first use (gzip)', kb(weight.lazyJs), 'PDF, scanner, share', '', '')
+  row('fonts named by the stylesheet (woff2)', kb(weight.fonts), '', '', '')
+}
+
+async function againstTheLimit(servers: TestServer[]): Promise<void> {
+  const { server, endpoints } = await listeningShop(10_000, 20)
+  servers.push(server)
+  for (const [name, request] of [
+    ['items.php?category=gold', endpoints.items],
+    ['trade/get_orders.php (10,000 orders)', endpoints.orders],
+  ] as const) {
+    const answer = await answerOf(request)
+    const shop = await hammer(request, connections, seconds)
+    const bare = await bareServer(answer.type, answer.body)
+    const url = new URL(request.url)
+    const peer = await hammer(
+      { ...request, url: `${bare.origin}${url.pathname}${url.search}` },
+      connections,
+      seconds,
+    )
+    await bare.close()
+    row(
+      `${name}, -c ${connections}`,
+      load(shop),
+      `bare node:http ${load(peer)}`,
+      ratio(shop.requestsPerSecond / peer.requestsPerSecond),
+      '>= 0.50',
+    )
+  }
+  await server.close()
+  servers.splice(servers.indexOf(server), 1)
+}
+
+async function growth(servers: TestServer[]): Promise<void> {
+  const small = await listeningShop(1_000, 20)
+  servers.push(small.server)
+  const large = await listeningShop(100_000, 2_000)
+  servers.push(large.server)
+  for (const [name, key] of [
+    ['items.php, 20 vs 2,000 gold items', 'items'],
+    ['get_orders.php, 1,000 vs 100,000 orders', 'orders'],
+  ] as const) {
+    const before = await hammer(small.endpoints[key], connections, seconds)
+    const after = await hammer(large.endpoints[key], connections, seconds)
+    row(
+      `growth: ${name}`,
+      `p50 ${ms(after.p50Ms)}, p99 ${ms(after.p99Ms)}`,
+      `p50 ${ms(before.p50Ms)}, p99 ${ms(before.p99Ms)}`,
+      `${ratio(after.p50Ms / before.p50Ms)} (p99 ${ratio(after.p99Ms / before.p99Ms)})`,
+      '<= 1.50',
+    )
+  }
+}
+
+async function relayFanIn(servers: TestServer[], feeds: StandIn[]): Promise<void> {
+  const body = JSON.stringify({ 'قیمت دلار آزاد': '1,012,345', 'قیمت طلای ۱۸ عیار': '81,234,565' })
+  const feed = await standInFeed((_request, response) => {
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
+    response.end(body)
+  })
+  feeds.push(feed)
+  const server = await startTestServer({
+    LIVE_PRICE_FEED_URL: feed.url,
+    LIVE_PRICE_CACHE_SECONDS: String(relayCacheSeconds),
+  })
+  servers.push(server)
+  const user = await sessionOf(server, { role: 'user' })
+  const origin = await listenOnLoopback(server.app)
+  const before = feed.requests
+  const started = Date.now()
+  const figures = await hammer(
+    {
+      url: `${origin}/app/api/relay/feed`,
+      method: 'GET',
+      headers: { authorization: `Bearer ${user.token}` },
+    },
+    relayClients,
+    seconds,
+  )
+  const elapsed = (Date.now() - started) / 1000
+  const upstream = feed.requests - before
+  // A run that straddles period boundaries touches one period more than its length covers.
+  const periods = Math.ceil(elapsed / relayCacheSeconds)
+  row(
+    `relay fan-in: ${relayClients} clients for ${seconds} s`,
+    `${upstream} upstream requests (${load(figures)})`,
+    `${periods} cache periods of ${relayCacheSeconds} s`,
+    ratio(upstream / periods),
+    '1 per period',
+  )
+}
+
+async function invoicePdf(): Promise<void> {
+  const pdf = await measureInvoicePdf(10)
+  row(
+    `invoice PDF, ${pdf.pages} pages, ${pdf.items} rows (Node)`,
+    `median ${ms(pdf.medianMs)} (first ${ms(pdf.firstMs)})`,
+    `${kb(pdf.bytes)}`,
+    '',
+    '',
+  )
+}
+
+describe('bench', () => {
+  it('prints the figures', { timeout: 1_800_000 }, async () => {
+    const servers: TestServer[] = []
+    const feeds: StandIn[] = []
+    try {
+      await appWeight()
+      await againstTheLimit(servers)
+      await growth(servers)
+      await relayFanIn(servers, feeds)
+      await invoicePdf()
+    } finally {
+      printTable()
+      for (const server of servers) await server.close()
+      for (const feed of feeds) await feed.close()
+    }
+  })
+})

@@ -1,0 +1,97 @@
+import { sql } from 'kysely'
+import type { NewOrder } from '../src/db/types.js'
+import { PriceItemsRepository } from '../src/repositories/price-items-repository.js'
+import { sessionOf, type TestServer } from '../test/support/test-server.js'
+
+/** How many of the stored orders still wait for the desk, spread through history. */
+export const pendingOrders = 20
+
+/** Stores `total` orders of one customer, as a shop's table fills over the years. */
+export async function fillOrders(server: TestServer, userId: number, total: number): Promise<void> {
+  const at = new Date().toISOString()
+  const batch = 1000
+  for (let start = 0; start < total; start += batch) {
+    const rows: NewOrder[] = []
+    for (let i = start; i < Math.min(total, start + batch); i++) {
+      rows.push({
+        user_id: userId,
+        price_item_id: null,
+        customer_name: 'مشتری',
+        phone_number: '09120000000',
+        item_title: 'طلای ۱۸ عیار',
+        unit_price: 10_353_000,
+        quantity: 2.5,
+        is_weight_based: 1,
+        subtotal: 25_882_500,
+        total_amount: 25_882_500,
+        transaction_type: i % 3 === 0 ? 'sell' : 'buy',
+        commission_percentage: 1.5,
+        status:
+          i % Math.max(1, Math.floor(total / pendingOrders)) === 0
+            ? 'pending'
+            : i % 2
+              ? 'confirmed'
+              : 'canceled',
+        created_at: at,
+        updated_at: at,
+        deleted_at: null,
+      })
+    }
+    await server.database.db.insertInto('orders').values(rows).execute()
+  }
+}
+
+/** Gold items on the board, each with a price. */
+export async function fillGoldItems(server: TestServer, count: number): Promise<void> {
+  const items = new PriceItemsRepository(server.database.db)
+  for (let i = 0; i < count; i++) {
+    await items.create(
+      { title: `طلای ${i}`, unit: 'گرم', categorySlug: 'gold', flagUrl: null, active: true },
+      {
+        price: 10_000_000 + i,
+        sellAdjustment: 200_000,
+        buyAdjustment: 150_000,
+        commissionPercentage: 1.5,
+      },
+    )
+  }
+}
+
+export interface StockedShop {
+  staffToken: string
+  staffId: number
+}
+
+/**
+ * A shop with `orders` orders of one customer (who has a bank account, as the staff answer
+ * joins it) and `goldItems` gold items, analysed as a running database would be.
+ */
+export async function stockShop(
+  server: TestServer,
+  orders: number,
+  goldItems: number,
+): Promise<StockedShop> {
+  await sessionOf(server, { role: 'user' }) // id 1, the owner, kept out of the way
+  const customer = await sessionOf(server, { role: 'user' })
+  const staff = await sessionOf(server, { role: 'accountant' })
+  const now = new Date().toISOString()
+  await server.database.db
+    .insertInto('bank_accounts')
+    .values({
+      user_id: customer.id,
+      card_number: '6037991234567890',
+      sheba: '120170000000123456789012',
+      account_name: 'مشتری',
+      bank_name: 'ملی',
+      is_default: 1,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute()
+  await fillOrders(server, customer.id, orders)
+  await fillGoldItems(server, goldItems)
+  // A table loaded in one go has no statistics until analysed, and the planner then guesses;
+  // a running shop's database has them.
+  await sql`analyze`.execute(server.database.db)
+  return { staffToken: staff.token, staffId: staff.id }
+}
