@@ -19,7 +19,7 @@ export interface AppWeight {
 const staticImport = /(?:\bimport|\bfrom)\s*["']\.\/([\w.-]+\.js)["']/g
 const pageAsset = /(?:src|href)="\/assets\/([\w.-]+\.(?:js|css))"/g
 const fontUrl = /url\(\/assets\/([\w.-]+\.woff2)\)/g
-const anyChunk = /["'](?:\.\/|\/assets\/)([\w.-]+\.js)["']/g
+const anyChunk = /["'`](?:\.\/|\/assets\/|assets\/)([\w.-]+\.js)["'`]/g
 
 const gzipped = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length
 

@@ -68,8 +68,11 @@ export async function measureInvoicePdf(runs: number): Promise<PdfFigures> {
   }
   const first = times[0]!
   times.sort((a, b) => a - b)
-  const text = Buffer.from(bytes).toString('latin1')
-  const pages = (text.match(/\/Type\s*\/Page(?!s)/g) ?? []).length
+  // Read back with the library the app writes it with: page objects sit in compressed streams.
+  const pdfLib = (await import(require.resolve('pdf-lib'))) as {
+    PDFDocument: { load: (bytes: Uint8Array) => Promise<{ getPageCount: () => number }> }
+  }
+  const pages = (await pdfLib.PDFDocument.load(bytes)).getPageCount()
   return {
     pages,
     items: items.length,
