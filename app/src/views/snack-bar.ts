@@ -1,5 +1,6 @@
 import { useIonToast } from '@ionic/react'
-import { useCallback } from 'react'
+import { useCallback, useMemo } from 'react'
+import type { Toasts } from '../platform/toast'
 
 export type SnackTone = 'success' | 'warning' | 'failure'
 
@@ -17,5 +18,17 @@ export function useSnackBar(): (message: string, tone: SnackTone, durationMs?: n
       void present({ message, duration: durationMs, position: 'bottom', cssClass: toneClass[tone] })
     },
     [present],
+  )
+}
+
+/** The snack bar in the shape the controllers speak to, for screens whose messages are snack bars. */
+export function useSnackBarToasts(): Toasts {
+  const snackBar = useSnackBar()
+  return useMemo<Toasts>(
+    () => ({
+      success: (text) => snackBar(text, 'success'),
+      failure: (text) => snackBar(text, 'failure'),
+    }),
+    [snackBar],
   )
 }

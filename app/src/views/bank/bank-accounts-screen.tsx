@@ -12,7 +12,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react'
 import { add, card, cardOutline, create, refresh, star, trash, wallet } from 'ionicons/icons'
-import { useEffect, useMemo, useState, type ReactNode } from 'react'
+import { useEffect, useState, type ReactNode } from 'react'
 import { BankAccountsController } from '../../controllers/bank-accounts-controller'
 import { useAppServices } from '../../core/app-services-context'
 import { CurrentUser } from '../../core/current-user'
@@ -20,9 +20,8 @@ import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
 import type { BankAccount, ValidationResult } from '../../models/bank-account-model'
 import { bankFieldNames } from '../../models/bank-account-model'
-import type { Toasts } from '../../platform/toast'
 import { ProgressCircle } from '../progress-circle'
-import { useSnackBar } from '../snack-bar'
+import { useSnackBarToasts } from '../snack-bar'
 import { useConfirmDialog } from '../trade/confirm-dialog'
 import { useAccessGuard } from '../use-access-guard'
 import './bank-accounts-screen.css'
@@ -39,14 +38,7 @@ export function BankAccountsScreen() {
 
 function BankAccountsBody() {
   const { api, platform } = useAppServices()
-  const snackBar = useSnackBar()
-  const messages = useMemo<Toasts>(
-    () => ({
-      success: (text) => snackBar(text, 'success'),
-      failure: (text) => snackBar(text, 'failure'),
-    }),
-    [snackBar],
-  )
+  const messages = useSnackBarToasts()
   const [holder] = useState(
     () =>
       new BankAccountsController({

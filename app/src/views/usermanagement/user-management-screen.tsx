@@ -20,7 +20,7 @@ import {
   personRemove,
   trashBin,
 } from 'ionicons/icons'
-import { useEffect, useMemo, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { UserManagementController } from '../../controllers/user-management-controller'
 import { useAppServices } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
@@ -29,10 +29,9 @@ import { useNotifier } from '../../core/use-notifier'
 import { avatarLetter, createdAtText, type ManagedUser } from '../../models/managed-user'
 import { isMainAccount, roleColor, userManagementTabs } from '../../models/roles'
 import type { UserModel } from '../../models/user-model'
-import type { Toasts } from '../../platform/toast'
 import { argbToCss } from '../argb'
 import { ProgressCircle } from '../progress-circle'
-import { useSnackBar } from '../snack-bar'
+import { useSnackBarToasts } from '../snack-bar'
 import { useConfirmDialog } from '../trade/confirm-dialog'
 import { useAccessGuard } from '../use-access-guard'
 import '../snack-bar.css'
@@ -61,14 +60,7 @@ export function UserManagementScreen() {
 
 function UserManagementBody() {
   const { api, platform } = useAppServices()
-  const snackBar = useSnackBar()
-  const messages = useMemo<Toasts>(
-    () => ({
-      success: (text) => snackBar(text, 'success'),
-      failure: (text) => snackBar(text, 'failure'),
-    }),
-    [snackBar],
-  )
+  const messages = useSnackBarToasts()
   const [holder] = useState(
     () =>
       new UserManagementController({
