@@ -35,6 +35,7 @@ import { useAccessGuard } from '../use-access-guard'
 import { useScreenHandle } from '../use-screen-handle'
 import { invoiceTypeOf, mayKeepInvoices, reportInvoicesChanged } from './invoice-routes'
 import './invoice-forms.css'
+import { InvoiceWaitingPage } from './invoice-waiting-page'
 
 /** Whole Toman in Persian digits, without grouping, as the form's running totals show them. */
 function plainToman(value: number): string {
@@ -51,19 +52,7 @@ export function CreateInvoiceScreen() {
   const { invoiceType } = useParams<{ invoiceType: string }>()
   const type = invoiceTypeOf(invoiceType)
   if (allowed && type !== undefined) return <CreateInvoicePage key={type} type={type} />
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar className="invoice-form__bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.invoices} />
-          </IonButtons>
-          <IonTitle />
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="invoice-form" />
-    </IonPage>
-  )
+  return <InvoiceWaitingPage look="invoice-form" state="empty" />
 }
 
 function CreateInvoicePage({ type }: { type: InvoiceType }) {

@@ -21,12 +21,12 @@ import { formatJalaliNumericDate } from '../../format/jalali-numeric-date'
 import { toPersianDigits } from '../../format/number-format'
 import { creditTypeLabels, creditTypes, type CreditType } from '../../models/invoice-enums'
 import type { InvoiceModel } from '../../models/invoice-model'
-import { ProgressCircle } from '../progress-circle'
 import { useAccessGuard } from '../use-access-guard'
 import { useScreenHandle } from '../use-screen-handle'
 import { mayKeepInvoices } from './invoice-routes'
 import './invoice-forms.css'
 import { useInvoice } from './use-invoice'
+import { InvoiceWaitingPage } from './invoice-waiting-page'
 
 /** Changes or clears the outstanding credit of one invoice of the book. */
 export function EditCreditScreen() {
@@ -34,23 +34,7 @@ export function EditCreditScreen() {
   const { invoiceId } = useParams<{ invoiceId: string }>()
   const { invoice, missing } = useInvoice(Number(invoiceId), allowed)
   if (allowed && invoice !== undefined) return <EditCreditPage key={invoice.id} invoice={invoice} />
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar className="invoice-form__bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.invoices} />
-          </IonButtons>
-          <IonTitle />
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="invoice-form">
-        <div className="invoice-form__center">
-          {missing ? <p>فاکتور یافت نشد</p> : <ProgressCircle color="#0F4C81" />}
-        </div>
-      </IonContent>
-    </IonPage>
-  )
+  return <InvoiceWaitingPage look="invoice-form" state={missing ? 'missing' : 'loading'} />
 }
 
 function EditCreditPage({ invoice }: { invoice: InvoiceModel }) {

@@ -25,7 +25,6 @@ import { toPersianDigits } from '../../format/number-format'
 import { numberInWords } from '../../format/number-words'
 import { invoiceTypeDocumentLabels, itemSubTypeDocumentLabels } from '../../models/invoice-enums'
 import type { InvoiceModel } from '../../models/invoice-model'
-import { ProgressCircle } from '../progress-circle'
 import { useAccessGuard } from '../use-access-guard'
 import { useScreenHandle } from '../use-screen-handle'
 import { invoiceToasts } from './custom-toast'
@@ -34,6 +33,7 @@ import { mayKeepInvoices } from './invoice-routes'
 import './invoice-detail-screen.css'
 import './invoice-forms.css'
 import { useInvoice } from './use-invoice'
+import { InvoiceWaitingPage } from './invoice-waiting-page'
 
 const toman = ' تومان'
 
@@ -44,21 +44,11 @@ export function InvoiceDetailRoute() {
   const { invoice, missing } = useInvoice(Number(invoiceId), allowed)
   if (allowed && invoice !== undefined) return <InvoiceDetailScreen invoice={invoice} />
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar className="invoice-detail__bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.invoices} />
-          </IonButtons>
-          <IonTitle>فاکتور</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="invoice-detail">
-        <div className="invoice-detail__center">
-          {missing ? <p>فاکتور یافت نشد</p> : <ProgressCircle color="#0F4C81" />}
-        </div>
-      </IonContent>
-    </IonPage>
+    <InvoiceWaitingPage
+      look="invoice-detail"
+      title="فاکتور"
+      state={missing ? 'missing' : 'loading'}
+    />
   )
 }
 
