@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LoginThrottle } from '../src/auth/login-throttle.js'
-import { addUser, login, startTestServer, type TestServer } from './support/test-server.js'
+import { SoftAuthenticator } from './support/soft-authenticator.js'
+import {
+  addUser,
+  login,
+  startTestServer,
+  tokenOf,
+  type TestServer,
+  type TestUser,
+} from './support/test-server.js'
 
 const throttled = 'تلاش‌های ناموفق بیش از حد مجاز است؛ لطفاً ۱۵ دقیقه دیگر دوباره تلاش کنید'
 
@@ -63,6 +71,102 @@ describe('failed logins', () => {
       (await login(server, user.username, user.password, { remoteAddress: '198.51.100.51' }))
         .statusCode,
     ).toBe(200)
+  })
+})
+
+const webauthn = '/app/api/auth/webauthn'
+
+interface Extra {
+  token?: string
+  remoteAddress?: string
+}
+
+async function webauthnPost(url: string, payload: object | undefined, options: Extra = {}) {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: `${webauthn}/${url}`,
+    ...(payload ? { payload } : {}),
+    headers: options.token ? { authorization: `Bearer ${options.token}` } : {},
+    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
+  })
+  return { status: res.statusCode, body: res.json<{ options: { challenge: string } }>() }
+}
+
+/** The account's passkey on a soft authenticator, enrolled after a password login from `from`. */
+async function enrolPasskey(user: TestUser, from: string): Promise<SoftAuthenticator> {
+  const res = await login(server, user.username, user.password, { remoteAddress: from })
+  const token = tokenOf(res)
+  const authenticator = new SoftAuthenticator(server.config.rpId, server.config.publicUrl.origin)
+  const options = await webauthnPost('register_options.php', undefined, { token })
+  const registered = await webauthnPost(
+    'register.php',
+    { response: authenticator.register(options.body.options.challenge) },
+    { token },
+  )
+  expect(registered.status).toBe(200)
+  return authenticator
+}
+
+async function passkeyLogin(user: TestUser, authenticator: SoftAuthenticator, from: string) {
+  const options = await webauthnPost('login_options.php', { user_id: user.id })
+  return webauthnPost(
+    'login.php',
+    { user_id: user.id, response: authenticator.assert(options.body.options.challenge) },
+    { remoteAddress: from },
+  )
+}
+
+async function failPasswords(user: TestUser, count: number, prefix: string) {
+  for (let i = 0; i < count; i++) {
+    const res = await login(server, user.username, 'guess', { remoteAddress: `${prefix}.${i}` })
+    expect(res.statusCode).toBe(401)
+  }
+}
+
+describe('a verified passkey login', () => {
+  it('clears the account count as a correct password does', async () => {
+    const user = await addUser(server)
+    const authenticator = await enrolPasskey(user, '203.0.113.1')
+    await failPasswords(user, 9, '203.0.113')
+    expect((await passkeyLogin(user, authenticator, '203.0.113.200')).status).toBe(200)
+    await failPasswords(user, 9, '203.0.114')
+    // Nine and nine would be over the limit had the passkey login not cleared the first nine.
+    const res = await login(server, user.username, user.password, { remoteAddress: '203.0.115.1' })
+    expect(res.statusCode).toBe(200)
+  })
+
+  it("remembers the phone's address, so a guesser elsewhere cannot shut it out", async () => {
+    const user = await addUser(server)
+    const authenticator = await enrolPasskey(user, '198.18.0.1')
+    expect((await passkeyLogin(user, authenticator, '198.18.1.1')).status).toBe(200)
+    await failPasswords(user, 10, '198.18.2')
+    const stranger = await login(server, user.username, user.password, {
+      remoteAddress: '198.18.3.1',
+    })
+    expect(stranger.statusCode).toBe(429)
+    const phone = await login(server, user.username, user.password, { remoteAddress: '198.18.1.1' })
+    expect(phone.statusCode).toBe(200)
+    expect((await passkeyLogin(user, authenticator, '198.18.1.1')).status).toBe(200)
+  })
+
+  it('counts a failed assertion, which then locks passkey and password alike', async () => {
+    const user = await addUser(server)
+    const authenticator = await enrolPasskey(user, '198.19.0.1')
+    for (let i = 0; i < 10; i++) {
+      const options = await webauthnPost('login_options.php', { user_id: user.id })
+      const res = await webauthnPost(
+        'login.php',
+        {
+          user_id: user.id,
+          response: authenticator.assert(options.body.options.challenge, { userVerified: false }),
+        },
+        { remoteAddress: `198.19.1.${i}` },
+      )
+      expect(res.status).toBe(401)
+    }
+    expect((await passkeyLogin(user, authenticator, '198.19.2.1')).status).toBe(429)
+    const res = await login(server, user.username, user.password, { remoteAddress: '198.19.2.2' })
+    expect(res.statusCode).toBe(429)
   })
 })
 

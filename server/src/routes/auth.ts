@@ -240,9 +240,15 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
         return reply.code(429).send({ success: false, message: texts.loginThrottled })
       }
       const verified = await webauthn.authenticate(userId, request.body.response)
-      const user = verified ? await users.findById(userId) : undefined
+      if (!verified) {
+        throttle.recordFailure(account, request.ip)
+        return reply.code(401).send({ success: false, message: texts.webauthnLoginFailed })
+      }
+      // A verified passkey proves the person as a correct password does: the account's count is
+      // cleared and this phone's address becomes one the account may still log in from.
+      throttle.recordSuccess(account, request.ip)
+      const user = await users.findById(userId)
       if (!user || user.is_active !== 1) {
-        if (!verified) throttle.recordFailure(account, request.ip)
         return reply.code(401).send({ success: false, message: texts.webauthnLoginFailed })
       }
       await app.findSession(request)
