@@ -33,7 +33,6 @@ const usage = `Usage: node server/dist/main.js <command>
                        is read from NEW_USER_PASSWORD, never from the command line
   seed-demo            add the demo accounts (admin, accountant, user) and demo price items
   ${notifyUsage}
-                       publish a notification to every phone's dashboard
   ${priceCodeUsage}
                        make a price item follow the live feed's label, or "-" to stop
   ${catalogueUsage}`

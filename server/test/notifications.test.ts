@@ -220,4 +220,30 @@ describe('the notify command', () => {
     await expect(notifyCommand(server.database, args)).rejects.toMatchObject({ message: text })
     expect((await list()).data).toEqual([])
   })
+
+  it('lists what the phones show and takes one off by its id, leaving the others', async () => {
+    await storedAt('کهنه', '2020-01-01T00:00:00.000Z')
+    await storedAt('تازه', '2020-02-01T00:00:00.000Z')
+    const [newest, oldest] = (await list()).data
+    const listing = await notifyCommand(server.database, ['--list'])
+    expect(listing.split('\n').map((line) => line.split('\t')[0])).toEqual([
+      String(newest!.id),
+      String(oldest!.id),
+    ])
+    expect(await notifyCommand(server.database, ['--remove', String(newest!.id)])).toContain(
+      'removed',
+    )
+    expect((await list()).data.map((entry) => entry.title)).toEqual(['کهنه'])
+  })
+
+  it.each([['0'], ['-1'], ['1.5'], ['12abc'], ['999999']])(
+    'refuses to remove %s and keeps every notification',
+    async (id) => {
+      await storedAt('بماند', '2020-01-01T00:00:00.000Z')
+      await expect(notifyCommand(server.database, ['--remove', id])).rejects.toBeInstanceOf(
+        NotifyUsageError,
+      )
+      expect((await list()).data).toHaveLength(1)
+    },
+  )
 })

@@ -5,7 +5,10 @@ import { NotificationsRepository } from '../repositories/notifications-repositor
 import { checkNotification } from './notification-input.js'
 
 export const notifyUsage =
-  'notify --title <text> [--description <text>] [--icon <name>] [--color #RRGGBB] [--link <https://…>]'
+  'notify --title <text> [--description <text>] [--icon <name>] [--color #RRGGBB] [--link <https://…>]\n' +
+  "                       publish a notification to every phone's dashboard\n" +
+  '  notify --list        the newest notifications with their ids\n' +
+  '  notify --remove <id> take one off the phones'
 
 /** A mistake in the command line: main prints it with the usage. */
 export class NotifyUsageError extends Error {}
@@ -22,6 +25,8 @@ function parse(args: string[]) {
         icon: { type: 'string' },
         color: { type: 'string' },
         link: { type: 'string' },
+        list: { type: 'boolean' },
+        remove: { type: 'string' },
       },
     }).values
   } catch (error) {
@@ -32,10 +37,28 @@ function parse(args: string[]) {
 /** Publishes one notification from the console; answers the operator's line. */
 export async function notifyCommand(database: ShopDatabase, args: string[]): Promise<string> {
   const values = parse(args)
+  if (values.list === true) return listNewest(database)
+  if (values.remove !== undefined) return removeOne(database, values.remove)
   if (values.title === undefined) throw new NotifyUsageError('notify needs --title')
   // The same checks as the managers' endpoint; its Persian text names the field that is wrong.
-  const checked = checkNotification({ ...values, title: values.title })
+  const { title, description, icon, color, link } = values
+  const checked = checkNotification({ title, description, icon, color, link })
   await migrateToLatest(database.db)
   const row = await new NotificationsRepository(database.db).create(checked, null)
   return `Notification ${row.id} published at ${row.created_at}: ${row.title}`
+}
+
+async function listNewest(database: ShopDatabase): Promise<string> {
+  await migrateToLatest(database.db)
+  const { rows } = await new NotificationsRepository(database.db).page(1, 50)
+  if (rows.length === 0) return 'No notifications'
+  return rows.map((row) => `${row.id}\t${row.created_at}\t${row.title}`).join('\n')
+}
+
+async function removeOne(database: ShopDatabase, raw: string): Promise<string> {
+  if (!/^[1-9][0-9]{0,15}$/.test(raw)) throw new NotifyUsageError('notify --remove needs an id')
+  await migrateToLatest(database.db)
+  const removed = await new NotificationsRepository(database.db).remove(Number(raw))
+  if (!removed) throw new NotifyUsageError(`No notification ${raw}`)
+  return `Notification ${raw} removed`
 }

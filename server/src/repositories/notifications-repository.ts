@@ -35,4 +35,10 @@ export class NotificationsRepository {
       .returningAll()
       .executeTakeFirstOrThrow()
   }
+
+  /** Answers whether a notification with that id was there to remove. */
+  async remove(id: number): Promise<boolean> {
+    const result = await this.db.deleteFrom('notifications').where('id', '=', id).executeTakeFirst()
+    return Number(result.numDeletedRows) > 0
+  }
 }
