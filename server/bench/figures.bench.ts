@@ -5,7 +5,9 @@ import { sessionOf, startTestServer, type TestServer } from '../test/support/tes
 import { standInFeed, type StandIn } from '../test/support/stand-in-feed.js'
 import { measureAppWeight } from './app-weight.js'
 import { stockShop } from './fill-orders.js'
+import { measureInvoicePdfInChromium } from './invoice-pdf-chromium.js'
 import { measureInvoicePdf } from './invoice-pdf-timing.js'
+import { categories, chromePath, measureLighthouse, type PageScores } from './lighthouse.js'
 import { bareServer, hammer, listenOnLoopback, type LoadFigures, type LoadRequest } from './load.js'
 
 // The shop's figures in one run, printed side by side. Nothing here is a pass or a fail: the
@@ -18,8 +20,13 @@ const relayClients = 200
 const relayCacheSeconds = 10
 const loginJsBudget = 150 * 1024
 
+const lighthouseAim = 95
+const appDist = fileURLToPath(new URL('../../app/dist/', import.meta.url))
+
 const rows: string[][] = []
 const row = (...cells: string[]) => rows.push(cells)
+/** Lines printed under the table: what cost points, for whoever wants to raise a figure. */
+const notes: string[] = []
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const ms = (value: number) => `${value.toFixed(1)} ms`
 const rps = (value: number) => `${Math.round(value)} req/s`
@@ -34,7 +41,8 @@ function printTable(): void {
   const widths = header.map((_, i) => Math.max(...all.map((r) => (r[i] ?? '').length)))
   const line = (r: string[]) => r.map((cell, i) => cell.padEnd(widths[i]!)).join(' | ')
   const out = [line(header), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line)]
-  console.log(`\nTirvan Gold bench (load runs of ${seconds} s)\n${out.join('\n')}\n`)
+  const below = notes.length ? `${notes.join('\n')}\n` : ''
+  console.log(`\nTirvan Gold bench (load runs of ${seconds} s)\n${out.join('\n')}\n${below}`)
 }
 
 interface Endpoints {
@@ -74,12 +82,11 @@ async function answerOf(request: LoadRequest): Promise<{ type: string; body: Buf
 }
 
 async function appWeight(): Promise<void> {
-  const dist = fileURLToPath(new URL('../../app/dist/', import.meta.url))
-  if (!existsSync(`${dist}index.html`)) {
+  if (!existsSync(`${appDist}index.html`)) {
     row('app weight', 'app/dist missing: npm run build first', '', '', '')
     return
   }
-  const weight = await measureAppWeight(dist)
+  const weight = await measureAppWeight(appDist)
   row(
     'JS before login is usable (gzip)',
     kb(weight.loginJs),
@@ -97,6 +104,34 @@ async function appWeight(): Promise<void> {
   )
   row('chunks loaded on first use (gzip)', kb(weight.lazyJs), 'PDF, scanner, share', '', '')
   row('fonts named by the stylesheet (woff2)', kb(weight.fonts), '', '', '')
+}
+
+async function lighthouseScores(): Promise<void> {
+  if (!existsSync(`${appDist}index.html`)) {
+    row('Lighthouse', 'app/dist missing: npm run build first', '', '', '')
+    return
+  }
+  if (!existsSync(chromePath())) {
+    row('Lighthouse', `no Chromium at ${chromePath()} (set CHROME_PATH)`, '', '', '')
+    return
+  }
+  const figures = await measureLighthouse(appDist)
+  const names = { performance: 'perf', accessibility: 'a11y', 'best-practices': 'best' } as const
+  for (const [name, page] of [
+    ['login screen', figures.login],
+    ['dashboard, logged in', figures.dashboard],
+  ] as [string, PageScores][]) {
+    const shown = categories.map((c) => `${names[c]} ${page.scores[c] ?? '-'}`).join(', ')
+    const lowest = Math.min(...categories.map((c) => page.scores[c] ?? 0))
+    row(
+      `Lighthouse 12 mobile: ${name}`,
+      shown,
+      `aim ${lighthouseAim} each`,
+      ratio(lowest / lighthouseAim),
+      '>= 1.00',
+    )
+    if (page.failing.length) notes.push(`Lighthouse, ${name}, below 90: ${page.failing.join(', ')}`)
+  }
 }
 
 async function againstTheLimit(servers: TestServer[]): Promise<void> {
@@ -196,6 +231,18 @@ async function invoicePdf(): Promise<void> {
     '',
     '',
   )
+  if (!existsSync(chromePath())) {
+    row('invoice PDF (Chromium)', `no Chromium at ${chromePath()} (set CHROME_PATH)`, '', '', '')
+    return
+  }
+  const browser = await measureInvoicePdfInChromium(10)
+  row(
+    `invoice PDF, ${browser.pages} pages, ${browser.items} rows (Chromium)`,
+    `median ${ms(browser.medianMs)} (first ${ms(browser.firstMs)})`,
+    `${kb(browser.bytes)}; Node median ${ms(pdf.medianMs)}`,
+    ratio(browser.medianMs / pdf.medianMs),
+    '',
+  )
 }
 
 describe('bench', () => {
@@ -204,6 +251,7 @@ describe('bench', () => {
     const feeds: StandIn[] = []
     try {
       await appWeight()
+      await lighthouseScores()
       await againstTheLimit(servers)
       await growth(servers)
       await relayFanIn(servers, feeds)

@@ -1,0 +1,115 @@
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import lighthouse from 'lighthouse'
+import puppeteer, { type Browser, type Page } from 'puppeteer-core'
+import { startShopOnLoopback } from './shop-on-loopback.js'
+
+// Lighthouse in its default mode (a mid-range phone, simulated slow 4G and a 4x slower CPU)
+// against the shop served from loopback, so the figures are those of the app, not the network.
+
+export const categories = ['performance', 'accessibility', 'best-practices'] as const
+export type Category = (typeof categories)[number]
+
+export interface PageScores {
+  /** 0 to 100, as Lighthouse shows them; null where the category could not be scored. */
+  scores: Record<Category, number | null>
+  /** The audits that cost points, "category: audit id", for reading the report. */
+  failing: string[]
+}
+
+export interface LighthouseFigures {
+  login: PageScores
+  dashboard: PageScores
+}
+
+const welcome = 'به تیــروان خوش آمدید'
+
+export function chromePath(): string {
+  return process.env.CHROME_PATH?.trim() || '/usr/bin/chromium'
+}
+
+export async function launchChromium(): Promise<Browser> {
+  return puppeteer.launch({
+    executablePath: chromePath(),
+    headless: true,
+    // Chromium refuses its sandbox to root, which CI runs as.
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  })
+}
+
+/** LIGHTHOUSE_REPORT_DIR keeps each page's full report (JSON) for reading the details. */
+async function keepReport(name: string, report: string | string[]): Promise<void> {
+  const dir = process.env.LIGHTHOUSE_REPORT_DIR?.trim()
+  if (!dir) return
+  await mkdir(dir, { recursive: true })
+  await writeFile(join(dir, `${name}.json`), Array.isArray(report) ? report.join('') : report)
+}
+
+async function audit(
+  page: Page,
+  name: string,
+  url: string,
+  keepStorage: boolean,
+): Promise<PageScores> {
+  const result = await lighthouse(
+    url,
+    {
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: [...categories],
+      // The dashboard is only shown to a logged-in phone: its saved login must survive.
+      disableStorageReset: keepStorage,
+    },
+    undefined,
+    page,
+  )
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+  const { lhr } = result
+  await keepReport(name, result.report)
+  if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`)
+  const scores = {} as Record<Category, number | null>
+  const failing: string[] = []
+  for (const id of categories) {
+    const category = lhr.categories[id]
+    scores[id] = category?.score == null ? null : Math.round(category.score * 100)
+    for (const ref of category?.auditRefs ?? []) {
+      const score = lhr.audits[ref.id]?.score
+      if (ref.weight > 0 && score !== null && score !== undefined && score < 0.9) {
+        failing.push(`${id}: ${ref.id} (${Math.round(score * 100)})`)
+      }
+    }
+  }
+  return { scores, failing }
+}
+
+/** Through the real login screen, as a person would; the app then keeps the saved login. */
+async function logIn(
+  page: Page,
+  origin: string,
+  owner: { username: string; password: string },
+): Promise<void> {
+  await page.goto(`${origin}/login`, { waitUntil: 'networkidle0' })
+  await page.waitForSelector('ion-input input', { visible: true })
+  const fields = await page.$$('ion-input input')
+  if (fields.length < 2) throw new Error('The login screen shows no user name and password fields')
+  await fields[0]!.type(owner.username)
+  await fields[1]!.type(owner.password)
+  await page.click('button[type="submit"]')
+  await page.waitForFunction(`document.body.innerText.includes(${JSON.stringify(welcome)})`)
+}
+
+export async function measureLighthouse(appDist: string): Promise<LighthouseFigures> {
+  const shop = await startShopOnLoopback(appDist)
+  let browser: Browser | null = null
+  try {
+    browser = await launchChromium()
+    const page = await browser.newPage()
+    const login = await audit(page, 'login', `${shop.origin}/login`, false)
+    await logIn(page, shop.origin, shop.owner)
+    const dashboard = await audit(page, 'dashboard', `${shop.origin}/home`, true)
+    return { login, dashboard }
+  } finally {
+    await browser?.close()
+    await shop.close()
+  }
+}
