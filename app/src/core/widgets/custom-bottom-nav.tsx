@@ -1,6 +1,12 @@
-import { IonIcon } from '@ionic/react'
-import { homeOutline, menu, peopleOutline, storefront, swapHorizontal } from 'ionicons/icons'
+import { faHandshake, faHouse } from '@fortawesome/free-regular-svg-icons'
+import {
+  faBars,
+  faRightLeft,
+  faStore,
+  type IconDefinition,
+} from '@fortawesome/free-solid-svg-icons'
 import { useSyncExternalStore } from 'react'
+import { FaIcon } from './fa-icon'
 import './custom-bottom-nav.css'
 
 /** The bar index of the raised centre button. */
@@ -15,10 +21,10 @@ export const bottomNavTexts = {
 } as const
 
 const sideItems = [
-  { index: 0, label: bottomNavTexts.home, icon: homeOutline },
-  { index: 1, label: bottomNavTexts.shop, icon: storefront },
-  { index: 2, label: bottomNavTexts.transactions, icon: peopleOutline },
-  { index: 3, label: bottomNavTexts.menu, icon: menu },
+  { index: 0, label: bottomNavTexts.home, icon: faHouse },
+  { index: 1, label: bottomNavTexts.shop, icon: faStore },
+  { index: 2, label: bottomNavTexts.transactions, icon: faHandshake },
+  { index: 3, label: bottomNavTexts.menu, icon: faBars },
 ] as const
 
 const wideQuery = '(min-width: 600px)'
@@ -43,7 +49,7 @@ function SideItem({
 }: {
   index: number
   label: string
-  icon: string
+  icon: IconDefinition
   selected: boolean
   onTap: (index: number) => void
 }) {
@@ -55,7 +61,7 @@ function SideItem({
       onClick={() => onTap(index)}
     >
       <span className="bottom-nav__circle">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <FaIcon icon={icon} />
       </span>
       <span className="bottom-nav__label">{label}</span>
     </button>
@@ -84,7 +90,7 @@ export function AdvancedBottomNav({
           aria-label={bottomNavTexts.exchange}
           onClick={() => onTap(centreIndex)}
         >
-          <IonIcon icon={swapHorizontal} aria-hidden="true" />
+          <FaIcon icon={faRightLeft} />
         </button>
         <span className="bottom-nav__centre-label" aria-hidden="true">
           {bottomNavTexts.exchange}

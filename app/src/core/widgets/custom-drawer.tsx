@@ -1,12 +1,7 @@
 import { IonIcon, IonToggle, useIonRouter } from '@ionic/react'
-import {
-  chevronBack,
-  close,
-  logOutOutline,
-  moonOutline,
-  person,
-  sunnyOutline,
-} from 'ionicons/icons'
+import { faMoon, faSun, faUser } from '@fortawesome/free-regular-svg-icons'
+import { faRightFromBracket, type IconDefinition } from '@fortawesome/free-solid-svg-icons'
+import { chevronBack, close } from 'ionicons/icons'
 import { useEffect, useState, type ReactNode } from 'react'
 import { useLocation } from 'react-router-dom'
 import { drawerDestinations, isHomeMarked, type Destination } from '../../controllers/menu-entries'
@@ -22,6 +17,7 @@ import { useAppServices, useHolder } from '../app-services-context'
 import { CurrentUser } from '../current-user'
 import { Routes, routeOfDestination } from '../navigation'
 import './custom-drawer.css'
+import { FaIcon } from './fa-icon'
 
 export const drawerTexts = {
   close: 'بستن منو',
@@ -105,7 +101,7 @@ function DrawerPanel({ onClose, onLogout }: { onClose: () => void; onLogout: () 
     <aside className="custom-drawer__panel" role="dialog" aria-modal="true">
       <header className="custom-drawer__header">
         <span className="custom-drawer__avatar">
-          <IonIcon icon={person} aria-hidden="true" />
+          <FaIcon icon={faUser} />
         </span>
         <div>
           <strong className="custom-drawer__name">{CurrentUser.instance.displayName}</strong>
@@ -139,7 +135,7 @@ function DrawerPanel({ onClose, onLogout }: { onClose: () => void; onLogout: () 
       <footer className="custom-drawer__footer">
         <div className="custom-drawer__theme">
           <span className="custom-drawer__icon-box">
-            <IonIcon icon={theme.isDarkMode ? moonOutline : sunnyOutline} aria-hidden="true" />
+            <FaIcon icon={theme.isDarkMode ? faMoon : faSun} />
           </span>
           <IonToggle
             className="custom-drawer__toggle"
@@ -152,7 +148,7 @@ function DrawerPanel({ onClose, onLogout }: { onClose: () => void; onLogout: () 
           </IonToggle>
         </div>
         <DrawerTile
-          icon={logOutOutline}
+          icon={faRightFromBracket}
           title={drawerTexts.logout}
           className="custom-drawer__logout"
           onClick={() => {
@@ -176,7 +172,7 @@ function DrawerTile({
   className = '',
   onClick,
 }: {
-  icon: string
+  icon: IconDefinition
   title: ReactNode
   marked?: boolean
   className?: string
@@ -190,7 +186,7 @@ function DrawerTile({
       onClick={onClick}
     >
       <span className="custom-drawer__icon-box custom-drawer__tile-icon">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <FaIcon icon={icon} />
       </span>
       <span className="custom-drawer__tile-title">{title}</span>
       <IonIcon className="custom-drawer__arrow" icon={chevronBack} aria-hidden="true" />

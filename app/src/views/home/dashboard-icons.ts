@@ -1,53 +1,77 @@
+import { faNfcSymbol } from '@fortawesome/free-brands-svg-icons'
 import {
-  barChart,
-  barcode,
-  calculator,
-  cash,
-  cashOutline,
-  construct,
-  cube,
-  diamondOutline,
-  informationCircle,
-  logoEuro,
-  logoUsd,
-  newspaperOutline,
-  radio,
-  receipt,
-  school,
-  swapHorizontal,
-  trendingUp,
-  wallet,
-} from 'ionicons/icons'
+  faBell,
+  faCalendar,
+  faChartBar,
+  faGem,
+  faMoneyBill1,
+  faNewspaper,
+} from '@fortawesome/free-regular-svg-icons'
+import {
+  faArrowLeft,
+  faBarcode,
+  faBoxesStacked,
+  faCalculator,
+  faChartLine,
+  faChevronLeft,
+  faCircleInfo,
+  faCoins,
+  faDollarSign,
+  faEuroSign,
+  faFileInvoiceDollar,
+  faGraduationCap,
+  faMoneyBillTrendUp,
+  faMoneyBillWave,
+  faRightLeft,
+  faScrewdriverWrench,
+  faSterlingSign,
+  type IconDefinition,
+} from '@fortawesome/free-solid-svg-icons'
 import type { CategoryIconName } from '../../controllers/home-controller'
-import type { NotificationIconName, PriceIconName } from '../../controllers/home-dashboard'
+import {
+  notificationIconOf,
+  type NotificationIconName,
+  type PriceIconName,
+} from '../../controllers/home-dashboard'
 
-export const categoryIcons: Record<CategoryIconName, string> = {
-  'chart-line': trendingUp,
-  calculator,
-  nfc: radio,
-  'file-invoice-dollar': receipt,
-  gem: diamondOutline,
-  barcode,
-  'right-left': swapHorizontal,
-  'boxes-stacked': cube,
-  'chart-bar': barChart,
-  'money-bill-wave': cash,
-  newspaper: newspaperOutline,
-  'money-bill-trend-up': wallet,
+export const categoryIcons: Record<CategoryIconName, IconDefinition> = {
+  'chart-line': faChartLine,
+  calculator: faCalculator,
+  nfc: faNfcSymbol,
+  'file-invoice-dollar': faFileInvoiceDollar,
+  gem: faGem,
+  barcode: faBarcode,
+  'right-left': faRightLeft,
+  'boxes-stacked': faBoxesStacked,
+  'chart-bar': faChartBar,
+  'money-bill-wave': faMoneyBillWave,
+  newspaper: faNewspaper,
+  'money-bill-trend-up': faMoneyBillTrendUp,
 }
 
-export const priceIcons: Record<PriceIconName, string> = {
-  dollar: logoUsd,
-  coins: wallet,
-  gem: diamondOutline,
-  euro: logoEuro,
-  // No sterling glyph in the set: the note stands for the pound.
-  sterling: cashOutline,
-  'money-bill': cashOutline,
+export const priceIcons: Record<PriceIconName, IconDefinition> = {
+  dollar: faDollarSign,
+  coins: faCoins,
+  gem: faGem,
+  euro: faEuroSign,
+  sterling: faSterlingSign,
+  // The outlined note with a round centre (U+F3D1) is published as "money-bill-1".
+  'money-bill': faMoneyBill1,
 }
 
-export const notificationIcons: Record<NotificationIconName, string> = {
-  'circle-info': informationCircle,
-  'graduation-cap': school,
-  'screwdriver-wrench': construct,
+const notificationIcons: Record<NotificationIconName, IconDefinition> = {
+  'circle-info': faCircleInfo,
+  'graduation-cap': faGraduationCap,
+  'screwdriver-wrench': faScrewdriverWrench,
 }
+
+/** The glyph for a notification's `icon` as the server sends it; unknown names get the info sign. */
+export function notificationIcon(icon: unknown): IconDefinition {
+  return notificationIcons[notificationIconOf(icon)]
+}
+
+/** The end of a notification row: an arrow when it leads somewhere, a chevron when it does not. */
+export const notificationEndIcons = { link: faArrowLeft, plain: faChevronLeft } as const
+
+export const dateCardIcon = faCalendar
+export const orderBellIcon = faBell

@@ -1,7 +1,9 @@
 import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react'
-import { menuOutline, moon, sunny } from 'ionicons/icons'
+import { faBarsStaggered } from '@fortawesome/free-solid-svg-icons'
+import { moon, sunny } from 'ionicons/icons'
 import { ThemeController } from '../../controllers/theme-controller'
 import { useHolder } from '../../core/app-services-context'
+import { FaIcon } from '../../core/widgets/fa-icon'
 
 export const appBarTexts = {
   homeTitle: ' طلای تیروان',
@@ -16,7 +18,7 @@ export function HomeAppBar({ title, onOpenDrawer }: { title: string; onOpenDrawe
     <IonToolbar className="home-app-bar">
       <IonButtons slot="start">
         <IonButton aria-label={appBarTexts.openDrawer} onClick={onOpenDrawer}>
-          <IonIcon slot="icon-only" icon={menuOutline} />
+          <FaIcon slot="icon-only" icon={faBarsStaggered} />
         </IonButton>
       </IonButtons>
       <IonTitle>

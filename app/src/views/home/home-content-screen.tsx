@@ -6,16 +6,8 @@ import {
   useIonRouter,
   type RefresherEventDetail,
 } from '@ionic/react'
-import {
-  arrowBack,
-  calendarOutline,
-  chevronBack,
-  close,
-  informationCircleOutline,
-  lockClosed,
-  notificationsOutline,
-  person,
-} from 'ionicons/icons'
+import type { IconDefinition } from '@fortawesome/free-solid-svg-icons'
+import { close, informationCircleOutline, lockClosed, person } from 'ionicons/icons'
 import { useRef, useState } from 'react'
 import { AuthController } from '../../controllers/auth-controller'
 import { HomeController, type CategoryItem } from '../../controllers/home-controller'
@@ -26,7 +18,6 @@ import {
   jalaliDateCardText,
   nextBannerState,
   notificationColorOf,
-  notificationIconOf,
   notificationLinkOf,
   notificationTimeOf,
   priceCardValue,
@@ -37,6 +28,7 @@ import { deskTexts } from '../../controllers/desk-hours'
 import { OrderController } from '../../controllers/order-controller'
 import { useAppServices, useHolder } from '../../core/app-services-context'
 import { CurrentUser } from '../../core/current-user'
+import { FaIcon } from '../../core/widgets/fa-icon'
 import { Routes, type RoutePath } from '../../core/navigation'
 import { formatLastUpdate } from '../../format/tehran-clock'
 import { formatTimeAgo } from '../../format/time-ago'
@@ -44,7 +36,14 @@ import { worksWhileDeskClosed } from '../../models/roles'
 import { ProgressCircle } from '../progress-circle'
 import { useSnackBar } from '../snack-bar'
 import { useBankStatus } from './bank-status-context'
-import { categoryIcons, notificationIcons, priceIcons } from './dashboard-icons'
+import {
+  categoryIcons,
+  dateCardIcon,
+  notificationEndIcons,
+  notificationIcon,
+  orderBellIcon,
+  priceIcons,
+} from './dashboard-icons'
 import './home-content-screen.css'
 
 /** The screen each category opens; an id without one only writes a debug line. */
@@ -86,7 +85,7 @@ function Greeting() {
         aria-label={badge === null ? dashboardTexts.orders : `${dashboardTexts.orders}: ${badge}`}
         onClick={openOrders}
       >
-        <IonIcon icon={notificationsOutline} aria-hidden="true" />
+        <FaIcon icon={orderBellIcon} />
         {badge !== null && (
           <span className="dashboard__badge" data-testid="order-badge">
             {badge}
@@ -124,12 +123,12 @@ function ManagerBanner() {
   )
 }
 
-function PriceCard({ title, value, icon }: { title: string; value: string; icon: string }) {
+function PriceCard({ title, value, icon }: { title: string; value: string; icon: IconDefinition }) {
   return (
     <article className="dashboard__price" aria-label={title}>
       <div className="dashboard__price-top">
         <span className="dashboard__price-icon">
-          <IonIcon icon={icon} aria-hidden="true" />
+          <FaIcon icon={icon} />
         </span>
         <span className="dashboard__price-title">{title}</span>
       </div>
@@ -151,7 +150,7 @@ function PriceGrid({ home }: { home: HomeController }) {
       <PriceCard
         title={dashboardTexts.dateCard}
         value={jalaliDateCardText(new Date())}
-        icon={calendarOutline}
+        icon={dateCardIcon}
       />
       {home.livePrices.map((item) => (
         <PriceCard
@@ -183,7 +182,7 @@ function CategoryTile({
       onClick={open ? onOpen : undefined}
     >
       <span className="dashboard__category-box">
-        <IonIcon icon={categoryIcons[category.icon]} aria-hidden="true" />
+        <FaIcon icon={categoryIcons[category.icon]} />
         {!open && (
           <IonIcon className="dashboard__category-lock" icon={lockClosed} aria-hidden="true" />
         )}
@@ -225,10 +224,7 @@ function NotificationList({ home }: { home: HomeController }) {
         const body = (
           <>
             <span className="dashboard__note-icon" style={{ color }}>
-              <IonIcon
-                icon={notificationIcons[notificationIconOf(entry.icon)]}
-                aria-hidden="true"
-              />
+              <FaIcon icon={notificationIcon(entry.icon)} />
             </span>
             <span className="dashboard__note-text">
               <span className="dashboard__note-head">
@@ -237,10 +233,9 @@ function NotificationList({ home }: { home: HomeController }) {
               </span>
               {description !== '' && <span>{description}</span>}
             </span>
-            <IonIcon
+            <FaIcon
               className={link ? 'dashboard__note-go' : 'dashboard__note-end'}
-              icon={link ? arrowBack : chevronBack}
-              aria-hidden="true"
+              icon={link ? notificationEndIcons.link : notificationEndIcons.plain}
             />
           </>
         )

@@ -1,43 +1,41 @@
+import { faProductHunt, faTelegram } from '@fortawesome/free-brands-svg-icons'
+import { faCircleUser, faClock, faHouse } from '@fortawesome/free-regular-svg-icons'
 import {
-  calendarClear,
-  cash,
-  home,
-  informationCircle,
-  paperPlane,
-  peopleCircle,
-  personCircleOutline,
-  pricetags,
-  refresh,
-  settings,
-  shieldHalf,
-  storefront,
-  swapHorizontal,
-  timeOutline,
-  trendingUp,
-} from 'ionicons/icons'
+  faChartLine,
+  faCircleInfo,
+  faCoins,
+  faGear,
+  faRightLeft,
+  faRotate,
+  faShieldHalved,
+  faStore,
+  faUsersGear,
+  type IconDefinition,
+} from '@fortawesome/free-solid-svg-icons'
 import type { MenuIcon } from '../../controllers/menu-entries'
 
-/**
- * The bundled icon set standing in for each named glyph; the app ships no icon font, so every
- * glyph is an ionicons outline drawn as SVG.
- */
-const glyphs: Record<string, string> = {
-  rotate: refresh,
-  'shield-halved': shieldHalf,
-  telegram: paperPlane,
-  'circle-user': personCircleOutline,
-  'users-gear': peopleCircle,
-  'product-hunt': pricetags,
-  gear: settings,
-  coins: cash,
-  clock: timeOutline,
-  'circle-info': informationCircle,
-  house: home,
-  store: storefront,
-  'right-left': swapHorizontal,
-  'chart-line': trendingUp,
-}
+/** The glyphs of the menu tab and the drawer by their published name and style. */
+const glyphs: readonly IconDefinition[] = [
+  faRotate,
+  faShieldHalved,
+  faTelegram,
+  faCircleUser,
+  faUsersGear,
+  faProductHunt,
+  faGear,
+  faCoins,
+  faClock,
+  faCircleInfo,
+  faHouse,
+  faStore,
+  faRightLeft,
+  faChartLine,
+]
 
-export function iconOf(icon: MenuIcon): string {
-  return glyphs[icon.name] ?? calendarClear
+const prefixOf = { solid: 'fas', regular: 'far', brands: 'fab' } as const
+
+/** The glyph an entry names; the info sign for a name or style this list does not carry. */
+export function iconOf(icon: MenuIcon): IconDefinition {
+  const prefix = prefixOf[icon.style]
+  return glyphs.find((g) => g.iconName === icon.name && g.prefix === prefix) ?? faCircleInfo
 }

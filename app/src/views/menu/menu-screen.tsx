@@ -1,10 +1,13 @@
 import { IonButton, IonContent, IonHeader, IonIcon, useIonRouter } from '@ionic/react'
-import { chevronBack, createOutline, logOutOutline, person } from 'ionicons/icons'
+import { faPenToSquare } from '@fortawesome/free-regular-svg-icons'
+import { faRightFromBracket } from '@fortawesome/free-solid-svg-icons'
+import { chevronBack, person } from 'ionicons/icons'
 import { AuthController } from '../../controllers/auth-controller'
 import { checkForUpdate, openShopTelegram } from '../../controllers/menu-actions'
 import { visibleMenuEntries, type MenuAction } from '../../controllers/menu-entries'
 import { useAppServices } from '../../core/app-services-context'
 import { CurrentUser } from '../../core/current-user'
+import { FaIcon } from '../../core/widgets/fa-icon'
 import { Routes, routeOfDestination } from '../../core/navigation'
 import { menuRoleLabel } from '../../models/roles'
 import { HomeAppBar } from '../home/home-app-bar'
@@ -71,7 +74,7 @@ export function MenuScreen({ onOpenDrawer }: { onOpenDrawer: () => void }) {
               aria-label={menuScreenTexts.editProfile}
               onClick={() => router.push(Routes.profile)}
             >
-              <IonIcon slot="icon-only" icon={createOutline} />
+              <FaIcon slot="icon-only" icon={faPenToSquare} />
             </IonButton>
           </section>
           {visibleMenuEntries(user).map((entry) => (
@@ -82,7 +85,7 @@ export function MenuScreen({ onOpenDrawer }: { onOpenDrawer: () => void }) {
               onClick={() => run(entry.action)}
             >
               <span className="menu-screen__tile-icon">
-                <IonIcon icon={iconOf(entry.icon)} aria-hidden="true" />
+                <FaIcon icon={iconOf(entry.icon)} />
               </span>
               <span className="menu-screen__tile-title">{entry.title}</span>
               <IonIcon className="menu-screen__arrow" icon={chevronBack} aria-hidden="true" />
@@ -94,7 +97,7 @@ export function MenuScreen({ onOpenDrawer }: { onOpenDrawer: () => void }) {
             onClick={() => void registry.get(AuthController).logout()}
           >
             <span className="menu-screen__tile-icon">
-              <IonIcon icon={logOutOutline} aria-hidden="true" />
+              <FaIcon icon={faRightFromBracket} />
             </span>
             <span className="menu-screen__tile-title">{menuScreenTexts.logout}</span>
           </button>
