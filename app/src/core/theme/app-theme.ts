@@ -21,6 +21,11 @@ export interface ColorScheme {
   readonly appBarForeground: string
   /** Colour of the splash screen's progress circle. */
   readonly progressAccent: string
+  /**
+   * The deeper gold where it is text on a card: #D4AF37 itself reads at only 2.1:1 on white,
+   * so the light theme writes such labels in a darker shade of the same gold (5:1).
+   */
+  readonly goldText: string
 }
 
 export interface ThemeData {
@@ -38,6 +43,8 @@ export const AppColors = {
   offWhite: '#F3F3F3',
   /** The second, deeper gold of the login and biometric screens. */
   metalGold: '#D4AF37',
+  /** `metalGold` darkened until a label in it reads on white. */
+  metalGoldOnLight: '#866D1D',
 } as const
 
 const lightTheme: ThemeData = {
@@ -57,6 +64,7 @@ const lightTheme: ThemeData = {
     appBarBackground: AppColors.darkGreen,
     appBarForeground: AppColors.offWhite,
     progressAccent: '#FFA000',
+    goldText: AppColors.metalGoldOnLight,
   },
   fontFamily: 'web',
   appBarElevation: 0,
@@ -80,6 +88,7 @@ const darkTheme: ThemeData = {
     appBarBackground: AppColors.gold,
     appBarForeground: AppColors.darkGreen,
     progressAccent: '#FFD740',
+    goldText: AppColors.metalGold,
   },
   fontFamily: 'web',
   appBarElevation: 0,

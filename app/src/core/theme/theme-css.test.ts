@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { AppTheme, type ColorScheme } from './app-theme'
-import { mix, paletteDeclarations, parseHex, themeCss } from './theme-css'
+import { contrastRatio, mix, paletteDeclarations, parseHex, themeCss } from './theme-css'
 
 function variables(colors: ColorScheme): Map<string, string> {
   const entries = paletteDeclarations(colors).map((line) => {
@@ -29,6 +29,30 @@ describe('paletteDeclarations', () => {
       expect(vars.get('--ion-color-primary-rgb')).toBe(`${r}, ${g}, ${b}`)
     },
   )
+})
+
+describe('contrast', () => {
+  it.each([
+    ['#000000', '#ffffff', 21],
+    ['#757575', '#ffffff', 4.61],
+    ['#D4AF37', '#ffffff', 2.1],
+  ] satisfies [string, string, number][])('rates %s on %s at %d:1', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1)
+    expect(contrastRatio(b, a)).toBeCloseTo(ratio, 1)
+  })
+
+  // Small labels need 4.5:1 on the card they sit on; the gold of the borders does not give it.
+  it.each([
+    ['light', AppTheme.lightTheme.colors],
+    ['dark', AppTheme.darkTheme.colors],
+  ] satisfies [string, ColorScheme][])('keeps gold labels readable on a %s card', (_n, colors) => {
+    const vars = variables(colors)
+    const ratio = contrastRatio(
+      vars.get('--app-gold-text') ?? '',
+      vars.get('--ion-card-background') ?? '',
+    )
+    expect(ratio).toBeGreaterThanOrEqual(4.5)
+  })
 })
 
 describe('mix', () => {

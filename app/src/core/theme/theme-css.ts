@@ -34,6 +34,22 @@ export function mix(from: string, to: string, amount: number): string {
   })
 }
 
+/** WCAG 2 relative luminance of an sRGB colour. */
+function luminance(hex: string): number {
+  const { r, g, b } = parseHex(hex)
+  const linear = (c: number) => {
+    const v = c / 255
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+  }
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b)
+}
+
+/** WCAG 2 contrast ratio of two opaque colours, from 1 to 21; small text needs 4.5. */
+export function contrastRatio(a: string, b: string): number {
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number]
+  return (high + 0.05) / (low + 0.05)
+}
+
 function rgbList(hex: string): string {
   const { r, g, b } = parseHex(hex)
   return `${r}, ${g}, ${b}`
@@ -84,6 +100,7 @@ export function paletteDeclarations(colors: ColorScheme): string[] {
     `--app-background: ${colors.background};`,
     `--app-on-background: ${colors.onBackground};`,
     `--app-progress-accent: ${colors.progressAccent};`,
+    `--app-gold-text: ${colors.goldText};`,
     ...steps(background, text),
   ]
 }
