@@ -21,9 +21,9 @@ import {
   validateProfileRequired,
   type FieldError,
 } from '../../models/user-rules'
-import { ProgressCircle } from '../progress-circle'
 import { useSnackBar } from '../snack-bar'
-import { FormField } from '../user/form-field'
+import { FormFields, type TextFieldSpec } from '../widgets/form-fields'
+import { SubmitButton } from '../widgets/submit-button'
 import { useAccessGuard } from '../use-access-guard'
 import { useScreenHandle } from '../use-screen-handle'
 import '../snack-bar.css'
@@ -40,13 +40,22 @@ export const profileEditTexts = {
   save: 'ذخیره تغییرات',
 } as const
 
-interface ProfileErrors {
-  fullname: FieldError
-  username: FieldError
-  email: FieldError
-  password: FieldError
-  repeat: FieldError
-}
+type ProfileField = 'fullname' | 'username' | 'email' | 'password' | 'repeat'
+type ProfileErrors = Record<ProfileField, FieldError>
+
+const profileFields: readonly TextFieldSpec<ProfileField>[] = [
+  { key: 'fullname', label: profileEditTexts.fullname, icon: personOutline },
+  { key: 'username', label: profileEditTexts.username, icon: personCircleOutline },
+  {
+    key: 'email',
+    label: profileEditTexts.email,
+    icon: mailOutline,
+    type: 'email',
+    inputMode: 'email',
+  },
+  { key: 'password', label: profileEditTexts.password, icon: lockClosedOutline, password: true },
+  { key: 'repeat', label: profileEditTexts.repeat, icon: lockClosedOutline, password: true },
+]
 
 const noErrors: ProfileErrors = {
   fullname: null,
@@ -80,11 +89,13 @@ function ProfileEditBody() {
   )
   // Read once, when the screen opens.
   const [initial] = useState(() => CurrentUser.instance.user)
-  const [fullname, setFullname] = useState(initial?.fullname ?? '')
-  const [username, setUsername] = useState(initial?.username ?? '')
-  const [email, setEmail] = useState(initial?.email ?? '')
-  const [password, setPassword] = useState('')
-  const [repeat, setRepeat] = useState('')
+  const [form, setForm] = useState<Record<ProfileField, string>>(() => ({
+    fullname: initial?.fullname ?? '',
+    username: initial?.username ?? '',
+    email: initial?.email ?? '',
+    password: '',
+    repeat: '',
+  }))
   const [errors, setErrors] = useState<ProfileErrors>(noErrors)
   const [submitting, setSubmitting] = useState(false)
 
@@ -96,6 +107,7 @@ function ProfileEditBody() {
   const submit = async (event: FormEvent) => {
     event.preventDefault()
     if (submitting) return
+    const { fullname, username, email, password, repeat } = form
     const found: ProfileErrors = {
       fullname: validateProfileRequired(fullname, profileEditTexts.fullname),
       username: validateProfileRequired(username, profileEditTexts.username),
@@ -130,62 +142,19 @@ function ProfileEditBody() {
       <IonContent className="profile-edit">
         <form className="profile-edit__form" noValidate onSubmit={(event) => void submit(event)}>
           <p className="profile-edit__picture">{profileEditTexts.changePicture}</p>
-          <FormField
+          <FormFields
             variant="filled"
-            label={profileEditTexts.fullname}
-            icon={personOutline}
-            value={fullname}
-            onChange={setFullname}
-            error={errors.fullname}
+            fields={profileFields}
+            values={form}
+            errors={errors}
+            onChange={(key, value) => setForm((current) => ({ ...current, [key]: value }))}
           />
-          <FormField
-            variant="filled"
-            label={profileEditTexts.username}
-            icon={personCircleOutline}
-            value={username}
-            onChange={setUsername}
-            error={errors.username}
+          <SubmitButton
+            className="profile-edit__save"
+            label={profileEditTexts.save}
+            submitting={submitting}
+            spinnerColor="var(--ion-color-primary-contrast)"
           />
-          <FormField
-            variant="filled"
-            label={profileEditTexts.email}
-            icon={mailOutline}
-            type="email"
-            inputMode="email"
-            value={email}
-            onChange={setEmail}
-            error={errors.email}
-          />
-          <FormField
-            variant="filled"
-            password
-            label={profileEditTexts.password}
-            icon={lockClosedOutline}
-            value={password}
-            onChange={setPassword}
-            error={errors.password}
-          />
-          <FormField
-            variant="filled"
-            password
-            label={profileEditTexts.repeat}
-            icon={lockClosedOutline}
-            value={repeat}
-            onChange={setRepeat}
-            error={errors.repeat}
-          />
-          <button type="submit" className="profile-edit__save" disabled={submitting}>
-            {submitting ? (
-              <ProgressCircle
-                size={24}
-                strokeWidth={3}
-                color="var(--ion-color-primary-contrast)"
-                label={profileEditTexts.save}
-              />
-            ) : (
-              profileEditTexts.save
-            )}
-          </button>
         </form>
       </IonContent>
     </>

@@ -3,7 +3,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonTitle,
   IonToggle,
@@ -25,11 +24,12 @@ import { Routes } from '../../core/navigation'
 import { toastDurations } from '../../platform/ionic-toasts'
 import { addUserRoleChoices, isMainAccount, type Role } from '../../models/roles'
 import type { UserModel } from '../../models/user-model'
-import { ProgressCircle } from '../progress-circle'
 import { useSnackBar } from '../snack-bar'
 import { useAccessGuard } from '../use-access-guard'
 import { useScreenHandle } from '../use-screen-handle'
-import { FormField } from './form-field'
+import { FormFields, type TextFieldSpec } from '../widgets/form-fields'
+import { FormSelect } from '../widgets/form-select'
+import { SubmitButton } from '../widgets/submit-button'
 import '../snack-bar.css'
 import './add-user-screen.css'
 
@@ -54,6 +54,38 @@ export const passwordHelpLines = [
   '• حداقل یک عدد',
   '• حداقل یک کاراکتر خاص (!@#$%^&* و غیره)',
 ] as const
+
+type TextField = keyof AddUserFormErrors
+
+// The password rules are listed between the password and its repeat.
+const fieldsAboveHelp: readonly TextFieldSpec<TextField>[] = [
+  { key: 'fullname', label: addUserScreenTexts.fullname, icon: person },
+  {
+    key: 'mobile',
+    label: addUserScreenTexts.mobile,
+    hint: addUserScreenTexts.mobileHint,
+    icon: call,
+    type: 'tel',
+    inputMode: 'tel',
+  },
+  { key: 'password', label: addUserScreenTexts.password, icon: lockClosed, password: true },
+]
+
+const fieldsBelowHelp: readonly TextFieldSpec<TextField>[] = [
+  { key: 'repeat', label: addUserScreenTexts.repeat, icon: lockClosed, password: true },
+  {
+    key: 'email',
+    label: addUserScreenTexts.email,
+    icon: mail,
+    type: 'email',
+    inputMode: 'email',
+  },
+]
+
+const roleChoices = addUserRoleChoices.map((choice) => ({
+  value: choice.role,
+  label: choice.label,
+}))
 
 const noErrors: AddUserFormErrors = {
   fullname: null,
@@ -88,7 +120,7 @@ function AddUserBody() {
   })
   const [errors, setErrors] = useState<AddUserFormErrors>(noErrors)
   const [submitting, setSubmitting] = useState(false)
-  const set = (field: keyof AddUserForm) => (value: string) =>
+  const set = (field: TextField, value: string) =>
     setForm((current) => ({ ...current, [field]: value }))
 
   const submit = async (event: FormEvent) => {
@@ -125,79 +157,33 @@ function AddUserBody() {
       </IonHeader>
       <IonContent className="add-user">
         <form className="add-user__form" noValidate onSubmit={(event) => void submit(event)}>
-          <FormField
+          <FormFields
             variant="outlined"
-            label={addUserScreenTexts.fullname}
-            icon={person}
-            value={form.fullname}
-            onChange={set('fullname')}
-            error={errors.fullname}
-          />
-          <FormField
-            variant="outlined"
-            label={addUserScreenTexts.mobile}
-            hint={addUserScreenTexts.mobileHint}
-            icon={call}
-            type="tel"
-            inputMode="tel"
-            value={form.mobile}
-            onChange={set('mobile')}
-            error={errors.mobile}
-          />
-          <FormField
-            variant="outlined"
-            password
-            label={addUserScreenTexts.password}
-            icon={lockClosed}
-            value={form.password}
-            onChange={set('password')}
-            error={errors.password}
+            fields={fieldsAboveHelp}
+            values={form}
+            errors={errors}
+            onChange={set}
           />
           <ul className="add-user__help">
             {passwordHelpLines.map((line) => (
               <li key={line}>{line}</li>
             ))}
           </ul>
-          <FormField
+          <FormFields
             variant="outlined"
-            password
-            label={addUserScreenTexts.repeat}
-            icon={lockClosed}
-            value={form.repeat}
-            onChange={set('repeat')}
-            error={errors.repeat}
+            fields={fieldsBelowHelp}
+            values={form}
+            errors={errors}
+            onChange={set}
           />
-          <FormField
+          <FormSelect<Role>
             variant="outlined"
-            label={addUserScreenTexts.email}
-            icon={mail}
-            type="email"
-            inputMode="email"
-            value={form.email}
-            onChange={set('email')}
-            error={errors.email}
+            label={addUserScreenTexts.role}
+            icon={shieldCheckmark}
+            value={form.role}
+            choices={roleChoices}
+            onChange={(role) => setForm((current) => ({ ...current, role }))}
           />
-          <div className="add-user__role">
-            <label htmlFor="add-user-role" className="form-field__label">
-              {addUserScreenTexts.role}
-            </label>
-            <div className="add-user__role-box">
-              <IonIcon icon={shieldCheckmark} aria-hidden="true" />
-              <select
-                id="add-user-role"
-                value={form.role}
-                onChange={(event) =>
-                  setForm((current) => ({ ...current, role: event.target.value as Role }))
-                }
-              >
-                {addUserRoleChoices.map((choice) => (
-                  <option key={choice.role} value={choice.role}>
-                    {choice.label}
-                  </option>
-                ))}
-              </select>
-            </div>
-          </div>
           <IonToggle
             className="add-user__active"
             checked={form.isActive}
@@ -208,18 +194,12 @@ function AddUserBody() {
             <span className="add-user__active-title">{addUserScreenTexts.active}</span>
             <span className="add-user__active-line">{addUserScreenTexts.activeLine}</span>
           </IonToggle>
-          <button type="submit" className="add-user__submit" disabled={submitting}>
-            {submitting ? (
-              <ProgressCircle
-                size={24}
-                strokeWidth={3}
-                color="#FFFFFF"
-                label={addUserScreenTexts.submit}
-              />
-            ) : (
-              addUserScreenTexts.submit
-            )}
-          </button>
+          <SubmitButton
+            className="add-user__submit"
+            label={addUserScreenTexts.submit}
+            submitting={submitting}
+            spinnerColor="#FFFFFF"
+          />
         </form>
       </IonContent>
     </>
