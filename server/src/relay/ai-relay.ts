@@ -1,8 +1,7 @@
 import {
-  assertJson,
   fetchUpstream,
+  jsonWithoutSecret,
   NotConfiguredError,
-  withoutSecret,
   type UpstreamAnswer,
 } from './upstream.js'
 
@@ -69,7 +68,6 @@ export class AiRelay {
       timeoutMs: this.timeoutMs,
       maxBodyBytes,
     })
-    assertJson(answer)
-    return { ...answer, body: withoutSecret(answer.body, key) }
+    return jsonWithoutSecret(answer, key)
   }
 }

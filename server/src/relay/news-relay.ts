@@ -1,9 +1,8 @@
 import { RelayCache } from './relay-cache.js'
 import {
-  assertJson,
   fetchUpstream,
+  jsonWithoutSecret,
   NotConfiguredError,
-  withoutSecret,
   type UpstreamAnswer,
 } from './upstream.js'
 
@@ -64,8 +63,7 @@ export class NewsRelay {
         timeoutMs: this.timeoutMs,
         maxBodyBytes,
       })
-      assertJson(answer)
-      return { ...answer, body: withoutSecret(answer.body, key) }
+      return jsonWithoutSecret(answer, key)
     })
   }
 }

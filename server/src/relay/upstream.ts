@@ -32,14 +32,32 @@ export interface UpstreamRequest {
   maxBodyBytes: number
 }
 
+/**
+ * Reads the body chunk by chunk and gives up as soon as it passes the cap, so an upstream that
+ * streams without end costs us at most the cap in memory, and its connection is closed at once.
+ */
 async function readCapped(response: Response, maxBodyBytes: number): Promise<string> {
+  const tooLarge = () => new UpstreamError('invalid', 'upstream answer too large')
   const declared = Number(response.headers.get('content-length') ?? 0)
-  if (declared > maxBodyBytes) throw new UpstreamError('invalid', 'upstream answer too large')
-  const text = await response.text()
-  if (Buffer.byteLength(text) > maxBodyBytes) {
-    throw new UpstreamError('invalid', 'upstream answer too large')
+  if (declared > maxBodyBytes) {
+    await response.body?.cancel()
+    throw tooLarge()
   }
-  return text
+  if (!response.body) return ''
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    if (size > maxBodyBytes) {
+      await reader.cancel()
+      throw tooLarge()
+    }
+    chunks.push(value)
+  }
+  return new TextDecoder().decode(Buffer.concat(chunks))
 }
 
 /**
@@ -76,14 +94,27 @@ export async function fetchUpstream(
 }
 
 /** A body that must be JSON to be passed on: the app reads nothing else from these services. */
-export function assertJson(answer: UpstreamAnswer): void {
+export function assertJson(answer: UpstreamAnswer): unknown {
   try {
-    JSON.parse(answer.body)
+    return JSON.parse(answer.body)
   } catch (error) {
     throw new UpstreamError('invalid', `upstream answered ${answer.status} without JSON`, {
       cause: error,
     })
   }
+}
+
+/**
+ * A JSON answer as it may go to a phone: without the key we added. A service may write the key
+ * with \u escapes, which a text search misses and a phone's JSON reader undoes; such an answer is
+ * written out afresh before the key is hidden. Other answers pass on byte for byte.
+ */
+export function jsonWithoutSecret(answer: UpstreamAnswer, secret: string): UpstreamAnswer {
+  const value = assertJson(answer)
+  if (!secret) return answer
+  const written = JSON.stringify(value)
+  const body = written.includes(secret) ? written : answer.body
+  return { ...answer, body: withoutSecret(body, secret) }
 }
 
 /**
