@@ -8,6 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react'
+import { faTelegram, faWhatsapp } from '@fortawesome/free-brands-svg-icons'
 import {
   call,
   chevronBack,
@@ -15,12 +16,10 @@ import {
   globeOutline,
   headset,
   informationCircle,
-  logoWhatsapp,
-  paperPlane,
   refresh,
   sparkles,
 } from 'ionicons/icons'
-import { useCallback, useEffect, useState } from 'react'
+import { useCallback, useEffect, useState, type ReactNode } from 'react'
 import {
   aboutContactRows,
   aboutDescription,
@@ -31,6 +30,7 @@ import {
 import { openOutside } from '../../controllers/outside-links'
 import { useAppServices } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
+import { FaIcon } from '../../core/widgets/fa-icon'
 import { argbToCss } from '../argb'
 import { ProgressCircle } from '../progress-circle'
 import { useSnackBar } from '../snack-bar'
@@ -41,7 +41,13 @@ type AboutData =
   | { state: 'failed'; error: string }
   | { state: 'loaded'; data: Record<string, unknown> }
 
-const rowIcons = [call, logoWhatsapp, paperPlane, globeOutline] as const
+const webIcon = <IonIcon icon={globeOutline} aria-hidden="true" />
+const rowIcons: readonly ReactNode[] = [
+  <IonIcon key="call" icon={call} aria-hidden="true" />,
+  <FaIcon key="whatsapp" icon={faWhatsapp} />,
+  <FaIcon key="telegram" icon={faTelegram} />,
+  webIcon,
+]
 
 /** The maker's page: loaded on every opening, nothing kept. */
 export function AboutUsScreen() {
@@ -126,7 +132,7 @@ export function AboutUsScreen() {
               <ul className="about-card__rows">
                 {aboutContactRows(about.data, config.catalogue.makerSite).map((row, index) => (
                   <li key={row.title}>
-                    <ContactTile row={row} icon={rowIcons[index] ?? globeOutline} onOpen={launch} />
+                    <ContactTile row={row} icon={rowIcons[index] ?? webIcon} onOpen={launch} />
                   </li>
                 ))}
               </ul>
@@ -144,7 +150,7 @@ function ContactTile({
   onOpen,
 }: {
   row: AboutContactRow
-  icon: string
+  icon: ReactNode
   onOpen: (link: string) => Promise<void>
 }) {
   const colour = argbToCss(row.color)
@@ -158,7 +164,7 @@ function ContactTile({
     >
       <span className="about-tile__badge" style={{ color: colour }}>
         <span className="about-tile__badge-fill" style={{ background: colour }} />
-        <IonIcon icon={icon} aria-hidden="true" />
+        {icon}
       </span>
       <span className="about-tile__text">
         <strong>{row.title}</strong>

@@ -8,7 +8,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react'
-import { call, cart, logoWhatsapp, paperPlane } from 'ionicons/icons'
+import { faTelegram, faWhatsapp } from '@fortawesome/free-brands-svg-icons'
+import { call, cart } from 'ionicons/icons'
 import { useEffect, useState } from 'react'
 import { useParams } from 'react-router-dom'
 import type { CurrencyConfirmation } from '../../controllers/currency-order-controller'
@@ -23,6 +24,7 @@ import { useAppServices } from '../../core/app-services-context'
 import { CurrentUser } from '../../core/current-user'
 import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
+import { FaIcon } from '../../core/widgets/fa-icon'
 import { formatThousands } from '../../format/number-format'
 import type { PriceItemModel } from '../../models/price-item-model'
 import { argbToCss } from '../argb'
@@ -207,10 +209,7 @@ export function CurrencyDetailScreen({ item }: { item: PriceItemModel }) {
                   void order._openContactWithMessage(button.kind, contacts[button.number])
                 }
               >
-                <IonIcon
-                  icon={button.kind === 'telegram' ? paperPlane : logoWhatsapp}
-                  aria-hidden="true"
-                />
+                <FaIcon icon={button.kind === 'telegram' ? faTelegram : faWhatsapp} />
                 {button.label}
               </button>
             ))}

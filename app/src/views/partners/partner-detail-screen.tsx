@@ -8,20 +8,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react'
-import {
-  arrowDown,
-  arrowUp,
-  call,
-  cart,
-  logoWhatsapp,
-  paperPlane,
-  timeOutline,
-} from 'ionicons/icons'
+import { faTelegram, faWhatsapp } from '@fortawesome/free-brands-svg-icons'
+import { arrowDown, arrowUp, call, cart, timeOutline } from 'ionicons/icons'
 import { partnerContactLink } from '../../controllers/about-us-data'
 import { openOutside } from '../../controllers/outside-links'
 import { partnerPriceText, partnersTexts as texts } from '../../controllers/partners-controller'
 import { useAppServices } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
+import { FaIcon } from '../../core/widgets/fa-icon'
 import type { PartnerModel } from '../../models/partner-model'
 import { takeHandedPartner } from './partner-handoff'
 import { PartnerPicture } from './partner-picture'
@@ -58,9 +52,17 @@ export function PartnerDetailScreen({ partner }: { partner: PartnerModel }) {
     { label: texts.lastUpdate, value: partner.updatedAt, icon: timeOutline },
   ]
   const contacts = [
-    { label: texts.call, icon: call, link: phoneLink },
-    { label: texts.whatsapp, icon: logoWhatsapp, link: partnerContactLink(partner.whatsapp) },
-    { label: texts.telegram, icon: paperPlane, link: partnerContactLink(partner.telegram) },
+    { label: texts.call, icon: <IonIcon icon={call} aria-hidden="true" />, link: phoneLink },
+    {
+      label: texts.whatsapp,
+      icon: <FaIcon icon={faWhatsapp} />,
+      link: partnerContactLink(partner.whatsapp),
+    },
+    {
+      label: texts.telegram,
+      icon: <FaIcon icon={faTelegram} />,
+      link: partnerContactLink(partner.telegram),
+    },
   ]
   return (
     <div className="partner-detail">
@@ -87,9 +89,7 @@ export function PartnerDetailScreen({ partner }: { partner: PartnerModel }) {
             disabled={contact.link === null}
             onClick={() => launch(contact.link)}
           >
-            <span className="partner-contact__circle">
-              <IonIcon icon={contact.icon} aria-hidden="true" />
-            </span>
+            <span className="partner-contact__circle">{contact.icon}</span>
             {contact.label}
           </button>
         ))}

@@ -8,20 +8,15 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react'
-import {
-  barcodeOutline,
-  call,
-  cart,
-  diamondOutline,
-  logoWhatsapp,
-  paperPlane,
-} from 'ionicons/icons'
+import { faTelegram, faWhatsapp } from '@fortawesome/free-brands-svg-icons'
+import { barcodeOutline, call, cart, diamondOutline } from 'ionicons/icons'
 import { useParams } from 'react-router-dom'
 import { ProductController } from '../../controllers/product-controller'
 import { productLinks, shopTexts } from '../../controllers/product-links'
 import { openOutside } from '../../controllers/outside-links'
 import { useAppServices, useHolder } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
+import { FaIcon } from '../../core/widgets/fa-icon'
 import type { Product } from '../../models/product-model'
 import { ImageSlider } from './image-slider'
 import './shop-screen.css'
@@ -57,10 +52,30 @@ export function ProductDetailScreen({ product }: { product: Product }) {
   // Nothing is shown when no outside app takes the link; the debug line says why.
   const openUrl = (link: string) => void openOutside(platform.launcher, link, platform.log)
   const actions = [
-    { label: shopTexts.whatsapp, icon: logoWhatsapp, tone: 'whatsapp', link: links.whatsapp },
-    { label: shopTexts.telegram, icon: paperPlane, tone: 'telegram', link: links.telegram },
-    { label: shopTexts.call, icon: call, tone: 'secondary', link: links.call },
-    { label: shopTexts.order, icon: cart, tone: 'secondary', link: links.order },
+    {
+      label: shopTexts.whatsapp,
+      icon: <FaIcon icon={faWhatsapp} size={18} />,
+      tone: 'whatsapp',
+      link: links.whatsapp,
+    },
+    {
+      label: shopTexts.telegram,
+      icon: <FaIcon icon={faTelegram} size={18} />,
+      tone: 'telegram',
+      link: links.telegram,
+    },
+    {
+      label: shopTexts.call,
+      icon: <IonIcon icon={call} aria-hidden="true" />,
+      tone: 'secondary',
+      link: links.call,
+    },
+    {
+      label: shopTexts.order,
+      icon: <IonIcon icon={cart} aria-hidden="true" />,
+      tone: 'secondary',
+      link: links.order,
+    },
   ] as const
   return (
     <div className="product-detail">
@@ -89,7 +104,7 @@ export function ProductDetailScreen({ product }: { product: Product }) {
               className={`product-detail__action product-detail__action--${action.tone}`}
               onClick={() => openUrl(action.link)}
             >
-              <IonIcon icon={action.icon} aria-hidden="true" />
+              {action.icon}
               {action.label}
             </button>
           ))}

@@ -9,17 +9,9 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react'
-import {
-  call,
-  cart,
-  chatbubble,
-  chatbubbles,
-  logoWhatsapp,
-  paperPlane,
-  pricetag,
-  swapVertical,
-} from 'ionicons/icons'
-import { useEffect, useState } from 'react'
+import { faTelegram, faWhatsapp } from '@fortawesome/free-brands-svg-icons'
+import { call, cart, chatbubble, chatbubbles, pricetag, swapVertical } from 'ionicons/icons'
+import { useEffect, useState, type ReactNode } from 'react'
 import { OrderController } from '../../controllers/order-controller'
 import type {
   ClosableScreen,
@@ -36,6 +28,7 @@ import { useAppServices } from '../../core/app-services-context'
 import { CurrentUser } from '../../core/current-user'
 import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
+import { FaIcon } from '../../core/widgets/fa-icon'
 import { directionTexts, unitLabels } from '../../models/order-model'
 import type { TradeItem } from '../../models/trade-item-model'
 import { TradeType } from '../../models/trade-item-model'
@@ -47,11 +40,12 @@ import './trade-screen.css'
 export const buyGreen = '#2E7D32'
 export const sellRed = '#C62828'
 
-const messengerIcons: Record<Messenger, string> = {
-  whatsapp: logoWhatsapp,
-  telegram: paperPlane,
-  eitaa: chatbubble,
-  bale: chatbubbles,
+// The icon sets carry no Eitaa or Bale logo: a speech bubble stands for each.
+const messengerIcons: Record<Messenger, ReactNode> = {
+  whatsapp: <FaIcon icon={faWhatsapp} />,
+  telegram: <FaIcon icon={faTelegram} />,
+  eitaa: <IonIcon icon={chatbubble} aria-hidden="true" />,
+  bale: <IonIcon icon={chatbubbles} aria-hidden="true" />,
 }
 
 export function tradeConfirmContent(dialog: TradeConfirmation): ConfirmContent {
@@ -204,7 +198,7 @@ export function TradeScreen({ item }: { item: TradeItem }) {
                 style={{ background: argbToCss(button.colour) }}
                 onClick={() => void trade.openContact(button)}
               >
-                <IonIcon icon={messengerIcons[button.messenger]} aria-hidden="true" />
+                {messengerIcons[button.messenger]}
                 {button.label}
               </button>
             ))}
