@@ -130,6 +130,9 @@ describe('currency messages and order', () => {
       id: 57,
       totalAmount: 6_090_000,
       itemTitle: 'دلار آمریکا (دلار)',
+      isWeightBased: false,
+      status: 'pending',
+      transactionType: 'buy',
     })
     const message = new URL(launcher.last ?? '').searchParams.get('text') ?? ''
     expect(message.split('\n')[8]).toBe('        شماره سفارش: #57')

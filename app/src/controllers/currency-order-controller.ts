@@ -4,16 +4,13 @@ import { formatTrimmedDecimal } from '../format/decimal-format'
 import { formatJalaliDate } from '../format/jalali-date'
 import { formatThousands, toPersianDigits } from '../format/number-format'
 import { asciiDigits } from '../format/typed-number'
-import { OrderModel, OrderStatus, TransactionType } from '../models/order-model'
+import { TransactionType } from '../models/order-model'
 import type { PriceItemModel } from '../models/price-item-model'
 import { parseDecimal, roundHalfAwayFromZero } from '../models/price-item-model'
-import type { UrlLauncher } from '../platform/launcher'
-import type { Toasts } from '../platform/toast'
-import type { ShopContacts } from '../services/messenger-links'
 import { telLink, telegramLink, whatsappLink } from '../services/messenger-links'
-import type { CurrencyOrderBody, TradeApiService } from '../services/trade-api-service'
+import type { CurrencyOrderBody } from '../services/trade-api-service'
 import { newIdempotencyKey } from '../services/trade-api-service'
-import type { OrderSink, TradeUser } from './trade-controller'
+import { pendingOrderOf, type OrderScreenDeps } from './trade-controller'
 
 /** The shop's fixed margin on currency sold to a customer. */
 export const currencyMarkup = 1.015
@@ -68,18 +65,7 @@ export interface CurrencyConfirmation {
   priceLine: string
 }
 
-export interface CurrencyOrderControllerDeps {
-  item: PriceItemModel
-  trade: TradeApiService
-  orders: OrderSink
-  launcher: UrlLauncher
-  toasts: Toasts
-  contacts: ShopContacts
-  currentUser: TradeUser
-  log: (line: string) => void
-  now?: () => Date
-  newKey?: () => string
-}
+export type CurrencyOrderControllerDeps = OrderScreenDeps<PriceItemModel>
 
 const indent = ' '.repeat(8)
 const separator = ' '.repeat(7)
@@ -270,21 +256,7 @@ export class CurrencyOrderController extends Notifier {
         return
       }
       const orderId = orderIdOf(answer.order_id)
-      this.deps.orders.addNewOrder(
-        new OrderModel({
-          id: orderId,
-          customerName: body.customer_name,
-          itemTitle: body.item_title,
-          unitPrice: body.unit_price,
-          quantity: body.quantity,
-          isWeightBased: false,
-          totalAmount: body.total_amount,
-          status: OrderStatus.pending,
-          createdAt: this.now(),
-          phoneNumber: body.phone_number,
-          transactionType: TransactionType.buy,
-        }),
-      )
+      this.deps.orders.addNewOrder(pendingOrderOf(body, orderId, TransactionType.buy, this.now()))
       const link = whatsappLink(
         this.deps.contacts.messengerRoots,
         body.phone_number,

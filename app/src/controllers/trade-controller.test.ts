@@ -202,6 +202,9 @@ describe('registering a trade order', () => {
     expect(seen[0]?.lines[3]).toBe('قیمت واحد نهایی: 10,353,000 تومان')
     expect(added[0]).toMatchObject({
       id: 42,
+      quantity: 2.5,
+      isWeightBased: true,
+      unitPrice: 10_353_000,
       totalAmount: 25_882_500,
       status: 'pending',
       transactionType: 'buy',

@@ -30,7 +30,11 @@ import {
   whatsappLink,
   withoutPlus,
 } from '../services/messenger-links'
-import type { TradeApiService, TradeOrderBody } from '../services/trade-api-service'
+import type {
+  CurrencyOrderBody,
+  TradeApiService,
+  TradeOrderBody,
+} from '../services/trade-api-service'
 import { newIdempotencyKey } from '../services/trade-api-service'
 
 export const tradeTexts = {
@@ -151,8 +155,9 @@ export interface TradeUser {
   readonly displayName: string
 }
 
-export interface TradeControllerDeps {
-  item: TradeItem
+/** What an order screen's holder works with, whichever item it orders. */
+export interface OrderScreenDeps<Item> {
+  item: Item
   trade: TradeApiService
   orders: OrderSink
   launcher: UrlLauncher
@@ -162,6 +167,33 @@ export interface TradeControllerDeps {
   log: (line: string) => void
   now?: () => Date
   newKey?: () => string
+}
+
+export type TradeControllerDeps = OrderScreenDeps<TradeItem>
+
+/**
+ * The order just registered, as the inbox lists it until its next reload: pending, made now, at
+ * the figures that were sent.
+ */
+export function pendingOrderOf(
+  body: CurrencyOrderBody,
+  orderId: number,
+  transactionType: TransactionType,
+  createdAt: Date,
+): OrderModel {
+  return new OrderModel({
+    id: orderId,
+    customerName: body.customer_name,
+    itemTitle: body.item_title,
+    unitPrice: body.unit_price,
+    quantity: body.quantity,
+    isWeightBased: body.is_weight_based === 1,
+    totalAmount: body.total_amount,
+    status: OrderStatus.pending,
+    createdAt,
+    phoneNumber: body.phone_number,
+    transactionType,
+  })
 }
 
 function groupsOfFour(card: string): string {
@@ -449,21 +481,7 @@ export class TradeController extends Notifier {
       }
       const orderId = parseDecimalInteger(textFormOf(answer.order_id)) ?? 0
       const bank = this.isBuy ? null : bankOf(answer.bank)
-      this.deps.orders.addNewOrder(
-        new OrderModel({
-          id: orderId,
-          customerName: body.customer_name,
-          itemTitle: body.item_title,
-          unitPrice: body.unit_price,
-          quantity,
-          isWeightBased: this.item.type === TradeType.weight,
-          totalAmount: body.total_amount,
-          status: OrderStatus.pending,
-          createdAt: this.now(),
-          phoneNumber: body.phone_number,
-          transactionType: body.transaction_type,
-        }),
-      )
+      this.deps.orders.addNewOrder(pendingOrderOf(body, orderId, body.transaction_type, this.now()))
       const message = this._buildSuccessMessage(orderId, body.total_amount, bank, quantity)
       await this.openIfPossible(
         eitaaLink(this.deps.contacts.messengerRoots, body.phone_number, message),

@@ -1,13 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
+import { IonIcon } from '@ionic/react'
 import { faTelegram, faWhatsapp } from '@fortawesome/free-brands-svg-icons'
 import { call, cart } from 'ionicons/icons'
 import { useEffect, useState } from 'react'
@@ -27,10 +18,10 @@ import { useNotifier } from '../../core/use-notifier'
 import { FaIcon } from '../../core/widgets/fa-icon'
 import { formatThousands } from '../../format/number-format'
 import type { PriceItemModel } from '../../models/price-item-model'
-import { argbToCss } from '../argb'
-import { ProgressCircle } from '../progress-circle'
 import { useConfirmDialog, type ConfirmContent } from '../trade/confirm-dialog'
 import { useAccessGuard } from '../use-access-guard'
+import { OrderLayout } from '../widgets/order-layout'
+import { RecordWaitingPage } from '../widgets/record-waiting-page'
 import { CurrencyFlag } from './currency-flag'
 import { takeHandedCurrency } from './currency-handoff'
 import './currency-screens.css'
@@ -83,21 +74,11 @@ export function CurrencyDetailRoute() {
 
   if (allowed && item) return <CurrencyDetailScreen item={item} />
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.currencies} />
-          </IonButtons>
-          <IonTitle />
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="currency__center">
-          {item === undefined ? <p>داده‌ای یافت نشد</p> : <ProgressCircle color="#EAB265" />}
-        </div>
-      </IonContent>
-    </IonPage>
+    <RecordWaitingPage
+      backHref={Routes.currencies}
+      state={item === undefined ? 'missing' : 'loading'}
+      missingText="داده‌ای یافت نشد"
+    />
   )
 }
 
@@ -123,100 +104,75 @@ export function CurrencyDetailScreen({ item }: { item: PriceItemModel }) {
   const { contacts } = config
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.currencies} />
-          </IonButtons>
-          <IonTitle>{item.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="currency">
-        <div className="currency__column">
-          <header className="currency__header">
-            <CurrencyFlag url={item.flagUrl} size={48} />
-            <div className="currency__header-texts">
-              <h1>{item.title}</h1>
-              <p>{`${formatThousands(item.price)} تومان`}</p>
-            </div>
-            <span className="currency__badge">+0.00%</span>
-          </header>
-
-          <p className="currency__notice">{tradeTexts.lateFeeNotice}</p>
-
-          <div className="currency__chips">
-            {presetAmounts.map((amount) => (
-              <button
-                key={amount}
-                type="button"
-                aria-pressed={order.isPresetSelected(amount)}
-                className={
-                  'currency__chip' +
-                  (order.isPresetSelected(amount) ? ' currency__chip--selected' : '')
-                }
-                onClick={() => order.selectPreset(amount)}
-              >
-                {formatThousands(Number(amount))}
-              </button>
-            ))}
+    <OrderLayout
+      title={item.title}
+      backHref={Routes.currencies}
+      lead={
+        <header className="currency__header">
+          <CurrencyFlag url={item.flagUrl} size={48} />
+          <div className="currency__header-texts">
+            <h1>{item.title}</h1>
+            <p>{`${formatThousands(item.price)} تومان`}</p>
           </div>
-
-          <div className="currency__amount">
-            <input
-              inputMode="decimal"
-              placeholder="مقدار"
-              aria-label="مقدار"
-              value={order.amountText}
-              onChange={(event) => order._onAmountChanged(event.target.value)}
-            />
-            <select
-              aria-label="واحد"
-              value={order.selectedUnit}
-              onChange={(event) => order.selectUnit(event.target.value)}
-            >
-              {order.units.map((unit) => (
-                <option key={unit} value={unit}>
-                  {unit}
-                </option>
-              ))}
-            </select>
-          </div>
-
+          <span className="currency__badge">+0.00%</span>
+        </header>
+      }
+      notice={tradeTexts.lateFeeNotice}
+      submit={{
+        label: 'ثبت سفارش',
+        icon: <IonIcon icon={cart} aria-hidden="true" />,
+        background: green,
+        onClick: () => void order._registerOrder((content) => ask(confirmContent(content))),
+      }}
+      call={{
+        label: 'تماس با مدیریت',
+        icon: <IonIcon icon={call} aria-hidden="true" />,
+        onClick: () => void order._openContactWithMessage('call', contacts.managementPhone),
+      }}
+      contacts={currencyContactButtons.map((button) => ({
+        label: button.label,
+        colour: button.colour,
+        icon: <FaIcon icon={button.kind === 'telegram' ? faTelegram : faWhatsapp} />,
+        onClick: () => void order._openContactWithMessage(button.kind, contacts[button.number]),
+      }))}
+      dialog={dialog}
+    >
+      <div className="currency__chips">
+        {presetAmounts.map((amount) => (
           <button
+            key={amount}
             type="button"
-            className="currency__order"
-            onClick={() => void order._registerOrder((content) => ask(confirmContent(content)))}
+            aria-pressed={order.isPresetSelected(amount)}
+            className={
+              'currency__chip' + (order.isPresetSelected(amount) ? ' currency__chip--selected' : '')
+            }
+            onClick={() => order.selectPreset(amount)}
           >
-            <IonIcon icon={cart} aria-hidden="true" />
-            ثبت سفارش
+            {formatThousands(Number(amount))}
           </button>
-          <button
-            type="button"
-            className="currency__call"
-            onClick={() => void order._openContactWithMessage('call', contacts.managementPhone)}
-          >
-            <IonIcon icon={call} aria-hidden="true" />
-            تماس با مدیریت
-          </button>
-          <div className="currency__contacts">
-            {currencyContactButtons.map((button) => (
-              <button
-                key={button.label}
-                type="button"
-                style={{ background: argbToCss(button.colour) }}
-                onClick={() =>
-                  void order._openContactWithMessage(button.kind, contacts[button.number])
-                }
-              >
-                <FaIcon icon={button.kind === 'telegram' ? faTelegram : faWhatsapp} />
-                {button.label}
-              </button>
-            ))}
-          </div>
-        </div>
-        {dialog}
-      </IonContent>
-    </IonPage>
+        ))}
+      </div>
+
+      <div className="currency__amount">
+        <input
+          inputMode="decimal"
+          placeholder="مقدار"
+          aria-label="مقدار"
+          value={order.amountText}
+          onChange={(event) => order._onAmountChanged(event.target.value)}
+        />
+        <select
+          aria-label="واحد"
+          value={order.selectedUnit}
+          onChange={(event) => order.selectUnit(event.target.value)}
+        >
+          {order.units.map((unit) => (
+            <option key={unit} value={unit}>
+              {unit}
+            </option>
+          ))}
+        </select>
+      </div>
+    </OrderLayout>
   )
 }

@@ -1,20 +1,11 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
 import { useEffect, useState } from 'react'
 import { useParams } from 'react-router-dom'
 import { boardRowOf, exchangeTexts } from '../../controllers/exchange-board'
 import { ExchangeController } from '../../controllers/exchange-controller'
 import { useHolder } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
-import { ProgressCircle } from '../progress-circle'
 import { useAccessGuard } from '../use-access-guard'
+import { RecordWaitingPage } from '../widgets/record-waiting-page'
 import { TradeScreen } from './trade-screen'
 
 /** The trade screen's address for one board item. */
@@ -45,24 +36,10 @@ export function TradeRoute() {
   const trade = item === undefined ? null : boardRowOf(item).trade
   if (allowed && trade !== null) return <TradeScreen key={id} item={trade} />
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.exchange} />
-          </IonButtons>
-          <IonTitle />
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="trade__center">
-          {exchange.isLoading || !triedLoad ? (
-            <ProgressCircle color="#EAB265" />
-          ) : (
-            <p>{exchangeTexts.noData}</p>
-          )}
-        </div>
-      </IonContent>
-    </IonPage>
+    <RecordWaitingPage
+      backHref={Routes.exchange}
+      state={exchange.isLoading || !triedLoad ? 'loading' : 'missing'}
+      missingText={exchangeTexts.noData}
+    />
   )
 }

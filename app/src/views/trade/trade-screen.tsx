@@ -1,14 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react'
+import { IonIcon, useIonRouter } from '@ionic/react'
 import { faTelegram, faWhatsapp } from '@fortawesome/free-brands-svg-icons'
 import { call, cart, chatbubble, chatbubbles, pricetag, swapVertical } from 'ionicons/icons'
 import { useEffect, useState, type ReactNode } from 'react'
@@ -32,8 +22,8 @@ import { FaIcon } from '../../core/widgets/fa-icon'
 import { directionTexts, unitLabels } from '../../models/order-model'
 import type { TradeItem } from '../../models/trade-item-model'
 import { TradeType } from '../../models/trade-item-model'
-import { argbToCss } from '../argb'
 import { useScreenHandle } from '../use-screen-handle'
+import { OrderLayout } from '../widgets/order-layout'
 import { useConfirmDialog, type ConfirmContent } from './confirm-dialog'
 import './trade-screen.css'
 
@@ -110,17 +100,11 @@ export function TradeScreen({ item }: { item: TradeItem }) {
   const isWeight = item.type === TradeType.weight
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.exchange} />
-          </IonButtons>
-          <IonTitle>{item.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="trade">
-        <div className="trade__column">
+    <OrderLayout
+      title={item.title}
+      backHref={Routes.exchange}
+      lead={
+        <>
           <section className="trade__box">
             <h2 className="trade__box-title">نوع معامله</h2>
             <div className="trade__directions">
@@ -151,62 +135,47 @@ export function TradeScreen({ item }: { item: TradeItem }) {
           </section>
 
           {!trade.isBuy && (
-            <p className="trade__notice trade__notice--sell">
+            <p className="trade__sell-notice">
               {tradeTexts.sellNotice}
               <br />
               {tradeTexts.sellNoticeSecondLine}
             </p>
           )}
-          <p className="trade__notice trade__notice--late">{tradeTexts.lateFeeNotice}</p>
-
-          {isWeight ? (
-            <WeightFields trade={trade} />
-          ) : (
-            <label className="trade__field">
-              <span>تعداد</span>
-              <input
-                inputMode="decimal"
-                value={trade.countText}
-                onChange={(event) => trade.onCountChanged(event.target.value)}
-              />
-            </label>
-          )}
-
-          <button
-            type="button"
-            className="trade__submit"
-            style={{ background: accent }}
-            onClick={() =>
-              void trade.submit((content) => ask(tradeConfirmContent(content)), screen)
-            }
-          >
-            <IonIcon icon={trade.isBuy ? cart : pricetag} aria-hidden="true" />
-            {trade.submitLabel}
-          </button>
-
-          <button type="button" className="trade__call" onClick={() => void trade.callManagement()}>
-            <IonIcon icon={call} aria-hidden="true" />
-            تماس با مدیریت
-          </button>
-
-          <div className="trade__contacts">
-            {tradeContactButtons.map((button) => (
-              <button
-                key={button.label}
-                type="button"
-                className="trade__contact"
-                style={{ background: argbToCss(button.colour) }}
-                onClick={() => void trade.openContact(button)}
-              >
-                {messengerIcons[button.messenger]}
-                {button.label}
-              </button>
-            ))}
-          </div>
-        </div>
-        {dialog}
-      </IonContent>
-    </IonPage>
+        </>
+      }
+      notice={tradeTexts.lateFeeNotice}
+      submit={{
+        label: trade.submitLabel,
+        icon: <IonIcon icon={trade.isBuy ? cart : pricetag} aria-hidden="true" />,
+        background: accent,
+        onClick: () => void trade.submit((content) => ask(tradeConfirmContent(content)), screen),
+      }}
+      call={{
+        label: 'تماس با مدیریت',
+        icon: <IonIcon icon={call} aria-hidden="true" />,
+        onClick: () => void trade.callManagement(),
+      }}
+      contacts={tradeContactButtons.map((button) => ({
+        label: button.label,
+        colour: button.colour,
+        icon: messengerIcons[button.messenger],
+        onClick: () => void trade.openContact(button),
+      }))}
+      dialog={dialog}
+    >
+      {isWeight ? (
+        <WeightFields trade={trade} />
+      ) : (
+        <label className="trade__field">
+          <span>تعداد</span>
+          <input
+            inputMode="decimal"
+            value={trade.countText}
+            onChange={(event) => trade.onCountChanged(event.target.value)}
+          />
+        </label>
+      )}
+    </OrderLayout>
   )
 }
 

@@ -1,0 +1,83 @@
+import { IonContent, IonPage } from '@ionic/react'
+import type { ReactNode } from 'react'
+import { BackBar } from './back-bar'
+import { argbToCss } from '../argb'
+import './order-layout.css'
+
+export interface OrderContactButton {
+  label: string
+  /** 32-bit ARGB. */
+  colour: number
+  icon: ReactNode
+  onClick: () => void
+}
+
+/**
+ * The page every order screen is laid out on: what the item is, the late-fee notice, the
+ * screen's own quantity fields, the order button, a call to the management and the messenger
+ * buttons, with the confirmation dialog over it all.
+ */
+export function OrderLayout({
+  title,
+  backHref,
+  lead,
+  notice,
+  children,
+  submit,
+  call: callButton,
+  contacts,
+  dialog,
+}: {
+  title: string
+  backHref: string
+  /** Above the notice. */
+  lead: ReactNode
+  notice: string
+  /** The quantity fields, between the notice and the order button. */
+  children: ReactNode
+  submit: { label: string; icon: ReactNode; background: string; onClick: () => void }
+  call: { label: string; icon: ReactNode; onClick: () => void }
+  contacts: readonly OrderContactButton[]
+  dialog: ReactNode
+}) {
+  return (
+    <IonPage>
+      <BackBar backHref={backHref} title={title} />
+      <IonContent className="order-layout">
+        <div className="order-layout__column">
+          {lead}
+          <p className="order-layout__notice">{notice}</p>
+          {children}
+          <button
+            type="button"
+            className="order-layout__submit"
+            style={{ background: submit.background }}
+            onClick={submit.onClick}
+          >
+            {submit.icon}
+            {submit.label}
+          </button>
+          <button type="button" className="order-layout__call" onClick={callButton.onClick}>
+            {callButton.icon}
+            {callButton.label}
+          </button>
+          <div className="order-layout__contacts">
+            {contacts.map((button) => (
+              <button
+                key={button.label}
+                type="button"
+                className="order-layout__contact"
+                style={{ background: argbToCss(button.colour) }}
+                onClick={button.onClick}
+              >
+                {button.icon}
+                {button.label}
+              </button>
+            ))}
+          </div>
+        </div>
+        {dialog}
+      </IonContent>
+    </IonPage>
+  )
+}
