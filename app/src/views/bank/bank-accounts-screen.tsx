@@ -12,7 +12,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react'
 import { add, card, cardOutline, create, refresh, star, trash, wallet } from 'ionicons/icons'
-import { useEffect, useState, type ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import { BankAccountsController } from '../../controllers/bank-accounts-controller'
 import { useAppServices } from '../../core/app-services-context'
 import { CurrentUser } from '../../core/current-user'
@@ -24,6 +24,7 @@ import { ProgressCircle } from '../progress-circle'
 import { useSnackBarToasts } from '../snack-bar'
 import { useConfirmDialog } from '../trade/confirm-dialog'
 import { useAccessGuard } from '../use-access-guard'
+import { useScreenHolder } from '../widgets/use-screen-holder'
 import './bank-accounts-screen.css'
 
 export const bankAccountsTitle = 'حساب‌های بانکی'
@@ -39,7 +40,7 @@ export function BankAccountsScreen() {
 function BankAccountsBody() {
   const { api, platform } = useAppServices()
   const messages = useSnackBarToasts()
-  const [holder] = useState(
+  const holder = useScreenHolder(
     () =>
       new BankAccountsController({
         api,
@@ -47,11 +48,8 @@ function BankAccountsBody() {
         messages,
         log: platform.log,
       }),
+    (created) => void created._loadAccounts(),
   )
-  useEffect(() => {
-    void holder._loadAccounts()
-    return () => holder.dispose()
-  }, [holder])
   const bank = useNotifier(holder)
   const [dialog, ask] = useConfirmDialog()
 

@@ -24,6 +24,7 @@ import { OrderLayout } from '../widgets/order-layout'
 import { RecordWaitingPage } from '../widgets/record-waiting-page'
 import { CurrencyFlag } from './currency-flag'
 import { takeHandedCurrency } from './currency-handoff'
+import { useScreenHolder } from '../widgets/use-screen-holder'
 import './currency-screens.css'
 
 const green = '#2E7D32'
@@ -85,7 +86,7 @@ export function CurrencyDetailRoute() {
 /** Orders one currency from the shop; stays open after an order. */
 export function CurrencyDetailScreen({ item }: { item: PriceItemModel }) {
   const { registry, platform, config, tradeApi } = useAppServices()
-  const [holder] = useState(
+  const holder = useScreenHolder(
     () =>
       new CurrencyOrderController({
         item,
@@ -98,7 +99,6 @@ export function CurrencyDetailScreen({ item }: { item: PriceItemModel }) {
         log: platform.log,
       }),
   )
-  useEffect(() => () => holder.dispose(), [holder])
   const order = useNotifier(holder)
   const [dialog, ask] = useConfirmDialog()
   const { contacts } = config

@@ -11,7 +11,6 @@ import {
   useIonRouter,
   type RefresherEventDetail,
 } from '@ionic/react'
-import { useEffect, useState } from 'react'
 import { CurrencyController } from '../../controllers/currency-controller'
 import { useAppServices } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
@@ -22,6 +21,7 @@ import { ProgressCircle } from '../progress-circle'
 import { useAccessGuard } from '../use-access-guard'
 import { CurrencyFlag } from './currency-flag'
 import { currencyDetailPath, handOverCurrency } from './currency-handoff'
+import { useScreenHolder } from '../widgets/use-screen-holder'
 import './currency-screens.css'
 
 export const currencyListTitle = 'قیمت ارزها'
@@ -50,8 +50,9 @@ function CurrencyListBody() {
   const { priceApi, platform } = useAppServices()
   const router = useIonRouter()
   // The list's holder lives exactly as long as this screen.
-  const [holder] = useState(() => new CurrencyController({ prices: priceApi, log: platform.log }))
-  useEffect(() => () => holder.dispose(), [holder])
+  const holder = useScreenHolder(
+    () => new CurrencyController({ prices: priceApi, log: platform.log }),
+  )
   const controller = useNotifier(holder)
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {

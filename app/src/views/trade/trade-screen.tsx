@@ -1,7 +1,7 @@
 import { IonIcon, useIonRouter } from '@ionic/react'
 import { faTelegram, faWhatsapp } from '@fortawesome/free-brands-svg-icons'
 import { call, cart, chatbubble, chatbubbles, pricetag, swapVertical } from 'ionicons/icons'
-import { useEffect, useState, type ReactNode } from 'react'
+import { useEffect, type ReactNode } from 'react'
 import { OrderController } from '../../controllers/order-controller'
 import type {
   ClosableScreen,
@@ -25,6 +25,7 @@ import { TradeType } from '../../models/trade-item-model'
 import { useScreenHandle } from '../use-screen-handle'
 import { OrderLayout } from '../widgets/order-layout'
 import { useConfirmDialog, type ConfirmContent } from './confirm-dialog'
+import { useScreenHolder } from '../widgets/use-screen-holder'
 import './trade-screen.css'
 
 export const buyGreen = '#2E7D32'
@@ -65,7 +66,7 @@ export function TradeScreen({ item }: { item: TradeItem }) {
   const { registry, platform, config, tradeApi } = useAppServices()
   const router = useIonRouter()
   const handle = useScreenHandle()
-  const [controller] = useState(
+  const controller = useScreenHolder(
     () =>
       new TradeController({
         item,
@@ -78,7 +79,6 @@ export function TradeScreen({ item }: { item: TradeItem }) {
         log: platform.log,
       }),
   )
-  useEffect(() => () => controller.dispose(), [controller])
   const trade = useNotifier(controller)
   const [dialog, ask] = useConfirmDialog()
 

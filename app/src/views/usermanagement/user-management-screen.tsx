@@ -20,7 +20,7 @@ import {
   personRemove,
   trashBin,
 } from 'ionicons/icons'
-import { useEffect, useState } from 'react'
+import { useState } from 'react'
 import { UserManagementController } from '../../controllers/user-management-controller'
 import { useAppServices } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
@@ -34,6 +34,7 @@ import { ProgressCircle } from '../progress-circle'
 import { useSnackBarToasts } from '../snack-bar'
 import { useConfirmDialog } from '../trade/confirm-dialog'
 import { useAccessGuard } from '../use-access-guard'
+import { useScreenHolder } from '../widgets/use-screen-holder'
 import '../snack-bar.css'
 import './user-management-screen.css'
 
@@ -61,7 +62,7 @@ export function UserManagementScreen() {
 function UserManagementBody() {
   const { api, platform } = useAppServices()
   const messages = useSnackBarToasts()
-  const [holder] = useState(
+  const holder = useScreenHolder(
     () =>
       new UserManagementController({
         api,
@@ -69,11 +70,8 @@ function UserManagementBody() {
         messages,
         log: platform.log,
       }),
+    (created) => void created.fetchUsers(),
   )
-  useEffect(() => {
-    void holder.fetchUsers()
-    return () => holder.dispose()
-  }, [holder])
   const users = useNotifier(holder)
   const [tab, setTab] = useState(0)
   const [dialog, ask] = useConfirmDialog()
