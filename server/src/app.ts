@@ -107,6 +107,36 @@ function contentSecurityPolicy(config: Config) {
   }
 }
 
+function helmetOptions(config: Config) {
+  return {
+    contentSecurityPolicy: contentSecurityPolicy(config),
+    hsts: config.publicUrl.protocol === 'https:' ? { maxAge: 15_552_000 } : (false as const),
+    crossOriginEmbedderPolicy: false,
+    // Same rule as frame-ancestors 'none', for browsers that only read the older header.
+    xFrameOptions: { action: 'deny' as const },
+  }
+}
+
+/**
+ * The security headers helmet would set, worked out once at start: the plugin builds its whole
+ * middleware again on every request, which costs more than many of our answers. The headers
+ * depend only on the settings, so a probe answer shows them all.
+ */
+async function securityHeaders(config: Config): Promise<[string, string][]> {
+  const probe = async (withHelmet: boolean) => {
+    const app = Fastify({ logger: false })
+    if (withHelmet) await app.register(fastifyHelmet, helmetOptions(config))
+    app.get('/', () => '')
+    const response = await app.inject('/')
+    await app.close()
+    return response.headers
+  }
+  const plain = await probe(false)
+  return Object.entries(await probe(true))
+    .filter(([name]) => !(name in plain))
+    .map(([name, value]) => [name, String(value)])
+}
+
 /** The whole server as one Fastify instance; `listen` is the caller's business. */
 export async function buildApp(
   config: Config,
@@ -121,7 +151,19 @@ export async function buildApp(
     bodyLimit: bodyLimitBytes,
     requestTimeout: options.requestTimeoutMs ?? 30_000,
     return503OnClosing: true,
+    // Two log lines per request at info cost more than a board answer at a busy hour; refusals
+    // and failures are still logged by the error handler, and debug logs every answer.
+    disableRequestLogging: true,
   })
+  if (app.log.level === 'debug' || app.log.level === 'trace') {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.debug(
+        { method: request.method, url: request.url, status: reply.statusCode },
+        'request completed',
+      )
+      done()
+    })
+  }
   app.setValidatorCompiler(validatorCompiler)
 
   // Clients post some calls (logout) with a JSON content type and no body at all.
@@ -156,12 +198,10 @@ export async function buildApp(
     })
   })
 
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: contentSecurityPolicy(config),
-    hsts: config.publicUrl.protocol === 'https:' ? { maxAge: 15_552_000 } : false,
-    crossOriginEmbedderPolicy: false,
-    // Same rule as frame-ancestors 'none', for browsers that only read the older header.
-    xFrameOptions: { action: 'deny' },
+  const headers = await securityHeaders(config)
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.header(name, value)
+    done()
   })
   await app.register(fastifyCompress, { threshold: 1024 })
   await app.register(fastifyCookie)
@@ -195,6 +235,7 @@ export async function buildApp(
     orderService: services.orderService,
     orders: services.orders,
     now: services.now,
+    changeStamp: database.changeStamp,
   })
   await app.register(bankAccountRoutes, {
     prefix: '/app/api',

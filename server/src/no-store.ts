@@ -8,10 +8,10 @@ const apiPrefix = '/app/api/'
  * better (our own immutable pictures) sets its own header first and keeps it.
  */
 export function registerNoStore(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith(apiPrefix) && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store')
     }
-    return payload
+    done(null, payload)
   })
 }

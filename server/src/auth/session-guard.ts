@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import type { Config } from '../config.js'
 import type { UserRow } from '../db/types.js'
 import { HttpError, texts } from '../errors.js'
@@ -13,10 +13,14 @@ declare module 'fastify' {
     sessionTokenHash: string | null
   }
   interface FastifyInstance {
-    /** preHandler: 401 unless the request carries a live session of an active account. */
-    requireSession: preHandlerAsyncHookHandler
-    /** preHandler: a live session whose user passes `allowed`, else 401 or 403. */
-    requireRight(allowed: (user: Principal) => boolean): preHandlerAsyncHookHandler
+    /**
+     * onRequest: 401 unless the request carries a live session of an active account. It runs
+     * before the body is read or checked, so a caller without a session learns nothing about
+     * what the route would accept and costs no parsing.
+     */
+    requireSession: onRequestAsyncHookHandler
+    /** onRequest: a live session whose user passes `allowed`, else 401 or 403. */
+    requireRight(allowed: (user: Principal) => boolean): onRequestAsyncHookHandler
     /** Looks the session up without demanding one (logout, biometric login). */
     findSession(request: FastifyRequest): Promise<void>
   }
@@ -43,7 +47,7 @@ export function registerSessionGuard(
     request.sessionTokenHash = live?.tokenHash ?? null
   }
 
-  const requireSession: preHandlerAsyncHookHandler = async (request) => {
+  const requireSession: onRequestAsyncHookHandler = async (request) => {
     await findSession(request)
     if (!request.user) throw new HttpError(401, texts.sessionEnded)
   }
@@ -51,7 +55,7 @@ export function registerSessionGuard(
   app.decorate('findSession', findSession)
   app.decorate('requireSession', requireSession)
   app.decorate('requireRight', (allowed: (user: Principal) => boolean) => {
-    const guard: preHandlerAsyncHookHandler = async function (request, reply) {
+    const guard: onRequestAsyncHookHandler = async function (request, reply) {
       await requireSession.call(this, request, reply)
       if (!allowed(sessionUser(request))) throw forbidden()
     }

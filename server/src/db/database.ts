@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { DatabaseTarget } from '../config.js'
 import type { Database } from './types.js'
@@ -11,7 +11,80 @@ export interface ShopDatabase {
   engine: DatabaseTarget['engine']
   /** The raw SQLite handle, for the online backup; null on PostgreSQL. */
   sqlite: BetterSqlite3.Database | null
+  /**
+   * A value that differs after any committed change to the data, by this server or any other
+   * connection; null where no such value is cheap to know (PostgreSQL), so nothing is kept.
+   */
+  changeStamp: () => string | null
   close(): Promise<void>
+}
+
+// Kept per Kysely instance rather than on each repository: a transaction's own instance has
+// none, so nothing read inside a transaction is ever kept.
+const changeStamps = new WeakMap<object, () => string | null>()
+
+/** The change stamp of the database `db` reads, or a function answering null. */
+export function changeStampOf(db: Kysely<Database>): () => string | null {
+  return changeStamps.get(db) ?? (() => null)
+}
+
+// The hot reads (session, board, order list) differ only in their values; preparing the same
+// text again on every call costs more than the query. Texts of bulk inserts are long and
+// one-off, so only short ones are kept.
+const statementCacheSize = 200
+const cachedSqlLength = 2000
+
+/**
+ * The better-sqlite3 handle as Kysely sees it: prepared statements reused by their text, and
+ * every statement that can change data counted once it has run. Kysely runs one statement at a
+ * time on this connection (and a transaction holds it throughout), so a reused statement is
+ * never busy, and a count taken before a read is never ahead of the data that read sees.
+ */
+function countingHandle(sqlite: BetterSqlite3.Database) {
+  const statements = new Map<string, BetterSqlite3.Statement>()
+  let writes = 0
+  const prepare = (text: string): BetterSqlite3.Statement => {
+    const kept = statements.get(text)
+    if (kept) return kept
+    const statement = sqlite.prepare(text)
+    if (text.length <= cachedSqlLength) {
+      if (statements.size >= statementCacheSize) {
+        statements.delete(statements.keys().next().value as string)
+      }
+      statements.set(text, statement)
+    }
+    return statement
+  }
+  const counted = (statement: BetterSqlite3.Statement) => ({
+    reader: statement.reader,
+    all(parameters: ReadonlyArray<unknown>): unknown[] {
+      if (statement.readonly) return statement.all(parameters)
+      try {
+        return statement.all(parameters)
+      } finally {
+        writes += 1
+      }
+    },
+    run(parameters: ReadonlyArray<unknown>) {
+      try {
+        return statement.run(parameters)
+      } finally {
+        if (!statement.readonly) writes += 1
+      }
+    },
+    iterate: (parameters: ReadonlyArray<unknown>) => statement.iterate(parameters),
+  })
+  // Other connections' commits (a command run beside the server, a second process) show in
+  // data_version; ours do not, hence the count.
+  const dataVersion = sqlite.prepare('pragma data_version').pluck()
+  const handle: SqliteDatabase = {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare: (text) => counted(prepare(text)),
+  }
+  return { handle, changeStamp: () => `${writes}.${String(dataVersion.get())}` }
 }
 
 export interface OpenOptions {
@@ -34,9 +107,11 @@ function openSqlite(file: string): BetterSqlite3.Database {
 export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}): ShopDatabase {
   if (target.engine === 'sqlite') {
     const sqlite = openSqlite(target.file)
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+    const { handle, changeStamp } = countingHandle(sqlite)
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) })
+    changeStamps.set(db, changeStamp)
     // Kysely's destroy closes the better-sqlite3 handle itself.
-    return { db, engine: 'sqlite', sqlite, close: () => db.destroy() }
+    return { db, engine: 'sqlite', sqlite, changeStamp, close: () => db.destroy() }
   }
   if (options.searchPath !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.searchPath)) {
     throw new Error('search path must be a plain schema name')
@@ -47,7 +122,14 @@ export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}):
     ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
   })
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-  return { db, engine: 'postgres', sqlite: null, close: () => db.destroy() }
+  // Other server processes may write at any moment and nothing cheap tells us: keep nothing.
+  return {
+    db,
+    engine: 'postgres',
+    sqlite: null,
+    changeStamp: () => null,
+    close: () => db.destroy(),
+  }
 }
 
 /** Runs `work` in a transaction, or in the caller's when `db` is one already. */

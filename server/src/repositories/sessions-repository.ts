@@ -1,18 +1,43 @@
 import type { Kysely } from 'kysely'
+import { changeStampOf } from '../db/database.js'
+import { ReadCache } from '../db/read-cache.js'
 import type { Database, SessionRow, UserRow } from '../db/types.js'
 
+interface LiveRow {
+  session: SessionRow
+  user: UserRow
+}
+
+// Phones of one shop; a longer list only means more of them are read from the table again.
+const keptSessions = 1000
+
 export class SessionsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  // Every call checks its session; kept rows stay only until any write, a logout, password
+  // change, deactivation or deletion included, so the answer is the table's at that moment.
+  private readonly live: ReadCache<string, LiveRow | undefined>
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.live = new ReadCache(changeStampOf(db), keptSessions)
+  }
 
   async insert(session: SessionRow): Promise<void> {
     await this.db.insertInto('sessions').values(session).execute()
   }
 
   /** The session and its user, when the session is still within its lifetime. */
-  async findLive(
-    tokenHash: string,
-    now: string,
-  ): Promise<{ session: SessionRow; user: UserRow } | undefined> {
+  async findLive(tokenHash: string, now: string): Promise<LiveRow | undefined> {
+    // Unknown tokens are not kept: anyone can send as many of them as they like.
+    const found = await this.live.read(
+      tokenHash,
+      () => this.readLive(tokenHash, now),
+      (row) => row !== undefined,
+    )
+    // A kept row was live when read; its lifetime may have ended since.
+    if (!found || !(found.session.expires_at > now)) return undefined
+    return { session: { ...found.session }, user: { ...found.user } }
+  }
+
+  private async readLive(tokenHash: string, now: string): Promise<LiveRow | undefined> {
     const row = await this.db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')

@@ -41,7 +41,7 @@ export const apiSettingsRoutes: FastifyPluginCallback<{ services: AppServices }>
   app.get(
     '/setting/get_api_settings.php',
     {
-      preHandler: root,
+      onRequest: root,
       schema: {
         response: {
           200: {
@@ -77,7 +77,7 @@ export const apiSettingsRoutes: FastifyPluginCallback<{ services: AppServices }>
   app.post<{ Body: UpdateBody }>(
     '/setting/update_api_settings.php',
     {
-      preHandler: root,
+      onRequest: root,
       config: {
         errorKey: 'error',
         fieldTexts: {

@@ -151,7 +151,7 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
 
   app.post(
     '/auth/webauthn/register_options.php',
-    { preHandler: app.requireSession },
+    { onRequest: app.requireSession },
     async (request) => ({
       success: true,
       options: await webauthn.registrationOptions(sessionUser(request)),
@@ -161,7 +161,7 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
   app.post<{ Body: { response: RegistrationResponseJSON } }>(
     '/auth/webauthn/register.php',
     {
-      preHandler: app.requireSession,
+      onRequest: app.requireSession,
       schema: {
         body: {
           type: 'object',
@@ -184,7 +184,7 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
   app.post<{ Body: { credential_id: string } }>(
     '/auth/webauthn/forget.php',
     {
-      preHandler: app.requireSession,
+      onRequest: app.requireSession,
       schema: {
         body: {
           type: 'object',

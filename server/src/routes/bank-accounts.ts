@@ -35,7 +35,7 @@ export const bankAccountRoutes: FastifyPluginCallback<{ bankAccounts: BankAccoun
   app.get<{ Querystring: { user_id: number } }>(
     '/bank_accounts.php',
     {
-      preHandler: app.requireSession,
+      onRequest: app.requireSession,
       config: { fieldTexts: { user_id: t.invalidUserId } },
       schema: {
         querystring: {
@@ -63,7 +63,7 @@ export const bankAccountRoutes: FastifyPluginCallback<{ bankAccounts: BankAccoun
   app.post<{ Body: BankAccountBody }>(
     '/bank_accounts.php',
     {
-      preHandler: app.requireSession,
+      onRequest: app.requireSession,
       config: { fieldTexts: bankAccountFieldTexts },
       schema: { body: bankAccountBodySchema, response: { 200: answer } },
     },
@@ -84,7 +84,7 @@ export const bankAccountRoutes: FastifyPluginCallback<{ bankAccounts: BankAccoun
   app.delete<{ Body: BankAccountBody }>(
     '/bank_accounts.php',
     {
-      preHandler: app.requireSession,
+      onRequest: app.requireSession,
       config: { fieldTexts: bankAccountFieldTexts },
       schema: {
         body: { ...bankAccountBodySchema, required: ['id'] },

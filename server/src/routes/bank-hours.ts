@@ -51,7 +51,7 @@ export const bankHoursRoutes: FastifyPluginCallback<{ bankHours: BankHoursReposi
   app.get(
     '/get_bank_hours.php',
     {
-      preHandler: app.requireSession,
+      onRequest: app.requireSession,
       config: { errorKey: 'error' },
       schema: { response: { 200: answer } },
     },
@@ -61,7 +61,7 @@ export const bankHoursRoutes: FastifyPluginCallback<{ bankHours: BankHoursReposi
   app.post<{ Body: SaveBody | undefined }>(
     '/save_bank_hours.php',
     {
-      preHandler: app.requireRight(isManager),
+      onRequest: app.requireRight(isManager),
       config: {
         errorKey: 'error',
         fieldTexts: {

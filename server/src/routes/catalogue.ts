@@ -36,7 +36,7 @@ export const catalogueRoutes: FastifyPluginCallback<CatalogueRouteOptions> = (
   app.get<{ Querystring: { page: number; limit: number } }>(
     '/products.php',
     {
-      preHandler: app.requireSession,
+      onRequest: app.requireSession,
       schema: {
         querystring: {
           type: 'object',
@@ -66,7 +66,7 @@ export const catalogueRoutes: FastifyPluginCallback<CatalogueRouteOptions> = (
   app.get(
     '/get_partners.php',
     {
-      preHandler: app.requireRight(isManager),
+      onRequest: app.requireRight(isManager),
       // The partner list tests `status`, refusals included.
       config: { successKey: 'status' },
       schema: {

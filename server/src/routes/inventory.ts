@@ -42,7 +42,7 @@ export const inventoryRoutes: FastifyPluginCallback<{ inventory: InventoryReposi
   app.get(
     '/get_inventory.php',
     {
-      preHandler: managers,
+      onRequest: managers,
       config: statusAnswers,
       schema: {
         response: {
@@ -62,7 +62,7 @@ export const inventoryRoutes: FastifyPluginCallback<{ inventory: InventoryReposi
   app.post<{ Body: AddInventoryBody }>(
     '/add_inventory.php',
     {
-      preHandler: managers,
+      onRequest: managers,
       config: statusAnswers,
       schema: { body: addInventorySchema, response: { 200: answer } },
     },
@@ -76,7 +76,7 @@ export const inventoryRoutes: FastifyPluginCallback<{ inventory: InventoryReposi
   app.post<{ Body: UpdateInventoryBody }>(
     '/update_inventory.php',
     {
-      preHandler: managers,
+      onRequest: managers,
       config: statusAnswers,
       schema: { body: updateInventorySchema, response: { 200: answer } },
     },
@@ -95,7 +95,7 @@ export const inventoryRoutes: FastifyPluginCallback<{ inventory: InventoryReposi
   app.get(
     '/get_inventory_total.php',
     {
-      preHandler: app.requireSession,
+      onRequest: app.requireSession,
       schema: {
         response: {
           200: {

@@ -63,7 +63,7 @@ export const invoiceRoutes: FastifyPluginCallback<InvoiceRouteOptions> = (
   app.post<{ Body: CreateInvoiceBody }>(
     '/invoice/create_invoice_with_items.php',
     {
-      preHandler: staffOnly,
+      onRequest: staffOnly,
       config: {
         // The creation screen shows "خطا: " and the text under `error`.
         errorKey: 'error',
@@ -114,7 +114,7 @@ export const invoiceRoutes: FastifyPluginCallback<InvoiceRouteOptions> = (
   app.post<{ Body: { user_id?: number } | undefined }>(
     '/invoice/get_invoices.php',
     {
-      preHandler: staffOnly,
+      onRequest: staffOnly,
       config: { fieldTexts: { user_id: t.invalidUserId } },
       schema: {
         // The book shows every invoice to staff; the phone's user_id (1) is no filter.
@@ -136,7 +136,7 @@ export const invoiceRoutes: FastifyPluginCallback<InvoiceRouteOptions> = (
   app.post<{ Body: UpdateCreditBody }>(
     '/invoice/update_credit.php',
     {
-      preHandler: staffOnly,
+      onRequest: staffOnly,
       config: {
         fieldTexts: {
           invoice_id: t.invalidInvoiceId,

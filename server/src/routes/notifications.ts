@@ -48,7 +48,7 @@ export const notificationRoutes: FastifyPluginCallback<{
   app.get<{ Querystring: PageQuery }>(
     '/get_notifications.php',
     {
-      preHandler: app.requireSession,
+      onRequest: app.requireSession,
       config: {
         fieldTexts: { page: notificationTexts.invalidPage, limit: notificationTexts.invalidPage },
       },
@@ -84,7 +84,7 @@ export const notificationRoutes: FastifyPluginCallback<{
   app.post<{ Body: NotificationInput }>(
     '/add_notification.php',
     {
-      preHandler: app.requireRight(isManager),
+      onRequest: app.requireRight(isManager),
       config: {
         fieldTexts: {
           title: notificationTexts.invalidTitle,

@@ -1,5 +1,5 @@
 import type { FastifyPluginCallback } from 'fastify'
-import { isStaff } from '../auth/rights.js'
+import { assertActsFor, isStaff } from '../auth/rights.js'
 import { sessionUser } from '../auth/session-guard.js'
 import type { OrderStatus } from '../db/types.js'
 import { HttpError } from '../errors.js'
@@ -8,6 +8,7 @@ import type { OrdersRepository } from '../repositories/orders-repository.js'
 import { orderJsonSchema, toOrderJson } from '../trading/order-json.js'
 import type { CreateOrderBody, OrderService } from '../trading/order-service.js'
 import { orderTexts as t } from '../trading/order-texts.js'
+import { KeptAnswers } from './kept-answers.js'
 
 const userId = { type: 'integer', minimum: 0, maximum: 2147483647 } as const
 const orderId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
@@ -38,18 +39,25 @@ export interface OrderRouteOptions {
   orderService: OrderService
   orders: OrdersRepository
   now: () => Date
+  /** The database's change stamp: a kept order list is answered until anything changes. */
+  changeStamp: () => string | null
 }
+
+// The staff's inbox and each customer's own list; the staff's is the one polled hardest.
+const keptOrderLists = 64
 
 /** The trade endpoints: register an order, the order list, status changes and deletion. */
 export const orderRoutes: FastifyPluginCallback<OrderRouteOptions> = (
   app,
-  { orderService, orders, now },
+  { orderService, orders, now, changeStamp },
   done,
 ) => {
+  const orderLists = new KeptAnswers<string>(changeStamp, keptOrderLists)
+
   app.post<{ Body: CreateOrderBody; Headers: { 'idempotency-key'?: string } }>(
     '/trade/create_order.php',
     {
-      preHandler: app.requireSession,
+      onRequest: app.requireSession,
       config: {
         fieldTexts: {
           user_id: t.invalidUserId,
@@ -102,7 +110,7 @@ export const orderRoutes: FastifyPluginCallback<OrderRouteOptions> = (
   app.post<{ Body: { user_id?: number } | undefined }>(
     '/trade/get_orders.php',
     {
-      preHandler: app.requireSession,
+      onRequest: app.requireSession,
       config: { fieldTexts: { user_id: t.invalidUserId } },
       schema: {
         body: { properties: { user_id: userId } },
@@ -118,16 +126,22 @@ export const orderRoutes: FastifyPluginCallback<OrderRouteOptions> = (
         },
       },
     },
-    async (request) => {
-      const rows = await orderService.listFor(sessionUser(request), request.body?.user_id)
-      return { success: true, orders: rows.map(toOrderJson) }
+    async (request, reply) => {
+      const user = sessionUser(request)
+      const requested = request.body?.user_id
+      // Refused before anything kept is looked at; the key is everything the answer depends on.
+      assertActsFor(user, requested)
+      return orderLists.send(reply, `${user.id}:${requested ?? ''}`, async () => {
+        const rows = await orderService.listFor(user, requested)
+        return { success: true, orders: rows.map(toOrderJson) }
+      })
     },
   )
 
   app.post<{ Body: StatusBody }>(
     '/trade/update_order_status.php',
     {
-      preHandler: app.requireSession,
+      onRequest: app.requireSession,
       config: { fieldTexts: { order_id: t.invalidOrderId, new_status: t.invalidStatus } },
       schema: {
         body: {
@@ -159,7 +173,7 @@ export const orderRoutes: FastifyPluginCallback<OrderRouteOptions> = (
   app.post<{ Body: { order_id: number } }>(
     '/trade/delete_order.php',
     {
-      preHandler: app.requireRight(isStaff),
+      onRequest: app.requireRight(isStaff),
       config: { fieldTexts: { order_id: t.invalidOrderId } },
       schema: {
         body: { type: 'object', required: ['order_id'], properties: { order_id: orderId } },

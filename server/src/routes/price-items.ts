@@ -113,7 +113,7 @@ export const priceItemsRoutes: FastifyPluginCallback<{ services: AppServices }> 
   app.get(
     '/price_items.php',
     {
-      preHandler: managers,
+      onRequest: managers,
       config,
       schema: {
         querystring: {
@@ -138,7 +138,7 @@ export const priceItemsRoutes: FastifyPluginCallback<{ services: AppServices }> 
   app.post<{ Querystring: { action: Action } }>(
     '/price_items.php',
     {
-      preHandler: managers,
+      onRequest: managers,
       config,
       schema: {
         querystring: {

@@ -15,6 +15,7 @@ import {
 } from '../prices/price-schemas.js'
 import { priceTexts } from '../prices/price-texts.js'
 import type { AppServices } from '../services.js'
+import { KeptAnswers } from './kept-answers.js'
 
 interface SavePriceBody {
   item_id: number
@@ -48,11 +49,14 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
 ) => {
   const { priceItems } = services
   const managers = app.requireRight(isManager)
+  // The board shows stored prices only (the feed's reach the phones through their own relay),
+  // so its answer changes only when the table does.
+  const boards = new KeptAnswers<Category>(services.database.changeStamp, 16)
 
   app.get<{ Querystring: { category: Category } }>(
     '/items.php',
     {
-      preHandler: app.requireSession,
+      onRequest: app.requireSession,
       config: { successKey: 'status', fieldTexts: { category: priceTexts.invalidCategory } },
       schema: {
         querystring: {
@@ -71,16 +75,17 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
         },
       },
     },
-    async (request) => {
-      const items = await priceItems.listActive(request.query.category)
-      return { status: true, data: items.map(toBoardItemJson) }
-    },
+    (request, reply) =>
+      boards.send(reply, request.query.category, async () => {
+        const items = await priceItems.listActive(request.query.category)
+        return { status: true, data: items.map(toBoardItemJson) }
+      }),
   )
 
   app.post<{ Body: SavePriceBody }>(
     '/save_price.php',
     {
-      preHandler: managers,
+      onRequest: managers,
       config: writeConfig({ price: priceTexts.invalidPrice }),
       schema: {
         body: {
@@ -100,7 +105,7 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
   app.post<{ Body: SettingsBody }>(
     '/save_item_settings.php',
     {
-      preHandler: managers,
+      onRequest: managers,
       config: writeConfig({
         commission_percentage: priceTexts.invalidCommission,
         sell_adjustment: priceTexts.invalidAdjustment,
@@ -135,7 +140,7 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
   app.post<{ Body: SwitchBody }>(
     '/switch_price_source.php',
     {
-      preHandler: managers,
+      onRequest: managers,
       config: writeConfig({ source: priceTexts.invalidSource }),
       schema: {
         body: {

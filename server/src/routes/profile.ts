@@ -41,7 +41,7 @@ export const profileRoutes: FastifyPluginAsync<{ profiles: ProfileRepository }> 
   app.post<{ Body: ProfileBody }>(
     '/update_profile.php',
     {
-      preHandler: app.requireSession,
+      onRequest: app.requireSession,
       config: { fieldTexts: profileFieldTexts },
       schema: { body: profileBodySchema, response: { 200: answer } },
     },

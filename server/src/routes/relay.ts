@@ -82,10 +82,11 @@ export const relayRoutes: FastifyPluginCallback<RelayRouteOptions> = (app, optio
       if (limiter.take(sessionUser(request).id)) next()
       else next(new HttpError(429, texts.tooManyRequests))
     }
-    return [app.requireSession, withinAllowance]
+    // The session before anything is read; the allowance only for requests that will be sent.
+    return { onRequest: app.requireSession, preHandler: withinAllowance }
   }
 
-  app.get('/relay/feed', { preHandler: app.requireSession }, async (request, reply) => {
+  app.get('/relay/feed', { onRequest: app.requireSession }, async (request, reply) => {
     try {
       const answer = await options.feed.read()
       return reply
@@ -110,7 +111,7 @@ export const relayRoutes: FastifyPluginCallback<RelayRouteOptions> = (app, optio
   }
   app.get<{ Querystring: NewsQuery }>(
     '/relay/news/v2/everything',
-    { preHandler: limited(limits.news), schema: { querystring: newsQuerySchema } },
+    { ...limited(limits.news), schema: { querystring: newsQuerySchema } },
     async (request, reply) => {
       try {
         return passJson(reply, await options.news.search(request.query))
@@ -127,7 +128,7 @@ export const relayRoutes: FastifyPluginCallback<RelayRouteOptions> = (app, optio
   }
   app.post<{ Body: ChatRequest }>(
     '/relay/ai/chat/completions',
-    { preHandler: limited(limits.ai), schema: { body: chatRequestSchema } },
+    { ...limited(limits.ai), schema: { body: chatRequestSchema } },
     async (request, reply) => {
       try {
         return passJson(reply, await options.ai.complete(request.body))
@@ -142,7 +143,7 @@ export const relayRoutes: FastifyPluginCallback<RelayRouteOptions> = (app, optio
     unreachable: relayTexts.marketUnreachable,
     invalid: relayTexts.marketInvalid,
   }
-  app.get('/relay/market', { preHandler: limited(limits.market) }, async (request, reply) => {
+  app.get('/relay/market', limited(limits.market), async (request, reply) => {
     let answer: UpstreamAnswer
     try {
       answer = await options.market.read()

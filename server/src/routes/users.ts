@@ -2,7 +2,7 @@ import type {
   FastifyError,
   FastifyPluginAsync,
   FastifyPluginCallback,
-  preHandlerHookHandler,
+  onRequestHookHandler,
 } from 'fastify'
 import { userManagementTexts as t } from '../accounts/account-texts.js'
 import { addUserBodySchema, readAddUser, type AddUserBody } from '../accounts/add-user-input.js'
@@ -75,7 +75,7 @@ const addUserPlugin: FastifyPluginCallback<UserRoutesOptions> = (app, { database
   app.post<{ Body: AddUserBody }>(
     '/auth/add_user.php',
     {
-      preHandler: app.requireRight(canAddUser),
+      onRequest: app.requireRight(canAddUser),
       schema: { body: addUserBodySchema, response: { '2xx': plainAnswer, '4xx': plainAnswer } },
     },
     async (request, reply) => {
@@ -101,7 +101,7 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
 
   // Session first (401), then id 1 (403), then the key (403): the key is never tried by anyone
   // but the holder of id 1's session.
-  const ownerKeyCheck: preHandlerHookHandler = (request, _reply, next) => {
+  const ownerKeyCheck: onRequestHookHandler = (request, _reply, next) => {
     next(
       ownerKeyMatches(config.ownerAccessKey, request.headers['x-owner-key'])
         ? undefined
@@ -113,7 +113,7 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
   app.get(
     '/users/manage_users.php',
     {
-      preHandler: ownerOnly,
+      onRequest: ownerOnly,
       schema: {
         response: {
           200: {
@@ -132,7 +132,7 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
   app.delete<{ Body: { user_id: number } }>(
     '/users/manage_users.php',
     {
-      preHandler: ownerOnly,
+      onRequest: ownerOnly,
       config: { fieldTexts: { user_id: t.invalidUserId } },
       schema: {
         body: {
@@ -157,7 +157,7 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
   app.get(
     '/users/owner_key.php',
     {
-      preHandler: app.requireRight(isRoot),
+      onRequest: app.requireRight(isRoot),
       schema: {
         response: {
           200: {
