@@ -20,6 +20,23 @@ export interface PageScores {
 export interface LighthouseFigures {
   login: PageScores
   dashboard: PageScores
+  /** Runs per page; the figures are those of the run with the median performance score. */
+  runs: number
+}
+
+/** LIGHTHOUSE_RUNS (default 3): one run on a busy machine can be far off either way. */
+export function lighthouseRuns(): number {
+  return Math.min(9, Math.max(1, Math.floor(Number(process.env.LIGHTHOUSE_RUNS ?? 3)) || 3))
+}
+
+/** The run with the median performance score, as Lighthouse's own guidance picks one. */
+export function medianRun(runs: readonly PageScores[]): PageScores {
+  const sorted = [...runs].sort(
+    (a, b) => (a.scores.performance ?? -1) - (b.scores.performance ?? -1),
+  )
+  const picked = sorted[Math.floor((sorted.length - 1) / 2)]
+  if (!picked) throw new Error('no Lighthouse run to pick from')
+  return picked
 }
 
 const welcome = 'به تیــروان خوش آمدید'
@@ -39,6 +56,7 @@ export async function launchChromium(): Promise<Browser> {
 
 /** LIGHTHOUSE_REPORT_DIR keeps each page's full report (JSON) for reading the details. */
 async function keepReport(name: string, report: string | string[]): Promise<void> {
+  // The last run of each page is the one kept.
   const dir = process.env.LIGHTHOUSE_REPORT_DIR?.trim()
   if (!dir) return
   await mkdir(dir, { recursive: true })
@@ -104,10 +122,16 @@ export async function measureLighthouse(appDist: string): Promise<LighthouseFigu
   try {
     browser = await launchChromium()
     const page = await browser.newPage()
-    const login = await audit(page, 'login', `${shop.origin}/login`, false)
+    const runs = lighthouseRuns()
+    const login: PageScores[] = []
+    for (let i = 0; i < runs; i++)
+      login.push(await audit(page, 'login', `${shop.origin}/login`, false))
     await logIn(page, shop.origin, shop.owner)
-    const dashboard = await audit(page, 'dashboard', `${shop.origin}/home`, true)
-    return { login, dashboard }
+    const dashboard: PageScores[] = []
+    for (let i = 0; i < runs; i++) {
+      dashboard.push(await audit(page, 'dashboard', `${shop.origin}/home`, true))
+    }
+    return { login: medianRun(login), dashboard: medianRun(dashboard), runs }
   } finally {
     await browser?.close()
     await shop.close()

@@ -5,7 +5,7 @@ import {
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react'
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { AuthController } from '../../controllers/auth-controller'
 import { bankCheckPeriodMs, BankStatusCheck } from '../../controllers/bank-status-check'
 import { BankStatusProvider } from '../../controllers/bank-status-provider'
@@ -39,6 +39,11 @@ export function HomeScreen() {
   const screen = useScreenHandle()
   const [currentIndex, setCurrentIndex] = useState(0)
   const [drawerOpen, setDrawerOpen] = useState(false)
+  // The tab on show is built at once; the other four follow in a render that yields between
+  // components, so the first screen answers touches while they are built (on a phone, all five
+  // in one go block it for about a second).
+  const [allTabsBuilt, setAllTabsBuilt] = useState(false)
+  const shownTabs = useRef(new Set<number>())
   const [provider] = useState(() => new BankStatusProvider())
   const [check] = useState(() => new BankStatusCheck({ api, log: platform.log }))
   useNotifier(provider)
@@ -55,6 +60,10 @@ export function HomeScreen() {
         if (!restored && screen.isMounted) screen.replaceWith(Routes.login)
       })
   }, [registry, screen])
+
+  useEffect(() => {
+    startTransition(() => setAllTabsBuilt(true))
+  }, [])
 
   useEffect(() => {
     mounted.current = true
@@ -105,6 +114,8 @@ export function HomeScreen() {
 
   const locked = provider.isBankOpen === false && !worksWhileDeskClosed(CurrentUser.instance.user)
   const shownPosition = positionOfIndex[currentIndex] ?? 0
+  // A tab once shown stays built, so switching before the others are ready loses nothing.
+  shownTabs.current.add(shownPosition)
   const tabs: ReactNode[] = [
     <HomeContentScreen key="home" />,
     <ShopView key="shop" onOpenDrawer={openDrawer} />,
@@ -134,7 +145,7 @@ export function HomeScreen() {
                 hidden={position !== shownPosition}
                 data-tab-position={position}
               >
-                {tab}
+                {allTabsBuilt || shownTabs.current.has(position) ? tab : null}
               </div>
             ))}
           </div>
