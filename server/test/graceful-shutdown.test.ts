@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  acknowledgement,
+  auditOrders,
+  nthOrder,
+  placeOrder,
+  type OrderAnswer,
+  type PlacedOrder,
+} from './support/order-ledger.js'
+import {
+  prepareShopFile,
+  startShopProcess,
+  stopShopProcess,
+  type Exit,
+  type ShopFile,
+  type ShopProcess,
+} from './support/server-process.js'
+import {
+  jsonOf,
+  keepAliveAgent,
+  sendJson,
+  type Answer,
+  type Sending,
+} from './support/shop-client.js'
+
+const inFlight = 64
+
+let shop: ShopFile
+let server: ShopProcess | undefined
+
+beforeAll(async () => {
+  shop = await prepareShopFile(25)
+})
+afterAll(async () => {
+  await stopShopProcess(server)
+  await shop?.remove()
+})
+
+interface Call {
+  order: PlacedOrder | null
+  sending: Sending
+  /** Whether every byte had gone out on an open connection when SIGTERM was sent. */
+  sentBeforeSignal: boolean | null
+  outcome: Answer | Error | null
+}
+
+const sent = new Map<string, PlacedOrder>()
+const acknowledged = new Map<string, OrderAnswer>()
+
+describe('SIGTERM under load', () => {
+  it('answers every request sent before it, stores the orders answered and exits with 0', async () => {
+    const running = await startShopProcess(shop)
+    server = running
+    const agent = keepAliveAgent(inFlight)
+    const calls: Call[] = []
+    const open = new Set<Call>()
+    let answers = 0
+    let exit: Exit | null = null
+    void running.exited.then((result) => (exit = result))
+    let next = 0
+    // Order writes and list reads mixed, as the shop's phones send them, until the server is gone.
+    const worker = async () => {
+      while (exit === null) {
+        const n = next++
+        const order = n % 3 === 2 ? null : nthOrder(shop.customers, 'load', n)
+        if (order) sent.set(order.key, order)
+        const customer = shop.customers[n % shop.customers.length]!
+        const sending = order
+          ? placeOrder(agent, running.origin, order)
+          : sendJson(agent, running.origin, 'trade/get_orders.php', customer.token, {})
+        const call: Call = { order, sending, sentBeforeSignal: null, outcome: null }
+        calls.push(call)
+        open.add(call)
+        call.outcome = await sending.answer.catch((error: Error) => error)
+        open.delete(call)
+        if (!(call.outcome instanceof Error)) answers += 1
+        // Refused connections after the signal come back at once; no need to spin on them.
+        if (call.outcome instanceof Error) await new Promise((resolve) => setTimeout(resolve, 5))
+      }
+    }
+    const workers = Promise.all(Array.from({ length: inFlight }, worker))
+    while (answers < 300) await new Promise((resolve) => setTimeout(resolve, 10))
+
+    for (const call of calls) call.sentBeforeSignal = call.outcome !== null || call.sending.sent()
+    const pendingAtSignal = [...open].filter((call) => call.sentBeforeSignal).length
+    running.child.kill('SIGTERM')
+    const deadline = setTimeout(() => running.child.kill('SIGKILL'), 30_000)
+    const ended = await running.exited
+    clearTimeout(deadline)
+    await workers
+    agent.destroy()
+    server = undefined
+
+    expect(ended, running.errors()).toEqual({ code: 0, signal: null })
+    // There was work on the wire when the signal came, or the test proves nothing.
+    expect(pendingAtSignal).toBeGreaterThan(0)
+    const beforeSignal = calls.filter((call) => call.sentBeforeSignal)
+    const dropped = beforeSignal
+      .filter((call) => call.outcome instanceof Error)
+      .map((call) => `${call.order?.key ?? 'list'}: ${(call.outcome as Error).message}`)
+    expect(dropped).toEqual([])
+    for (const call of beforeSignal) {
+      const answer = call.outcome as Answer
+      // Served, or told plainly that the server is going away: never a cut-off answer.
+      expect([200, 503], answer.body).toContain(answer.status)
+      expect(jsonOf(answer)).toBeTypeOf('object')
+    }
+    // Every order answered as stored, before the signal or after, must be in the file.
+    for (const call of calls) {
+      const { order, outcome } = call
+      if (order && outcome && !(outcome instanceof Error) && outcome.status === 200) {
+        acknowledged.set(order.key, acknowledgement(outcome))
+      }
+    }
+    expect(auditOrders(shop.file, acknowledged, sent)).toEqual([])
+  }, 120_000)
+})
