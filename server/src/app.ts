@@ -143,13 +143,20 @@ export async function buildApp(
   database: ShopDatabase,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const requestTimeout = options.requestTimeoutMs ?? config.requestTimeoutMs
   const app = Fastify({
     logger: options.logger ?? false,
     // A hop count trusts that many proxies nearest to us.
     trustProxy:
       typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     bodyLimit: bodyLimitBytes,
-    requestTimeout: options.requestTimeoutMs ?? 30_000,
+    // A client trickling its headers or body holds a socket no longer than this. Node looks for
+    // such clients only every connectionsCheckingInterval (30 s unless told), so it is told.
+    requestTimeout,
+    http: {
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(requestTimeout / 4))),
+    },
     return503OnClosing: true,
     // Two log lines per request at info cost more than a board answer at a busy hour; refusals
     // and failures are still logged by the error handler, and debug logs every answer.

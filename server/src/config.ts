@@ -17,6 +17,7 @@ export interface Config {
   livePriceCacheSeconds: number
   shopTimeZone: string // IANA name; the trading desk's hours are on this clock
   orderPriceTolerancePercent: number // how far an order's unit price may stray from the item's
+  requestTimeoutMs: number // how long a client may take to send one whole request
   testClockFile: string | null // tests only: a file holding the instant the server takes as now
   newsApiRoot: string
   newsApiKey: string | null
@@ -77,6 +78,18 @@ function cacheSeconds(env: Env): number {
     throw new ConfigError(
       'LIVE_PRICE_CACHE_SECONDS',
       `"${raw}" is not a whole number of seconds (0 to 3600)`,
+    )
+  }
+  return Number(raw)
+}
+
+function requestTimeoutMs(env: Env): number {
+  const raw = text(env, 'REQUEST_TIMEOUT_MS')
+  if (raw === null) return 30_000
+  if (!/^\d+$/.test(raw) || Number(raw) < 100 || Number(raw) > 600_000) {
+    throw new ConfigError(
+      'REQUEST_TIMEOUT_MS',
+      `"${raw}" is not a whole number of milliseconds (100 to 600000)`,
     )
   }
   return Number(raw)
@@ -262,6 +275,7 @@ export function loadConfig(env: Env): Config {
     livePriceCacheSeconds: cacheSeconds(env),
     shopTimeZone: timeZone(env),
     orderPriceTolerancePercent: tolerancePercent(env),
+    requestTimeoutMs: requestTimeoutMs(env),
     testClockFile: testClockFile(env),
     newsApiRoot: httpUrl(env, 'NEWS_API_ROOT', 'https://newsapi.org') as string,
     newsApiKey: text(env, 'NEWS_API_KEY'),
@@ -316,6 +330,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
     livePriceCacheSeconds: config.livePriceCacheSeconds,
     shopTimeZone: config.shopTimeZone,
     orderPriceTolerancePercent: config.orderPriceTolerancePercent,
+    requestTimeoutMs: config.requestTimeoutMs,
     ...(config.testClockFile ? { testClockFile: config.testClockFile } : {}),
     trustProxy: config.trustProxy,
   }
