@@ -73,3 +73,36 @@ export async function listenOnLoopback(app: {
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   return address.replace('localhost', '127.0.0.1')
 }
+
+export interface BesideBare {
+  shop: LoadFigures
+  bare: LoadFigures
+  bytes: number
+}
+
+/**
+ * The shop's URL and then a bare server answering the shop's own bytes for it, one after the
+ * other under the same load: how much of a figure is the answer's size rather than the shop.
+ */
+export async function besideBare(
+  request: LoadRequest,
+  connections: number,
+  seconds: number,
+): Promise<BesideBare> {
+  const response = await fetch(request.url, {
+    method: request.method,
+    headers: request.headers,
+    ...(request.body === undefined ? {} : { body: request.body }),
+  })
+  if (!response.ok) throw new Error(`${request.url} answered ${response.status}`)
+  const body = Buffer.from(await response.arrayBuffer())
+  const shop = await hammer(request, connections, seconds)
+  const bare = await bareServer(response.headers.get('content-type') ?? 'application/json', body)
+  try {
+    const url = new URL(request.url)
+    const peer = { ...request, url: `${bare.origin}${url.pathname}${url.search}` }
+    return { shop, bare: await hammer(peer, connections, seconds), bytes: body.length }
+  } finally {
+    await bare.close()
+  }
+}
