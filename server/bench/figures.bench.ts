@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs'
+import { resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, it } from 'vitest'
 import { sessionOf, startTestServer, type TestServer } from '../test/support/test-server.js'
@@ -8,14 +9,7 @@ import { stockShop } from './fill-orders.js'
 import { measureInvoicePdfInChromium } from './invoice-pdf-chromium.js'
 import { measureInvoicePdf } from './invoice-pdf-timing.js'
 import { categories, chromePath, measureLighthouse, type PageScores } from './lighthouse.js'
-import {
-  bareServer,
-  besideBare,
-  hammer,
-  listenOnLoopback,
-  type LoadFigures,
-  type LoadRequest,
-} from './load.js'
+import { bareServer, hammer, listenOnLoopback, type LoadFigures, type LoadRequest } from './load.js'
 
 // The shop's figures in one run, printed side by side. Nothing here is a pass or a fail: the
 // machine is shared and noisy, so the ratios to a peer measured in the same run are what count.
@@ -28,7 +22,10 @@ const relayCacheSeconds = 10
 const loginJsBudget = 150 * 1024
 
 const lighthouseAim = 95
-const appDist = fileURLToPath(new URL('../../app/dist/', import.meta.url))
+// APP_DIST, as for the server: a build kept elsewhere (the default is the app's own build folder).
+const appDist = process.env.APP_DIST?.trim()
+  ? `${resolve(process.env.APP_DIST.trim())}${sep}`
+  : fileURLToPath(new URL('../../app/dist/', import.meta.url))
 
 const rows: string[][] = []
 const row = (...cells: string[]) => rows.push(cells)
@@ -189,18 +186,7 @@ async function growth(servers: TestServer[]): Promise<void> {
       '<= 1.50',
     )
   }
-  // The 2,000-item board is about a hundred times the 20-item one: beside a bare server sending
-  // the same bytes, the growth that is the bytes' own shows apart from the shop's.
-  const big = await besideBare(large.endpoints.items, connections, seconds)
-  row(
-    `growth: items.php, 2,000 gold items (${kb(big.bytes)})`,
-    `p50 ${ms(big.shop.p50Ms)}, ${load(big.shop)}`,
-    `bare node:http, same bytes: p50 ${ms(big.bare.p50Ms)}, ${load(big.bare)}`,
-    ratio(big.shop.requestsPerSecond / big.bare.requestsPerSecond),
-    '>= 0.50',
-  )
 }
-
 
 async function relayFanIn(servers: TestServer[], feeds: StandIn[]): Promise<void> {
   const body = JSON.stringify({ 'قیمت دلار آزاد': '1,012,345', 'قیمت طلای ۱۸ عیار': '81,234,565' })
@@ -263,21 +249,35 @@ async function invoicePdf(): Promise<void> {
   )
 }
 
+/** A figure that fails is shown as such in its row; the others are still measured. */
+async function measured(name: string, failures: string[], work: () => Promise<void>) {
+  try {
+    await work()
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error)
+    row(name, `failed: ${message.split('\n')[0]}`, '', '', '')
+    failures.push(`${name}: ${message}`)
+  }
+}
+
 describe('bench', () => {
   it('prints the figures', { timeout: 1_800_000 }, async () => {
     const servers: TestServer[] = []
     const feeds: StandIn[] = []
+    const failures: string[] = []
     try {
-      await appWeight()
-      await lighthouseScores()
-      await againstTheLimit(servers)
-      await growth(servers)
-      await relayFanIn(servers, feeds)
-      await invoicePdf()
+      await measured('app weight', failures, appWeight)
+      await measured('Lighthouse', failures, lighthouseScores)
+      await measured('server against the limit', failures, () => againstTheLimit(servers))
+      await measured('growth', failures, () => growth(servers))
+      await measured('relay fan-in', failures, () => relayFanIn(servers, feeds))
+      await measured('invoice PDF', failures, invoicePdf)
     } finally {
       printTable()
       for (const server of servers) await server.close()
       for (const feed of feeds) await feed.close()
     }
+    // After the table, so a failing figure does not hide the others.
+    if (failures.length > 0) throw new Error(failures.join('\n'))
   })
 })
