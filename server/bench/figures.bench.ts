@@ -9,7 +9,14 @@ import { stockShop } from './fill-orders.js'
 import { measureInvoicePdfInChromium } from './invoice-pdf-chromium.js'
 import { measureInvoicePdf } from './invoice-pdf-timing.js'
 import { categories, chromePath, measureLighthouse, type PageScores } from './lighthouse.js'
-import { bareServer, hammer, listenOnLoopback, type LoadFigures, type LoadRequest } from './load.js'
+import {
+  bareServer,
+  besideBare,
+  hammer,
+  listenOnLoopback,
+  type LoadFigures,
+  type LoadRequest,
+} from './load.js'
 
 // The shop's figures in one run, printed side by side. Nothing here is a pass or a fail: the
 // machine is shared and noisy, so the ratios to a peer measured in the same run are what count.
@@ -186,6 +193,16 @@ async function growth(servers: TestServer[]): Promise<void> {
       '<= 1.50',
     )
   }
+  // The 2,000-item board is about a hundred times the 20-item one: beside a bare server sending
+  // the same bytes, the growth that is the bytes' own shows apart from the shop's.
+  const big = await besideBare(large.endpoints.items, connections, seconds)
+  row(
+    `growth: items.php, 2,000 gold items (${kb(big.bytes)})`,
+    `p50 ${ms(big.shop.p50Ms)}, ${load(big.shop)}`,
+    `bare node:http, same bytes: p50 ${ms(big.bare.p50Ms)}, ${load(big.bare)}`,
+    ratio(big.shop.requestsPerSecond / big.bare.requestsPerSecond),
+    '>= 0.50',
+  )
 }
 
 async function relayFanIn(servers: TestServer[], feeds: StandIn[]): Promise<void> {
