@@ -1,4 +1,5 @@
-import { defineConfig, type Plugin } from 'vite'
+import { readFileSync } from 'node:fs'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import react from '@vitejs/plugin-react'
 import { precacheList, shellVersion } from './src/pwa/precache-list'
 
@@ -16,19 +17,237 @@ function serviceWorker(): Plugin {
     buildStart() {
       this.emitFile({ type: 'chunk', id: SERVICE_WORKER_ENTRY, fileName: 'sw.js' })
     },
-    generateBundle(_options, bundle) {
-      const worker = bundle['sw.js']
-      if (!worker || worker.type !== 'chunk') {
-        this.error('The service worker chunk is missing from the bundle')
+    // After every other plugin: Vite drops the chunks that only carried a stylesheet in its own
+    // step, and a listed file that is never written would make the worker's install fail.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const worker = bundle['sw.js']
+        if (!worker || worker.type !== 'chunk') {
+          this.error('The service worker chunk is missing from the bundle')
+        }
+        if (worker.imports.length > 0) {
+          // A classic worker script cannot import; shared code would break it at install.
+          this.error(`The service worker must not share chunks: ${worker.imports.join(', ')}`)
+        }
+        const urls = precacheList(Object.keys(bundle))
+        const manifest = JSON.stringify({ version: shellVersion(urls), urls })
+        if (!PLACEHOLDER.test(worker.code)) this.error('No shell list placeholder in the worker')
+        worker.code = worker.code.replace(PLACEHOLDER, () => JSON.stringify(manifest))
+      },
+    },
+  }
+}
+
+/** `import { a, b as c } from 'pkg'`, as it reads once TypeScript and JSX are compiled away. */
+const namedImport = (pkg: string) =>
+  new RegExp(
+    String.raw`import\s*\{([^}]*)\}\s*from\s*["']${pkg.replace(/[/.]/g, '\\$&')}["'];?`,
+    'g',
+  )
+
+/** How one package's exports are spread over modules of their own. */
+interface Split {
+  /** Module name → its code. */
+  modules: Map<string, string>
+  /** Export name → the module it now comes from; names not listed stay in the package. */
+  homeOf: Map<string, string>
+}
+
+interface Splittable {
+  pkg: string
+  prefix: string
+  /** Reads the package's module, as the bundler resolves it, into modules of their own. */
+  split: (source: string) => Split
+}
+
+/** `const Name = ...` up to the line that closes it, at the top level of a package's module. */
+const topLevelBlock = (name: string) =>
+  new RegExp(String.raw`^const ${name} = [^\n]*\{\n[\s\S]*?\n\}\)?;\n`, 'm')
+
+/**
+ * State the screens fetched on demand must share with the first chunk's copy of Ionic React: the
+ * contexts its router, outlets and app provide, and the id counter its overlays are named from.
+ */
+const ionicShared = [
+  'IonLifeCycleContext',
+  'NavContext',
+  'IonContext',
+  'StackContext',
+  'IonTabsContext',
+  'IonRouterContext',
+  'RouteManagerContext',
+  'generateId',
+]
+
+/**
+ * Ionic React's pieces that pull a large component into the first chunk although no screen before
+ * the login uses them: overlays (modal, alert, toast, popover), routing buttons, items and cards.
+ */
+const ionicOnDemand = [
+  'IonAlert',
+  'IonLoading',
+  'IonToast',
+  'IonActionSheet',
+  'IonModal',
+  'IonPopover',
+  'useIonAlert',
+  'useIonToast',
+  'useIonModal',
+  'useIonPopover',
+  'useIonLoading',
+  'useIonActionSheet',
+  'IonRouterLink',
+  'IonButton',
+  'IonCard',
+  'IonFabButton',
+  'IonItem',
+  'IonItemOption',
+  'IonBreadcrumb',
+  'IonBackButton',
+]
+
+function splitIonicReact(source: string): Split {
+  const modules = new Map<string, string>()
+  const homeOf = new Map<string, string>()
+  // Wrappers the package compares by identity (a tab inside its tabs) must stay its own.
+  const comparedByIdentity = new Set(
+    [...source.matchAll(/type\s*[!=]==\s*(Ion\w+)/g)].map((m) => m[1]!),
+  )
+  const imports = new Map<string, string>()
+  const importLine = /^import \{([^}]*)\} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm
+  for (const m of source.matchAll(importLine)) {
+    for (const part of m[1]!.split(',')) {
+      const alias = part
+        .trim()
+        .split(/\s+as\s+/)
+        .pop()!
+      imports.set(alias, `import { ${part.trim()} } from '${m[2]}';`)
+    }
+  }
+  // The plain wrappers: one module each.
+  const wrapper = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm
+  for (const m of source.matchAll(wrapper)) {
+    const name = m[1]!
+    if (comparedByIdentity.has(name)) continue
+    const used = [...m[0].matchAll(/\b(Ion\w+\$\w+|defineCustomElement\$\w+)\b/g)].map((u) => u[1]!)
+    const lines = [...new Set(used)].map((alias) => imports.get(alias))
+    if (lines.some((line) => line === undefined)) continue
+    modules.set(
+      name,
+      [
+        "import React from 'react';",
+        "import { createComponent } from '@stencil/react-output-target/runtime';",
+        ...lines,
+        m[0],
+        `export { ${name} };`,
+      ].join('\n'),
+    )
+    homeOf.set(name, name)
+  }
+  // The rest that only later screens use: a second copy of the package, cut down by tree-shaking
+  // to those pieces, that takes the shared state from the first copy instead of making its own.
+  let copy = source
+  for (const name of ionicShared) {
+    const block = topLevelBlock(name)
+    if (!block.test(copy)) throw new Error(`@ionic/react no longer defines ${name} as expected`)
+    copy = copy.replace(block, '')
+  }
+  copy = copy.replace(/^const ids = \{ main: 0 \};\n/m, '')
+  if (/^const ids = /m.test(copy)) throw new Error('@ionic/react keeps its id counter elsewhere')
+  modules.set('on-demand', `import { ${ionicShared.join(', ')} } from '@ionic/react';\n${copy}`)
+  for (const name of ionicOnDemand) {
+    if (!comparedByIdentity.has(name)) homeOf.set(name, 'on-demand')
+  }
+  return { modules, homeOf }
+}
+
+function splitIonicons(source: string): Split {
+  const modules = new Map<string, string>()
+  const homeOf = new Map<string, string>()
+  for (const m of source.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)) {
+    modules.set(m[1]!, `export const ${m[1]} = ${m[2]};`)
+    homeOf.set(m[1]!, m[1]!)
+  }
+  return { modules, homeOf }
+}
+
+/**
+ * Ionic's React wrappers and the ionicon artwork each come as one big module. A bundler cannot
+ * cut a module in two, so every wrapper or icon any screen uses would land in the first chunk,
+ * in front of the login form. This rewrites those imports so that each wrapper and each icon is
+ * a module of its own, and lands in the chunk of the screens that use it. The module text is
+ * taken from the installed package, so an update of Ionic is followed, and a package whose shape
+ * changed stops the build instead of shipping a silently different app.
+ */
+function splitPerExport(): Plugin {
+  const splittable: Splittable[] = [
+    { pkg: '@ionic/react', prefix: 'ionic-react', split: splitIonicReact },
+    { pkg: 'ionicons/icons', prefix: 'ionicon', split: splitIonicons },
+  ]
+  const cache = new Map<string, Promise<Split>>()
+  async function splitOf(context: Rolldown.PluginContext, entry: Splittable): Promise<Split> {
+    let split = cache.get(entry.prefix)
+    if (!split) {
+      split = context.resolve(entry.pkg).then((resolved) => {
+        if (!resolved) throw new Error(`${entry.pkg} cannot be resolved`)
+        const found = entry.split(readFileSync(resolved.id, 'utf8'))
+        if (found.modules.size === 0) throw new Error(`No separable exports in ${resolved.id}`)
+        return found
+      })
+      cache.set(entry.prefix, split)
+    }
+    return split
+  }
+  return {
+    name: 'tirvan-split-per-export',
+    enforce: 'post',
+    resolveId(id) {
+      return splittable.some(({ prefix }) => id.startsWith(`virtual:${prefix}/`)) ? `\0${id}` : null
+    },
+    async load(id) {
+      if (!id.startsWith('\0virtual:')) return null
+      const [prefix, name] = id.slice('\0virtual:'.length).split('/')
+      const entry = splittable.find((candidate) => candidate.prefix === prefix)
+      if (!entry || !name) return null
+      const code = (await splitOf(this, entry)).modules.get(name)
+      if (code === undefined) this.error(`${id} names no separable part of ${entry.pkg}`)
+      return code
+    },
+    async transform(code, id) {
+      if (/\/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id)) {
+        // The copy reaches the shared state through exports; some of it the package keeps private.
+        const exported = /^export \{([^}]*)\};$/m
+          .exec(code)?.[1]
+          ?.split(',')
+          .map((n) => n.trim())
+        const missing = ionicShared.filter((name) => !exported?.includes(name))
+        return missing.length
+          ? { code: `${code}\nexport { ${missing.join(', ')} };`, map: null }
+          : null
       }
-      if (worker.imports.length > 0) {
-        // A classic worker script cannot import; shared code would break it at install.
-        this.error(`The service worker must not share chunks: ${worker.imports.join(', ')}`)
+      if (!/\/app\/src\/.*\.tsx?$/.test(id)) return null
+      let changed = false
+      let out = code
+      for (const entry of splittable) {
+        if (!out.includes(entry.pkg)) continue
+        const { homeOf } = await splitOf(this, entry)
+        out = out.replace(namedImport(entry.pkg), (statement, list: string) => {
+          const kept: string[] = []
+          const moved: string[] = []
+          for (const part of list.split(',').map((p) => p.trim())) {
+            if (!part) continue
+            const home = homeOf.get(part.split(/\s+as\s+/)[0]!)
+            if (home) moved.push(`import { ${part} } from 'virtual:${entry.prefix}/${home}';`)
+            else kept.push(part)
+          }
+          if (moved.length === 0) return statement
+          changed = true
+          const rest = kept.length ? `import { ${kept.join(', ')} } from '${entry.pkg}';` : ''
+          return [rest, ...moved].join('\n')
+        })
       }
-      const urls = precacheList(Object.keys(bundle))
-      const manifest = JSON.stringify({ version: shellVersion(urls), urls })
-      if (!PLACEHOLDER.test(worker.code)) this.error('No shell list placeholder in the worker')
-      worker.code = worker.code.replace(PLACEHOLDER, () => JSON.stringify(manifest))
+      return changed ? { code: out, map: null } : null
     },
   }
 }
@@ -44,7 +263,7 @@ const sideEffectFreePackages = [
 ]
 
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), splitPerExport(), serviceWorker()],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -1,10 +1,26 @@
+import { readdirSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
-import { fillLogin, skipOnboarding, texts } from '../support/app'
+import { expectHome, fillLogin, loginAsOwner, skipOnboarding, texts } from '../support/app'
 import { owner } from '../support/server'
+
+/** The build the server under test serves: the one its start command is given. */
+const appDist = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  process.env.APP_DIST ?? 'app/dist',
+)
 
 /** A first visit, then a reload once the service worker controls the page and holds the shell. */
 async function installAndReload(page: Page): Promise<void> {
   await skipOnboarding(page)
+  await controlledReload(page)
+}
+
+/** Waits for the worker to hold the shell, then reloads so that it answers the page. */
+async function controlledReload(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready
   })
@@ -42,4 +58,34 @@ test('the service worker never answers the API from its cache', async ({ page, c
     }
   }, path)
   expect(outcome).toBe('network error')
+})
+
+test('after one visit the worker holds every screen, and a logged-in phone opens them offline', async ({
+  page,
+  context,
+}) => {
+  await loginAsOwner(page)
+  await controlledReload(page)
+  await expectHome(page)
+
+  // Screens are separate files fetched on first use: each of them must already be stored, or
+  // the first offline visit to that screen would find nothing.
+  const stored = await page.evaluate(async () => {
+    const name = (await caches.keys()).find((key) => key.startsWith('tirvan-shell-'))
+    if (!name) return []
+    const requests = await (await caches.open(name)).keys()
+    return requests.map((request) => new URL(request.url).pathname)
+  })
+  const built = readdirSync(path.join(appDist, 'assets'))
+    .filter((file) => /\.(js|css)$/.test(file))
+    .map((file) => `/assets/${file}`)
+  // The home shell is one of those files, not part of the first download.
+  expect(built.some((file) => /^\/assets\/home-screen-[\w-]+\.js$/.test(file))).toBe(true)
+  expect(built.filter((file) => !stored.includes(file))).toEqual([])
+
+  await context.setOffline(true)
+  await page.reload()
+  await expectHome(page)
+  await page.getByRole('button', { name: 'ماشین حساب', exact: true }).first().click()
+  await expect(page.getByLabel('وزن طلا (گرم)')).toBeVisible()
 })

@@ -1,61 +1,154 @@
-import { readFile } from 'node:fs/promises'
+import { readFile, readdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-// What a phone downloads before the login screen works: the page's own scripts and styles and
-// every chunk they import statically. Dynamically imported chunks load on first use only.
+// What a phone downloads before the login screen works: the page's own scripts, styles and
+// preload links, every chunk they import statically, and the small pieces of Ionic's runtime
+// (transitions, gestures) that its start-up imports by itself. Screens behind the login are
+// imported on first use, each with the list of files the bundler preloads beside it; the home
+// dashboard is the first of them a logged-in phone opens.
 
 export interface AppWeight {
   /** gzip bytes of the JavaScript and CSS needed before the login screen is usable. */
   loginJs: number
   loginCss: number
-  /** gzip bytes of the chunks loaded only when a feature asks for them. */
+  /** gzip bytes of everything the home dashboard needs, login files included. */
+  dashboardJs: number
+  dashboardCss: number
+  /** gzip bytes of the chunks loaded only when a screen or feature asks for them. */
   lazyJs: number
-  /** bytes of the web fonts the stylesheet names (already compressed; gzip gains nothing). */
+  /** bytes of the web fonts the login stylesheets name (already compressed; gzip gains nothing). */
   fonts: number
+  /** The files counted for the login screen. */
   chunks: string[]
 }
 
 const staticImport = /(?:\bimport|\bfrom)\s*["']\.\/([\w.-]+\.js)["']/g
 const pageAsset = /(?:src|href)="\/assets\/([\w.-]+\.(?:js|css))"/g
 const fontUrl = /url\(\/assets\/([\w.-]+\.woff2)\)/g
-const anyChunk = /["'`](?:\.\/|\/assets\/|assets\/)([\w.-]+\.js)["'`]/g
+/** `import("./x.js")` in any quoting: a chunk fetched when the code runs, not when it loads. */
+const dynamicImport = /\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g
+/** The preload table the bundler writes into a chunk that imports others on demand. */
+const preloadTable = /m\.f=\[([^\]]*)\]/
+/** A dynamic import followed by the indices of the files preloaded with it. */
+const preloadedImport =
+  /\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)\s*,\s*__vite__mapDeps\(\[([\d,]*)\]\)/g
+/** Ionic's own runtime chunks keep their `p-` names; its start-up imports some of them. */
+const ionicRuntimeChunk = /^p-[\w-]+\.js$/
+/** The home shell's chunk, named after its module. */
+const dashboardChunk = /^home-screen-[\w-]+\.js$/
 
 const gzipped = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length
 
-export async function measureAppWeight(dist: string): Promise<AppWeight> {
-  const assets = join(dist, 'assets')
-  const html = await readFile(join(dist, 'index.html'), 'utf8')
-  const initial = [...html.matchAll(pageAsset)].map((m) => m[1]!)
-  const needed = new Set<string>()
-  const queue = [...initial]
-  while (queue.length > 0) {
-    const name = queue.shift()!
-    if (needed.has(name)) continue
-    needed.add(name)
-    if (!name.endsWith('.js')) continue
-    const code = await readFile(join(assets, name), 'utf8')
-    for (const m of code.matchAll(staticImport)) queue.push(m[1]!)
+class Assets {
+  private readonly text = new Map<string, string>()
+  constructor(private readonly folder: string) {}
+
+  async read(name: string): Promise<string> {
+    let code = this.text.get(name)
+    if (code === undefined) {
+      code = await readFile(join(this.folder, name), 'utf8')
+      this.text.set(name, code)
+    }
+    return code
   }
-  let loginJs = 0
-  let loginCss = 0
-  let fonts = 0
-  const fontNames = new Set<string>()
-  const lazy = new Set<string>()
-  for (const name of needed) {
-    const bytes = await readFile(join(assets, name))
-    if (name.endsWith('.css')) {
-      loginCss += gzipped(bytes)
-      for (const m of bytes.toString('utf8').matchAll(fontUrl)) fontNames.add(m[1]!)
-    } else {
-      loginJs += gzipped(bytes)
-      for (const m of bytes.toString('utf8').matchAll(anyChunk)) {
-        if (!needed.has(m[1]!)) lazy.add(m[1]!)
+
+  async gzip(names: Iterable<string>): Promise<{ js: number; css: number }> {
+    let js = 0
+    let css = 0
+    for (const name of names) {
+      const size = gzipped(Buffer.from(await this.read(name), 'utf8'))
+      if (name.endsWith('.css')) css += size
+      else if (name.endsWith('.js')) js += size
+    }
+    return { js, css }
+  }
+
+  /** The files and every chunk they import statically, transitively. */
+  async closure(start: Iterable<string>, into = new Set<string>()): Promise<Set<string>> {
+    const queue = [...start]
+    while (queue.length > 0) {
+      const name = queue.shift()!
+      if (into.has(name)) continue
+      into.add(name)
+      if (!name.endsWith('.js')) continue
+      for (const m of (await this.read(name)).matchAll(staticImport)) queue.push(m[1]!)
+    }
+    return into
+  }
+
+  async dynamicImports(names: Iterable<string>): Promise<Set<string>> {
+    const found = new Set<string>()
+    for (const name of names) {
+      if (!name.endsWith('.js')) continue
+      for (const m of (await this.read(name)).matchAll(dynamicImport)) found.add(m[1]!)
+    }
+    return found
+  }
+
+  /** For each on-demand import in these files: the files preloaded with it (itself included). */
+  async preloads(names: Iterable<string>): Promise<Map<string, string[]>> {
+    const found = new Map<string, string[]>()
+    for (const name of names) {
+      if (!name.endsWith('.js')) continue
+      const code = await this.read(name)
+      const table = preloadTable.exec(code)?.[1]
+      const files = table
+        ? [...table.matchAll(/["'`]assets\/([^"'`]+)["'`]/g)].map((m) => m[1]!)
+        : []
+      for (const m of code.matchAll(preloadedImport)) {
+        const deps = m[2]!
+          .split(',')
+          .filter(Boolean)
+          .map((i) => files[Number(i)])
+        if (deps.some((dep) => dep === undefined)) {
+          throw new Error(`${name}: a preload index of ${m[1]} is outside its table`)
+        }
+        found.set(m[1]!, [m[1]!, ...(deps as string[])])
       }
     }
+    return found
   }
-  for (const name of fontNames) fonts += (await readFile(join(assets, name))).length
-  let lazyJs = 0
-  for (const name of lazy) lazyJs += gzipped(await readFile(join(assets, name)))
-  return { loginJs, loginCss, lazyJs, fonts, chunks: [...needed] }
+}
+
+export async function measureAppWeight(dist: string): Promise<AppWeight> {
+  const folder = join(dist, 'assets')
+  const assets = new Assets(folder)
+  const html = await readFile(join(dist, 'index.html'), 'utf8')
+  const login = await assets.closure([...html.matchAll(pageAsset)].map((m) => m[1]!))
+  // Ionic's start-up pieces may pull further runtime pieces: follow them until none is new.
+  for (;;) {
+    const runtime = [...(await assets.dynamicImports(login))].filter(
+      (name) => ionicRuntimeChunk.test(name) && !login.has(name),
+    )
+    if (runtime.length === 0) break
+    await assets.closure(runtime, login)
+  }
+
+  const preloads = await assets.preloads(login)
+  const home = [...preloads.keys()].find((name) => dashboardChunk.test(name))
+  if (!home) throw new Error('No home screen chunk is imported from the login files')
+  const dashboard = await assets.closure(preloads.get(home)!, new Set(login))
+
+  const fontNames = new Set<string>()
+  for (const name of login) {
+    if (!name.endsWith('.css')) continue
+    for (const m of (await assets.read(name)).matchAll(fontUrl)) fontNames.add(m[1]!)
+  }
+  let fonts = 0
+  for (const name of fontNames) fonts += (await readFile(join(folder, name))).length
+
+  const everyChunk = (await readdir(folder)).filter((name) => name.endsWith('.js'))
+  const loginSize = await assets.gzip(login)
+  const dashboardSize = await assets.gzip(dashboard)
+  const lazy = await assets.gzip(everyChunk.filter((name) => !login.has(name)))
+  return {
+    loginJs: loginSize.js,
+    loginCss: loginSize.css,
+    dashboardJs: dashboardSize.js,
+    dashboardCss: dashboardSize.css,
+    lazyJs: lazy.js,
+    fonts,
+    chunks: [...login],
+  }
 }

@@ -106,14 +106,9 @@ async function appWeight(): Promise<void> {
     '<= 1.00',
   )
   row('CSS before login is usable (gzip)', kb(weight.loginCss), '', '', '')
-  row(
-    'home dashboard JS + CSS (gzip)',
-    kb(weight.loginJs + weight.loginCss),
-    'same bundle as login',
-    '',
-    '',
-  )
-  row('chunks loaded on first use (gzip)', kb(weight.lazyJs), 'PDF, scanner, share', '', '')
+  row('home dashboard JS (gzip)', kb(weight.dashboardJs), 'login files included', '', '')
+  row('home dashboard CSS (gzip)', kb(weight.dashboardCss), '', '', '')
+  row('chunks loaded on first use (gzip)', kb(weight.lazyJs), 'other screens, PDF, scanner', '', '')
   row('fonts named by the stylesheet (woff2)', kb(weight.fonts), '', '', '')
 }
 

@@ -1,0 +1,71 @@
+import { useEffect, useState, type ComponentType } from 'react'
+import { loadOnce } from './load-once'
+import { ScreenDownloadFailed, ScreenLoading } from './screen-placeholders'
+
+/** A screen fetched the first time it is shown, which can also be fetched ahead of time. */
+export interface LazyScreen {
+  (): React.JSX.Element
+  /** Starts the download without showing anything; a failure is left for the real visit. */
+  preload(): Promise<void>
+}
+
+/**
+ * Wraps one named export of a screen module. The screen appears through an ordinary state
+ * update rather than a Suspense retry: React may interrupt and restart a retry, which would run
+ * a screen's first-render work twice (the onboarding takes its one-time pass there).
+ */
+export function lazyScreen<K extends string>(
+  load: () => Promise<Record<K, ComponentType>>,
+  name: K,
+): LazyScreen {
+  const screen = loadOnce<ComponentType>(async () => (await load())[name])
+  function Screen() {
+    const [Loaded, setLoaded] = useState<ComponentType | undefined>(() => screen.value)
+    const [failed, setFailed] = useState(false)
+    const [attempt, setAttempt] = useState(0)
+    useEffect(() => {
+      if (Loaded) return
+      let live = true
+      screen.get().then(
+        (component) => {
+          if (live) setLoaded(() => component)
+        },
+        () => {
+          if (live) setFailed(true)
+        },
+      )
+      return () => {
+        live = false
+      }
+    }, [Loaded, attempt])
+    useEffect(() => {
+      if (!failed) return
+      // Back online: try again by itself, the way the rest of the app recovers.
+      const retry = () => {
+        setFailed(false)
+        setAttempt((n) => n + 1)
+      }
+      window.addEventListener('online', retry)
+      return () => window.removeEventListener('online', retry)
+    }, [failed])
+    if (Loaded) return <Loaded />
+    if (failed) {
+      return (
+        <ScreenDownloadFailed
+          onRetry={() => {
+            setFailed(false)
+            setAttempt((n) => n + 1)
+          }}
+        />
+      )
+    }
+    return <ScreenLoading />
+  }
+  Screen.displayName = `Lazy(${name})`
+  Screen.preload = () =>
+    screen.get().then(
+      () => undefined,
+      () => undefined,
+    )
+  return Screen
+}
