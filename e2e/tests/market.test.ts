@@ -31,9 +31,11 @@ const texts = {
 } as const
 
 interface ProductJson {
+  id: number
   title: string
   code: string
   price: string
+  images: string[]
 }
 
 /** Every product the shop's server holds, page by page, read with the owner's session. */
@@ -128,6 +130,60 @@ test("the shop tab lists the shop's products, loading the next page near the end
   await expect(cards.first()).toContainText(last.title)
   await shop.getByLabel(texts.searchHint).fill('هیچ‌محصولی‌با‌این‌نام')
   await expect(shop.getByText(texts.noResults)).toBeVisible()
+})
+
+test("a product's own address opens its page, also on a reload; an unknown one says so", async ({
+  page,
+}) => {
+  await loginAsOwner(page)
+  const products = await allProducts(page)
+  // The last product is on a page the app has not read when its address is opened.
+  const last = products[products.length - 1] as ProductJson
+  await page.goto(`/product/${last.id}`)
+  const detail = page.locator('.product-detail')
+  await expect(detail.getByRole('heading', { name: last.title })).toBeVisible()
+  await expect(detail).toContainText(last.price)
+  await expect(detail).toContainText(`کد: ${last.code}`)
+  await page.reload()
+  await expect(detail.getByRole('heading', { name: last.title })).toBeVisible()
+
+  await page.goto('/product/987654321')
+  await expect(page.getByText(texts.noResults)).toBeVisible()
+  await expect(page.locator('.product-detail')).toHaveCount(0)
+})
+
+test('a sideways swipe moves the product picture on; a short drag leaves it', async ({ page }) => {
+  await loginAsOwner(page)
+  const product = (await allProducts(page)).find((one) => one.images.length >= 2)
+  expect(product).toBeDefined()
+  const { id, title, images } = product as ProductJson
+  await page.goto(`/product/${id}`)
+  const slider = page.locator('.product-detail .image-slider')
+  await expect(slider).toBeVisible()
+  const box = await slider.boundingBox()
+  if (box === null) throw new Error('the slider has no box')
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const shownIndex = async () =>
+    images.indexOf((await slider.getByRole('img', { name: title }).getAttribute('src')) ?? '')
+  /** A drag by `dx`; answers the picture shown while the finger is down (the slider holds). */
+  const drag = async (dx: number) => {
+    await page.mouse.move(middle.x, middle.y)
+    await page.mouse.down()
+    const before = await shownIndex()
+    await page.mouse.move(middle.x + dx, middle.y, { steps: 6 })
+    await page.mouse.up()
+    return before
+  }
+  const count = images.length
+  // Right to left, the next picture lies to the left: a drag to the right brings it in.
+  const before = await drag(140)
+  expect(before).toBeGreaterThanOrEqual(0)
+  await expect.poll(shownIndex, { timeout: 2000 }).toBe((before + 1) % count)
+  // The timer starts again only on release, three seconds on: a short drag changes nothing.
+  const still = await drag(15)
+  expect(await shownIndex()).toBe(still)
+  // A swipe is not a tap: the page stays.
+  await expect(page).toHaveURL(new RegExp(`/product/${id}$`))
 })
 
 test("the about page shows the shop's own text from its server", async ({ page }) => {
@@ -280,6 +336,20 @@ test.describe('news and analysis through the relays', () => {
     const detail = page.locator('article.news-detail')
     await expect(detail).toContainText(withPicture[1]?.description ?? '-')
     await expect(detail).toContainText(withPicture[1]?.source.name ?? '-')
+
+    // The article's own address, reloaded, reads the list from the relay again and finds it.
+    const address = page.url()
+    await page.reload()
+    await expect(detail).toContainText(withPicture[1]?.title ?? '-')
+    await expect(detail).toContainText(withPicture[1]?.description ?? '-')
+    // Opened as a link in a fresh tab, it is the same article.
+    const tab = await page.context().newPage()
+    await tab.goto(address)
+    await expect(tab.locator('article.news-detail')).toContainText(withPicture[1]?.title ?? '-')
+    await tab.close()
+    // An address no article has says so rather than showing an empty page.
+    await page.goto(`${base}/news-article/0000000000000000`)
+    await expect(page.getByText('خبری یافت نشد')).toBeVisible()
   })
 
   test("the analysis shows the service's answer, and the fallback when it refuses", async ({

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { ApiClient } from '../api/api-client'
 import { formatNewsDate, formatNewsDateTime, NewsArticle } from '../models/news-model'
 import { FakeHttp, json } from '../platform/fake-http'
-import { newsBodyState, NewsApiController, newsQuery } from './news-controller'
+import type { HttpResponse } from '../platform/http'
+import { newsArticleId, newsBodyState, NewsApiController, newsQuery } from './news-controller'
 
 const base = 'https://shop.test/app/api'
 const newsPath = '/app/api/relay/news/v2/everything'
@@ -114,6 +115,55 @@ describe('NewsApiController.fetchNews', () => {
     const { controller, lines } = setup(json(200, { status: 'error' }))
     await controller.fetchNews()
     expect([controller.articles, lines]).toEqual([[], []])
+  })
+})
+
+describe('NewsApiController.findArticle', () => {
+  const articles = [article(1), article(2), article(3)]
+
+  it('loads the list for an address opened first and finds the article by its id', async () => {
+    const seen = setup(json(200, { status: 'ok', articles }))
+    await seen.controller.fetchNews()
+    const id = newsArticleId(seen.controller.articles[1]!)
+    // A fresh run, as after a reload of the article's page.
+    const { controller, http } = setup(json(200, { status: 'ok', articles }))
+    expect((await controller.findArticle(id))?.title).toBe('Gold headline 2')
+    expect(http.requests).toHaveLength(1)
+  })
+
+  it('tells articles apart by their link, and those without one by title and time', () => {
+    const read = (json: ReturnType<typeof article>) => NewsArticle.fromJson(json, fixedNow)
+    const ids = [
+      read(article(1)),
+      read(article(1, { title: 'another title' })),
+      read(article(2)),
+      read(article(3, { url: null })),
+      read(article(3, { url: null, publishedAt: '2026-03-02T08:00:00Z' })),
+    ].map(newsArticleId)
+    expect(ids[0]).toBe(ids[1])
+    expect([ids[2], ids[3]]).not.toContain(ids[0])
+    expect(ids[4]).not.toBe(ids[3])
+    expect(ids.every((id) => /^[0-9a-f]{16}$/.test(id))).toBe(true)
+  })
+
+  const missing = [
+    ['an id no article has', json(200, { status: 'ok', articles }), 'ffffffffffffffff'],
+    ['a failed load', json(500, {}), 'ffffffffffffffff'],
+  ] satisfies [string, HttpResponse, string][]
+
+  it.each(missing)('finds nothing for %s', async (_, answer, id) => {
+    const { controller } = setup(answer)
+    expect(await controller.findArticle(id)).toBeUndefined()
+  })
+
+  it('waits for a load already on its way instead of sending a second request', async () => {
+    const { controller, http } = setup(json(200, { status: 'ok', articles }))
+    const list = controller.fetchNews()
+    const id = newsArticleId(NewsArticle.fromJson(article(3), fixedNow))
+    const found = controller.findArticle(id)
+    await list
+    expect((await found)?.url).toBe('https://news.test/3')
+    expect(http.requests).toHaveLength(1)
   })
 })
 

@@ -4,6 +4,7 @@ import { relayPaths } from '../api/relay-paths'
 import { Notifier } from '../core/notifier'
 import { NewsArticle } from '../models/news-model'
 import type { HttpClient } from '../platform/http'
+import { untilSettled } from './until-settled'
 
 /** Gold, coin, silver and the two price phrases. */
 export const newsQuery = 'طلا OR سکه OR نقره OR "قیمت طلا" OR "قیمت سکه"'
@@ -45,6 +46,27 @@ export function articlesMatching(articles: readonly NewsArticle[], text: string)
       article.title.toLowerCase().includes(filter) ||
       article.description.toLowerCase().includes(filter),
   )
+}
+
+/** 32-bit FNV-1a over UTF-16 code units, from a given start. */
+function fnv1a(text: string, start: number): number {
+  let hash = start
+  for (let i = 0; i < text.length; i++) {
+    hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193) >>> 0
+  }
+  return hash
+}
+
+/**
+ * The address of an article's own page. The service gives articles no id; its link is what sets
+ * one apart (the title and time for the rare one without a link), hashed to a short, URL-safe key.
+ */
+export function newsArticleId(article: NewsArticle): string {
+  const key =
+    article.url !== '' ? article.url : `${article.title}\n${article.publishedAt.toISOString()}`
+  const high = fnv1a(key, 0x811c9dc5).toString(16).padStart(8, '0')
+  const low = fnv1a(key, 0x050c5d1f).toString(16).padStart(8, '0')
+  return high + low
 }
 
 /**
@@ -105,6 +127,19 @@ export class NewsApiController extends Notifier {
 
   refresh(): Promise<void> {
     return this.fetchNews({ reset: true })
+  }
+
+  /**
+   * The article with this id, for its page opened by address: from the list at hand, else from
+   * the list loaded now. Undefined when neither has it.
+   */
+  async findArticle(id: string): Promise<NewsArticle | undefined> {
+    await untilSettled(this, () => this.isLoading)
+    const byId = (article: NewsArticle) => newsArticleId(article) === id
+    const found = this.articles.find(byId)
+    if (found !== undefined || this.articles.length > 0) return found
+    await this.fetchNews()
+    return this.articles.find(byId)
   }
 
   search(text: string): void {

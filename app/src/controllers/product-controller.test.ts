@@ -36,6 +36,56 @@ function setup(pages: unknown[][], status = 200) {
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
 
+describe('ProductController.findProduct', () => {
+  const catalogue = [
+    range(1, 6).map((n) => product(n)),
+    range(7, 6).map((n) => product(n)),
+    range(13, 2).map((n) => product(n)),
+  ]
+
+  const cases = [
+    ['on the first page', 4, 'Ring 4', [1]],
+    ['on the third page', 14, 'Ring 14', [1, 2, 3]],
+    ['in no page', 99, undefined, [1, 2, 3, 4]],
+  ] satisfies [string, number, string | undefined, number[]][]
+
+  it.each(cases)(
+    'reads pages until a product %s turns up or the catalogue ends',
+    async (_, id, title, pages) => {
+      const { controller, asked } = setup(catalogue)
+      const found = await controller.findProduct(id)
+      expect([found?.title, found?.id, asked]).toEqual([
+        title,
+        title === undefined ? undefined : id,
+        pages,
+      ])
+    },
+  )
+
+  it('takes a product already loaded without asking again', async () => {
+    const { controller, asked } = setup(catalogue)
+    await controller.fetchProducts()
+    await controller.fetchProducts()
+    expect((await controller.findProduct(9))?.title).toBe('Ring 9')
+    expect(asked).toEqual([1, 2])
+  })
+
+  it('stops at a failed page rather than asking for it again and again', async () => {
+    const { controller, asked } = setup(catalogue, 500)
+    expect(await controller.findProduct(4)).toBeUndefined()
+    expect(asked).toEqual([1])
+  })
+
+  it('waits for a page already on its way instead of sending a second request for it', async () => {
+    const { controller, asked } = setup(catalogue)
+    const tab = controller.fetchProducts()
+    const found = controller.findProduct(2)
+    await tab
+    expect((await found)?.title).toBe('Ring 2')
+    expect(asked).toEqual([1])
+  })
+})
+
 describe('ProductController paging', () => {
   it('pages 6, 6, 2 then empty: four requests, 14 products, and the end is known', async () => {
     const { controller, asked, http } = setup([

@@ -2,6 +2,7 @@ import type { ApiClient } from '../api/api-client'
 import { isJsonObject } from '../api/json'
 import { Notifier } from '../core/notifier'
 import { Product, productMatches } from '../models/product-model'
+import { untilSettled } from './until-settled'
 
 export const productsPath = 'products.php'
 
@@ -70,6 +71,26 @@ export class ProductController extends Notifier {
     }
     this.isLoading = false
     this.notify()
+  }
+
+  /**
+   * The product with this id, for its page opened by address: from the pages loaded so far,
+   * else from the next pages, asked for one after another until it turns up or the catalogue
+   * ends. A page that fails ends the search, as it would end a scroll.
+   */
+  async findProduct(id: number): Promise<Product | undefined> {
+    for (;;) {
+      const found = this.products.find((product) => product.id === id)
+      if (found !== undefined) return found
+      if (this.isLoading) {
+        await untilSettled(this, () => this.isLoading)
+        continue
+      }
+      if (!this.hasMore) return undefined
+      const page = this.currentPage
+      await this.fetchProducts()
+      if (this.currentPage === page && this.hasMore) return undefined
+    }
   }
 
   loadMore(): Promise<void> {

@@ -34,13 +34,13 @@ export const Routes = {
   goldCalculator: '/gold-calculator',
   unitConverter: '/unit-converter',
   shop: '/shop',
-  /** Followed by "/" and the product's place in the loaded catalogue. */
+  /** Followed by "/" and the product's id. */
   productDetail: '/product',
   partners: '/partners',
   partnerDetail: '/partner',
   aboutUs: '/about',
   news: '/news',
-  /** Followed by "/" and the article's place in the loaded list. */
+  /** Followed by "/" and the article's id (see `newsArticleId`). */
   newsDetail: '/news-article',
   analysis: '/market-analysis',
   transactions: '/transactions',

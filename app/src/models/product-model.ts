@@ -16,6 +16,8 @@ export class Product {
     /** Shown as the server sent it. */
     readonly price: string,
     readonly images: readonly string[],
+    /** The server's id, by which the product's own page is addressed. */
+    readonly id: number,
   ) {}
 
   static fromJson(json: unknown): Product {
@@ -35,6 +37,7 @@ export class Product {
       requiredText(json, 'code'),
       requiredText(json, 'price'),
       images,
+      json.id,
     )
   }
 }

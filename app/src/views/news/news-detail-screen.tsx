@@ -1,38 +1,53 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
+import { IonContent, IonIcon, IonPage } from '@ionic/react'
 import { openOutline } from 'ionicons/icons'
+import { useCallback } from 'react'
 import { useParams } from 'react-router-dom'
-import { NewsApiController, newsScreenTexts as texts } from '../../controllers/news-controller'
+import {
+  NewsApiController,
+  newsArticleId,
+  newsScreenTexts as texts,
+} from '../../controllers/news-controller'
 import { openIfPossible } from '../../controllers/outside-links'
 import { useAppServices, useHolder } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
 import { formatNewsDateTime, type NewsArticle } from '../../models/news-model'
+import { useAccessGuard } from '../use-access-guard'
+import { BackBar } from '../widgets/back-bar'
+import { RecordWaitingPage } from '../widgets/record-waiting-page'
+import { useRecordById } from '../widgets/use-record-by-id'
 import { NewsImage } from './news-image'
 import './news-screens.css'
 
+const anyone = () => true
+const detailBar = { backHref: Routes.news, title: texts.detailTitle, titleClassName: 'news__title' }
+
+/**
+ * The article the address names by its id: from the list loaded in this run, or, opened by its
+ * address, from the list read now.
+ */
 export function NewsDetailRoute() {
-  const { index } = useParams<{ index: string }>()
+  const allowed = useAccessGuard(anyone)
+  if (allowed) return <NewsArticleById />
+  return <RecordWaitingPage {...detailBar} state="loading" missingText={texts.noResults} />
+}
+
+function NewsArticleById() {
+  const { id = '' } = useParams<{ id: string }>()
   const controller = useHolder(NewsApiController)
-  const article = controller.articles[Number(index)]
+  const find = useCallback(() => controller.findArticle(id), [controller, id])
+  const state = useRecordById(
+    () => controller.articles.find((article) => newsArticleId(article) === id),
+    find,
+  )
+  if (state.kind !== 'found') {
+    return <RecordWaitingPage {...detailBar} state={state.kind} missingText={texts.noResults} />
+  }
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.news} />
-          </IonButtons>
-          <IonTitle className="news__title">{texts.detailTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{article !== undefined && <NewsDetailScreen article={article} />}</IonContent>
+      <BackBar {...detailBar} />
+      <IonContent>
+        <NewsDetailScreen article={state.record} />
+      </IonContent>
     </IonPage>
   )
 }

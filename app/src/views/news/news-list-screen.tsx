@@ -16,6 +16,7 @@ import { close, search, searchOutline } from 'ionicons/icons'
 import { useEffect, useState } from 'react'
 import {
   NewsApiController,
+  newsArticleId,
   newsBodyState,
   newsScreenTexts as texts,
 } from '../../controllers/news-controller'
@@ -25,8 +26,8 @@ import { formatNewsDate, type NewsArticle } from '../../models/news-model'
 import { NewsImage } from './news-image'
 import './news-screens.css'
 
-export function newsDetailPath(index: number): string {
-  return `${Routes.newsDetail}/${index}`
+export function newsDetailPath(article: NewsArticle): string {
+  return `${Routes.newsDetail}/${newsArticleId(article)}`
 }
 
 const shimmerCards = Array.from({ length: 8 }, (_, index) => index)
@@ -54,10 +55,7 @@ export function NewsListScreen() {
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void controller.refresh().finally(() => event.detail.complete())
   }
-  const open = (article: NewsArticle) => {
-    const index = controller.articles.indexOf(article)
-    if (index >= 0) router.push(newsDetailPath(index))
-  }
+  const open = (article: NewsArticle) => router.push(newsDetailPath(article))
 
   const state = newsBodyState(controller)
   return (

@@ -1,13 +1,19 @@
 import { IonIcon } from '@ionic/react'
 import { imageOutline } from 'ionicons/icons'
-import { useEffect, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react'
+import { steppedIndex, swipeStep } from './slider-swipe'
 import './image-slider.css'
 
 const advanceMs = 3000
 
+function isRtl(element: Element): boolean {
+  return getComputedStyle(element).direction === 'rtl'
+}
+
 /**
  * One picture at a time at full width, moving on by itself and wrapping to the first; a finger
- * on it holds it. Without pictures, a grey box stands in.
+ * on it holds it, and a sideways swipe moves to the next or the previous picture. Without
+ * pictures, a grey box stands in.
  */
 export function ImageSlider({
   images,
@@ -22,7 +28,16 @@ export function ImageSlider({
 }) {
   const [index, setIndex] = useState(0)
   const [held, setHeld] = useState(false)
+  const [rtl, setRtl] = useState(true)
+  const frame = useRef<HTMLDivElement>(null)
+  const start = useRef<{ x: number; y: number } | null>(null)
+  // A swipe ends with a pointer-up over the card, which would otherwise count as a tap on it.
+  const swiped = useRef(false)
   const count = images.length
+
+  useLayoutEffect(() => {
+    if (frame.current) setRtl(isRtl(frame.current))
+  }, [count])
 
   useEffect(() => {
     if (count < 2 || held) return
@@ -39,17 +54,52 @@ export function ImageSlider({
     )
   }
   const shown = index % count
-  const release = () => setHeld(false)
+
+  const press = (event: PointerEvent<HTMLDivElement>) => {
+    start.current = { x: event.clientX, y: event.clientY }
+    swiped.current = false
+    setHeld(true)
+    // Keeps the up event here when the finger slides off the picture.
+    event.currentTarget.setPointerCapture?.(event.pointerId)
+  }
+  const lift = (event: PointerEvent<HTMLDivElement>) => {
+    const from = start.current
+    start.current = null
+    setHeld(false)
+    if (from === null || count < 2) return
+    const step = swipeStep(
+      event.clientX - from.x,
+      event.clientY - from.y,
+      isRtl(event.currentTarget),
+    )
+    if (step === 0) return
+    swiped.current = true
+    setIndex(steppedIndex(shown, step, count))
+  }
+  const release = () => {
+    start.current = null
+    setHeld(false)
+  }
+
   return (
     <div
+      ref={frame}
       className={className}
       style={{ height }}
-      onPointerDown={() => setHeld(true)}
-      onPointerUp={release}
+      onPointerDown={press}
+      onPointerUp={lift}
       onPointerCancel={release}
-      onPointerLeave={release}
+      onClickCapture={(event) => {
+        if (!swiped.current) return
+        swiped.current = false
+        event.stopPropagation()
+        event.preventDefault()
+      }}
     >
-      <div className="image-slider__track" style={{ transform: `translateX(${shown * 100}%)` }}>
+      <div
+        className="image-slider__track"
+        style={{ transform: `translateX(${(rtl ? 1 : -1) * shown * 100}%)` }}
+      >
         {images.map((image, position) => (
           <img
             key={`${position}-${image}`}

@@ -1,15 +1,7 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
+import { IonContent, IonIcon, IonPage } from '@ionic/react'
 import { faTelegram, faWhatsapp } from '@fortawesome/free-brands-svg-icons'
 import { barcodeOutline, call, cart, diamondOutline } from 'ionicons/icons'
+import { useCallback } from 'react'
 import { useParams } from 'react-router-dom'
 import { ProductController } from '../../controllers/product-controller'
 import { productLinks, shopTexts } from '../../controllers/product-links'
@@ -18,25 +10,68 @@ import { useAppServices, useHolder } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
 import { FaIcon } from '../../core/widgets/fa-icon'
 import type { Product } from '../../models/product-model'
+import { useAccessGuard } from '../use-access-guard'
+import { BackBar } from '../widgets/back-bar'
+import { RecordWaitingPage } from '../widgets/record-waiting-page'
+import { useRecordById } from '../widgets/use-record-by-id'
 import { ImageSlider } from './image-slider'
 import './shop-screen.css'
 
-/** The product the address names, from the catalogue pages loaded in this run. */
+const anyone = () => true
+
+/**
+ * The product the address names by its id: from the catalogue pages loaded in this run, or,
+ * opened by its address, from the pages read now.
+ */
 export function ProductDetailRoute() {
-  const { index } = useParams<{ index: string }>()
+  const allowed = useAccessGuard(anyone)
+  if (allowed) return <ProductById />
+  return (
+    <RecordWaitingPage
+      backHref={Routes.home}
+      titleClassName="product-detail__app-title"
+      state="loading"
+      missingText={shopTexts.noResults}
+    />
+  )
+}
+
+function ProductById() {
+  const { id } = useParams<{ id: string }>()
   const controller = useHolder(ProductController)
-  const product = controller.products[Number(index)]
+  const productId = Number(id)
+  const find = useCallback(
+    () =>
+      Number.isSafeInteger(productId)
+        ? controller.findProduct(productId)
+        : Promise.resolve(undefined),
+    [controller, productId],
+  )
+  const state = useRecordById(
+    () => controller.products.find((product) => product.id === productId),
+    find,
+  )
+  if (state.kind !== 'found') {
+    return (
+      <RecordWaitingPage
+        backHref={Routes.home}
+        titleClassName="product-detail__app-title"
+        state={state.kind}
+        missingText={shopTexts.noResults}
+      />
+    )
+  }
+  const product = state.record
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} />
-          </IonButtons>
-          <IonTitle className="product-detail__app-title">{product?.title ?? ''}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{product !== undefined && <ProductDetailScreen product={product} />}</IonContent>
+      <BackBar
+        backHref={Routes.home}
+        title={product.title}
+        titleClassName="product-detail__app-title"
+      />
+      <IonContent>
+        <ProductDetailScreen product={product} />
+      </IonContent>
     </IonPage>
   )
 }

@@ -34,9 +34,9 @@ import { ProgressCircle } from '../progress-circle'
 import { ImageSlider } from './image-slider'
 import './shop-screen.css'
 
-/** The detail page of the product at this place of the loaded catalogue. */
-export function productDetailPath(index: number): string {
-  return `${Routes.productDetail}/${index}`
+/** The detail page of the product with this id. */
+export function productDetailPath(id: number): string {
+  return `${Routes.productDetail}/${id}`
 }
 
 function LoadingBox({ height }: { height: number }) {
@@ -108,10 +108,7 @@ export function ShopView({ onOpenDrawer }: { onOpenDrawer: () => void }) {
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void controller.fetchProducts({ reset: true }).finally(() => event.detail.complete())
   }
-  const open = (product: Product) => {
-    const index = controller.products.indexOf(product)
-    if (index >= 0) router.push(productDetailPath(index))
-  }
+  const open = (product: Product) => router.push(productDetailPath(product.id))
 
   const state = shopBodyState(controller)
   return (
