@@ -12,6 +12,7 @@ import type { ShopDatabase } from './db/database.js'
 import { HttpError, texts } from './errors.js'
 import { registerNoStore } from './no-store.js'
 import { apiSettingsRoutes } from './routes/api-settings.js'
+import { compressThresholdBytes } from './routes/answer-encoding.js'
 import { appConfigRoute } from './routes/app-config.js'
 import { bankAccountRoutes } from './routes/bank-accounts.js'
 import { bankHoursRoutes } from './routes/bank-hours.js'
@@ -210,7 +211,7 @@ export async function buildApp(
     for (const [name, value] of headers) reply.header(name, value)
     done()
   })
-  await app.register(fastifyCompress, { threshold: 1024 })
+  await app.register(fastifyCompress, { threshold: compressThresholdBytes })
   await app.register(fastifyCookie)
   registerNoStore(app)
 

@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { sql } from 'kysely'
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { NewOrder } from '../src/db/types.js'
 import { PriceItemsRepository } from '../src/repositories/price-items-repository.js'
@@ -165,6 +166,70 @@ describe('the board of a category', () => {
       besideTheServer((sqlite) => sqlite.prepare('update price_items set price = 7400000').run())
     }
     expect((await board()).data[0]?.price).toBe(7_400_000)
+  })
+})
+
+describe('a kept answer to a phone that takes it compressed', () => {
+  const decoded = (encoding: string | undefined, raw: Buffer) =>
+    encoding === 'br'
+      ? brotliDecompressSync(raw)
+      : encoding === 'gzip'
+        ? gunzipSync(raw)
+        : encoding === 'deflate'
+          ? inflateSync(raw)
+          : raw
+
+  beforeEach(async () => {
+    // Enough items for an answer over the compression threshold.
+    for (let i = 0; i < 20; i++) {
+      await items.create(
+        { title: `سکه ${i}`, unit: 'عدد', categorySlug: 'gold', flagUrl: null, active: true },
+        { price: 50_000_000 + i },
+      )
+    }
+  })
+
+  it.each([
+    'br',
+    'gzip',
+    'gzip, deflate, br',
+    'gzip;q=1, br;q=0.5',
+    'deflate',
+    'deflate;q=1, gzip;q=0.8',
+    'br;q=0, gzip',
+    'x-gzip',
+    '*',
+    'identity',
+    '',
+  ])('is encoded as the plugin would encode it for "%s"', async (acceptEncoding) => {
+    const headers = { 'accept-encoding': acceptEncoding }
+    const plain = await call(server, customer.token, 'GET', 'items.php?category=gold')
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    for (let i = 0; i < 2; i++) {
+      const kept = await call(
+        server,
+        customer.token,
+        'GET',
+        'items.php?category=gold',
+        undefined,
+        headers,
+      )
+      expect(kept.statusCode).toBe(200)
+      expect(decoded(kept.headers['content-encoding'], kept.rawPayload).toString()).toBe(plain.body)
+      // A route that keeps nothing, compressed by the plugin alone, for the same header.
+      const fresh = await call(
+        server,
+        manager.token,
+        'GET',
+        'price_items.php?action=list',
+        undefined,
+        headers,
+      )
+      expect([kept.headers['content-encoding'], kept.headers.vary]).toEqual([
+        fresh.headers['content-encoding'],
+        fresh.headers.vary,
+      ])
+    }
   })
 })
 

@@ -131,7 +131,7 @@ export const orderRoutes: FastifyPluginCallback<OrderRouteOptions> = (
       const requested = request.body?.user_id
       // Refused before anything kept is looked at; the key is everything the answer depends on.
       assertActsFor(user, requested)
-      return orderLists.send(reply, `${user.id}:${requested ?? ''}`, async () => {
+      return orderLists.send(request, reply, `${user.id}:${requested ?? ''}`, async () => {
         const rows = await orderService.listFor(user, requested)
         return { success: true, orders: rows.map(toOrderJson) }
       })

@@ -76,7 +76,7 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
       },
     },
     (request, reply) =>
-      boards.send(reply, request.query.category, async () => {
+      boards.send(request, reply, request.query.category, async () => {
         const items = await priceItems.listActive(request.query.category)
         return { status: true, data: items.map(toBoardItemJson) }
       }),
