@@ -9,7 +9,8 @@ import { addUser, ordinaryUser, seedDemoBoard } from './server-cli'
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const feed = await startFeedStandIn(e2eServer.feedPort)
-  seedDemoBoard()
+  // Workers start after this and inherit the environment; the values never reach a file.
+  process.env.E2E_DEMO_PASSWORDS = JSON.stringify(seedDemoBoard())
   // Made here, once: the command migrates first, and workers running it at once would collide.
   addUser(ordinaryUser.username, 'user', ordinaryUser.password)
   return () => feed.close()

@@ -7,9 +7,9 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 const mainScript = path.resolve(here, '..', '..', 'server', 'dist', 'main.js')
 
 /** Runs one of the shop server's own commands on the end-to-end database while it serves. */
-function runServerCommand(args: string[], extraEnv: Record<string, string> = {}): void {
+function runServerCommand(args: string[], extraEnv: Record<string, string> = {}): string {
   try {
-    execFileSync(process.execPath, [mainScript, ...args], {
+    return execFileSync(process.execPath, [mainScript, ...args], {
       env: { ...process.env, ...e2eServer.env, ...extraEnv },
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -32,8 +32,12 @@ export function addUser(username: string, role: string, password: string): void 
 
 /**
  * The demo board: the only items that carry external feed codes, since no endpoint sets one.
- * Its output (made-up passwords of the demo accounts) is not kept.
+ * Answers the made-up passwords of the demo accounts it printed, for the test that looks for
+ * secrets in what the server serves; nothing else keeps them.
  */
-export function seedDemoBoard(): void {
-  runServerCommand(['seed-demo'])
+export function seedDemoBoard(): string[] {
+  const output = runServerCommand(['seed-demo'])
+  return [...output.matchAll(/^Demo account \([^)]*\): "[^"]*", password (\S+)$/gm)].map(
+    (match) => match[1] ?? '',
+  )
 }

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -38,6 +39,23 @@ const feedPort = Number(process.env.E2E_FEED_PORT)
 // process, and handed to the workers through the environment.
 process.env.E2E_DATA_DIR ??= mkdtempSync(path.join(tmpdir(), 'tirvan-e2e-'))
 
+/** A value made once per run by the main process and handed to the workers like the ports. */
+function perRun(name: string, make: () => string): string {
+  process.env[name] ??= make()
+  return process.env[name]
+}
+
+/**
+ * The server's secret settings, each given a distinctive value of this run, so that a test can
+ * look for them wherever the server or the built app might let one slip.
+ */
+export const e2eSecrets = {
+  // 34 random bytes are 46 base64url characters, the length the setting asks for.
+  ownerAccessKey: perRun('E2E_OWNER_ACCESS_KEY', () => randomBytes(34).toString('base64url')),
+  newsApiKey: perRun('E2E_NEWS_API_KEY', () => `e2e-news-${randomBytes(16).toString('hex')}`),
+  aiApiKey: perRun('E2E_AI_API_KEY', () => `e2e-ai-${randomBytes(16).toString('hex')}`),
+}
+
 /** The owner account of the end-to-end server, made on its first start. */
 export const owner = { username: 'owner', password: 'e2e-Owner-pass-1' }
 
@@ -57,5 +75,12 @@ export const e2eServer = {
     NODE_ENV: 'production',
     LOG_LEVEL: 'warn',
     LIVE_PRICE_FEED_URL: `http://127.0.0.1:${feedPort}/`,
+    OWNER_ACCESS_KEY: e2eSecrets.ownerAccessKey,
+    // Keys set, and the services they open pointed at the local stand-in (which knows no such
+    // paths), so nothing leaves the machine.
+    NEWS_API_ROOT: `http://127.0.0.1:${feedPort}/news`,
+    NEWS_API_KEY: e2eSecrets.newsApiKey,
+    AI_API_ROOT: `http://127.0.0.1:${feedPort}/ai`,
+    AI_API_KEY: e2eSecrets.aiApiKey,
   },
 }
