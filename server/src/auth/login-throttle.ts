@@ -43,8 +43,8 @@ export class LoginThrottle {
   }
 
   /**
-   * A correct password clears the account's count and remembers the address it came from; the
-   * address keeps its own record of failures.
+   * A correct password or a verified passkey clears the account's count and remembers the
+   * address it came from; the address keeps its own record of failures.
    */
   recordSuccess(account: string, address: string): void {
     this.failures.delete(`account:${account}`)
