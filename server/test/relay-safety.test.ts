@@ -242,6 +242,16 @@ const attacks: [string, Attack][] = [
         withQuery(r.route, r.query, `x=a%0d%0aHost:%20${d.hostPort}%0d%0aX-Injected:%201`),
     },
   ],
+  [
+    'a search text carrying CRLF and an address',
+    {
+      path: (r, d) =>
+        `${r.route}?${r.query.replace(
+          /q=[^&]*/,
+          `q=${encodeURIComponent(`x\r\nHost: ${d.hostPort}\r\n@${d.hostPort}/x`)}`,
+        )}`,
+    },
+  ],
   ['dot segments in the path', { path: (r, d) => `${r.route}/../../${d.hostPort}/x` }],
   ['encoded dot segments', { path: (r, d) => `${r.route}/..%2f..%2f${d.hostPort}%2fx` }],
   ['a doubled slash and a host', { path: (r, d) => `relay//${d.hostPort}/${r.route.slice(6)}` }],
