@@ -107,6 +107,22 @@ const ionicOnDemand = [
   'IonBackButton',
 ]
 
+/**
+ * Ionic React's module as the bundler can prune it: a memoised tab bar is pure, and
+ * `extends React.Component` reads a property, which the bundler must assume can do anything, so
+ * every class component would stay, used or not. A plain binding as the base class does not.
+ */
+function shakeable(code: string): string {
+  const bases =
+    "import { Component as ReactComponent$, PureComponent as ReactPureComponent$ } from 'react';\n"
+  return (
+    bases +
+    code
+      .replace(/= React\.memo\(/g, '= /*@__PURE__*/ React.memo(')
+      .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends React$1$')
+  )
+}
+
 function splitIonicReact(source: string): Split {
   const modules = new Map<string, string>()
   const homeOf = new Map<string, string>()
@@ -155,7 +171,10 @@ function splitIonicReact(source: string): Split {
   }
   copy = copy.replace(/^const ids = \{ main: 0 \};\n/m, '')
   if (/^const ids = /m.test(copy)) throw new Error('@ionic/react keeps its id counter elsewhere')
-  modules.set('on-demand', `import { ${ionicShared.join(', ')} } from '@ionic/react';\n${copy}`)
+  modules.set(
+    'on-demand',
+    `import { ${ionicShared.join(', ')} } from '@ionic/react';\n${shakeable(copy)}`,
+  )
   for (const name of ionicOnDemand) {
     if (!comparedByIdentity.has(name)) homeOf.set(name, 'on-demand')
   }
@@ -222,9 +241,8 @@ function splitPerExport(): Plugin {
           ?.split(',')
           .map((n) => n.trim())
         const missing = ionicShared.filter((name) => !exported?.includes(name))
-        return missing.length
-          ? { code: `${code}\nexport { ${missing.join(', ')} };`, map: null }
-          : null
+        const exports = missing.length ? `\nexport { ${missing.join(', ')} };` : ''
+        return { code: shakeable(code) + exports, map: null }
       }
       if (!/\/app\/src\/.*\.tsx?$/.test(id)) return null
       let changed = false
@@ -252,6 +270,24 @@ function splitPerExport(): Plugin {
   }
 }
 
+/**
+ * Ionic's components already carry the icon element, built on Ionic's own runtime; Ionic React's
+ * icon wrapper would bring the stand-alone ionicons build of the same element, and a second
+ * runtime with it, into the first chunk.
+ */
+function oneIconElement(): Plugin {
+  return {
+    name: 'tirvan-one-icon-element',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      if (id !== 'ionicons/components/ion-icon.js' || !importer?.includes('/@ionic/react/')) {
+        return null
+      }
+      return this.resolve('@ionic/core/components/ion-icon.js', importer, { skipSelf: true })
+    },
+  }
+}
+
 // Ionic's packages are plain component definitions, but their package files do not say so; the
 // bundler then keeps every component whether a screen uses it or not. Overlays (modal, alert,
 // toast, menu) are created from code and pull in their own definitions, which the smoke check
@@ -263,7 +299,7 @@ const sideEffectFreePackages = [
 ]
 
 export default defineConfig({
-  plugins: [react(), splitPerExport(), serviceWorker()],
+  plugins: [react(), oneIconElement(), splitPerExport(), serviceWorker()],
   build: {
     target: 'es2022',
     sourcemap: false,
