@@ -202,6 +202,8 @@ test.describe('no secret reaches a phone', () => {
     id: number
     token: string
     api: APIRequestContext
+    /** The login answer, headers and body: the first thing a phone gets. */
+    login: string
   }
 
   const callers: Caller[] = []
@@ -229,7 +231,8 @@ test.describe('no secret reaches a phone', () => {
         value: createHash('sha256').update(body.token).digest('hex'),
       },
     )
-    return { name, id: body.user.id, token: body.token, api }
+    const login = `${JSON.stringify(answer.headers())}\n${await answer.text()}`
+    return { name, id: body.user.id, token: body.token, api, login }
   }
 
   test.afterAll(async () => {
@@ -334,7 +337,7 @@ test.describe('no secret reaches a phone', () => {
       await loggedIn('user', ordinaryUser.username, ordinaryUser.password),
     )
     const anonymousApi = await playwrightRequest.newContext({ baseURL: e2eServer.url })
-    callers.push({ name: 'anonymous', id: 0, token: '', api: anonymousApi })
+    callers.push({ name: 'anonymous', id: 0, token: '', api: anonymousApi, login: '' })
     // A session nobody reads with: only ever something to look for.
     const victimLogin = await loggedIn('victim', ordinaryUser.username, ordinaryUser.password)
     await victimLogin.api.dispose()
@@ -347,6 +350,13 @@ test.describe('no secret reaches a phone', () => {
       const othersTokens = sessionTokens.filter(
         (s) => !caller.token || !s.name.startsWith(`${caller.name}'s`),
       )
+      // id 1's login answer carries the owner access key by design; nobody else's may.
+      const loginSecrets = [...configuredSecrets(), ...newPasswords, ...othersTokens].filter(
+        (s) => caller !== root || s.name !== 'OWNER_ACCESS_KEY',
+      )
+      const inLogin = leaksIn(caller.login, loginSecrets)
+      if (inLogin.length) leaks.push({ where: `${caller.name} login`, secrets: inLogin })
+      if (hashMarker.test(caller.login)) hashes.push(`${caller.name} login`)
       for (const { method, url, data } of reads(caller.id || 1)) {
         // id 1 is given the owner access key at login and on asking for it, and nobody else.
         const ownKey = caller === root && url.endsWith('/owner_key.php') ? ['OWNER_ACCESS_KEY'] : []
