@@ -102,7 +102,8 @@ function PartnersBody() {
 
 function PartnerCard({ partner, onOpen }: { partner: PartnerModel; onOpen: () => void }) {
   return (
-    <button type="button" className="partner-card" onClick={onOpen} aria-label={partner.name}>
+    // Named by its visible text (name, prices, update time), so what is read out is what is seen.
+    <button type="button" className="partner-card" onClick={onOpen}>
       <PartnerPicture image={partner.image} size={56} iconSize={30} />
       <span className="partner-card__text">
         <span className="partner-card__name">{partner.name}</span>
