@@ -3,8 +3,8 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 // What a phone downloads before the login screen works: the page's own scripts, styles and
-// preload links, every chunk they import statically, and the small pieces of Ionic's runtime
-// (transitions, gestures) that its start-up imports by itself. Screens behind the login are
+// preload links, every chunk they import statically, and the library pieces the start-up
+// imports by itself. Screens behind the login are
 // imported on first use, each with the list of files the bundler preloads beside it; the home
 // dashboard is the first of them a logged-in phone opens.
 
@@ -33,8 +33,13 @@ const preloadTable = /m\.f=\[([^\]]*)\]/
 /** A dynamic import followed by the indices of the files preloaded with it. */
 const preloadedImport =
   /\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)\s*,\s*__vite__mapDeps\(\[([\d,]*)\]\)/g
-/** Ionic's own runtime chunks keep their `p-` names; its start-up imports some of them. */
-const ionicRuntimeChunk = /^p-[\w-]+\.js$/
+/**
+ * Library pieces the start-up imports by itself: Ionic's runtime chunks keep their `p-` names
+ * (transitions, gestures, tap handling), Capacitor's web implementations are `web-` chunks (the
+ * settings store opens one before the first screen). All of them are counted, the few that only
+ * an iPhone asks for too, so the figure errs on the heavy side.
+ */
+const startUpChunk = /^(?:p|web\d*)-[\w-]+\.js$/
 /** The home shell's chunk, named after its module. */
 const dashboardChunk = /^home-screen-[\w-]+\.js$/
 
@@ -116,10 +121,10 @@ export async function measureAppWeight(dist: string): Promise<AppWeight> {
   const assets = new Assets(folder)
   const html = await readFile(join(dist, 'index.html'), 'utf8')
   const login = await assets.closure([...html.matchAll(pageAsset)].map((m) => m[1]!))
-  // Ionic's start-up pieces may pull further runtime pieces: follow them until none is new.
+  // A start-up piece may pull further pieces: follow them until none is new.
   for (;;) {
     const runtime = [...(await assets.dynamicImports(login))].filter(
-      (name) => ionicRuntimeChunk.test(name) && !login.has(name),
+      (name) => startUpChunk.test(name) && !login.has(name),
     )
     if (runtime.length === 0) break
     await assets.closure(runtime, login)
