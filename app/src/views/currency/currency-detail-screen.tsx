@@ -9,10 +9,8 @@ import {
   currencyContactButtons,
   presetAmounts,
 } from '../../controllers/currency-order-controller'
-import { OrderController } from '../../controllers/order-controller'
 import { tradeTexts } from '../../controllers/trade-controller'
 import { useAppServices } from '../../core/app-services-context'
-import { CurrentUser } from '../../core/current-user'
 import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
 import { FaIcon } from '../../core/widgets/fa-icon'
@@ -24,7 +22,7 @@ import { OrderLayout } from '../widgets/order-layout'
 import { RecordWaitingPage } from '../widgets/record-waiting-page'
 import { CurrencyFlag } from './currency-flag'
 import { takeHandedCurrency } from './currency-handoff'
-import { useScreenHolder } from '../widgets/use-screen-holder'
+import { useOrderHolder } from '../widgets/use-order-holder'
 import './currency-screens.css'
 
 const green = '#2E7D32'
@@ -85,20 +83,8 @@ export function CurrencyDetailRoute() {
 
 /** Orders one currency from the shop; stays open after an order. */
 export function CurrencyDetailScreen({ item }: { item: PriceItemModel }) {
-  const { registry, platform, config, tradeApi } = useAppServices()
-  const holder = useScreenHolder(
-    () =>
-      new CurrencyOrderController({
-        item,
-        trade: tradeApi,
-        orders: registry.get(OrderController),
-        launcher: platform.launcher,
-        toasts: platform.toasts,
-        contacts: config.contacts,
-        currentUser: CurrentUser.instance,
-        log: platform.log,
-      }),
-  )
+  const { config } = useAppServices()
+  const holder = useOrderHolder(item, (deps) => new CurrencyOrderController(deps))
   const order = useNotifier(holder)
   const [dialog, ask] = useConfirmDialog()
   const { contacts } = config
@@ -155,6 +141,7 @@ export function CurrencyDetailScreen({ item }: { item: PriceItemModel }) {
 
       <div className="currency__amount">
         <input
+          className="order-layout__input"
           inputMode="decimal"
           placeholder="مقدار"
           aria-label="مقدار"
@@ -162,6 +149,7 @@ export function CurrencyDetailScreen({ item }: { item: PriceItemModel }) {
           onChange={(event) => order._onAmountChanged(event.target.value)}
         />
         <select
+          className="order-layout__input"
           aria-label="واحد"
           value={order.selectedUnit}
           onChange={(event) => order.selectUnit(event.target.value)}

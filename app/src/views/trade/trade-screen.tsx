@@ -2,7 +2,6 @@ import { IonIcon, useIonRouter } from '@ionic/react'
 import { faTelegram, faWhatsapp } from '@fortawesome/free-brands-svg-icons'
 import { call, cart, chatbubble, chatbubbles, pricetag, swapVertical } from 'ionicons/icons'
 import { useEffect, type ReactNode } from 'react'
-import { OrderController } from '../../controllers/order-controller'
 import type {
   ClosableScreen,
   Messenger,
@@ -14,8 +13,6 @@ import {
   tradeContactButtons,
   tradeTexts,
 } from '../../controllers/trade-controller'
-import { useAppServices } from '../../core/app-services-context'
-import { CurrentUser } from '../../core/current-user'
 import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
 import { FaIcon } from '../../core/widgets/fa-icon'
@@ -25,7 +22,7 @@ import { TradeType } from '../../models/trade-item-model'
 import { useScreenHandle } from '../use-screen-handle'
 import { OrderLayout } from '../widgets/order-layout'
 import { useConfirmDialog, type ConfirmContent } from './confirm-dialog'
-import { useScreenHolder } from '../widgets/use-screen-holder'
+import { useOrderHolder } from '../widgets/use-order-holder'
 import './trade-screen.css'
 
 export const buyGreen = '#2E7D32'
@@ -63,22 +60,9 @@ export function tradeConfirmContent(dialog: TradeConfirmation): ConfirmContent {
 
 /** Buying one item from the shop or selling one to it. */
 export function TradeScreen({ item }: { item: TradeItem }) {
-  const { registry, platform, config, tradeApi } = useAppServices()
   const router = useIonRouter()
   const handle = useScreenHandle()
-  const controller = useScreenHolder(
-    () =>
-      new TradeController({
-        item,
-        trade: tradeApi,
-        orders: registry.get(OrderController),
-        launcher: platform.launcher,
-        toasts: platform.toasts,
-        contacts: config.contacts,
-        currentUser: CurrentUser.instance,
-        log: platform.log,
-      }),
-  )
+  const controller = useOrderHolder(item, (deps) => new TradeController(deps))
   const trade = useNotifier(controller)
   const [dialog, ask] = useConfirmDialog()
 
@@ -169,6 +153,7 @@ export function TradeScreen({ item }: { item: TradeItem }) {
         <label className="trade__field">
           <span>تعداد</span>
           <input
+            className="order-layout__input"
             inputMode="decimal"
             value={trade.countText}
             onChange={(event) => trade.onCountChanged(event.target.value)}
@@ -185,12 +170,13 @@ function WeightFields({ trade }: { trade: TradeController }) {
       <span>{unitLabels.weight}</span>
       {trade.inputByWeight ? (
         <input
+          className="order-layout__input"
           inputMode="decimal"
           value={trade.weightText}
           onChange={(event) => trade.onWeightChanged(event.target.value)}
         />
       ) : (
-        <input readOnly value={trade.weightText} />
+        <input className="order-layout__input" readOnly value={trade.weightText} />
       )}
     </label>
   )
@@ -198,9 +184,10 @@ function WeightFields({ trade }: { trade: TradeController }) {
     <label className="trade__field" key="amount">
       <span>مبلغ (تومان)</span>
       {trade.inputByWeight ? (
-        <input readOnly value={trade.amountText} />
+        <input className="order-layout__input" readOnly value={trade.amountText} />
       ) : (
         <input
+          className="order-layout__input"
           inputMode="decimal"
           value={trade.amountText}
           onChange={(event) => trade.onAmountChanged(event.target.value)}
