@@ -77,7 +77,7 @@ export function TransactionsScreen({
               </button>
             ))}
           </div>
-          <div className="transactions__chart" aria-label={texts.heading}>
+          <div className="transactions__chart" role="img" aria-label={texts.heading}>
             <TrendChart points={chartSeries(controller.orders, controller.period, new Date())} />
           </div>
           {controller.failed && <p className="transactions__failed">{texts.failed}</p>}
