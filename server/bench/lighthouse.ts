@@ -54,9 +54,8 @@ export async function launchChromium(): Promise<Browser> {
   })
 }
 
-/** LIGHTHOUSE_REPORT_DIR keeps each page's full report (JSON) for reading the details. */
+/** LIGHTHOUSE_REPORT_DIR keeps every run's full report (JSON), `login-1.json` and so on. */
 async function keepReport(name: string, report: string | string[]): Promise<void> {
-  // The last run of each page is the one kept.
   const dir = process.env.LIGHTHOUSE_REPORT_DIR?.trim()
   if (!dir) return
   await mkdir(dir, { recursive: true })
@@ -124,12 +123,13 @@ export async function measureLighthouse(appDist: string): Promise<LighthouseFigu
     const page = await browser.newPage()
     const runs = lighthouseRuns()
     const login: PageScores[] = []
-    for (let i = 0; i < runs; i++)
-      login.push(await audit(page, 'login', `${shop.origin}/login`, false))
+    for (let i = 0; i < runs; i++) {
+      login.push(await audit(page, `login-${i + 1}`, `${shop.origin}/login`, false))
+    }
     await logIn(page, shop.origin, shop.owner)
     const dashboard: PageScores[] = []
     for (let i = 0; i < runs; i++) {
-      dashboard.push(await audit(page, 'dashboard', `${shop.origin}/home`, true))
+      dashboard.push(await audit(page, `dashboard-${i + 1}`, `${shop.origin}/home`, true))
     }
     return { login: medianRun(login), dashboard: medianRun(dashboard), runs }
   } finally {
