@@ -28,9 +28,15 @@ function applyPalette(): void {
 
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
-    console.debug(`⚠️ service worker not registered: ${String(error)}`)
-  })
+  const register = () => {
+    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
+      console.debug(`⚠️ service worker not registered: ${String(error)}`)
+    })
+  }
+  // Installing copies every screen's files; after the page's own load, so that copy does not
+  // compete with the fonts and pictures of the first screen on a slow line.
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
 }
 
 async function main(): Promise<void> {
