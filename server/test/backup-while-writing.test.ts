@@ -1,9 +1,7 @@
 import { join } from 'node:path'
-import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/database.js'
 import { backupDatabase } from '../src/setup/backup.js'
-import { orderTexts } from '../src/trading/order-texts.js'
 import {
   acknowledgement,
   auditOrders,
@@ -11,6 +9,7 @@ import {
   placeOrder,
   type OrderAnswer,
   type PlacedOrder,
+  writeEarlierOrders,
 } from './support/order-ledger.js'
 import {
   prepareShopFile,
@@ -33,52 +32,9 @@ let server: ShopProcess | undefined
 const sent = new Map<string, PlacedOrder>()
 const acknowledged = new Map<string, OrderAnswer>()
 
-/** The shop's past orders, written straight to the file as the server would have. */
-function writeHistory(file: string) {
-  const sqlite = new BetterSqlite3(file)
-  const order = sqlite.prepare(
-    `insert into orders (user_id, price_item_id, customer_name, phone_number, item_title,
-       unit_price, quantity, is_weight_based, subtotal, total_amount, transaction_type,
-       commission_percentage, status, created_at, updated_at)
-     values (?, (select min(id) from price_items), 'مشتری', ?, ?, ?, ?, 1, ?, ?, ?, ?,
-       'pending', ?, ?)`,
-  )
-  const request = sqlite.prepare(
-    `insert into order_requests (user_id, idempotency_key, request_hash, order_id, answer,
-       created_at) values (?, ?, 'earlier', ?, ?, ?)`,
-  )
-  const at = new Date().toISOString()
-  sqlite.transaction(() => {
-    for (let n = 0; n < earlierOrders; n++) {
-      const placed = nthOrder(shop.customers, 'earlier', n)
-      const { body } = placed
-      const id = Number(
-        order.run(
-          placed.customer.id,
-          placed.customer.username,
-          body.item_title,
-          body.unit_price,
-          body.quantity,
-          body.subtotal,
-          body.total_amount,
-          body.transaction_type,
-          body.commission_percentage,
-          at,
-          at,
-        ).lastInsertRowid,
-      )
-      const answer = { success: true, message: orderTexts.created, order_id: id }
-      request.run(placed.customer.id, placed.key, id, JSON.stringify(answer), at)
-      sent.set(placed.key, placed)
-      acknowledged.set(placed.key, answer)
-    }
-  })()
-  sqlite.close()
-}
-
 beforeAll(async () => {
   shop = await prepareShopFile(25)
-  writeHistory(shop.file)
+  writeEarlierOrders(shop, earlierOrders, sent, acknowledged)
   server = await startShopProcess(shop)
 })
 afterAll(async () => {

@@ -6,6 +6,7 @@ import {
   placeOrder,
   type OrderAnswer,
   type PlacedOrder,
+  writeEarlierOrders,
 } from './support/order-ledger.js'
 import {
   prepareShopFile,
@@ -24,12 +25,22 @@ import {
 } from './support/shop-client.js'
 
 const inFlight = 64
+// Pending orders every customer's list carries in full: each read keeps the server busy a
+// while, so that requests queue inside it when the signal comes.
+const earlierOrders = 20_000
+// Orders whose body is still arriving when the signal comes: under way inside the server.
+const underWay = 8
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 let shop: ShopFile
+const sent = new Map<string, PlacedOrder>()
+const acknowledged = new Map<string, OrderAnswer>()
 let server: ShopProcess | undefined
 
 beforeAll(async () => {
   shop = await prepareShopFile(25)
+  writeEarlierOrders(shop, earlierOrders, sent, acknowledged)
 })
 afterAll(async () => {
   await stopShopProcess(server)
@@ -39,13 +50,14 @@ afterAll(async () => {
 interface Call {
   order: PlacedOrder | null
   sending: Sending
-  /** Whether every byte had gone out on an open connection when SIGTERM was sent. */
+  /**
+   * Whether every byte had gone out, on a connection the server had taken, when SIGTERM was
+   * sent. A connection still in the kernel's queue of the listening socket is refused with it:
+   * that is a new connection, which a stopping server may refuse.
+   */
   sentBeforeSignal: boolean | null
   outcome: Answer | Error | null
 }
-
-const sent = new Map<string, PlacedOrder>()
-const acknowledged = new Map<string, OrderAnswer>()
 
 describe('SIGTERM under load', () => {
   it('answers every request sent before it, stores the orders answered and exits with 0', async () => {
@@ -78,17 +90,43 @@ describe('SIGTERM under load', () => {
         if (call.outcome instanceof Error) await new Promise((resolve) => setTimeout(resolve, 5))
       }
     }
+    // Their connections are opened, and answered on, before the load starts.
+    const slowAgent = keepAliveAgent(underWay)
+    const listOf = shop.customers[0]!.token
+    await Promise.all(
+      Array.from(
+        { length: underWay },
+        () => sendJson(slowAgent, running.origin, 'trade/get_orders.php', listOf, {}).answer,
+      ),
+    )
     const workers = Promise.all(Array.from({ length: inFlight }, worker))
-    while (answers < 300) await new Promise((resolve) => setTimeout(resolve, 10))
+    while (answers < 300) await pause(10)
+    const partial = Array.from({ length: underWay }, (_, n) => {
+      const order = nthOrder(shop.customers, 'under-way', n)
+      sent.set(order.key, order)
+      return { order, sending: placeOrder(slowAgent, running.origin, order, 10) }
+    })
+    // Fifty answers later the server has read the headers of those orders.
+    const mark = answers
+    while (answers < mark + 50) await pause(10)
 
-    for (const call of calls) call.sentBeforeSignal = call.outcome !== null || call.sending.sent()
+    for (const call of calls) {
+      call.sentBeforeSignal =
+        call.outcome !== null || (call.sending.sent() && call.sending.reusedConnection())
+    }
     const pendingAtSignal = [...open].filter((call) => call.sentBeforeSignal).length
     running.child.kill('SIGTERM')
     const deadline = setTimeout(() => running.child.kill('SIGKILL'), 30_000)
+    await pause(300)
+    for (const { sending } of partial) sending.release()
+    const finished = await Promise.all(
+      partial.map(({ sending }) => sending.answer.catch((error: Error) => error)),
+    )
     const ended = await running.exited
     clearTimeout(deadline)
     await workers
     agent.destroy()
+    slowAgent.destroy()
     server = undefined
 
     expect(ended, running.errors()).toEqual({ code: 0, signal: null })
@@ -99,6 +137,13 @@ describe('SIGTERM under load', () => {
       .filter((call) => call.outcome instanceof Error)
       .map((call) => `${call.order?.key ?? 'list'}: ${(call.outcome as Error).message}`)
     expect(dropped).toEqual([])
+    // The orders under way were finished and answered, not cut off with the connection.
+    expect(
+      finished.map((outcome) => (outcome instanceof Error ? outcome.message : outcome.status)),
+    ).toEqual(partial.map(() => 200))
+    partial.forEach(({ order }, i) => {
+      acknowledged.set(order.key, acknowledgement(finished[i] as Answer))
+    })
     for (const call of beforeSignal) {
       const answer = call.outcome as Answer
       // Served, or told plainly that the server is going away: never a cut-off answer.

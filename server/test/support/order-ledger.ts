@@ -1,8 +1,9 @@
 import type { Agent } from 'node:http'
 import { isDeepStrictEqual } from 'node:util'
 import BetterSqlite3 from 'better-sqlite3'
+import { orderTexts } from '../../src/trading/order-texts.js'
 import { goldOrder } from './open-desk.js'
-import type { Customer } from './server-process.js'
+import type { Customer, ShopFile } from './server-process.js'
 import { jsonOf, sendJson, type Answer, type Sending } from './shop-client.js'
 
 export interface OrderAnswer {
@@ -31,10 +32,22 @@ export function nthOrder(customers: Customer[], prefix: string, n: number): Plac
   }
 }
 
-export function placeOrder(agent: Agent, origin: string, order: PlacedOrder): Sending {
-  return sendJson(agent, origin, 'trade/create_order.php', order.customer.token, order.body, {
-    'Idempotency-Key': order.key,
-  })
+/** Sends the order; with `holdBack`, its last bytes wait for `release()`. */
+export function placeOrder(
+  agent: Agent,
+  origin: string,
+  order: PlacedOrder,
+  holdBack = 0,
+): Sending {
+  return sendJson(
+    agent,
+    origin,
+    'trade/create_order.php',
+    order.customer.token,
+    order.body,
+    { 'Idempotency-Key': order.key },
+    holdBack,
+  )
 }
 
 /** The order's answer when it is a success, else a failure naming what came. */
@@ -135,4 +148,57 @@ export function auditOrders(
   } finally {
     sqlite.close()
   }
+}
+
+/**
+ * The shop's past orders, `count` of them, written straight to its file (the server not
+ * running) as the server would have stored them, and added to `sent` and `acknowledged`.
+ */
+export function writeEarlierOrders(
+  shop: ShopFile,
+  count: number,
+  sent: Map<string, PlacedOrder>,
+  acknowledged: Map<string, OrderAnswer>,
+): void {
+  const sqlite = new BetterSqlite3(shop.file)
+  const order = sqlite.prepare(
+    `insert into orders (user_id, price_item_id, customer_name, phone_number, item_title,
+       unit_price, quantity, is_weight_based, subtotal, total_amount, transaction_type,
+       commission_percentage, status, created_at, updated_at)
+     values (?, (select min(id) from price_items), 'مشتری', ?, ?, ?, ?, 1, ?, ?, ?, ?,
+       'pending', ?, ?)`,
+  )
+  const request = sqlite.prepare(
+    `insert into order_requests (user_id, idempotency_key, request_hash, order_id, answer,
+       created_at) values (?, ?, 'earlier', ?, ?, ?)`,
+  )
+  const at = new Date().toISOString()
+  sqlite.transaction(() => {
+    for (let n = 0; n < count; n++) {
+      const placed = nthOrder(shop.customers, 'earlier', n)
+      const { body, customer } = placed
+      const { lastInsertRowid } = order.run(
+        customer.id,
+        customer.username,
+        body.item_title,
+        body.unit_price,
+        body.quantity,
+        body.subtotal,
+        body.total_amount,
+        body.transaction_type,
+        body.commission_percentage,
+        at,
+        at,
+      )
+      const answer = {
+        success: true,
+        message: orderTexts.created,
+        order_id: Number(lastInsertRowid),
+      }
+      request.run(customer.id, placed.key, answer.order_id, JSON.stringify(answer), at)
+      sent.set(placed.key, placed)
+      acknowledged.set(placed.key, answer)
+    }
+  })()
+  sqlite.close()
 }

@@ -9,8 +9,15 @@ export interface Answer {
 export interface Sending {
   /** Settles with the complete answer, or rejects when the connection ends without one. */
   answer: Promise<Answer>
-  /** Whether every byte of the request has been handed to the connection. */
+  /**
+   * Whether every byte of the request has been handed to the socket. Node says so for a socket
+   * still connecting too, so on its own this says nothing about the server having it.
+   */
   sent(): boolean
+  /** Whether it went on a kept-alive connection, one the server has answered on before. */
+  reusedConnection(): boolean
+  /** Sends the end of a body held back with `holdBack`; nothing otherwise. */
+  release(): void
 }
 
 /** Keep-alive connections, as a phone's browser holds them, up to `sockets` at once. */
@@ -26,9 +33,13 @@ export function sendJson(
   token: string | null,
   body: unknown,
   headers: Record<string, string> = {},
+  holdBack = 0,
 ): Sending {
-  const payload = JSON.stringify(body)
+  const payload = Buffer.from(JSON.stringify(body))
+  const rest = payload.subarray(payload.length - holdBack)
+  let release = () => {}
   let written = false
+  let reused = false
   const answer = new Promise<Answer>((resolve, reject) => {
     const call = request(
       `${origin}/app/api/${path}`,
@@ -37,7 +48,7 @@ export function sendJson(
         agent,
         headers: {
           'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
+          'content-length': payload.length,
           ...(token ? { authorization: `Bearer ${token}` } : {}),
           ...headers,
         },
@@ -60,10 +71,15 @@ export function sendJson(
       },
     )
     call.on('finish', () => (written = true))
+    call.on('socket', () => (reused = call.reusedSocket))
     call.on('error', reject)
-    call.end(payload)
+    if (holdBack > 0) {
+      // Headers and the body's beginning now: the request is under way until the rest comes.
+      call.write(payload.subarray(0, payload.length - holdBack))
+      release = () => call.end(rest)
+    } else call.end(payload)
   })
-  return { answer, sent: () => written }
+  return { answer, sent: () => written, reusedConnection: () => reused, release: () => release() }
 }
 
 /** The JSON of an answer, or a failure naming what came instead. */
