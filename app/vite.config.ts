@@ -146,7 +146,8 @@ function splitIonicReact(source: string): Split {
   for (const m of source.matchAll(wrapper)) {
     const name = m[1]!
     if (comparedByIdentity.has(name)) continue
-    const used = [...m[0].matchAll(/\b(Ion\w+\$\w+|defineCustomElement\$\w+)\b/g)].map((u) => u[1]!)
+    // The package's aliases end in `$` and a suffix that may hold `$` again (`defineCustomElement$$`).
+    const used = [...m[0].matchAll(/\b(?:Ion\w+|defineCustomElement)\$[\w$]*/g)].map((u) => u[0])
     const lines = [...new Set(used)].map((alias) => imports.get(alias))
     if (lines.some((line) => line === undefined)) continue
     modules.set(

@@ -30,7 +30,8 @@ export function lazyScreen<K extends string>(
         (component) => {
           if (live) setLoaded(() => component)
         },
-        () => {
+        (error: unknown) => {
+          console.debug(`⚠️ ${name} not loaded: ${String(error)}`)
           if (live) setFailed(true)
         },
       )
