@@ -1,6 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import lighthouse from 'lighthouse'
+import lighthouse, { type Result } from 'lighthouse'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { startShopOnLoopback } from './shop-on-loopback.js'
 
@@ -62,28 +62,39 @@ async function keepReport(name: string, report: string | string[]): Promise<void
   await writeFile(join(dir, `${name}.json`), Array.isArray(report) ? report.join('') : report)
 }
 
+/** Lighthouse asks to be run again when it could not read a page load's trace (NO_NAVSTART). */
+const attemptsPerRun = 3
+
 async function audit(
   page: Page,
   name: string,
   url: string,
   keepStorage: boolean,
 ): Promise<PageScores> {
-  const result = await lighthouse(
-    url,
-    {
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: [...categories],
-      // The dashboard is only shown to a logged-in phone: its saved login must survive.
-      disableStorageReset: keepStorage,
-    },
-    undefined,
-    page,
-  )
-  if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
-  const { lhr } = result
-  await keepReport(name, result.report)
-  if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`)
+  for (let attempt = 1; ; attempt++) {
+    const result = await lighthouse(
+      url,
+      {
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: [...categories],
+        // The dashboard is only shown to a logged-in phone: its saved login must survive.
+        disableStorageReset: keepStorage,
+      },
+      undefined,
+      page,
+    )
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+    await keepReport(name, result.report)
+    const failure = result.lhr.runtimeError
+    if (!failure) return scoresOf(result.lhr)
+    if (attempt >= attemptsPerRun) {
+      throw new Error(`Lighthouse on ${url}, ${attempt} attempts: ${failure.message}`)
+    }
+  }
+}
+
+function scoresOf(lhr: Result): PageScores {
   const scores = {} as Record<Category, number | null>
   const failing: string[] = []
   for (const id of categories) {
