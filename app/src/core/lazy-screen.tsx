@@ -2,12 +2,8 @@ import { useEffect, useState, type ComponentType } from 'react'
 import { loadOnce } from './load-once'
 import { ScreenDownloadFailed, ScreenLoading } from './screen-placeholders'
 
-/** A screen fetched the first time it is shown, which can also be fetched ahead of time. */
-export interface LazyScreen {
-  (): React.JSX.Element
-  /** Starts the download without showing anything; a failure is left for the real visit. */
-  preload(): Promise<void>
-}
+/** A screen fetched the first time it is shown. */
+export type LazyScreen = () => React.JSX.Element
 
 /**
  * Wraps one named export of a screen module. The screen appears through an ordinary state
@@ -63,10 +59,5 @@ export function lazyScreen<K extends string>(
     return <ScreenLoading />
   }
   Screen.displayName = `Lazy(${name})`
-  Screen.preload = () =>
-    screen.get().then(
-      () => undefined,
-      () => undefined,
-    )
   return Screen
 }
