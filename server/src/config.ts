@@ -309,6 +309,14 @@ export function loadConfig(env: Env): Config {
 }
 
 /** The settings as they may be shown or logged: secrets replaced by whether they are set. */
+// Feed services often take their key in the query or the user part of the address; the log
+// names the host and path an operator needs and no more.
+function withoutCredentials(address: string): string {
+  const url = new URL(address)
+  const hidden = url.search || url.username || url.password ? ' (query and credentials hidden)' : ''
+  return `${url.origin}${url.pathname}${hidden}`
+}
+
 export function describeConfig(config: Config): Record<string, unknown> {
   const set = (value: string | null) => (value ? '(set)' : '(not set)')
   return {
@@ -326,7 +334,10 @@ export function describeConfig(config: Config): Record<string, unknown> {
     newsApiKey: set(config.newsApiKey),
     aiApiKey: set(config.aiApiKey),
     aiModel: config.aiModel,
-    livePriceFeed: config.livePriceFeedUrl ?? '(built-in demo feed)',
+    livePriceFeed: config.livePriceFeedUrl
+      ? withoutCredentials(config.livePriceFeedUrl)
+      : '(built-in demo feed)',
+    marketPage: config.marketPageUrl ? withoutCredentials(config.marketPageUrl) : '(not set)',
     livePriceCacheSeconds: config.livePriceCacheSeconds,
     shopTimeZone: config.shopTimeZone,
     orderPriceTolerancePercent: config.orderPriceTolerancePercent,

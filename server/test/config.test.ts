@@ -107,6 +107,9 @@ describe('describeConfig', () => {
           NEWS_API_KEY: 'news-key-456',
           OWNER_ACCESS_KEY: 'Q'.repeat(46),
           DATABASE_URL: 'postgres://shop:db-pass-789@db.example/shop',
+          LIVE_PRICE_FEED_URL:
+            'https://feed-user:feed-pass-246@feed.example/prices?token=feed-key-135',
+          MARKET_PAGE_URL: 'https://market.example/page?apikey=market-key-864',
         }),
       ),
     )
@@ -116,10 +119,14 @@ describe('describeConfig', () => {
       'news-key-456',
       'Q'.repeat(46),
       'db-pass-789',
+      'feed-pass-246',
+      'feed-key-135',
+      'market-key-864',
     ]) {
       expect(shown).not.toContain(secret)
     }
     expect(shown).toContain('(set)')
+    expect(shown).toContain('https://feed.example/prices (query and credentials hidden)')
   })
 })
 
