@@ -82,7 +82,11 @@ function countingHandle(sqlite: BetterSqlite3.Database) {
     get inTransaction() {
       return sqlite.inTransaction
     },
-    prepare: (text) => counted(prepare(text)),
+    // Kysely opens every transaction with a plain (deferred) `begin`. Under WAL, a deferred
+    // transaction that has read and then writes after another process committed (a command
+    // run beside the server) is refused at once with "database is locked", whatever the busy
+    // timeout. Taking the write lock at the start makes it wait its turn instead.
+    prepare: (text) => counted(prepare(text === 'begin' ? 'begin immediate' : text)),
   }
   return { handle, changeStamp: () => `${writes}.${String(dataVersion.get())}` }
 }
