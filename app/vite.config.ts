@@ -89,6 +89,9 @@ function splitPerExport(): Plugin {
   }
   return {
     name: 'tirvan-split-per-export',
+    // Only the shipped build is cut: the dev server pre-bundles Ionic React into a module of its
+    // own, which the shared state could not be taken from.
+    apply: 'build',
     enforce: 'post',
     resolveId(id) {
       return splittable.some(({ prefix }) => id.startsWith(`virtual:${prefix}/`)) ? `\0${id}` : null
@@ -147,6 +150,7 @@ function splitPerExport(): Plugin {
 function oneIconElement(): Plugin {
   return {
     name: 'tirvan-one-icon-element',
+    apply: 'build',
     enforce: 'pre',
     resolveId(id, importer) {
       if (id !== 'ionicons/components/ion-icon.js' || !importer?.includes('/@ionic/react/')) {
