@@ -1,7 +1,9 @@
+import type { Duplex } from 'node:stream'
 import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyHelmet from '@fastify/helmet'
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyServerOptions,
@@ -138,6 +140,35 @@ async function securityHeaders(config: Config): Promise<[string, string][]> {
     .map(([name, value]) => [name, String(value)])
 }
 
+/**
+ * The answer to a request Node could not read in time or at all, written to the socket as
+ * Fastify's own handler does (no route, no hooks run for it), with our headers and text.
+ */
+function answerClientError(
+  error: Error & { code?: string },
+  socket: Duplex,
+  headers: [string, string][],
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, reason, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', texts.timeout]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', texts.tooLarge]
+        : [400, 'Bad Request', texts.badRequest]
+  const body = JSON.stringify({ success: false, message })
+  const lines = [
+    `HTTP/1.1 ${status} ${reason}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Cache-Control: no-store',
+    'Connection: close',
+    ...headers.map(([name, value]) => `${name}: ${value}`),
+  ]
+  if (socket.writable) socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`)
+  socket.destroy()
+}
+
 /** The whole server as one Fastify instance; `listen` is the caller's business. */
 export async function buildApp(
   config: Config,
@@ -145,6 +176,8 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const requestTimeout = options.requestTimeoutMs ?? config.requestTimeoutMs
+  const headers = await securityHeaders(config)
+  let closing = false
   const app = Fastify({
     logger: options.logger ?? false,
     // A hop count trusts that many proxies nearest to us.
@@ -158,10 +191,13 @@ export async function buildApp(
       headersTimeout: requestTimeout,
       connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(requestTimeout / 4))),
     },
-    return503OnClosing: true,
+    // Fastify's own 503 while closing and its answers to broken or too slow requests are
+    // English and bare; ours (below) carry the Persian text and the security headers.
+    return503OnClosing: false,
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, headers),
     // Two log lines per request at info cost more than a board answer at a busy hour; refusals
     // and failures are still logged by the error handler, and debug logs every answer.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
   })
   if (app.log.level === 'debug' || app.log.level === 'trace') {
     app.addHook('onResponse', (request, reply, done) => {
@@ -191,7 +227,7 @@ export async function buildApp(
           : 500
     // A refusal (bad input, no session, no right) is the server doing its job: one line without a
     // stack; only our own failures carry the error and its stack to the log.
-    if (status >= 500) {
+    if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error({ method: request.method, url: request.url, err: error }, 'request failed')
     } else {
       request.log.info(
@@ -206,10 +242,17 @@ export async function buildApp(
     })
   })
 
-  const headers = await securityHeaders(config)
+  app.addHook('preClose', (done) => {
+    closing = true
+    done()
+  })
   app.addHook('onRequest', (_request, reply, done) => {
     for (const [name, value] of headers) reply.header(name, value)
-    done()
+    if (!closing) return done()
+    // close() waits for requests already in progress; one that arrives after it began is
+    // turned away, and its connection with it, so the process can stop.
+    reply.header('connection', 'close')
+    done(new HttpError(503, texts.shuttingDown))
   })
   await app.register(fastifyCompress, { threshold: compressThresholdBytes })
   await app.register(fastifyCookie)

@@ -1,3 +1,4 @@
+import { texts } from '../src/errors.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   acknowledgement,
@@ -149,6 +150,9 @@ describe('SIGTERM under load', () => {
       // Served, or told plainly that the server is going away: never a cut-off answer.
       expect([200, 503], answer.body).toContain(answer.status)
       expect(jsonOf(answer)).toBeTypeOf('object')
+      if (answer.status === 503) {
+        expect(jsonOf(answer)).toMatchObject({ success: false, message: texts.shuttingDown })
+      }
     }
     // Every order answered as stored, before the signal or after, must be in the file.
     for (const call of calls) {

@@ -1,3 +1,4 @@
+import { connect } from 'node:net'
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bodyLimitBytes } from '../src/app.js'
@@ -164,5 +165,42 @@ describe('money and account answers', () => {
     expect(response.statusCode).toBeLessThan(500)
     const directives = String(response.headers['cache-control']).split(/\s*,\s*/)
     expect(directives).toContain('no-store')
+  })
+})
+
+describe('answers to requests Node cannot read', () => {
+  let address: string | undefined
+  it.each([
+    ['a broken request line', 'NOT HTTP AT ALL\r\n\r\n', 400],
+    [
+      'headers over the size Node reads',
+      `GET / HTTP/1.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])('%s: Persian JSON with the same headers', async (_what, request, status) => {
+    address ??= await https.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = new URL(address)
+    const socket = connect(Number(port), '127.0.0.1')
+    socket.write(request)
+    let raw = ''
+    for await (const chunk of socket) raw += (chunk as Buffer).toString()
+    const [head = '', body = ''] = raw.split('\r\n\r\n')
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+    const headers = new Map(
+      head
+        .split('\r\n')
+        .slice(1)
+        .map((line) => [
+          line.slice(0, line.indexOf(':')).toLowerCase(),
+          line.slice(line.indexOf(':') + 1).trim(),
+        ]),
+    )
+    expect(headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
+    expect(headers.get('x-content-type-options')).toBe('nosniff')
+    expect(headers.get('strict-transport-security')).toMatch(/max-age=\d+/)
+    expect(headers.get('cache-control')).toBe('no-store')
+    const answer = JSON.parse(body) as { success: unknown; message: unknown }
+    expect(answer.success).toBe(false)
+    expect(answer.message).toMatch(/[\u0600-\u06FF]/)
   })
 })
