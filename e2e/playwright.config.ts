@@ -23,10 +23,13 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'app', testIgnore: /home\.test\.ts/ },
+    { name: 'app', testIgnore: /(home|secrets)\.test\.ts/ },
     // The desk tests change the shop's one set of trading hours, which the server also applies to
     // orders: they run after everything else, so no order test meets a desk they closed.
     { name: 'desk', testMatch: /home\.test\.ts/, dependencies: ['app'] },
+    // The secrets test stores a live-price service key, which the API settings test expects the
+    // shop not to have yet.
+    { name: 'secrets', testMatch: /secrets\.test\.ts/, dependencies: ['app'] },
   ],
   webServer: {
     command: e2eServer.command,
