@@ -24,6 +24,7 @@ const tables = [
   'webauthn_challenges',
   'price_items',
   'api_settings',
+  'invoice_requests',
 ]
 // Every migration file, in the order it must run; the provider lists them by hand.
 const migrationNames = Object.keys(await migrationProvider.getMigrations())

@@ -191,6 +191,15 @@ export interface InvoiceItemsTable {
   description: string | null
 }
 
+export interface InvoiceRequestsTable {
+  user_id: number
+  idempotency_key: string
+  request_hash: string // SHA-256 of the checked request, hex
+  invoice_id: number | null
+  answer: string // the JSON answered the first time
+  created_at: string
+}
+
 export interface ImagesTable {
   id: Generated<number>
   content_type: string // image/png, image/jpeg, image/webp or image/svg+xml, from the bytes
@@ -253,6 +262,7 @@ export interface Database {
   invoice_counters: InvoiceCountersTable
   invoices: InvoicesTable
   invoice_items: InvoiceItemsTable
+  invoice_requests: InvoiceRequestsTable
   images: ImagesTable
   products: ProductsTable
   product_images: ProductImagesTable

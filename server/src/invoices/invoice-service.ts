@@ -1,13 +1,14 @@
 import type { Principal } from '../auth/rights.js'
 import type { CreditType, InvoiceCategory, InvoiceType, NewInvoiceItem } from '../db/types.js'
 import { HttpError } from '../errors.js'
+import { onceForKey, requestHash, type RequestKey } from '../idempotent-request.js'
 import { maxToman } from '../prices/price-schemas.js'
 import { isCreditType, itemSubTypes, subTypesOf } from './invoice-enums.js'
 import { toInvoiceJson } from './invoice-json.js'
 import { checkInvoiceFigures, milligrams, type LineFigures } from './invoice-math.js'
 import { jalaliYear } from './invoice-number.js'
 import { invoiceTexts as t } from './invoice-texts.js'
-import type { CreditChange, InvoicesRepository } from './invoices-repository.js'
+import type { CreditChange, InvoicesRepository, StoredInvoice } from './invoices-repository.js'
 
 export interface CreateItemBody extends LineFigures {
   item_type: string
@@ -36,6 +37,12 @@ export interface UpdateCreditBody {
 }
 
 export type InvoiceJson = ReturnType<typeof toInvoiceJson>
+
+export interface CreatedInvoice {
+  success: true
+  message: string
+  invoice: InvoiceJson
+}
 
 /** The heaviest line or gram credit we take: a million grams, a tonne of metal. */
 export const maxGrams = 1_000_000
@@ -76,6 +83,40 @@ function checkedCredit(amount: number, type: CreditType | null | undefined): num
   return mg / 1000
 }
 
+/**
+ * What a repeat must share with the first request, in a fixed order whatever order the phone
+ * wrote its keys in. The body's user_id is left out: the issuer is the session's user.
+ */
+function invoiceFigures(body: CreateInvoiceBody): unknown[] {
+  return [
+    body.type,
+    body.category,
+    body.customer_name ?? null,
+    body.seller_name ?? null,
+    body.notes ?? null,
+    body.total_amount,
+    body.total_discount,
+    body.final_amount,
+    body.credit_amount ?? null,
+    body.credit_type ?? null,
+    body.items.map((item) => [
+      item.item_type,
+      item.sub_type,
+      item.weight,
+      item.quantity,
+      item.unit_price,
+      item.total_price,
+      item.description ?? null,
+    ]),
+  ]
+}
+
+const createdAnswer = (stored: StoredInvoice): CreatedInvoice => ({
+  success: true,
+  message: t.created,
+  invoice: toInvoiceJson(stored),
+})
+
 /** Issuing invoices and settling their credit: staff work, every figure redone here. */
 export class InvoiceService {
   constructor(
@@ -84,7 +125,29 @@ export class InvoiceService {
     private readonly timeZone: string,
   ) {}
 
-  async create(issuer: Principal, body: CreateInvoiceBody): Promise<InvoiceJson> {
+  /**
+   * With a key, a repeated submit (a retry after a lost answer) gets the first invoice back
+   * before anything is checked again, and the year's number is taken once.
+   */
+  create(issuer: Principal, body: CreateInvoiceBody, key: string | null): Promise<CreatedInvoice> {
+    const request = { userId: issuer.id, hash: requestHash(invoiceFigures(body)) }
+    return onceForKey(
+      key,
+      request,
+      (userId, k) => this.invoices.findAnswer(userId, k),
+      t,
+      async (keyed) => {
+        const stored = await this.checkAndStore(issuer, body, keyed)
+        return createdAnswer(stored)
+      },
+    )
+  }
+
+  private async checkAndStore(
+    issuer: Principal,
+    body: CreateInvoiceBody,
+    keyed: RequestKey | null,
+  ): Promise<StoredInvoice> {
     for (const item of body.items) checkItem(body.category, item)
     const figures = checkInvoiceFigures(body)
 
@@ -114,7 +177,7 @@ export class InvoiceService {
         description: optionalText(item.description),
       }
     })
-    const stored = await this.invoices.create(
+    return this.invoices.create(
       {
         // The issuer is whoever holds the session; the body's user_id is the phone's guess.
         user_id: issuer.id,
@@ -133,8 +196,8 @@ export class InvoiceService {
       },
       items,
       jalaliYear(at, this.timeZone),
+      keyed && { request: keyed, answerOf: createdAnswer },
     )
-    return toInvoiceJson(stored)
   }
 
   async list(): Promise<InvoiceJson[]> {

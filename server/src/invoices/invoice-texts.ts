@@ -31,4 +31,7 @@ export const invoiceTexts = {
   monetaryCreditWhole: 'بستانکاری تومانی باید عددی صحیح (به تومان) باشد',
   weightCreditDecimals: 'بستانکاری وزنی باید حداکثر سه رقم اعشار (گرم) داشته باشد',
   settledHasNoCredit: 'فاکتور تسویه شده بستانکاری ندارد',
+  invalidKey: 'کلید تکرار درخواست (Idempotency-Key) نامعتبر است',
+  keyReused:
+    'این کلید تکرار درخواست پیش از این برای فاکتور دیگری به کار رفته است؛ فاکتور را دوباره ثبت کنید',
 } as const

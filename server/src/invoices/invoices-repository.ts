@@ -8,6 +8,7 @@ import type {
   NewInvoice,
   NewInvoiceItem,
 } from '../db/types.js'
+import type { RequestKey, StoredAnswer } from '../idempotent-request.js'
 import { nextInvoiceNumber } from './invoice-number.js'
 
 /** An invoice with its lines, in the order they were entered. */
@@ -23,14 +24,25 @@ export interface CreditChange {
   updatedAt: string
 }
 
+/** The key a creation came with, and how its answer is written for a repeat to get back. */
+export interface KeyedAnswer {
+  request: RequestKey
+  answerOf: (stored: StoredInvoice) => object
+}
+
 export class InvoicesRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Numbers and stores the invoice and its lines in one transaction: all of it or nothing. */
+  /**
+   * Numbers and stores the invoice and its lines and, with a key, the answer given for it, in
+   * one transaction: all of it or nothing. A second request with the same key racing this one
+   * fails on the key's primary key, so its number goes back to the counter and no invoice stays.
+   */
   create(
     values: Omit<NewInvoice, 'invoice_number'>,
     items: Omit<NewInvoiceItem, 'invoice_id'>[],
     year: number,
+    keyed: KeyedAnswer | null = null,
   ): Promise<StoredInvoice> {
     return this.db.transaction().execute(async (trx) => {
       const invoice_number = await nextInvoiceNumber(trx, year)
@@ -49,8 +61,32 @@ export class InvoicesRepository {
         .where('invoice_id', '=', invoice.id)
         .orderBy('id')
         .execute()
-      return { invoice, items: stored }
+      const created = { invoice, items: stored }
+      if (keyed) {
+        const { request, answerOf } = keyed
+        await trx
+          .insertInto('invoice_requests')
+          .values({
+            user_id: request.userId,
+            idempotency_key: request.key,
+            request_hash: request.hash,
+            invoice_id: invoice.id,
+            answer: JSON.stringify(answerOf(created)),
+            created_at: values.created_at,
+          })
+          .execute()
+      }
+      return created
     })
+  }
+
+  findAnswer(userId: number, key: string): Promise<StoredAnswer | undefined> {
+    return this.db
+      .selectFrom('invoice_requests')
+      .select(['request_hash', 'answer'])
+      .where('user_id', '=', userId)
+      .where('idempotency_key', '=', key)
+      .executeTakeFirst()
   }
 
   /** Every invoice, newest first, each with its lines: two reads however many there are. */

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database, NewOrder, OrderRow, OrderStatus } from '../db/types.js'
+import type { RequestKey, StoredAnswer } from '../idempotent-request.js'
 
 /** An order as listed: the customer's default bank account joined on, not copied. */
 export interface ListedOrder extends OrderRow {
@@ -7,17 +8,6 @@ export interface ListedOrder extends OrderRow {
   bank_sheba: string | null
   bank_account_name: string | null
   bank_name: string | null
-}
-
-export interface OrderRequestKey {
-  userId: number
-  key: string
-  hash: string
-}
-
-export interface StoredAnswer {
-  request_hash: string
-  answer: string
 }
 
 /** A polled inbox sends every pending order but only this many of the others. */
@@ -85,7 +75,7 @@ export class OrdersRepository {
    */
   create<A extends object>(
     values: NewOrder,
-    request: OrderRequestKey | null,
+    request: RequestKey | null,
     answerOf: (orderId: number, trx: Transaction<Database>) => Promise<A>,
   ): Promise<A> {
     return this.db.transaction().execute(async (trx) => {

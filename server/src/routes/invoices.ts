@@ -60,7 +60,7 @@ export const invoiceRoutes: FastifyPluginCallback<InvoiceRouteOptions> = (
   )
   const staffOnly = app.requireRight(isStaff)
 
-  app.post<{ Body: CreateInvoiceBody }>(
+  app.post<{ Body: CreateInvoiceBody; Headers: { 'idempotency-key'?: string } }>(
     '/invoice/create_invoice_with_items.php',
     {
       onRequest: staffOnly,
@@ -106,8 +106,8 @@ export const invoiceRoutes: FastifyPluginCallback<InvoiceRouteOptions> = (
       },
     },
     async (request) => {
-      const invoice = await invoices.create(sessionUser(request), request.body)
-      return { success: true, message: t.created, invoice }
+      const key = request.headers['idempotency-key'] ?? null
+      return invoices.create(sessionUser(request), request.body, key)
     },
   )
 

@@ -6,6 +6,7 @@ import * as m004 from './004-orders-bank-accounts.js'
 import * as m005 from './005-invoices.js'
 import * as m006 from './006-inventory.js'
 import * as m007 from './007-catalogue.js'
+import * as m008 from './008-invoice-requests.js'
 
 // Listed by hand rather than read from the folder, so the compiled build finds them wherever
 // it runs. Names sort in the order they must run.
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '005-invoices': m005,
   '006-inventory': m006,
   '007-catalogue': m007,
+  '008-invoice-requests': m008,
 }
 
 export const migrationProvider: MigrationProvider = {
