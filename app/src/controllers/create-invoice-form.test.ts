@@ -215,3 +215,57 @@ describe('CreateInvoiceForm.createInvoice', () => {
     expect(invoiceController.invoices).toEqual([])
   })
 })
+
+describe('CreateInvoiceForm Idempotency-Key', () => {
+  const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
+
+  const ready = () => {
+    const context = setup()
+    context.form.items[0]!.setWeightText('2.5')
+    context.form.items[0]!.setUnitPriceText('240')
+    return context
+  }
+
+  const keysSent = (http: FakeHttp) =>
+    http.requests
+      .filter((request) => request.url.endsWith(createPath))
+      .map((request) => request.headers?.['Idempotency-Key'])
+
+  const lostAnswer = new TypeError('fetch failed')
+
+  it.each([
+    ['the same body', true, () => {}],
+    ['a corrected weight', false, (form: CreateInvoiceForm) => form.items[0]!.setWeightText('3')],
+    [
+      'a new customer name',
+      false,
+      (form: CreateInvoiceForm) => form.update({ customerName: 'رضا' }),
+    ],
+    // A name is sent trimmed: the body is the same, and so is the invoice.
+    ['a blank name typed', true, (form: CreateInvoiceForm) => form.update({ customerName: ' ' })],
+  ] satisfies [string, boolean, (form: CreateInvoiceForm) => void][])(
+    'a retry after a lost answer with %s keeps the key: %s',
+    async (_, keeps, change) => {
+      const { form, http } = ready()
+      http.answer(createPath, lostAnswer)
+      await form.createInvoice()
+      change(form)
+      await form.createInvoice()
+      const [first, second] = keysSent(http)
+      expect(first).toMatch(uuid)
+      expect(second).toMatch(uuid)
+      expect(second === first).toBe(keeps)
+    },
+  )
+
+  it('is new for a new form with the very same body', async () => {
+    const one = ready()
+    const other = ready()
+    for (const { form, http } of [one, other]) {
+      http.answer(createPath, lostAnswer)
+      await form.createInvoice()
+    }
+    expect(one.form.buildRequest()).toEqual(other.form.buildRequest())
+    expect(keysSent(one.http)[0]).not.toBe(keysSent(other.http)[0])
+  })
+})

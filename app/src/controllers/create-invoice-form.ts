@@ -6,6 +6,7 @@ import { invoiceTypeLongLabels, isCreditInvoiceType, subTypesOf } from '../model
 import { InvoiceItem, InvoiceModel } from '../models/invoice-model'
 import { parseDecimalInteger } from '../models/price-item-model'
 import type { Toasts } from '../platform/toast'
+import { idempotencyHeader, newIdempotencyKey } from '../services/trade-api-service'
 import type { InvoiceController } from './invoice-controller'
 import { invoiceApiPaths } from './invoice-controller'
 import { InvoiceItemForm, readTypedReal } from './invoice-item-form'
@@ -87,6 +88,14 @@ export interface CreateInvoiceFormDeps {
   log: (line: string) => void
   /** The logged-in user's id, or null when nobody is logged in. */
   currentUserId: () => number | null
+  /** A fresh Idempotency-Key; tests pass their own to see which one was sent. */
+  newKey?: () => string
+}
+
+/** The key of the last submit and the exact body it went with. */
+interface SentKey {
+  key: string
+  body: string
 }
 
 /**
@@ -108,10 +117,13 @@ export class CreateInvoiceForm extends Notifier {
   errors: CreateInvoiceErrors = { items: [] }
 
   private readonly deps: CreateInvoiceFormDeps
+  private readonly newKey: () => string
+  private sentKey: SentKey | null = null
 
   constructor(deps: CreateInvoiceFormDeps) {
     super()
     this.deps = deps
+    this.newKey = deps.newKey ?? newIdempotencyKey
     this.type = deps.type
     this.items = [this.newItem()]
   }
@@ -246,8 +258,11 @@ export class CreateInvoiceForm extends Notifier {
       return false
     }
     const request = this.buildRequest()
+    const key = this.keyFor(request)
     try {
-      const answer = await this.deps.api.post(invoiceApiPaths.createInvoice, request)
+      const answer = await this.deps.api.post(invoiceApiPaths.createInvoice, request, {
+        headers: { [idempotencyHeader]: key },
+      })
       if (this.isDisposed) return false
       const body = answer.body
       if (!isJsonObject(body)) throw new TypeError('The creation answer is not an object')
@@ -258,6 +273,8 @@ export class CreateInvoiceForm extends Notifier {
         return false
       }
       const invoice = this.localInvoiceFrom(body.invoice)
+      // Stored: whatever this form sends next is another invoice.
+      this.sentKey = null
       this.deps.invoiceController.addInvoiceLocally(invoice)
       await this.deps.invoiceController.fetchInvoices(this.userId())
       longToasts.success(createInvoiceTexts.created)
@@ -269,6 +286,18 @@ export class CreateInvoiceForm extends Notifier {
     } finally {
       this.finish()
     }
+  }
+
+  /**
+   * A retry of the very same body keeps its key, so an invoice whose answer was lost is not
+   * stored twice. A body changed after a failure is another invoice and gets a new key: under
+   * the old one the server would refuse the corrected invoice.
+   */
+  private keyFor(request: Record<string, unknown>): string {
+    const body = JSON.stringify(request)
+    if (this.sentKey?.body === body) return this.sentKey.key
+    this.sentKey = { key: this.newKey(), body }
+    return this.sentKey.key
   }
 
   /** The stored invoice, with this screen's type and category whatever the server echoed. */
