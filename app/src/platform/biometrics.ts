@@ -1,8 +1,3 @@
-import {
-  platformAuthenticatorIsAvailable,
-  startAuthentication,
-  startRegistration,
-} from '@simplewebauthn/browser'
 import type {
   AuthenticationResponseJSON,
   PublicKeyCredentialCreationOptionsJSON,
@@ -58,10 +53,15 @@ export interface WebAuthnCeremonies {
   }): Promise<AuthenticationResponseJSON>
 }
 
+// The ceremonies' library is fetched on first use: the login screen must be usable before it,
+// and most phones ask for a fingerprint only later, if at all.
+const ceremonyLibrary = () => import('@simplewebauthn/browser')
+
 export const browserCeremonies = {
-  platformAuthenticatorIsAvailable,
-  startRegistration: (options) => startRegistration(options),
-  startAuthentication: (options) => startAuthentication(options),
+  platformAuthenticatorIsAvailable: async () =>
+    (await ceremonyLibrary()).platformAuthenticatorIsAvailable(),
+  startRegistration: async (options) => (await ceremonyLibrary()).startRegistration(options),
+  startAuthentication: async (options) => (await ceremonyLibrary()).startAuthentication(options),
 } satisfies WebAuthnCeremonies
 
 export const webAuthnPaths = {

@@ -1,5 +1,3 @@
-import { toastController } from '@ionic/core/components'
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js'
 import type { Toasts } from './toast'
 import './toast.css'
 
@@ -18,18 +16,24 @@ export function createIonicToasts(durationMs: number, log: (line: string) => voi
   let shown: ShownOverlay | null = null
 
   const present = async (message: string, isSuccess: boolean) => {
+    // The toast's code comes with the first toast, not with the first screen; the element is
+    // made here as Ionic's toast controller would make it, without the controller's other
+    // overlays.
+    const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js')
     defineCustomElement()
     const previous = shown
     shown = null
     if (previous !== null) await previous.dismiss().catch(() => false)
-    const toast = await toastController.create({
+    const toast = Object.assign(document.createElement('ion-toast'), {
       message,
       duration: durationMs,
-      position: 'bottom',
+      position: 'bottom' as const,
       cssClass: isSuccess ? 'app-toast app-toast--success' : 'app-toast app-toast--failure',
     })
+    document.body.appendChild(toast)
     shown = toast
     void toast.onDidDismiss().then(() => {
+      toast.remove()
       if (shown === toast) shown = null
     })
     await toast.present()
