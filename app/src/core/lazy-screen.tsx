@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react'
+import { browserShellEnvironment, reloadIfShellReplaced } from '../platform/stale-shell'
 import { loadOnce } from './load-once'
 import { ScreenDownloadFailed, ScreenLoading } from './screen-placeholders'
 
@@ -28,7 +29,11 @@ export function lazyScreen<K extends string>(
         },
         (error: unknown) => {
           console.debug(`⚠️ ${name} not loaded: ${String(error)}`)
-          if (live) setFailed(true)
+          // A page open since before a deployment asks for files that are gone for good: it
+          // moves to the new build rather than offering a retry that cannot succeed.
+          void reloadIfShellReplaced(browserShellEnvironment()).then((reloading) => {
+            if (live && !reloading) setFailed(true)
+          })
         },
       )
       return () => {
