@@ -17,6 +17,7 @@ import { TradeApiService } from '../services/trade-api-service'
 import { CurrentUser } from './current-user'
 import { registerMarketHolders } from './market-holders'
 import { Registry } from './registry'
+import { RememberedCount } from './remembered-count'
 import { SettingsKeys } from './settings-keys'
 import { SharedPrefs } from './shared-prefs'
 
@@ -30,6 +31,8 @@ export interface AppServices {
   priceApi: PriceApiService
   /** Order creation, status changes and deletion. */
   tradeApi: TradeApiService
+  /** How many prices the dashboard showed last, read at start-up so its grid can keep the room. */
+  dashboardPriceCount: RememberedCount
 }
 
 /**
@@ -113,5 +116,11 @@ export function createAppServices(platform: Platform, config: AppConfig): AppSer
     void registry.get(AuthController).logout()
   })
   const sharedPrefs = new SharedPrefs(openSettings, log)
-  return { registry, sharedPrefs, platform, api, config, priceApi, tradeApi }
+  const dashboardPriceCount = new RememberedCount(
+    openSettings,
+    SettingsKeys.dashboardPriceCount,
+    log,
+  )
+  void dashboardPriceCount.load()
+  return { registry, sharedPrefs, platform, api, config, priceApi, tradeApi, dashboardPriceCount }
 }

@@ -15,6 +15,8 @@ export const SettingsKeys = {
   languageCode: 'languageCode',
   countryCode: 'countryCode',
   homeCurrentIndex: 'home_current_index',
+  /** How many prices the dashboard last showed: room is kept for them while they load. */
+  dashboardPriceCount: 'dashboard_price_count',
 } as const
 
 /** The saved login: written, restored and removed together. No token or password among them. */

@@ -8,7 +8,7 @@ import {
 } from '@ionic/react'
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons'
 import { close, informationCircleOutline, lockClosed, person } from 'ionicons/icons'
-import { useRef, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { AuthController } from '../../controllers/auth-controller'
 import { HomeController, type CategoryItem } from '../../controllers/home-controller'
 import {
@@ -137,7 +137,7 @@ function PriceCard({ title, value, icon }: { title: string; value: string; icon:
   )
 }
 
-function PriceGrid({ home }: { home: HomeController }) {
+function PriceGridContent({ home }: { home: HomeController }) {
   if (home.isLoading) {
     return (
       <div className="dashboard__spinner">
@@ -160,6 +160,39 @@ function PriceGrid({ home }: { home: HomeController }) {
           icon={priceIcons[priceIconOf(item.title)]}
         />
       ))}
+    </div>
+  )
+}
+
+/**
+ * Until the first load of this visit ends, the grid keeps the room of as many cards as it showed
+ * last time (the date card and the prices), drawn as empty cells of the real grid so the room is
+ * exactly what the cards will take; the services below then stay where they are when the prices
+ * arrive. Once loaded, the grid is its own size again.
+ */
+function PriceGrid({ home }: { home: HomeController }) {
+  const { dashboardPriceCount } = useAppServices()
+  const [loadEnded, setLoadEnded] = useState(false)
+  const [sawLoading, setSawLoading] = useState(home.isLoading)
+  if (home.isLoading && !sawLoading) setSawLoading(true)
+  const ended = !home.isLoading && (sawLoading || home.livePrices.length > 0)
+  if (ended && !loadEnded) setLoadEnded(true)
+  const count = home.livePrices.length
+  const succeeded = ended && home.lastUpdate !== ''
+  useEffect(() => {
+    if (succeeded) void dashboardPriceCount.remember(count)
+  }, [succeeded, count, dashboardPriceCount])
+
+  const reserved = dashboardPriceCount.current
+  if (loadEnded || ended || reserved === undefined) return <PriceGridContent home={home} />
+  return (
+    <div className="dashboard__price-room">
+      <div className="dashboard__prices dashboard__prices--room" aria-hidden="true">
+        {Array.from({ length: reserved + 1 }, (_, index) => (
+          <div key={index} className="dashboard__price" />
+        ))}
+      </div>
+      <PriceGridContent home={home} />
     </div>
   )
 }
