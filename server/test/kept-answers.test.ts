@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { sql } from 'kysely'
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { NewOrder } from '../src/db/types.js'
 import { PriceItemsRepository } from '../src/repositories/price-items-repository.js'
 import {
@@ -324,6 +324,19 @@ describe('the session check', () => {
       besideTheServer((sqlite) => sqlite.exec(statement(who.id)))
     }
     expect((await items()).statusCode).toBe(what === 'its role is lowered' ? 403 : 401)
+  })
+
+  it('refuses a kept session once its lifetime is over, with nothing written since', async () => {
+    const who = await sessionOf(server, { role: 'user' })
+    const mine = () => call(server, who.token, 'GET', 'items.php?category=gold')
+    expect((await mine()).statusCode).toBe(200)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + 31 * 24 * 60 * 60 * 1000)
+      expect((await mine()).statusCode).toBe(401)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('refuses at once after logout', async () => {
