@@ -44,6 +44,11 @@ import {
   orderBellIcon,
   priceIcons,
 } from './dashboard-icons'
+import {
+  initialPriceLoadProgress,
+  nextPriceLoadProgress,
+  reservedPriceCells,
+} from './price-grid-room'
 import './home-content-screen.css'
 
 /** The screen each category opens; an id without one only writes a debug line. */
@@ -172,23 +177,21 @@ function PriceGridContent({ home }: { home: HomeController }) {
  */
 function PriceGrid({ home }: { home: HomeController }) {
   const { dashboardPriceCount } = useAppServices()
-  const [loadEnded, setLoadEnded] = useState(false)
-  const [sawLoading, setSawLoading] = useState(home.isLoading)
-  if (home.isLoading && !sawLoading) setSawLoading(true)
-  const ended = !home.isLoading && (sawLoading || home.livePrices.length > 0)
-  if (ended && !loadEnded) setLoadEnded(true)
+  const [progress, setProgress] = useState(initialPriceLoadProgress)
   const count = home.livePrices.length
-  const succeeded = ended && home.lastUpdate !== ''
+  const next = nextPriceLoadProgress(progress, home.isLoading, count)
+  if (next !== progress) setProgress(next)
+  const succeeded = next.ended && !home.isLoading && home.lastUpdate !== ''
   useEffect(() => {
     if (succeeded) void dashboardPriceCount.remember(count)
   }, [succeeded, count, dashboardPriceCount])
 
-  const reserved = dashboardPriceCount.current
-  if (loadEnded || ended || reserved === undefined) return <PriceGridContent home={home} />
+  const cells = reservedPriceCells(next, dashboardPriceCount.current)
+  if (cells === null) return <PriceGridContent home={home} />
   return (
     <div className="dashboard__price-room">
       <div className="dashboard__prices dashboard__prices--room" aria-hidden="true">
-        {Array.from({ length: reserved + 1 }, (_, index) => (
+        {Array.from({ length: cells }, (_, index) => (
           <div key={index} className="dashboard__price" />
         ))}
       </div>
