@@ -1,4 +1,5 @@
 import { setupIonicReact } from '@ionic/react'
+import { startTransition } from 'react'
 import { createRoot } from 'react-dom/client'
 
 import '@ionic/react/css/core.css'
@@ -42,20 +43,28 @@ function registerServiceWorker(): void {
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' })
   applyPalette()
-  const config = await loadAppConfig()
   const platform = createWebPlatform()
-  await Promise.race([
-    platform.lockPortrait(),
-    new Promise<void>((resolve) => setTimeout(resolve, orientationWaitMs)),
+  // Side by side: the request for the config and the orientation lock do not wait for each other.
+  const [config] = await Promise.all([
+    loadAppConfig(),
+    Promise.race([
+      platform.lockPortrait(),
+      new Promise<void>((resolve) => setTimeout(resolve, orientationWaitMs)),
+    ]),
   ])
   const services = createAppServices(platform, config)
   const root = document.getElementById('root')
   if (!root) throw new Error('No #root element in index.html')
-  createRoot(root).render(
-    <AppServicesProvider services={services}>
-      <MyApp />
-    </AppServicesProvider>,
-  )
+  const reactRoot = createRoot(root)
+  // The first build of the whole tree yields to the browser every few milliseconds instead of
+  // holding the page in one long task; what it shows and when its effects run stay the same.
+  startTransition(() => {
+    reactRoot.render(
+      <AppServicesProvider services={services}>
+        <MyApp />
+      </AppServicesProvider>,
+    )
+  })
   registerServiceWorker()
 }
 
