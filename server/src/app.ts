@@ -1,3 +1,4 @@
+import { STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
 import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
@@ -71,19 +72,24 @@ function publicMessage(
     const field = invalidField(error.validation)
     return (field !== null && fieldTexts?.[field]) || texts.badRequest
   }
+  return refusalText(status)
+}
+
+/** The Persian text of a refusal by its status: Fastify's own texts are English and name internals. */
+function refusalText(status: number): string {
   switch (status) {
     case 404:
       return texts.notFound
     case 408:
       return texts.timeout
     case 413:
+    case 431:
       return texts.tooLarge
     case 415:
       return texts.unsupportedType
     case 429:
       return texts.tooManyRequests
     default:
-      // Fastify's own texts are English and name internals; the app shows Persian.
       return texts.badRequest
   }
 }
@@ -150,15 +156,15 @@ function answerClientError(
   headers: [string, string][],
 ): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
-  const [status, reason, message] =
+  const status =
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, 'Request Timeout', texts.timeout]
+      ? 408
       : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'Request Header Fields Too Large', texts.tooLarge]
-        : [400, 'Bad Request', texts.badRequest]
-  const body = JSON.stringify({ success: false, message })
+        ? 431
+        : 400
+  const body = JSON.stringify({ success: false, message: refusalText(status) })
   const lines = [
-    `HTTP/1.1 ${status} ${reason}`,
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
     'Content-Type: application/json; charset=utf-8',
     `Content-Length: ${Buffer.byteLength(body)}`,
     'Cache-Control: no-store',
@@ -248,11 +254,15 @@ export async function buildApp(
   })
   app.addHook('onRequest', (_request, reply, done) => {
     for (const [name, value] of headers) reply.header(name, value)
-    if (!closing) return done()
     // close() waits for requests already in progress; one that arrives after it began is
-    // turned away, and its connection with it, so the process can stop.
-    reply.header('connection', 'close')
-    done(new HttpError(503, texts.shuttingDown))
+    // turned away, so the process can stop.
+    done(closing ? new HttpError(503, texts.shuttingDown) : undefined)
+  })
+  // close() ends the keep-alive connections idle at that moment; one whose answer was still
+  // being made would stay open after it, holding the process until the phone lets go.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close')
+    done(null, payload)
   })
   await app.register(fastifyCompress, { threshold: compressThresholdBytes })
   await app.register(fastifyCookie)

@@ -78,12 +78,6 @@ async function start(config: Config, seedDemoFlag: boolean): Promise<void> {
         },
       )
   }
-  // close() ends the keep-alive connections idle at that moment; one whose answer was still
-  // being made would stay open after it, holding the process until the phone lets go.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (closing) reply.header('connection', 'close')
-    return payload
-  })
   process.on('SIGTERM', () => shutdown('SIGTERM'))
   process.on('SIGINT', () => shutdown('SIGINT'))
 
