@@ -117,11 +117,16 @@ async function logIn(
   owner: { username: string; password: string },
 ): Promise<void> {
   await page.goto(`${origin}/login`, { waitUntil: 'networkidle0' })
-  await page.waitForSelector('ion-input input', { visible: true })
-  const fields = await page.$$('ion-input input')
-  if (fields.length < 2) throw new Error('The login screen shows no user name and password fields')
-  await fields[0]!.type(owner.username)
-  await fields[1]!.type(owner.password)
+  // By what the fields are for, as a password manager finds them, not by how they are drawn.
+  const username = await page.waitForSelector('form input[autocomplete="username"]', {
+    visible: true,
+  })
+  const password = await page.$('form input[autocomplete="current-password"]')
+  if (username === null || password === null) {
+    throw new Error('The login screen shows no user name and password fields')
+  }
+  await username.type(owner.username)
+  await password.type(owner.password)
   await page.click('button[type="submit"]')
   await page.waitForFunction(`document.body.innerText.includes(${JSON.stringify(welcome)})`)
 }

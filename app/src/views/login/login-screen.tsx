@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react'
+import { IonContent, IonIcon, IonPage } from '@ionic/react'
 import {
   eyeOffOutline,
   eyeOutline,
@@ -11,6 +11,7 @@ import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import { AuthController } from '../../controllers/auth-controller'
 import { useHolder } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
+import { OutlinedField } from '../../core/widgets/outlined-field'
 import { AppColors } from '../../core/theme/app-theme'
 import { ProgressCircle } from '../progress-circle'
 import { useScreenHandle } from '../use-screen-handle'
@@ -69,47 +70,42 @@ export function LoginScreen() {
             <IonIcon className="login-card__lock" icon={lockClosed} aria-hidden="true" />
             <h1 className="login-card__title">{loginTexts.title}</h1>
 
-            <IonInput
+            <OutlinedField
               className="login-card__field"
-              fill="outline"
-              labelPlacement="floating"
               label={loginTexts.usernameLabel}
-              aria-label={loginTexts.usernameLabel}
+              icon={person}
               type="text"
-              inputmode="text"
-              autocomplete="username"
-              autocapitalize="off"
-              spellcheck={false}
+              inputMode="text"
+              autoComplete="username"
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
               value={username}
-              onIonInput={(event) => setUsername(String(event.detail.value ?? ''))}
-            >
-              <IonIcon slot="start" icon={person} aria-hidden="true" />
-            </IonInput>
+              onValueChange={setUsername}
+            />
 
-            <IonInput
+            <OutlinedField
               className="login-card__field"
-              fill="outline"
-              labelPlacement="floating"
               label={loginTexts.passwordLabel}
-              aria-label={loginTexts.passwordLabel}
+              icon={lockClosedOutline}
               type={passwordHidden ? 'password' : 'text'}
-              autocomplete="current-password"
-              autocapitalize="off"
-              spellcheck={false}
+              autoComplete="current-password"
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
               value={password}
-              onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
-            >
-              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-              <button
-                slot="end"
-                type="button"
-                className="login-card__eye"
-                aria-label={passwordHidden ? loginTexts.showPassword : loginTexts.hidePassword}
-                onClick={() => setPasswordHidden((hidden) => !hidden)}
-              >
-                <IonIcon icon={passwordHidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-              </button>
-            </IonInput>
+              onValueChange={setPassword}
+              end={
+                <button
+                  type="button"
+                  className="login-card__eye"
+                  aria-label={passwordHidden ? loginTexts.showPassword : loginTexts.hidePassword}
+                  onClick={() => setPasswordHidden((hidden) => !hidden)}
+                >
+                  <IonIcon icon={passwordHidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+                </button>
+              }
+            />
 
             {auth.error !== null && (
               <p className="login-card__error" role="alert">
