@@ -13,6 +13,7 @@ import { registerSessionGuard } from './auth/session-guard.js'
 import type { Config } from './config.js'
 import type { ShopDatabase } from './db/database.js'
 import { HttpError, texts } from './errors.js'
+import { KeyRetention } from './key-retention.js'
 import { registerNoStore } from './no-store.js'
 import { apiSettingsRoutes } from './routes/api-settings.js'
 import { compressThresholdBytes } from './routes/answer-encoding.js'
@@ -32,6 +33,7 @@ import { relayRoutes, type RelayLimits } from './routes/relay.js'
 import { authRoutes } from './routes/auth.js'
 import { userRoutes } from './routes/users.js'
 import { registerStaticApp } from './routes/static-app.js'
+import { RequestKeysRepository } from './repositories/request-keys-repository.js'
 import { createServices, type AppServices } from './services.js'
 import { invalidField, validatorCompiler } from './validation.js'
 
@@ -44,6 +46,10 @@ declare module 'fastify' {
     /** The Persian text to answer when the schema refuses this field, by field name. */
     fieldTexts?: Record<string, string>
   }
+  interface FastifyInstance {
+    /** Removes stored `Idempotency-Key` rows past their window; runs from ready to close. */
+    keyRetention: KeyRetention
+  }
 }
 
 export interface BuildOptions {
@@ -52,6 +58,10 @@ export interface BuildOptions {
   feedTimeoutMs?: number
   relayTimeoutMs?: number
   relayLimits?: RelayLimits
+  /** How often stored idempotency keys are pruned after the pass at start. */
+  keyPruneIntervalMs?: number
+  /** How many stored keys one delete removes at most. */
+  keyPruneBatchSize?: number
 }
 
 function trustHops(hops: number) {
@@ -273,6 +283,24 @@ export async function buildApp(
     relayTimeoutMs: options.relayTimeoutMs,
   })
   registerSessionGuard(app, config, services.sessions)
+
+  const keyRetention = new KeyRetention({
+    keys: new RequestKeysRepository(database.db),
+    now: services.now,
+    keepHours: config.idempotencyKeepHours,
+    intervalMs: options.keyPruneIntervalMs,
+    batchSize: options.keyPruneBatchSize,
+    log: app.log,
+  })
+  app.decorate('keyRetention', keyRetention)
+  // The pass at start runs beside the first requests rather than before them: a large backlog
+  // must not keep the shop closed.
+  app.addHook('onReady', (done) => {
+    keyRetention.start()
+    done()
+  })
+  // onClose runs once requests have ended and before the caller closes the database.
+  app.addHook('onClose', () => keyRetention.stop())
 
   await app.register(authRoutes, { prefix: '/app/api', services })
   await app.register(priceRoutes, { prefix: '/app/api', services })

@@ -18,6 +18,7 @@ export interface Config {
   shopTimeZone: string // IANA name; the trading desk's hours are on this clock
   orderPriceTolerancePercent: number // how far an order's unit price may stray from the item's
   requestTimeoutMs: number // how long a client may take to send one whole request
+  idempotencyKeepHours: number // how long an order's or invoice's Idempotency-Key is kept
   testClockFile: string | null // tests only: a file holding the instant the server takes as now
   newsApiRoot: string
   newsApiKey: string | null
@@ -90,6 +91,21 @@ function requestTimeoutMs(env: Env): number {
     throw new ConfigError(
       'REQUEST_TIMEOUT_MS',
       `"${raw}" is not a whole number of milliseconds (100 to 600000)`,
+    )
+  }
+  return Number(raw)
+}
+
+// A phone retries within seconds, but a form whose answer was lost may be sent again much later
+// with the same key; a key pruned by then makes a second order, so the window is days, not
+// minutes. A year bounds what a typo could keep.
+function idempotencyKeepHours(env: Env): number {
+  const raw = text(env, 'IDEMPOTENCY_KEEP_HOURS')
+  if (raw === null) return 48
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 8760) {
+    throw new ConfigError(
+      'IDEMPOTENCY_KEEP_HOURS',
+      `"${raw}" is not a whole number of hours (1 to 8760)`,
     )
   }
   return Number(raw)
@@ -276,6 +292,7 @@ export function loadConfig(env: Env): Config {
     shopTimeZone: timeZone(env),
     orderPriceTolerancePercent: tolerancePercent(env),
     requestTimeoutMs: requestTimeoutMs(env),
+    idempotencyKeepHours: idempotencyKeepHours(env),
     testClockFile: testClockFile(env),
     newsApiRoot: httpUrl(env, 'NEWS_API_ROOT', 'https://newsapi.org') as string,
     newsApiKey: text(env, 'NEWS_API_KEY'),
@@ -342,6 +359,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
     shopTimeZone: config.shopTimeZone,
     orderPriceTolerancePercent: config.orderPriceTolerancePercent,
     requestTimeoutMs: config.requestTimeoutMs,
+    idempotencyKeepHours: config.idempotencyKeepHours,
     ...(config.testClockFile ? { testClockFile: config.testClockFile } : {}),
     trustProxy: config.trustProxy,
   }

@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       appDist: join(repositoryRoot, 'app', 'dist'),
       rpId: 'localhost',
+      idempotencyKeepHours: 48,
     })
     expect(config.publicUrl.origin).toBe('http://localhost:8080')
   })
@@ -46,9 +47,17 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: '2' }, 2],
     [{ TRUST_PROXY: '10.0.0.1, 192.168.0.0/16' }, ['10.0.0.1', '192.168.0.0/16']],
     [{ SEED_DEMO: 'off' }, false],
+    [{ IDEMPOTENCY_KEEP_HOURS: '1' }, 1],
+    [{ IDEMPOTENCY_KEEP_HOURS: ' 8760 ' }, 8760],
   ])('reads %o', (env, value) => {
     const config = loadConfig(env)
-    expect('TRUST_PROXY' in env ? config.trustProxy : config.seedDemo).toEqual(value)
+    const read =
+      'TRUST_PROXY' in env
+        ? config.trustProxy
+        : 'SEED_DEMO' in env
+          ? config.seedDemo
+          : config.idempotencyKeepHours
+    expect(read).toEqual(value)
   })
 
   const bad: [Record<string, string>, string][] = [
@@ -71,6 +80,11 @@ describe('loadConfig', () => {
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     [{ WHATSAPP_LINK_ROOT: 'http://wa.example' }, 'WHATSAPP_LINK_ROOT'],
     [{ BALE_LINK_ROOT: 'javascript:alert(1)' }, 'BALE_LINK_ROOT'],
+    [{ IDEMPOTENCY_KEEP_HOURS: '0' }, 'IDEMPOTENCY_KEEP_HOURS'],
+    [{ IDEMPOTENCY_KEEP_HOURS: '-48' }, 'IDEMPOTENCY_KEEP_HOURS'],
+    [{ IDEMPOTENCY_KEEP_HOURS: '1.5' }, 'IDEMPOTENCY_KEEP_HOURS'],
+    [{ IDEMPOTENCY_KEEP_HOURS: '48h' }, 'IDEMPOTENCY_KEEP_HOURS'],
+    [{ IDEMPOTENCY_KEEP_HOURS: '8761' }, 'IDEMPOTENCY_KEEP_HOURS'],
   ]
   it.each(bad)('refuses %o naming %s', (env, setting) => {
     let caught: unknown

@@ -1,12 +1,19 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { BuildOptions } from '../../src/app.js'
 import { PriceItemsRepository } from '../../src/repositories/price-items-repository.js'
 import { standInFeed } from './stand-in-feed.js'
 import { startTestServer, type TestServer } from './test-server.js'
 
-/** A server whose trading desk is open (noon in Tehran) with one gold item on the board. */
-export async function openDeskServer(): Promise<TestServer> {
+/**
+ * A server whose trading desk is open (noon in Tehran) with one gold item on the board;
+ * `clockFile` holds the server's now, for a test that moves it.
+ */
+export async function openDeskServer(
+  env: Record<string, string> = {},
+  options: BuildOptions = {},
+): Promise<TestServer & { clockFile: string }> {
   const feed = await standInFeed((_request, response) => {
     response.writeHead(200, { 'content-type': 'application/json' })
     response.end('{}')
@@ -14,12 +21,16 @@ export async function openDeskServer(): Promise<TestServer> {
   const clockDir = await mkdtemp(join(tmpdir(), 'tirvan-clock-'))
   const clockFile = join(clockDir, 'clock')
   await writeFile(clockFile, '2025-01-15T12:00:00+03:30')
-  const server = await startTestServer({
-    NODE_ENV: 'test',
-    TEST_CLOCK_FILE: clockFile,
-    LIVE_PRICE_FEED_URL: feed.url,
-    LIVE_PRICE_CACHE_SECONDS: '0',
-  })
+  const server = await startTestServer(
+    {
+      ...env,
+      NODE_ENV: 'test',
+      TEST_CLOCK_FILE: clockFile,
+      LIVE_PRICE_FEED_URL: feed.url,
+      LIVE_PRICE_CACHE_SECONDS: '0',
+    },
+    options,
+  )
   await new PriceItemsRepository(server.database.db).create(
     { title: 'طلای ۱۸ عیار', unit: 'گرم', categorySlug: 'gold', flagUrl: null, active: true },
     {
@@ -31,6 +42,7 @@ export async function openDeskServer(): Promise<TestServer> {
   )
   return {
     ...server,
+    clockFile,
     close: async () => {
       await server.close()
       await feed.close()

@@ -7,6 +7,7 @@ import * as m005 from './005-invoices.js'
 import * as m006 from './006-inventory.js'
 import * as m007 from './007-catalogue.js'
 import * as m008 from './008-invoice-requests.js'
+import * as m009 from './009-request-key-times.js'
 
 // Listed by hand rather than read from the folder, so the compiled build finds them wherever
 // it runs. Names sort in the order they must run.
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '006-inventory': m006,
   '007-catalogue': m007,
   '008-invoice-requests': m008,
+  '009-request-key-times': m009,
 }
 
 export const migrationProvider: MigrationProvider = {
