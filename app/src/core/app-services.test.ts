@@ -1,21 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ApiSettingsController } from '../controllers/api-settings-controller'
 import { AuthController } from '../controllers/auth-controller'
+import { BarcodeController } from '../controllers/barcode-controller'
 import { ExchangeController } from '../controllers/exchange-controller'
+import { HomeController } from '../controllers/home-controller'
+import { InvoiceController } from '../controllers/invoice-controller'
 import { LanguageController } from '../controllers/language-controller'
+import { NewsApiController } from '../controllers/news-controller'
 import { OrderController } from '../controllers/order-controller'
 import { PricePanelController } from '../controllers/price-panel-controller'
+import { ProductController } from '../controllers/product-controller'
 import { ThemeController } from '../controllers/theme-controller'
 import { UserModel } from '../models/user-model'
-import { FakeHapticsAudio } from '../platform/fake-haptics-audio'
 import { FakeHttp, json } from '../platform/fake-http'
-import { FakeLauncher } from '../platform/fake-launcher'
-import { readCatalogueConfig } from '../api/catalogue-config'
-import type { Platform } from '../platform'
 import { MemorySettings } from '../platform/settings-store'
-import { FakeToasts } from '../platform/toast'
-import { readShopContacts } from '../services/messenger-links'
-import { createAppServices } from './app-services'
+import { fakePlatform, testConfig } from './__fixtures__/fake-platform'
+import { createAppServices, type ShopHoldersModule } from './app-services'
 import { CurrentUser } from './current-user'
 import type { RoutePath } from './navigation'
 import type { Notifier } from './notifier'
@@ -24,93 +24,140 @@ import { Navigation, Routes } from './navigation'
 
 const serverUser = { id: 4, fullname: 'Ali', username: 'ali', role: 'user', is_active: true }
 
-function setup() {
+let created: ReturnType<typeof createAppServices>[] = []
+
+function setup(loadShopHolders?: () => Promise<ShopHoldersModule>) {
   const settings = new MemorySettings({ biometric_login: true })
   const http = new FakeHttp()
-  const platform: Platform = {
-    openSettings: settings.open,
-    http,
-    webAuthn: {
-      platformAuthenticatorIsAvailable: () => Promise.resolve(true),
-      startRegistration: () => Promise.reject(new Error('no authenticator in this test')),
-      startAuthentication: () => Promise.reject(new Error('no authenticator in this test')),
-    },
-    lifecycle: { state: 'foreground', subscribe: () => () => {} },
-    log: () => {},
-    prefersDark: () => false,
-    lockPortrait: () => Promise.resolve(),
-    toasts: new FakeToasts(),
-    longToasts: new FakeToasts(),
-    launcher: new FakeLauncher(),
-    hapticsAudio: new FakeHapticsAudio(),
-    updater: { checkAndReload: () => Promise.resolve('upToDate') },
-    market: {
-      createScanner: () => {
-        throw new Error('no camera in this test')
-      },
-      nfc: {
-        isAvailable: () => Promise.resolve(false),
-        startPolling: () => Promise.reject(new Error('no NFC in this test')),
-        stopPolling: () => {},
-      },
-      parseHtml: () => ({ querySelector: () => null }),
-    },
-  }
   const resets: RoutePath[] = []
   Navigation.navigatorKey.current = { resetTo: (path) => resets.push(path) }
-  const services = createAppServices(platform, {
-    apiBaseUrl: 'https://shop.test/app/api',
-    contactEmail: 'info@shop.test',
-    liveFeedUrl: 'https://shop.test/app/api/relay/feed',
-    contacts: readShopContacts({}),
-    catalogue: readCatalogueConfig({}),
-  })
+  const services = createAppServices(fakePlatform(settings, http), testConfig, loadShopHolders)
+  created.push(services)
   return { services, settings, http, resets }
+}
+
+/** A download of the shop holders module that the test lets arrive, or fail, by hand. */
+function heldDownload() {
+  const waiting: { resolve: () => void; reject: (error: Error) => void }[] = []
+  const load = vi.fn(
+    () =>
+      new Promise<ShopHoldersModule>((resolve, reject) => {
+        waiting.push({ resolve: () => void import('./shop-holders').then(resolve), reject })
+      }),
+  )
+  const next = () => {
+    const download = waiting.shift()
+    if (!download) throw new Error('no download was started')
+    return download
+  }
+  return { load, arrive: () => next().resolve(), fail: () => next().reject(new Error('offline')) }
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-let created: ReturnType<typeof setup> | undefined
+const startUpHolders: HolderType<Notifier>[] = [ThemeController, LanguageController, AuthController]
+
+const shopHolders: HolderType<Notifier>[] = [
+  PricePanelController,
+  HomeController,
+  InvoiceController,
+  ExchangeController,
+  OrderController,
+  ApiSettingsController,
+  BarcodeController,
+  ProductController,
+  NewsApiController,
+]
 
 afterEach(() => {
-  // The board's one-minute timer must not outlive its test.
-  created?.services.registry.disposeAll()
-  created = undefined
+  // The board's one-minute timer and the order polling must not outlive their test.
+  for (const services of created) services.registry.disposeAll()
+  created = []
   CurrentUser.instance.clear()
   Navigation.navigatorKey.current = null
   UserModel.contactEmail = ''
 })
 
 describe('createAppServices', () => {
-  it('registers the shared holders, created on first lookup', () => {
-    created = setup()
-    const { registry } = created.services
-    const types: HolderType<Notifier>[] = [
-      ThemeController,
-      LanguageController,
-      AuthController,
-      PricePanelController,
-      ExchangeController,
-      OrderController,
-      ApiSettingsController,
-    ]
-    for (const type of types) {
-      expect(registry.isCreated(type)).toBe(false)
-      expect(registry.get(type)).toBeInstanceOf(type)
-      expect(registry.get(type)).toBe(registry.get(type))
+  it('gives the splash and the login their holders before anything else arrives', () => {
+    const { services } = setup(() => new Promise<never>(() => {}))
+    for (const type of startUpHolders) {
+      expect(services.registry.isCreated(type)).toBe(false)
+      expect(services.registry.get(type)).toBeInstanceOf(type)
+      expect(services.registry.get(type)).toBe(services.registry.get(type))
     }
   })
 
+  it.each(shopHolders.map((type) => [type.name, type] as const))(
+    'refuses a lookup of %s before the shop holders module arrived, naming that module',
+    (_name, type) => {
+      const { services } = setup(() => new Promise<never>(() => {}))
+      expect(() => services.registry.get(type)).toThrow(
+        `No state holder registered for ${type.name} yet: the shop holders module`,
+      )
+    },
+  )
+
+  it.each([['priceApi'], ['tradeApi']] as const)(
+    'refuses to hand out %s before the shop holders module arrived',
+    (name) => {
+      const { services } = setup(() => new Promise<never>(() => {}))
+      expect(() => services[name]).toThrow(`${name} read before the shop holders module`)
+    },
+  )
+
+  it('registers the other shared holders once their module is there, each created on its first lookup', async () => {
+    const { services, http } = setup()
+    const shop = await services.shopHolders.get()
+    await settle()
+    // Nothing looked up yet: no board loading its prices, no order polling.
+    expect(http.requests).toEqual([])
+    for (const type of shopHolders) {
+      expect(services.registry.isCreated(type)).toBe(false)
+      const holder = services.registry.get(type)
+      expect(holder).toBeInstanceOf(type)
+      expect(services.registry.get(type)).toBe(holder)
+    }
+    expect([services.priceApi, services.tradeApi]).toEqual([shop.priceApi, shop.tradeApi])
+  })
+
+  it('keeps one instance of a holder looked up before, while and after its module arrives', async () => {
+    const download = heldDownload()
+    const { services } = setup(download.load)
+    expect(() => services.registry.get(InvoiceController)).toThrow(/has not arrived/)
+    const first = services.shopHolders.get()
+    const second = services.shopHolders.get()
+    download.arrive()
+    await Promise.all([first, second])
+    const invoices = services.registry.get(InvoiceController)
+    await services.shopHolders.get()
+    expect(services.registry.get(InvoiceController)).toBe(invoices)
+    expect(download.load).toHaveBeenCalledTimes(1)
+  })
+
+  it('fetches the module again after a failed download and registers its holders once', async () => {
+    const download = heldDownload()
+    const { services } = setup(download.load)
+    const failed = services.shopHolders.get()
+    download.fail()
+    await expect(failed).rejects.toThrow('offline')
+    expect(() => services.registry.get(OrderController)).toThrow(/has not arrived/)
+    const retried = services.shopHolders.get()
+    download.arrive()
+    await retried
+    expect(services.registry.get(OrderController)).toBe(services.registry.get(OrderController))
+    expect(download.load).toHaveBeenCalledTimes(2)
+  })
+
   it('loads the gold board from the configured feed when the price board is first looked up', async () => {
-    created = setup()
-    const { services, http } = created
+    const { services, http } = setup()
     http
       .answer(
         '/app/api/items.php',
         json(200, { status: true, data: [{ id: 7, title: 'سکه', price: 10, external_code: 'c' }] }),
       )
       .answer('/app/api/relay/feed', json(200, { c: '1,230' }))
-    expect(http.requests).toEqual([])
+    await services.shopHolders.get()
     const board = services.registry.get(PricePanelController)
     await settle()
     expect(http.requests.map((request) => request.url)).toEqual([

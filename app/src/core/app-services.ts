@@ -1,25 +1,20 @@
 import { ApiClient } from '../api/api-client'
 import type { AppConfig } from '../api/app-config'
-import { ApiSettingsController } from '../controllers/api-settings-controller'
 import { AuthController } from '../controllers/auth-controller'
-import { ExchangeController } from '../controllers/exchange-controller'
-import { HomeController } from '../controllers/home-controller'
-import { InvoiceController } from '../controllers/invoice-controller'
 import { LanguageController } from '../controllers/language-controller'
-import { OrderController } from '../controllers/order-controller'
-import { PricePanelController } from '../controllers/price-panel-controller'
 import { ThemeController } from '../controllers/theme-controller'
 import { UserModel } from '../models/user-model'
 import type { Platform } from '../platform'
 import { createWebAuthnBiometrics } from '../platform/biometrics'
-import { PriceApiService } from '../services/price-api-service'
-import { TradeApiService } from '../services/trade-api-service'
+import type { PriceApiService } from '../services/price-api-service'
+import type { TradeApiService } from '../services/trade-api-service'
 import { CurrentUser } from './current-user'
-import { registerMarketHolders } from './market-holders'
+import { loadOnce, type LoadOnce } from './load-once'
 import { Registry } from './registry'
 import { RememberedCount } from './remembered-count'
 import { SettingsKeys } from './settings-keys'
 import { SharedPrefs } from './shared-prefs'
+import type { registerShopHolders, ShopServices } from './shop-holders'
 
 export interface AppServices {
   registry: Registry
@@ -27,19 +22,35 @@ export interface AppServices {
   platform: Platform
   api: ApiClient
   config: AppConfig
+  /**
+   * The module with the holders of the screens behind the login, fetched once, the first time
+   * one of those screens is shown; it registers them as it arrives.
+   */
+  shopHolders: LoadOnce<ShopServices>
   /** The one price service every screen and holder reads items through. */
-  priceApi: PriceApiService
+  readonly priceApi: PriceApiService
   /** Order creation, status changes and deletion. */
-  tradeApi: TradeApiService
+  readonly tradeApi: TradeApiService
   /** How many prices the dashboard showed last, read at start-up so its grid can keep the room. */
   dashboardPriceCount: RememberedCount
 }
 
+/** What the on-demand module offers; tests hand in a download of their own. */
+export interface ShopHoldersModule {
+  registerShopHolders: typeof registerShopHolders
+}
+
+const shopHoldersName = 'the shop holders module (core/shop-holders)'
+
 /**
- * Everything the screens reach: the shared state holders, created on first lookup, in the order
- * the app has always listed them.
+ * Everything the screens reach. Theme, language and login are registered at once: the splash
+ * and the login need nothing else. The other shared holders come with `shopHolders`.
  */
-export function createAppServices(platform: Platform, config: AppConfig): AppServices {
+export function createAppServices(
+  platform: Platform,
+  config: AppConfig,
+  loadShopHolders: () => Promise<ShopHoldersModule> = () => import('./shop-holders'),
+): AppServices {
   UserModel.contactEmail = config.contactEmail
   const { openSettings, log } = platform
   const api = new ApiClient(platform.http, config.apiBaseUrl, {
@@ -54,63 +65,29 @@ export function createAppServices(platform: Platform, config: AppConfig): AppSer
       else await store.setString(SettingsKeys.webauthnCredentialId, id)
     },
   })
-  // The feed is the shop's own relay on the same origin, read with the session like any call.
-  const feed = { feedHttp: platform.http, feedUrl: config.liveFeedUrl }
-  const priceApi = new PriceApiService({ api, log, ...feed })
-  const tradeApi = new TradeApiService(api)
   const registry = new Registry()
     .register(ThemeController, () => new ThemeController(openSettings, platform.prefersDark, log))
     .register(LanguageController, () => new LanguageController(openSettings, log))
     .register(AuthController, () => new AuthController({ openSettings, api, biometrics, log }))
-    .register(PricePanelController, () => {
-      const board = new PricePanelController({
-        service: priceApi,
-        toasts: platform.toasts,
-        log,
-        ...feed,
-      })
-      void board.loadCategory('gold')
-      return board
-    })
-    .register(
-      HomeController,
-      () =>
-        new HomeController({
-          api,
-          prices: priceApi,
-          openSettings,
-          currentUser: () => CurrentUser.instance.user,
-          log,
-        }),
-    )
-    .register(InvoiceController, () => new InvoiceController({ api, log }))
-    .register(ExchangeController, () => new ExchangeController({ prices: priceApi, log }))
-    .register(OrderController, () => {
-      const { lifecycle, hapticsAudio } = platform
-      return new OrderController({
-        api,
-        lifecycle,
-        hapticsAudio,
-        log,
-        currentUserId: () => CurrentUser.instance.user?.id ?? null,
-      })
-    })
-    .register(
-      ApiSettingsController,
-      () =>
-        new ApiSettingsController({
-          api,
-          clearCache: () => priceApi.clearCache(),
-          toasts: platform.toasts,
-          log,
-        }),
-    )
-  registerMarketHolders(registry, {
-    api,
-    http: platform.http,
-    parseHtml: platform.market.parseHtml,
-    log,
+  const arrived = registry.awaitModule(shopHoldersName)
+  // A failed download is fetched again on the next ask; the holders are registered only once,
+  // by the download that succeeded.
+  const shopHolders = loadOnce(async () => {
+    const { registerShopHolders } = await loadShopHolders()
+    const shop = registerShopHolders(registry, { api, platform, liveFeedUrl: config.liveFeedUrl })
+    arrived()
+    return shop
   })
+  const shop = (name: keyof ShopServices): ShopServices => {
+    const loaded = shopHolders.value
+    if (loaded === undefined) {
+      throw new Error(
+        `${name} read before ${shopHoldersName} arrived; wait for shopHolders.get() first ` +
+          '(the lazily loaded screens do).',
+      )
+    }
+    return loaded
+  }
   // The server ended the session (revoked, expired): leave as a logout would.
   api.onUnauthorized(() => {
     void registry.get(AuthController).logout()
@@ -122,5 +99,19 @@ export function createAppServices(platform: Platform, config: AppConfig): AppSer
     log,
   )
   void dashboardPriceCount.load()
-  return { registry, sharedPrefs, platform, api, config, priceApi, tradeApi, dashboardPriceCount }
+  return {
+    registry,
+    sharedPrefs,
+    platform,
+    api,
+    config,
+    shopHolders,
+    get priceApi() {
+      return shop('priceApi').priceApi
+    },
+    get tradeApi() {
+      return shop('tradeApi').tradeApi
+    },
+    dashboardPriceCount,
+  }
 }

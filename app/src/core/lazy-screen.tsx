@@ -1,30 +1,48 @@
 import { useEffect, useState, type ComponentType } from 'react'
 import { browserShellEnvironment, reloadIfShellReplaced } from '../platform/stale-shell'
+import { useAppServices } from './app-services-context'
 import { loadOnce } from './load-once'
 import { ScreenDownloadFailed, ScreenLoading } from './screen-placeholders'
 
 /** A screen fetched the first time it is shown. */
 export type LazyScreen = () => React.JSX.Element
 
+export interface LazyScreenOptions {
+  /**
+   * False for a screen shown before the login, which looks up none of the shop's holders: it
+   * need not wait for them, and the way to the login form does not pay for their download.
+   */
+  shopHolders?: boolean
+}
+
 /**
  * Wraps one named export of a screen module. The screen appears through an ordinary state
  * update rather than a Suspense retry: React may interrupt and restart a retry, which would run
  * a screen's first-render work twice (the onboarding takes its one-time pass there).
+ *
+ * It also waits for the module of the shared holders behind the login, fetched side by side
+ * with the screen's own file: a screen, or anything it opens, may look one of them up in its
+ * first render, and the registry knows them only once that module is there.
  */
 export function lazyScreen<K extends string>(
   load: () => Promise<Record<K, ComponentType>>,
   name: K,
+  options: LazyScreenOptions = {},
 ): LazyScreen {
   const screen = loadOnce<ComponentType>(async () => (await load())[name])
   function Screen() {
-    const [Loaded, setLoaded] = useState<ComponentType | undefined>(() => screen.value)
+    const services = useAppServices()
+    const shopHolders = options.shopHolders === false ? undefined : services.shopHolders
+    const [Loaded, setLoaded] = useState<ComponentType | undefined>(() =>
+      shopHolders !== undefined && shopHolders.value === undefined ? undefined : screen.value,
+    )
     const [failed, setFailed] = useState(false)
     const [attempt, setAttempt] = useState(0)
     useEffect(() => {
       if (Loaded) return
       let live = true
-      screen.get().then(
-        (component) => {
+      Promise.all([screen.get(), shopHolders?.get()]).then(
+        ([component]) => {
           if (live) setLoaded(() => component)
         },
         (error: unknown) => {
@@ -39,7 +57,7 @@ export function lazyScreen<K extends string>(
       return () => {
         live = false
       }
-    }, [Loaded, attempt])
+    }, [Loaded, attempt, shopHolders])
     useEffect(() => {
       if (!failed) return
       // Back online: try again by itself, the way the rest of the app recovers.

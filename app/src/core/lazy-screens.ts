@@ -1,10 +1,12 @@
 import { lazyScreen } from './lazy-screen'
 
 // Everything but the first paint (splash and login) waits until it is opened: a phone on a slow
-// line gets to the login form without paying for the shop's other screens.
+// line gets to the login form without paying for the shop's other screens. Every screen behind
+// the login also waits for the shop's shared holders (core/shop-holders).
 export const OnboardingScreen = lazyScreen(
   () => import('../views/onboarding/onboarding-screen'),
   'OnboardingScreen',
+  { shopHolders: false },
 )
 export const HomeScreen = lazyScreen(() => import('../views/home/home-screen'), 'HomeScreen')
 export const FingerPoint = lazyScreen(() => import('../views/Profile/finger-point'), 'FingerPoint')

@@ -24,4 +24,29 @@ describe('Registry', () => {
     registry.disposeAll()
     expect(a.isDisposed).toBe(true)
   })
+
+  it('refuses a second factory for a holder, which could hand out a second instance', () => {
+    const registry = new Registry().register(A, () => new A())
+    const a = registry.get(A)
+    expect(() => registry.register(A, () => new A())).toThrow('A is registered twice')
+    expect(registry.get(A)).toBe(a)
+  })
+
+  it('names the module still on its way when a lookup comes before it', () => {
+    const registry = new Registry().register(A, () => new A())
+    const arrived = registry.awaitModule('the market module')
+    expect(registry.get(A)).toBeInstanceOf(A)
+    expect(() => registry.get(B)).toThrow(
+      'No state holder registered for B yet: the market module has not arrived',
+    )
+    registry.register(B, () => new B())
+    arrived()
+    expect(registry.get(B)).toBe(registry.get(B))
+  })
+
+  it('says plainly that a holder is unknown once no module is awaited', () => {
+    const registry = new Registry()
+    registry.awaitModule('the market module')()
+    expect(() => registry.get(B)).toThrow(/^No state holder registered for B$/)
+  })
 })

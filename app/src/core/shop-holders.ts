@@ -1,0 +1,94 @@
+import type { ApiClient } from '../api/api-client'
+import { ApiSettingsController } from '../controllers/api-settings-controller'
+import { ExchangeController } from '../controllers/exchange-controller'
+import { HomeController } from '../controllers/home-controller'
+import { InvoiceController } from '../controllers/invoice-controller'
+import { OrderController } from '../controllers/order-controller'
+import { PricePanelController } from '../controllers/price-panel-controller'
+import type { Platform } from '../platform'
+import { PriceApiService } from '../services/price-api-service'
+import { TradeApiService } from '../services/trade-api-service'
+import { CurrentUser } from './current-user'
+import { registerMarketHolders } from './market-holders'
+import type { Registry } from './registry'
+
+export interface ShopHolderDeps {
+  api: ApiClient
+  platform: Platform
+  /** The live-price feed: the shop's own relay on the same origin. */
+  liveFeedUrl: string
+}
+
+/** The services the screens behind the login reach directly, beside the holders. */
+export interface ShopServices {
+  /** The one price service every screen and holder reads items through. */
+  priceApi: PriceApiService
+  /** Order creation, status changes and deletion. */
+  tradeApi: TradeApiService
+}
+
+/**
+ * The shared holders only the screens behind the login use: the price board, the dashboard,
+ * invoices, the exchange board, orders, the live-price settings and the market tools. Fetched
+ * with the first of those screens, so the login form does not wait for their code; each holder
+ * is still created on its first lookup and lives as long as the registry.
+ */
+export function registerShopHolders(registry: Registry, deps: ShopHolderDeps): ShopServices {
+  const { api, platform } = deps
+  const { log } = platform
+  // The feed is read with the session like any call.
+  const feed = { feedHttp: platform.http, feedUrl: deps.liveFeedUrl }
+  const priceApi = new PriceApiService({ api, log, ...feed })
+  const tradeApi = new TradeApiService(api)
+  registry
+    .register(PricePanelController, () => {
+      const board = new PricePanelController({
+        service: priceApi,
+        toasts: platform.toasts,
+        log,
+        ...feed,
+      })
+      void board.loadCategory('gold')
+      return board
+    })
+    .register(
+      HomeController,
+      () =>
+        new HomeController({
+          api,
+          prices: priceApi,
+          openSettings: platform.openSettings,
+          currentUser: () => CurrentUser.instance.user,
+          log,
+        }),
+    )
+    .register(InvoiceController, () => new InvoiceController({ api, log }))
+    .register(ExchangeController, () => new ExchangeController({ prices: priceApi, log }))
+    .register(OrderController, () => {
+      const { lifecycle, hapticsAudio } = platform
+      return new OrderController({
+        api,
+        lifecycle,
+        hapticsAudio,
+        log,
+        currentUserId: () => CurrentUser.instance.user?.id ?? null,
+      })
+    })
+    .register(
+      ApiSettingsController,
+      () =>
+        new ApiSettingsController({
+          api,
+          clearCache: () => priceApi.clearCache(),
+          toasts: platform.toasts,
+          log,
+        }),
+    )
+  registerMarketHolders(registry, {
+    api,
+    http: platform.http,
+    parseHtml: platform.market.parseHtml,
+    log,
+  })
+  return { priceApi, tradeApi }
+}
