@@ -35,6 +35,71 @@ test('the first start shows the onboarding pages, the second goes straight to lo
   await expect(page.getByText('به طلای تیروان خوش آمدید')).toBeHidden()
 })
 
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the page paints the splash before its script runs, and the app's splash takes its place exactly (${colorScheme})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme })
+    // The app's script is held back, so what shows meanwhile is the page's own copy.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/', { waitUntil: 'commit' })
+    const copy = page.locator('#static-splash')
+    await expect(copy.getByText(texts.appTitle)).toBeVisible()
+    const boxesOf = (parts: string[]) =>
+      Promise.all(
+        parts.map(async (selector) => {
+          const box = await page.locator(selector).boundingBox()
+          if (!box) throw new Error(`${selector} has no box`)
+          // The title's width follows the face, which may still be on its way; its place does not.
+          // The ring turns, so its box grows and shrinks about a centre that stays put.
+          return { x: box.x + box.width / 2, y: box.y + box.height / 2, height: box.height }
+        }),
+      )
+    const copyBoxes = await boxesOf([
+      '.static-splash__image',
+      '.static-splash__title',
+      '.static-splash__ring',
+    ])
+    const copyBackground = await copy.evaluate(
+      (element) => getComputedStyle(element).backgroundColor,
+    )
+
+    release()
+    const appSplash = page.locator('.splash-screen')
+    await expect(appSplash.getByText(texts.appTitle)).toBeVisible()
+    await expect(copy).toHaveCount(0)
+    // Gone while the app's splash is still on show, before its two seconds are over.
+    await expect(appSplash.getByText(texts.appTitle)).toBeVisible()
+    const appBoxes = await boxesOf([
+      '.splash-screen__image',
+      '.splash-screen__title',
+      '.splash-screen .progress-circle',
+    ])
+    appBoxes.forEach((box, index) => {
+      const before = copyBoxes[index]!
+      expect(Math.abs(box.x - before.x)).toBeLessThan(1)
+      expect(Math.abs(box.y - before.y)).toBeLessThan(1)
+      if (index < 2) expect(Math.abs(box.height - before.height)).toBeLessThan(1)
+    })
+    // The same colour as the app's screens in the theme it settled on.
+    const appBackground = await page.evaluate(() => {
+      const probe = document.createElement('div')
+      probe.style.backgroundColor = 'var(--ion-background-color)'
+      document.body.append(probe)
+      const colour = getComputedStyle(probe).backgroundColor
+      probe.remove()
+      return colour
+    })
+    expect(copyBackground).toBe(appBackground)
+    await expect(page.getByText('به طلای تیروان خوش آمدید')).toBeVisible()
+  })
+}
+
 test('onboarding left unfinished is not offered again', async ({ page }) => {
   await page.goto('/')
   await expect(page.getByText('به طلای تیروان خوش آمدید')).toBeVisible()

@@ -11,12 +11,14 @@ import './theme/fonts.css'
 import './theme/app.css'
 
 import { loadAppConfig } from '../api/app-config'
+import { ThemeController } from '../controllers/theme-controller'
 import { createWebPlatform } from '../platform'
 import { createAppServices } from './app-services'
 import { AppServicesProvider } from './app-services-context'
 import { MyApp } from './my-app'
 import { AppTheme } from './theme/app-theme'
 import { themeCss } from './theme/theme-css'
+import { retireStaticSplash } from '../views/splash/static-splash'
 
 /** The orientation request may hang on some browsers; the start must not wait for ever. */
 const orientationWaitMs = 500
@@ -41,6 +43,12 @@ function registerServiceWorker(): void {
 }
 
 async function main(): Promise<void> {
+  // Listening before anything can fail, so the HTML splash gives way even to a broken start.
+  let settleTheme: (loaded: Promise<void>) => void = () => {}
+  const themeLoaded = new Promise<void>((resolve) => {
+    settleTheme = resolve
+  })
+  void retireStaticSplash(document, themeLoaded)
   setupIonicReact({ mode: 'md' })
   applyPalette()
   const platform = createWebPlatform()
@@ -53,6 +61,7 @@ async function main(): Promise<void> {
     ]),
   ])
   const services = createAppServices(platform, config)
+  settleTheme(services.registry.get(ThemeController).loaded)
   const root = document.getElementById('root')
   if (!root) throw new Error('No #root element in index.html')
   const reactRoot = createRoot(root)
