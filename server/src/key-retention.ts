@@ -49,9 +49,9 @@ export class KeyRetention {
   /** One pass now and one every interval; the timer never keeps the process alive. */
   start(): void {
     if (this.stopped || this.timer) return
-    this.timer = setInterval(() => this.scheduled(), this.intervalMs)
+    this.timer = setInterval(() => void this.scheduled(), this.intervalMs)
     this.timer.unref()
-    this.scheduled()
+    void this.scheduled()
   }
 
   /** One pass now, or the one under way; after `stop` nothing runs. */
@@ -71,16 +71,16 @@ export class KeyRetention {
     await this.pass?.catch(() => undefined)
   }
 
-  private scheduled(): void {
-    this.run().then(
-      (pruned) => {
-        if (pruned.order_requests || pruned.invoice_requests) {
-          this.options.log.info({ pruned }, 'stored idempotency keys pruned')
-        }
-      },
+  private async scheduled(): Promise<void> {
+    try {
+      const pruned = await this.run()
+      if (pruned.order_requests || pruned.invoice_requests) {
+        this.options.log.info({ pruned }, 'stored idempotency keys pruned')
+      }
+    } catch (error) {
       // The next pass tries again; a busy or unreachable database must not stop the server.
-      (error: unknown) => this.options.log.error({ err: error }, 'pruning stored keys failed'),
-    )
+      this.options.log.error({ err: error }, 'pruning stored keys failed')
+    }
   }
 
   private async prune(): Promise<PrunedKeys> {

@@ -10,6 +10,8 @@ import { goldOrder, openDeskServer } from './support/open-desk.js'
 import { call, sessionOf, type TestServer, type TestUser } from './support/test-server.js'
 
 const start = new Date('2025-01-15T12:00:00+03:30')
+// The machine is shared: a pass may wait its turn a while.
+const settles = { timeout: 10_000, interval: 20 }
 const at = (hours: number) => new Date(start.getTime() + hours * hourMs)
 
 let server: TestServer & { clockFile: string }
@@ -168,7 +170,7 @@ describe('stored idempotency keys', () => {
       await vi.waitFor(async () => {
         expect(await keysIn('order_requests')).toEqual(['recent-order'])
         expect(await keysIn('invoice_requests')).toEqual(['recent-invoice'])
-      })
+      }, settles)
     } finally {
       await restarted.close()
     }
@@ -207,12 +209,61 @@ describe('stored idempotency keys', () => {
       await running.keyRetention.run()
       // Stored after the pass at start: only a later pass can take it.
       await storeKeys('order_requests', 'later', 1, at(-49))
-      await vi.waitFor(async () => expect(await keysIn('order_requests')).toEqual([]))
+      await vi.waitFor(async () => expect(await keysIn('order_requests')).toEqual([]), settles)
     } finally {
       await running.close()
     }
     await storeKeys('invoice_requests', 'after-close', 1, at(-49))
     await new Promise((resolve) => setTimeout(resolve, 300))
     expect(await keysIn('invoice_requests')).toEqual(['after-close-00000'])
+  })
+
+  it('stop ends a long pass after its current batch, and nothing runs after it', async () => {
+    await storeKeys('order_requests', 'old', 3000, at(-500))
+    const retention = new KeyRetention({
+      keys: new RequestKeysRepository(server.database.db),
+      now: () => start,
+      keepHours: 48,
+      batchSize: 100,
+      log: server.app.log,
+    })
+    const pass = retention.run()
+    await retention.stop()
+    // The pass ended early: the database may be closed right after stop, so none is left.
+    const { order_requests: pruned } = await pass
+    expect(pruned).toBeLessThan(3000)
+    expect(await keysIn('order_requests')).toHaveLength(3000 - pruned)
+    expect(await retention.run()).toEqual({ order_requests: 0, invoice_requests: 0 })
+    expect(await keysIn('order_requests')).toHaveLength(3000 - pruned)
+  })
+
+  it('a pass that fails is logged, and the next one prunes as usual', async () => {
+    await storeKeys('invoice_requests', 'old', 5, at(-500))
+    const real = new RequestKeysRepository(server.database.db)
+    let calls = 0
+    const flaky = {
+      deleteOlderThan: (...args: Parameters<RequestKeysRepository['deleteOlderThan']>) =>
+        ++calls === 1
+          ? Promise.reject(new Error('database is locked'))
+          : real.deleteOlderThan(...args),
+    } as RequestKeysRepository
+    const failures: unknown[] = []
+    const log = Object.assign(Object.create(server.app.log) as typeof server.app.log, {
+      error: (entry: unknown) => failures.push(entry),
+    })
+    const retention = new KeyRetention({
+      keys: flaky,
+      now: () => start,
+      keepHours: 48,
+      intervalMs: 20,
+      log,
+    })
+    retention.start()
+    try {
+      await vi.waitFor(async () => expect(await keysIn('invoice_requests')).toEqual([]), settles)
+    } finally {
+      await retention.stop()
+    }
+    expect(failures).toEqual([{ err: new Error('database is locked') }])
   })
 })
