@@ -124,6 +124,7 @@ describe('createAppServices', () => {
   it('keeps one instance of a holder looked up before, while and after its module arrives', async () => {
     const download = heldDownload()
     const { services } = setup(download.load)
+    const auth = services.registry.get(AuthController)
     expect(() => services.registry.get(InvoiceController)).toThrow(/has not arrived/)
     const first = services.shopHolders.get()
     const second = services.shopHolders.get()
@@ -132,6 +133,8 @@ describe('createAppServices', () => {
     const invoices = services.registry.get(InvoiceController)
     await services.shopHolders.get()
     expect(services.registry.get(InvoiceController)).toBe(invoices)
+    // The login's holder, made before the module came, is the one the screens behind it get.
+    expect(services.registry.get(AuthController)).toBe(auth)
     expect(download.load).toHaveBeenCalledTimes(1)
   })
 
