@@ -1,12 +1,11 @@
 import type { ApiClient } from '../api/api-client'
 import { AIAnalysisController } from '../controllers/ai-analysis-controller'
-import { BarcodeController } from '../controllers/barcode-controller'
-import { NewsApiController } from '../controllers/news-controller'
 import { PartnersController } from '../controllers/partners-controller'
-import { ProductController } from '../controllers/product-controller'
 import type { HtmlParser } from '../platform/html-parser'
 import type { HttpClient } from '../platform/http'
-import type { Registry } from './registry'
+
+// The market tools' screen-private holders. Their screens import these on their own, so the
+// holders' code comes with those screens rather than with the shared holders.
 
 export interface MarketHolderDeps {
   api: ApiClient
@@ -14,15 +13,6 @@ export interface MarketHolderDeps {
   http: HttpClient
   parseHtml: HtmlParser
   log: (line: string) => void
-}
-
-/** The shared holders of the market tools and the catalogue, created on first lookup. */
-export function registerMarketHolders(registry: Registry, deps: MarketHolderDeps): Registry {
-  const { api, http, log } = deps
-  return registry
-    .register(BarcodeController, () => new BarcodeController())
-    .register(ProductController, () => new ProductController({ api, log }))
-    .register(NewsApiController, () => new NewsApiController({ api, http, log }))
 }
 
 /** The analysis screen's own holder; the screen starts the fetch and disposes it. */

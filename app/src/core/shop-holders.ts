@@ -1,15 +1,17 @@
 import type { ApiClient } from '../api/api-client'
 import { ApiSettingsController } from '../controllers/api-settings-controller'
+import { BarcodeController } from '../controllers/barcode-controller'
 import { ExchangeController } from '../controllers/exchange-controller'
 import { HomeController } from '../controllers/home-controller'
 import { InvoiceController } from '../controllers/invoice-controller'
+import { NewsApiController } from '../controllers/news-controller'
 import { OrderController } from '../controllers/order-controller'
 import { PricePanelController } from '../controllers/price-panel-controller'
+import { ProductController } from '../controllers/product-controller'
 import type { Platform } from '../platform'
 import { PriceApiService } from '../services/price-api-service'
 import { TradeApiService } from '../services/trade-api-service'
 import { CurrentUser } from './current-user'
-import { registerMarketHolders } from './market-holders'
 import type { Registry } from './registry'
 
 export interface ShopHolderDeps {
@@ -84,11 +86,9 @@ export function registerShopHolders(registry: Registry, deps: ShopHolderDeps): S
           log,
         }),
     )
-  registerMarketHolders(registry, {
-    api,
-    http: platform.http,
-    parseHtml: platform.market.parseHtml,
-    log,
-  })
+    .register(BarcodeController, () => new BarcodeController())
+    .register(ProductController, () => new ProductController({ api, log }))
+    // The news service is reached through the shop's relay with the plain client.
+    .register(NewsApiController, () => new NewsApiController({ api, http: platform.http, log }))
   return { priceApi, tradeApi }
 }
