@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 // What a phone downloads before the login screen works: the page's own scripts, styles and
-// preload links, every chunk they import statically, and the library pieces the start-up
+// preload links, every chunk they import statically, the app's start (imported by the entry
+// once the page has painted, with its preloaded files) and the library pieces the start-up
 // imports by itself. Screens behind the login are
 // imported on first use, each with the list of files the bundler preloads beside it; the home
 // dashboard is the first of them a logged-in phone opens.
@@ -40,6 +41,11 @@ const preloadedImport =
  * an iPhone asks for too, so the figure errs on the heavy side.
  */
 const startUpChunk = /^(?:p|web\d*)-[\w-]+\.js$/
+/**
+ * The app's start, which the page's entry imports once the page's own splash is drawn: fetched
+ * at once and needed before the login screen, so it counts as the login's like the entry.
+ */
+const startFile = /^start-app-[\w-]+\.(?:js|css)$/
 /** The home shell's chunk, named after its module. */
 const dashboardChunk = /^home-screen-[\w-]+\.js$/
 
@@ -91,6 +97,17 @@ class Assets {
     return found
   }
 
+  /** Every file named in these files' preload tables. */
+  async preloadTables(names: Iterable<string>): Promise<string[]> {
+    const found: string[] = []
+    for (const name of names) {
+      if (!name.endsWith('.js')) continue
+      const table = preloadTable.exec(await this.read(name))?.[1] ?? ''
+      for (const m of table.matchAll(/["'`]assets\/([^"'`]+)["'`]/g)) found.push(m[1]!)
+    }
+    return found
+  }
+
   /** For each on-demand import in these files: the files preloaded with it (itself included). */
   async preloads(names: Iterable<string>): Promise<Map<string, string[]>> {
     const found = new Map<string, string[]>()
@@ -121,6 +138,10 @@ export async function measureAppWeight(dist: string): Promise<AppWeight> {
   const assets = new Assets(folder)
   const html = await readFile(join(dist, 'index.html'), 'utf8')
   const login = await assets.closure([...html.matchAll(pageAsset)].map((m) => m[1]!))
+  await assets.closure(
+    (await assets.preloadTables(login)).filter((name) => startFile.test(name)),
+    login,
+  )
   // A start-up piece may pull further pieces: follow them until none is new.
   for (;;) {
     const runtime = [...(await assets.dynamicImports(login))].filter(

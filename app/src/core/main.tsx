@@ -1,7 +1,4 @@
-import { setupIonicReact } from '@ionic/react'
-import { startTransition } from 'react'
-import { createRoot } from 'react-dom/client'
-
+// Styles stay with the entry, so they arrive with the page and the page's splash has its faces.
 import '@ionic/react/css/core.css'
 import '@ionic/react/css/normalize.css'
 import '@ionic/react/css/structure.css'
@@ -10,71 +7,36 @@ import '@ionic/react/css/palettes/dark.class.css'
 import './theme/fonts.css'
 import './theme/app.css'
 
-import { loadAppConfig } from '../api/app-config'
-import { ThemeController } from '../controllers/theme-controller'
-import { createWebPlatform } from '../platform'
-import { createAppServices } from './app-services'
-import { AppServicesProvider } from './app-services-context'
-import { MyApp } from './my-app'
-import { AppTheme } from './theme/app-theme'
-import { themeCss } from './theme/theme-css'
 import { retireStaticSplash } from '../views/splash/static-splash'
 
-/** The orientation request may hang on some browsers; the start must not wait for ever. */
-const orientationWaitMs = 500
+/** A tab opened in the background draws no frames; the start does not wait for one there. */
+const frameWaitMs = 100
 
-function applyPalette(): void {
-  const sheet = new CSSStyleSheet()
-  sheet.replaceSync(themeCss(AppTheme.lightTheme.colors, AppTheme.darkTheme.colors))
-  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
-}
-
-function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  const register = () => {
-    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
-      console.debug(`⚠️ service worker not registered: ${String(error)}`)
+/**
+ * Settles once the page's splash has been drawn. From the second start on, the app's code comes
+ * from the cache at once and, evaluated straight away, would hold the first frame back for as
+ * long as that takes on a phone: a blank screen instead of the splash.
+ */
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, frameWaitMs)
+    requestAnimationFrame(() => {
+      clearTimeout(timer)
+      setTimeout(resolve, 0)
     })
-  }
-  // Installing copies every screen's files; after the page's own load, so that copy does not
-  // compete with the fonts and pictures of the first screen on a slow line.
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  })
 }
 
 async function main(): Promise<void> {
-  // Listening before anything can fail, so the HTML splash gives way even to a broken start.
+  // Listening before anything can fail, so the page's splash gives way even to a broken start.
   let settleTheme: (loaded: Promise<void>) => void = () => {}
   const themeLoaded = new Promise<void>((resolve) => {
     settleTheme = resolve
   })
   void retireStaticSplash(document, themeLoaded)
-  setupIonicReact({ mode: 'md' })
-  applyPalette()
-  const platform = createWebPlatform()
-  // Side by side: the request for the config and the orientation lock do not wait for each other.
-  const [config] = await Promise.all([
-    loadAppConfig(),
-    Promise.race([
-      platform.lockPortrait(),
-      new Promise<void>((resolve) => setTimeout(resolve, orientationWaitMs)),
-    ]),
-  ])
-  const services = createAppServices(platform, config)
-  settleTheme(services.registry.get(ThemeController).loaded)
-  const root = document.getElementById('root')
-  if (!root) throw new Error('No #root element in index.html')
-  const reactRoot = createRoot(root)
-  // The first build of the whole tree yields to the browser every few milliseconds instead of
-  // holding the page in one long task; what it shows and when its effects run stay the same.
-  startTransition(() => {
-    reactRoot.render(
-      <AppServicesProvider services={services}>
-        <MyApp />
-      </AppServicesProvider>,
-    )
-  })
-  registerServiceWorker()
+  await afterFirstFrame()
+  const { startApp } = await import('./start-app')
+  await startApp(settleTheme)
 }
 
 void main()
