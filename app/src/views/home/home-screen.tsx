@@ -31,6 +31,24 @@ import './home-screen.css'
 
 /** Bar index → held position: the centre button (4) shows the screen held in the middle. */
 const positionOfIndex = [0, 1, 3, 4, 2] as const
+const tabCount = positionOfIndex.length
+
+/** Past the next position not built yet; the ones already shown are built and skipped. */
+function nextTabToBuild(upTo: number, shown: ReadonlySet<number>): number {
+  let next = upTo
+  while (next < tabCount && shown.has(next)) next++
+  return next + 1
+}
+
+/** Runs `work` once the page is idle (within a second at most); returns the cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(work, { timeout: 1000 })
+    return () => window.cancelIdleCallback(id)
+  }
+  const id = window.setTimeout(work, 50)
+  return () => window.clearTimeout(id)
+}
 
 /** The home shell: five kept-alive tabs under one bottom bar, and the desk lock over them. */
 export function HomeScreen() {
@@ -39,10 +57,10 @@ export function HomeScreen() {
   const screen = useScreenHandle()
   const [currentIndex, setCurrentIndex] = useState(0)
   const [drawerOpen, setDrawerOpen] = useState(false)
-  // The tab on show is built at once; the other four follow in a render that yields between
-  // components, so the first screen answers touches while they are built (on a phone, all five
-  // in one go block it for about a second).
-  const [allTabsBuilt, setAllTabsBuilt] = useState(false)
+  // The tab on show is built at once; the other four follow one at a time, each when the page is
+  // idle, so no single task builds them all (on a phone, four tabs in one go hold the first
+  // screen and its data for most of a second) and their loads come after the dashboard's own.
+  const [builtUpTo, setBuiltUpTo] = useState(0)
   const shownTabs = useRef(new Set<number>())
   const [provider] = useState(() => new BankStatusProvider())
   const [check] = useState(() => new BankStatusCheck({ api, log: platform.log }))
@@ -62,8 +80,11 @@ export function HomeScreen() {
   }, [registry, screen])
 
   useEffect(() => {
-    startTransition(() => setAllTabsBuilt(true))
-  }, [])
+    if (builtUpTo >= tabCount) return
+    return whenIdle(() => {
+      startTransition(() => setBuiltUpTo((upTo) => nextTabToBuild(upTo, shownTabs.current)))
+    })
+  }, [builtUpTo])
 
   useEffect(() => {
     mounted.current = true
@@ -145,7 +166,7 @@ export function HomeScreen() {
                 hidden={position !== shownPosition}
                 data-tab-position={position}
               >
-                {allTabsBuilt || shownTabs.current.has(position) ? tab : null}
+                {position < builtUpTo || shownTabs.current.has(position) ? tab : null}
               </div>
             ))}
           </div>
