@@ -1,41 +1,18 @@
-import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/database.js'
 import {
   acknowledgement,
-  auditOrders,
   nthOrder,
   placeOrder,
   type OrderAnswer,
   type PlacedOrder,
 } from './support/order-ledger.js'
-import {
-  prepareShopFile,
-  startShopProcess,
-  stopShopProcess,
-  type ShopFile,
-  type ShopProcess,
-} from './support/server-process.js'
+import { stopShopProcess, type ShopProcess } from './support/server-process.js'
+import { shopEngines, type ShopStore } from './support/shop-engines.js'
 import { keepAliveAgent } from './support/shop-client.js'
 
-const rounds = 10
 const ordersPerRound = 1000
 const inFlight = 50
-
-let shop: ShopFile
-let server: ShopProcess | undefined
-
-beforeAll(async () => {
-  shop = await prepareShopFile(25)
-})
-afterAll(async () => {
-  await stopShopProcess(server)
-  await shop?.remove()
-})
-
-// Every confirmation any phone sent, and the answers phones were given.
-const sent = new Map<string, PlacedOrder>()
-const acknowledged = new Map<string, OrderAnswer>()
 
 interface Round {
   /** Sent and never answered: the connection died with the server. */
@@ -44,107 +21,113 @@ interface Round {
   refusals: string[]
 }
 
-/** Up to 1,000 orders, `inFlight` at a time, with a SIGKILL after a random number of them. */
-async function ordersUntilKilled(running: ShopProcess, round: number): Promise<Round> {
-  const agent = keepAliveAgent(inFlight)
-  // Counted in answers, since phones began: the moment falls anywhere in the round.
-  const killAt = acknowledged.size + 50 + Math.floor(Math.random() * 900)
-  const result: Round = { unanswered: [], refusals: [] }
-  let next = 0
-  let killed = false
-  const worker = async () => {
-    while (!killed && next < ordersPerRound) {
-      const order = nthOrder(shop.customers, `round${round}`, next++)
-      sent.set(order.key, order)
-      let answer
-      try {
-        answer = await placeOrder(agent, running.origin, order).answer
-      } catch {
-        result.unanswered.push(order)
-        continue
-      }
-      // An answer that left the server before the kill counts: the phone has seen it.
-      try {
-        acknowledged.set(order.key, acknowledgement(answer))
-      } catch (error) {
-        result.refusals.push((error as Error).message)
-      }
-      if (acknowledged.size >= killAt && !killed) {
-        killed = true
-        running.child.kill('SIGKILL')
-      }
-    }
-  }
-  await Promise.all(Array.from({ length: inFlight }, worker))
-  agent.destroy()
-  const exit = await running.exited
-  expect(exit.signal, `round ${round}: ${running.errors()}`).toBe('SIGKILL')
-  return result
-}
-
-/** The answers the file holds for these keys: orders committed whose answer never arrived. */
-function storedAnswers(file: string, orders: PlacedOrder[]): Map<string, OrderAnswer> {
-  const sqlite = new BetterSqlite3(file)
-  try {
-    const read = sqlite.prepare(
-      'select answer from order_requests where user_id = ? and idempotency_key = ?',
-    )
-    const stored = new Map<string, OrderAnswer>()
-    for (const order of orders) {
-      const row = read.get(order.customer.id, order.key) as { answer: string } | undefined
-      if (row) stored.set(order.key, JSON.parse(row.answer) as OrderAnswer)
-    }
-    return stored
-  } finally {
-    sqlite.close()
-  }
-}
-
-/**
- * The phones whose confirmation got no answer send it again, with the same key, to the
- * restarted server; a few that did get one repeat theirs too. Each must be answered as a
- * success, with the answer stored for it where its order was committed before the crash.
+/*
+ * On PostgreSQL only the server process is killed, never the database: what this proves is
+ * that the server commits an order and its key together or not at all, answers only what is
+ * committed, and that a connection dying mid-transaction leaves nothing behind; PostgreSQL's
+ * own durability through a crash of its own (and the machine's) is relied on, not shown.
+ * Fewer rounds there: each restart is the same code path, and the suite's time is shared.
  */
-async function retryAfterRestart(running: ShopProcess, crashed: Round, round: number) {
-  const stored = storedAnswers(shop.file, crashed.unanswered)
-  const answeredBefore = [...acknowledged.keys()].slice(-20).map((key) => sent.get(key)!)
-  const agent = keepAliveAgent(inFlight)
-  const retried = [...crashed.unanswered, ...answeredBefore]
-  const answers = await Promise.all(
-    retried.map((order) => placeOrder(agent, running.origin, order).answer),
-  )
-  agent.destroy()
-  retried.forEach((order, i) => {
-    const answer = acknowledgement(answers[i]!)
-    const earlier = acknowledged.get(order.key) ?? stored.get(order.key)
-    if (earlier) expect(answer, `round ${round}: ${order.key} again`).toEqual(earlier)
-    acknowledged.set(order.key, answer)
-  })
-}
+describe.each(
+  shopEngines.map((engine) => ({ ...engine, rounds: engine.engine === 'sqlite' ? 10 : 4 })),
+)('orders through SIGKILL on $engine', ({ engine, prepare, rounds }) => {
+  let shop: ShopStore
+  let server: ShopProcess | undefined
 
-describe('orders through SIGKILL', () => {
-  it('keeps every acknowledged order exactly once over 10 crashes, and the file intact', async () => {
+  beforeAll(async () => {
+    shop = await prepare(25)
+  })
+  afterAll(async () => {
+    await stopShopProcess(server)
+    await shop?.remove()
+  })
+
+  // Every confirmation any phone sent, and the answers phones were given.
+  const sent = new Map<string, PlacedOrder>()
+  const acknowledged = new Map<string, OrderAnswer>()
+
+  /** Up to 1,000 orders, `inFlight` at a time, with a SIGKILL after a random number of them. */
+  async function ordersUntilKilled(running: ShopProcess, round: number): Promise<Round> {
+    const agent = keepAliveAgent(inFlight)
+    // Counted in answers, since phones began: the moment falls anywhere in the round.
+    const killAt = acknowledged.size + 50 + Math.floor(Math.random() * 900)
+    const result: Round = { unanswered: [], refusals: [] }
+    let next = 0
+    let killed = false
+    const worker = async () => {
+      while (!killed && next < ordersPerRound) {
+        const order = nthOrder(shop.customers, `round${round}`, next++)
+        sent.set(order.key, order)
+        let answer
+        try {
+          answer = await placeOrder(agent, running.origin, order).answer
+        } catch {
+          result.unanswered.push(order)
+          continue
+        }
+        // An answer that left the server before the kill counts: the phone has seen it.
+        try {
+          acknowledged.set(order.key, acknowledgement(answer))
+        } catch (error) {
+          result.refusals.push((error as Error).message)
+        }
+        if (acknowledged.size >= killAt && !killed) {
+          killed = true
+          running.child.kill('SIGKILL')
+        }
+      }
+    }
+    await Promise.all(Array.from({ length: inFlight }, worker))
+    agent.destroy()
+    const exit = await running.exited
+    expect(exit.signal, `round ${round}: ${running.errors()}`).toBe('SIGKILL')
+    return result
+  }
+
+  /**
+   * The phones whose confirmation got no answer send it again, with the same key, to the
+   * restarted server; a few that did get one repeat theirs too. Each must be answered as a
+   * success, with the answer stored for it where its order was committed before the crash.
+   */
+  async function retryAfterRestart(running: ShopProcess, crashed: Round, round: number) {
+    const stored = await shop.storedAnswers(crashed.unanswered)
+    const answeredBefore = [...acknowledged.keys()].slice(-20).map((key) => sent.get(key)!)
+    const agent = keepAliveAgent(inFlight)
+    const retried = [...crashed.unanswered, ...answeredBefore]
+    const answers = await Promise.all(
+      retried.map((order) => placeOrder(agent, running.origin, order).answer),
+    )
+    agent.destroy()
+    retried.forEach((order, i) => {
+      const answer = acknowledgement(answers[i]!)
+      const earlier = acknowledged.get(order.key) ?? stored.get(order.key)
+      if (earlier) expect(answer, `round ${round}: ${order.key} again`).toEqual(earlier)
+      acknowledged.set(order.key, answer)
+    })
+  }
+
+  it(`keeps every acknowledged order exactly once over ${rounds} crashes, and ${engine === 'sqlite' ? 'the file' : 'the database'} intact`, async () => {
     let previous: Round | null = null
     for (let round = 0; round < rounds; round++) {
-      server = await startShopProcess(shop)
+      server = await shop.start()
       if (previous) await retryAfterRestart(server, previous, round)
       const result = await ordersUntilKilled(server, round)
       server = undefined
       expect(result.refusals, `round ${round}`).toEqual([])
-      expect(auditOrders(shop.file, acknowledged, sent), `round ${round}`).toEqual([])
+      expect(await shop.audit(acknowledged, sent), `round ${round}`).toEqual([])
       previous = result
     }
     // The last crash's phones retry too, and a clean stop leaves the same ledger.
-    server = await startShopProcess(shop)
+    server = await shop.start()
     await retryAfterRestart(server, previous!, rounds)
     await stopShopProcess(server)
     expect((await server.exited).code).toBe(0)
     server = undefined
-    expect(auditOrders(shop.file, acknowledged, sent)).toEqual([])
+    expect(await shop.audit(acknowledged, sent)).toEqual([])
     expect(acknowledged.size).toBeGreaterThan(rounds * 50)
   }, 300_000)
 
-  it('keeps the money tables in WAL with synchronous FULL', async () => {
+  it.runIf(engine === 'sqlite')('keeps the money tables in WAL with synchronous FULL', async () => {
     // The same opening the server's start makes; synchronous is per connection, WAL per file.
     const database = openDatabase({ engine: 'sqlite', file: shop.file })
     try {

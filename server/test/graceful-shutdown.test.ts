@@ -2,21 +2,13 @@ import { texts } from '../src/errors.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   acknowledgement,
-  auditOrders,
   nthOrder,
   placeOrder,
   type OrderAnswer,
   type PlacedOrder,
-  writeEarlierOrders,
 } from './support/order-ledger.js'
-import {
-  prepareShopFile,
-  startShopProcess,
-  stopShopProcess,
-  type Exit,
-  type ShopFile,
-  type ShopProcess,
-} from './support/server-process.js'
+import { stopShopProcess, type Exit, type ShopProcess } from './support/server-process.js'
+import { shopEngines, type ShopStore } from './support/shop-engines.js'
 import {
   jsonOf,
   keepAliveAgent,
@@ -34,20 +26,6 @@ const underWay = 8
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-let shop: ShopFile
-const sent = new Map<string, PlacedOrder>()
-const acknowledged = new Map<string, OrderAnswer>()
-let server: ShopProcess | undefined
-
-beforeAll(async () => {
-  shop = await prepareShopFile(25)
-  writeEarlierOrders(shop, earlierOrders, sent, acknowledged)
-})
-afterAll(async () => {
-  await stopShopProcess(server)
-  await shop?.remove()
-})
-
 interface Call {
   order: PlacedOrder | null
   sending: Sending
@@ -60,9 +38,25 @@ interface Call {
   outcome: Answer | Error | null
 }
 
-describe('SIGTERM under load', () => {
+// On PostgreSQL the same signal must also end the pool: a connection left open keeps the
+// process from exiting, which the exit code below would show as a SIGKILL after the deadline.
+describe.each(shopEngines)('SIGTERM under load on $engine', ({ prepare }) => {
+  let shop: ShopStore
+  const sent = new Map<string, PlacedOrder>()
+  const acknowledged = new Map<string, OrderAnswer>()
+  let server: ShopProcess | undefined
+
+  beforeAll(async () => {
+    shop = await prepare(25)
+    await shop.writeEarlierOrders(earlierOrders, sent, acknowledged)
+  })
+  afterAll(async () => {
+    await stopShopProcess(server)
+    await shop?.remove()
+  })
+
   it('answers every request sent before it, stores the orders answered and exits with 0', async () => {
-    const running = await startShopProcess(shop)
+    const running = await shop.start()
     server = running
     const agent = keepAliveAgent(inFlight)
     const calls: Call[] = []
@@ -161,6 +155,6 @@ describe('SIGTERM under load', () => {
         acknowledged.set(order.key, acknowledgement(outcome))
       }
     }
-    expect(auditOrders(shop.file, acknowledged, sent)).toEqual([])
+    expect(await shop.audit(acknowledged, sent)).toEqual([])
   }, 120_000)
 })

@@ -59,7 +59,8 @@ export function acknowledgement(answer: Answer): OrderAnswer {
   return json
 }
 
-interface OrderRow {
+/** An order as the audit reads it, money and weights as plain numbers on either engine. */
+export interface OrderRow {
   id: number
   user_id: number | null
   item_title: string | null
@@ -72,7 +73,7 @@ interface OrderRow {
   created_at: string | null
 }
 
-interface RequestRow {
+export interface RequestRow {
   user_id: number
   idempotency_key: string
   order_id: number | null
@@ -93,10 +94,57 @@ function figuresDiffer(row: OrderRow, order: PlacedOrder): boolean {
 }
 
 /**
- * Reads a shop's SQLite file (the server stopped or gone) and lists what is wrong with its
- * orders, empty when nothing is: the file's own integrity check; every acknowledged order there
- * once, under its key, with the figures sent and the answer given; every order tied to exactly
- * one request of ours and holding that request's figures, so nothing half written or foreign.
+ * Lists what is wrong with a shop's orders, empty when nothing is: every acknowledged order
+ * there once, under its key, with the figures sent and the answer given; every order tied to
+ * exactly one request of ours and holding that request's figures, so nothing half written or
+ * foreign.
+ */
+export function ledgerProblems(
+  orderRows: OrderRow[],
+  requests: RequestRow[],
+  acknowledged: ReadonlyMap<string, OrderAnswer>,
+  sent: ReadonlyMap<string, PlacedOrder>,
+): string[] {
+  const problems: string[] = []
+  const orders = new Map(orderRows.map((row) => [row.id, row]))
+  const requestOfOrder = new Map<number, RequestRow>()
+  const requestOfKey = new Map<string, RequestRow>()
+  for (const request of requests) {
+    requestOfKey.set(request.idempotency_key, request)
+    if (request.order_id === null) {
+      problems.push(`request ${request.idempotency_key} names no order`)
+      continue
+    }
+    if (requestOfOrder.has(request.order_id)) {
+      problems.push(`order ${request.order_id} is named by two requests`)
+    }
+    requestOfOrder.set(request.order_id, request)
+    const order = sent.get(request.idempotency_key)
+    const row = orders.get(request.order_id)
+    if (!order) problems.push(`request ${request.idempotency_key} was never sent`)
+    else if (!row) problems.push(`request ${request.idempotency_key} names a missing order`)
+    else if (figuresDiffer(row, order) || row.status === null || row.created_at === null) {
+      problems.push(`order ${row.id} does not hold what ${order.key} sent`)
+    }
+  }
+  for (const id of orders.keys()) {
+    if (!requestOfOrder.has(id)) problems.push(`order ${id} has no request`)
+  }
+  for (const [key, answer] of acknowledged) {
+    const request = requestOfKey.get(key)
+    if (!request) problems.push(`acknowledged ${key} (order ${answer.order_id}) is lost`)
+    else if (request.order_id !== answer.order_id) {
+      problems.push(`acknowledged ${key} was order ${answer.order_id}, now ${request.order_id}`)
+    } else if (!isDeepStrictEqual(JSON.parse(request.answer), answer)) {
+      problems.push(`acknowledged ${key} is stored with another answer: ${request.answer}`)
+    }
+  }
+  return problems
+}
+
+/**
+ * Reads a shop's SQLite file (the server stopped or gone) and lists what is wrong with it:
+ * the file's own integrity check, then the orders' ledger.
  */
 export function auditOrders(
   file: string,
@@ -108,43 +156,9 @@ export function auditOrders(
     const problems: string[] = []
     const integrity = sqlite.pragma('integrity_check', { simple: true }) as string
     if (integrity !== 'ok') problems.push(`integrity_check: ${integrity}`)
-    const orders = new Map(
-      (sqlite.prepare('select * from orders').all() as OrderRow[]).map((row) => [row.id, row]),
-    )
+    const orders = sqlite.prepare('select * from orders').all() as OrderRow[]
     const requests = sqlite.prepare('select * from order_requests').all() as RequestRow[]
-    const requestOfOrder = new Map<number, RequestRow>()
-    const requestOfKey = new Map<string, RequestRow>()
-    for (const request of requests) {
-      requestOfKey.set(request.idempotency_key, request)
-      if (request.order_id === null) {
-        problems.push(`request ${request.idempotency_key} names no order`)
-        continue
-      }
-      if (requestOfOrder.has(request.order_id)) {
-        problems.push(`order ${request.order_id} is named by two requests`)
-      }
-      requestOfOrder.set(request.order_id, request)
-      const order = sent.get(request.idempotency_key)
-      const row = orders.get(request.order_id)
-      if (!order) problems.push(`request ${request.idempotency_key} was never sent`)
-      else if (!row) problems.push(`request ${request.idempotency_key} names a missing order`)
-      else if (figuresDiffer(row, order) || row.status === null || row.created_at === null) {
-        problems.push(`order ${row.id} does not hold what ${order.key} sent`)
-      }
-    }
-    for (const id of orders.keys()) {
-      if (!requestOfOrder.has(id)) problems.push(`order ${id} has no request`)
-    }
-    for (const [key, answer] of acknowledged) {
-      const request = requestOfKey.get(key)
-      if (!request) problems.push(`acknowledged ${key} (order ${answer.order_id}) is lost`)
-      else if (request.order_id !== answer.order_id) {
-        problems.push(`acknowledged ${key} was order ${answer.order_id}, now ${request.order_id}`)
-      } else if (!isDeepStrictEqual(JSON.parse(request.answer), answer)) {
-        problems.push(`acknowledged ${key} is stored with another answer: ${request.answer}`)
-      }
-    }
-    return problems
+    return [...problems, ...ledgerProblems(orders, requests, acknowledged, sent)]
   } finally {
     sqlite.close()
   }

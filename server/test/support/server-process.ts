@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { hashPassword } from '../../src/auth/passwords.js'
 import { SessionService } from '../../src/auth/sessions.js'
-import { openDatabase } from '../../src/db/database.js'
+import { openDatabase, type ShopDatabase } from '../../src/db/database.js'
 import { migrateToLatest } from '../../src/db/migrate.js'
 import { PriceItemsRepository } from '../../src/repositories/price-items-repository.js'
 import { SessionsRepository } from '../../src/repositories/sessions-repository.js'
@@ -28,54 +28,70 @@ export interface ShopFile {
   remove(): Promise<void>
 }
 
-/**
- * Prepares the file in this process and closes it again, so that only the server under test
- * holds it. The customers' sessions are made straight in the table: logging in over HTTP would
- * only add an argon2 hash per customer to every run.
- */
-export async function prepareShopFile(customerCount: number): Promise<ShopFile> {
+/** A temp folder for one shop, with the clock file the server under test reads as its now. */
+export async function shopFolder(): Promise<{ dir: string; clockFile: string }> {
   const dir = await mkdtemp(join(tmpdir(), 'tirvan-process-'))
-  const file = join(dir, 'shop.db')
   const clockFile = join(dir, 'clock')
   // Noon in Tehran: the desk is open whatever its hours say.
   await writeFile(clockFile, '2025-01-15T12:00:00+03:30')
-  const database = openDatabase({ engine: 'sqlite', file })
+  return { dir, clockFile }
+}
+
+/**
+ * Migrates an empty database and fills it as a shop: the owner, one gold item and logged-in
+ * customers. The customers' sessions are made straight in the table: logging in over HTTP
+ * would only add an argon2 hash per customer to every run.
+ */
+export async function seedShop(database: ShopDatabase, customerCount: number): Promise<Customer[]> {
   const customers: Customer[] = []
+  await migrateToLatest(database.db)
+  const hash = await hashPassword(`pw-${Math.random().toString(36).slice(2)}`)
+  const at = new Date().toISOString()
+  const account = (username: string, role: string) =>
+    database.db
+      .insertInto('users')
+      .values({
+        fullname: `نام ${username}`,
+        username,
+        email: `${username}@shop.test`,
+        role,
+        is_active: 1,
+        password_hash: hash,
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  // Id 1 is the owner, who trades at any hour; the customers are ordinary users.
+  await account('owner', 'owner')
+  const sessions = new SessionService(new SessionsRepository(database.db))
+  for (let i = 0; i < customerCount; i++) {
+    const username = `0912${String(1000000 + i).padStart(7, '0')}`
+    const { id } = await account(username, 'user')
+    customers.push({ id, username, token: (await sessions.create(id)).token })
+  }
+  await new PriceItemsRepository(database.db).create(
+    { title: 'طلای ۱۸ عیار', unit: 'گرم', categorySlug: 'gold', flagUrl: null, active: true },
+    {
+      price: 10_000_000,
+      sellAdjustment: 200_000,
+      buyAdjustment: 150_000,
+      commissionPercentage: 1.5,
+    },
+  )
+  return customers
+}
+
+/**
+ * Prepares the file in this process and closes it again, so that only the server under test
+ * holds it.
+ */
+export async function prepareShopFile(customerCount: number): Promise<ShopFile> {
+  const { dir, clockFile } = await shopFolder()
+  const file = join(dir, 'shop.db')
+  const database = openDatabase({ engine: 'sqlite', file })
+  let customers: Customer[]
   try {
-    await migrateToLatest(database.db)
-    const hash = await hashPassword(`pw-${Math.random().toString(36).slice(2)}`)
-    const at = new Date().toISOString()
-    const account = (username: string, role: string) =>
-      database.db
-        .insertInto('users')
-        .values({
-          fullname: `نام ${username}`,
-          username,
-          email: `${username}@shop.test`,
-          role,
-          is_active: 1,
-          password_hash: hash,
-          created_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    // Id 1 is the owner, who trades at any hour; the customers are ordinary users.
-    await account('owner', 'owner')
-    const sessions = new SessionService(new SessionsRepository(database.db))
-    for (let i = 0; i < customerCount; i++) {
-      const username = `0912${String(1000000 + i).padStart(7, '0')}`
-      const { id } = await account(username, 'user')
-      customers.push({ id, username, token: (await sessions.create(id)).token })
-    }
-    await new PriceItemsRepository(database.db).create(
-      { title: 'طلای ۱۸ عیار', unit: 'گرم', categorySlug: 'gold', flagUrl: null, active: true },
-      {
-        price: 10_000_000,
-        sellAdjustment: 200_000,
-        buyAdjustment: 150_000,
-        commissionPercentage: 1.5,
-      },
-    )
+    customers = await seedShop(database, customerCount)
   } finally {
     await database.close()
   }
