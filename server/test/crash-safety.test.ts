@@ -11,6 +11,7 @@ import { stopShopProcess, type ShopProcess } from './support/server-process.js'
 import { shopEngines, type ShopStore } from './support/shop-engines.js'
 import { keepAliveAgent } from './support/shop-client.js'
 
+const rounds = 10
 const ordersPerRound = 1000
 const inFlight = 50
 
@@ -26,11 +27,8 @@ interface Round {
  * that the server commits an order and its key together or not at all, answers only what is
  * committed, and that a connection dying mid-transaction leaves nothing behind; PostgreSQL's
  * own durability through a crash of its own (and the machine's) is relied on, not shown.
- * Fewer rounds there: each restart is the same code path, and the suite's time is shared.
  */
-describe.each(
-  shopEngines.map((engine) => ({ ...engine, rounds: engine.engine === 'sqlite' ? 10 : 4 })),
-)('orders through SIGKILL on $engine', ({ engine, prepare, rounds }) => {
+describe.each(shopEngines)('orders through SIGKILL on $engine', ({ engine, prepare }) => {
   let shop: ShopStore
   let server: ShopProcess | undefined
 
@@ -106,7 +104,9 @@ describe.each(
     })
   }
 
-  it(`keeps every acknowledged order exactly once over ${rounds} crashes, and ${engine === 'sqlite' ? 'the file' : 'the database'} intact`, async () => {
+  const store = engine === 'sqlite' ? 'the file' : 'the database'
+
+  it(`keeps every acknowledged order exactly once over 10 crashes, and ${store} intact`, async () => {
     let previous: Round | null = null
     for (let round = 0; round < rounds; round++) {
       server = await shop.start()

@@ -38,8 +38,8 @@ interface Call {
   outcome: Answer | Error | null
 }
 
-// On PostgreSQL the same signal must also end the pool: a connection left open keeps the
-// process from exiting, which the exit code below would show as a SIGKILL after the deadline.
+// On PostgreSQL the stop must also end the pool: a connection never given back keeps the pool's
+// end waiting and the process alive, which the exit below shows as the deadline's SIGKILL.
 describe.each(shopEngines)('SIGTERM under load on $engine', ({ prepare }) => {
   let shop: ShopStore
   const sent = new Map<string, PlacedOrder>()
