@@ -177,6 +177,11 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 800,
+    // A screen's chunks are found by the browser from its imports; a table of every screen's
+    // files in the start chunk cost the login about 3 KB and the dashboard one long task of
+    // preload links, while the service worker keeps every chunk anyway once installed. The
+    // helper stays for the screens' stylesheets.
+    modulePreload: false,
     rolldownOptions: {
       treeshake: {
         // Ionic's React wrappers are built by these factories; a wrapper no screen uses can go.

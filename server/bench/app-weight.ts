@@ -138,8 +138,10 @@ export async function measureAppWeight(dist: string): Promise<AppWeight> {
   const assets = new Assets(folder)
   const html = await readFile(join(dist, 'index.html'), 'utf8')
   const login = await assets.closure([...html.matchAll(pageAsset)].map((m) => m[1]!))
+  // The start is named by the entry's import and, for its stylesheet, by its preload table.
+  const start = [...(await assets.preloadTables(login)), ...(await assets.dynamicImports(login))]
   await assets.closure(
-    (await assets.preloadTables(login)).filter((name) => startFile.test(name)),
+    start.filter((name) => startFile.test(name)),
     login,
   )
   // A start-up piece may pull further pieces: follow them until none is new.

@@ -8,6 +8,7 @@ import { measureAppWeight } from './app-weight.js'
 import { stockShop } from './fill-orders.js'
 import { measureInvoicePdfInChromium } from './invoice-pdf-chromium.js'
 import { measureInvoicePdf } from './invoice-pdf-timing.js'
+import { measureLoginDownloads } from './login-downloads.js'
 import { categories, chromePath, measureLighthouse, type PageScores } from './lighthouse.js'
 import {
   bareServer,
@@ -98,14 +99,30 @@ async function appWeight(): Promise<void> {
     return
   }
   const weight = await measureAppWeight(appDist)
+  const fetched = await measureLoginDownloads(appDist)
+  // The heavier of the two phones is the one held to the budget.
+  const phoneJs = Math.max(fetched.js.android, fetched.js.iphone)
   row(
     'JS before login is usable (gzip)',
-    kb(weight.loginJs),
-    `budget ${kb(loginJsBudget)}`,
-    ratio(weight.loginJs / loginJsBudget),
+    kb(phoneJs),
+    `budget ${kb(loginJsBudget)}; Android ${kb(fetched.js.android)}, iPhone ${kb(fetched.js.iphone)}`,
+    ratio(phoneJs / loginJsBudget),
     '<= 1.00',
   )
-  row('CSS before login is usable (gzip)', kb(weight.loginCss), '', '', '')
+  row(
+    'JS the start can import (gzip)',
+    kb(weight.loginJs),
+    'every start-up piece, taken or not',
+    ratio(weight.loginJs / loginJsBudget),
+    '',
+  )
+  row(
+    'CSS before login is usable (gzip)',
+    kb(Math.max(fetched.css.android, fetched.css.iphone)),
+    `${kb(weight.loginCss)} the start can import`,
+    '',
+    '',
+  )
   row('home dashboard JS (gzip)', kb(weight.dashboardJs), 'login files included', '', '')
   row('home dashboard CSS (gzip)', kb(weight.dashboardCss), '', '', '')
   row('chunks loaded on first use (gzip)', kb(weight.lazyJs), 'other screens, PDF, scanner', '', '')
