@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { ApiSettingsController } from '../controllers/api-settings-controller'
 import { AuthController } from '../controllers/auth-controller'
 import { BarcodeController } from '../controllers/barcode-controller'
@@ -16,6 +16,7 @@ import { FakeHttp, json } from '../platform/fake-http'
 import { MemorySettings } from '../platform/settings-store'
 import { fakePlatform, testConfig } from './__fixtures__/fake-platform'
 import { createAppServices, type ShopHoldersModule } from './app-services'
+import { heldDownload } from './__fixtures__/held-download'
 import { CurrentUser } from './current-user'
 import type { RoutePath } from './navigation'
 import type { Notifier } from './notifier'
@@ -34,23 +35,6 @@ function setup(loadShopHolders?: () => Promise<ShopHoldersModule>) {
   const services = createAppServices(fakePlatform(settings, http), testConfig, loadShopHolders)
   created.push(services)
   return { services, settings, http, resets }
-}
-
-/** A download of the shop holders module that the test lets arrive, or fail, by hand. */
-function heldDownload() {
-  const waiting: { resolve: () => void; reject: (error: Error) => void }[] = []
-  const load = vi.fn(
-    () =>
-      new Promise<ShopHoldersModule>((resolve, reject) => {
-        waiting.push({ resolve: () => void import('./shop-holders').then(resolve), reject })
-      }),
-  )
-  const next = () => {
-    const download = waiting.shift()
-    if (!download) throw new Error('no download was started')
-    return download
-  }
-  return { load, arrive: () => next().resolve(), fail: () => next().reject(new Error('offline')) }
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))

@@ -5,7 +5,8 @@ import { flushSync } from 'react-dom'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { InvoiceController } from '../controllers/invoice-controller'
 import { fakePlatform, testConfig } from './__fixtures__/fake-platform'
-import { createAppServices, type AppServices, type ShopHoldersModule } from './app-services'
+import { createAppServices, type AppServices } from './app-services'
+import { heldDownload } from './__fixtures__/held-download'
 import { AppServicesProvider, useHolder } from './app-services-context'
 import { lazyScreen } from './lazy-screen'
 import { screenPlaceholderTexts } from './screen-placeholders'
@@ -35,23 +36,6 @@ afterAll(() => {
     else Reflect.deleteProperty(globalThis, name)
   }
 })
-
-/** A download of the shop holders module that the test lets arrive, or fail, by hand. */
-function heldDownload() {
-  const waiting: { resolve: () => void; reject: (error: Error) => void }[] = []
-  const load = vi.fn(
-    () =>
-      new Promise<ShopHoldersModule>((resolve, reject) => {
-        waiting.push({ resolve: () => void import('./shop-holders').then(resolve), reject })
-      }),
-  )
-  const next = () => {
-    const download = waiting.shift()
-    if (!download) throw new Error('no download of the module was started')
-    return download
-  }
-  return { load, arrive: () => next().resolve(), fail: () => next().reject(new Error('offline')) }
-}
 
 /** A screen that, like the real ones, looks up a shop holder in its first render. */
 function invoicesScreenFile(name: string, seen: InvoiceController[]) {
