@@ -1,6 +1,5 @@
 import {
   IonContent,
-  IonIcon,
   IonRefresher,
   IonRefresherContent,
   useIonRouter,
@@ -29,6 +28,7 @@ import { OrderController } from '../../controllers/order-controller'
 import { useAppServices, useHolder } from '../../core/app-services-context'
 import { CurrentUser } from '../../core/current-user'
 import { FaIcon } from '../../core/widgets/fa-icon'
+import { IoIcon } from '../../core/widgets/io-icon'
 import { Routes, type RoutePath } from '../../core/navigation'
 import { formatLastUpdate } from '../../format/tehran-clock'
 import { formatTimeAgo } from '../../format/time-ago'
@@ -49,6 +49,7 @@ import {
   nextPriceLoadProgress,
   reservedPriceCells,
 } from './price-grid-room'
+import { whenIdle } from './when-idle'
 import './home-content-screen.css'
 
 /** The screen each category opens; an id without one only writes a debug line. */
@@ -78,7 +79,7 @@ function Greeting() {
   return (
     <section className="dashboard__card dashboard__greeting">
       <span className="dashboard__avatar">
-        <IonIcon icon={person} aria-hidden="true" />
+        <IoIcon icon={person} />
       </span>
       <div className="dashboard__greeting-text">
         <strong>{CurrentUser.instance.displayName}</strong>
@@ -115,14 +116,14 @@ function ManagerBanner() {
   if (!showsManagerBanner(isOpen, exempt, state)) return null
   return (
     <div className="dashboard__banner" role="status">
-      <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+      <IoIcon icon={informationCircleOutline} />
       <span>{deskTexts.managerBanner}</span>
       <button
         type="button"
         aria-label="بستن"
         onClick={() => setState({ ...state, dismissed: true })}
       >
-        <IonIcon icon={close} aria-hidden="true" />
+        <IoIcon icon={close} />
       </button>
     </div>
   )
@@ -219,9 +220,7 @@ function CategoryTile({
     >
       <span className="dashboard__category-box">
         <FaIcon icon={categoryIcons[category.icon]} />
-        {!open && (
-          <IonIcon className="dashboard__category-lock" icon={lockClosed} aria-hidden="true" />
-        )}
+        {!open && <IoIcon className="dashboard__category-lock" icon={lockClosed} />}
       </span>
       <span className="dashboard__category-title">{category.title}</span>
     </button>
@@ -298,6 +297,10 @@ export function HomeContentScreen() {
   const home = useHolder(HomeController)
   const router = useIonRouter()
   const categories = useRef(home.getCategories()).current
+  // Pull-to-refresh has nothing to draw until pulled: the toolkit's refresher sets itself up
+  // (gesture, scroll watching) once the page is idle, not in the frames that draw the dashboard.
+  const [refresherReady, setRefresherReady] = useState(false)
+  useEffect(() => whenIdle(() => setRefresherReady(true)), [])
 
   const openCategory = (id: string) => {
     const path = categoryRoutes[id]
@@ -321,9 +324,11 @@ export function HomeContentScreen() {
 
   return (
     <IonContent className="dashboard">
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {refresherReady && (
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
       <div className="dashboard__body">
         <Greeting />
         <ManagerBanner />

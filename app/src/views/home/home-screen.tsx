@@ -27,6 +27,7 @@ import { BankStatusContext } from './bank-status-context'
 import { HomeAppBar, appBarTexts } from './home-app-bar'
 import { HomeContentScreen } from './home-content-screen'
 import { HomeMenuTab } from './home-tabs'
+import { whenIdle } from './when-idle'
 import './home-screen.css'
 
 /** Bar index → held position: the centre button (4) shows the screen held in the middle. */
@@ -38,16 +39,6 @@ function nextTabToBuild(upTo: number, shown: ReadonlySet<number>): number {
   let next = upTo
   while (next < tabCount && shown.has(next)) next++
   return next + 1
-}
-
-/** Runs `work` once the page is idle (within a second at most); returns the cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(work, { timeout: 1000 })
-    return () => window.cancelIdleCallback(id)
-  }
-  const id = window.setTimeout(work, 50)
-  return () => window.clearTimeout(id)
 }
 
 /** The home shell: five kept-alive tabs under one bottom bar, and the desk lock over them. */
