@@ -5,10 +5,8 @@ import {
   sessionOf,
   startTestServer,
   type TestServer,
-  type TestUser,
+  type Session,
 } from './support/test-server.js'
-
-type Session = TestUser & { token: string }
 
 let server: TestServer
 let root: Session, admin: Session, owner2: Session, accountant: Session, customer: Session

@@ -6,10 +6,8 @@ import {
   sessionOf,
   startTestServer,
   type TestServer,
-  type TestUser,
+  type Session,
 } from './support/test-server.js'
-
-type Session = TestUser & { token: string }
 
 interface Created {
   success: boolean

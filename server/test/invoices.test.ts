@@ -10,10 +10,9 @@ import {
   sessionOf,
   startTestServer,
   type TestServer,
-  type TestUser,
+  type Session,
 } from './support/test-server.js'
 
-type Session = TestUser & { token: string }
 type Body = Record<string, unknown>
 
 interface InvoiceJson {

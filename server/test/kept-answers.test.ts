@@ -10,13 +10,11 @@ import {
   sessionOf,
   startTestServer,
   type TestServer,
-  type TestUser,
+  type Session,
 } from './support/test-server.js'
 
 // The board, the order list and the session check keep what they read until the data changes.
 // Each case reads once (so an answer is kept), changes the data one way, and reads again.
-
-type Session = TestUser & { token: string }
 
 let server: TestServer
 let items: PriceItemsRepository

@@ -7,7 +7,7 @@ import {
   type RequestKeyTable,
 } from '../src/repositories/request-keys-repository.js'
 import { goldOrder, openDeskServer } from './support/open-desk.js'
-import { call, sessionOf, type TestServer, type TestUser } from './support/test-server.js'
+import { call, sessionOf, type TestServer, type Session } from './support/test-server.js'
 
 const start = new Date('2025-01-15T12:00:00+03:30')
 // The machine is shared: a pass may wait its turn a while.
@@ -15,7 +15,7 @@ const settles = { timeout: 10_000, interval: 20 }
 const at = (hours: number) => new Date(start.getTime() + hours * hourMs)
 
 let server: TestServer & { clockFile: string }
-let owner: TestUser & { token: string }
+let owner: Session
 
 beforeAll(async () => {
   server = await openDeskServer()

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { goldOrder, openDeskServer } from './support/open-desk.js'
-import { call, login, sessionOf, type TestServer, type TestUser } from './support/test-server.js'
-
-type Session = TestUser & { token: string }
+import { call, login, sessionOf, type TestServer, type Session } from './support/test-server.js'
 
 let server: TestServer
 let root: Session

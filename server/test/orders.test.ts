@@ -13,10 +13,8 @@ import {
   sessionOf,
   startTestServer,
   type TestServer,
-  type TestUser,
+  type Session,
 } from './support/test-server.js'
-
-type Session = TestUser & { token: string }
 
 let server: TestServer
 let feed: StandIn

@@ -7,12 +7,12 @@ import {
   startTestServer,
   tokenOf,
   type TestServer,
-  type TestUser,
+  type Session,
 } from './support/test-server.js'
 
 let server: TestServer
 let https: TestServer
-let root: TestUser & { token: string }
+let root: Session
 
 beforeAll(async () => {
   server = await startTestServer()
@@ -114,7 +114,7 @@ describe('session tokens', () => {
 const stillOpen = async (token: string) =>
   (await call(server, token, 'POST', 'trade/get_orders.php', {})).statusCode
 
-type Ender = (user: TestUser & { token: string }) => Promise<{ statusCode: number }>
+type Ender = (user: Session) => Promise<{ statusCode: number }>
 
 describe('what ends sessions', () => {
   it.each<[string, Ender]>([

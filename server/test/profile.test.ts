@@ -7,10 +7,8 @@ import {
   startTestServer,
   tokenOf,
   type TestServer,
-  type TestUser,
+  type Session,
 } from './support/test-server.js'
-
-type Session = TestUser & { token: string }
 
 let server: TestServer
 beforeAll(async () => {

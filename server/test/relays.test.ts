@@ -7,7 +7,7 @@ import {
   sessionOf,
   startTestServer,
   type TestServer,
-  type TestUser,
+  type Session,
 } from './support/test-server.js'
 
 const newsKey = '0123456789abcdef0123456789abcdef'
@@ -102,7 +102,7 @@ async function serve(
   handler: (request: IncomingMessage, response: ServerResponse) => void,
   env: (origin: string) => Record<string, string>,
   options: BuildOptions = {},
-): Promise<TestUser & { token: string }> {
+): Promise<Session> {
   stand = await standInFeed(handler)
   server = await startTestServer(env(stand.origin), { relayTimeoutMs: 1500, ...options })
   return sessionOf(server)

@@ -10,6 +10,7 @@ import {
   tokenOf,
   type TestServer,
   type TestUser,
+  type Session,
 } from './support/test-server.js'
 
 // Outside services that answer every call as they would, a small JSON document or the market's
@@ -41,7 +42,7 @@ function registeredRoutes(server: TestServer): string[] {
 
 let server: TestServer
 let outside: StandIn
-const people = new Map<Caller, TestUser & { token: string }>()
+const people = new Map<Caller, Session>()
 let bystander: TestUser
 let serial = 0
 

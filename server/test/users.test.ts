@@ -8,10 +8,8 @@ import {
   startTestServer,
   tokenOf,
   type TestServer,
-  type TestUser,
+  type Session,
 } from './support/test-server.js'
-
-type Session = TestUser & { token: string }
 
 // 46 printable characters, as a deployment's key must be.
 const ownerKey = 'K7#mP2vQ9xLw4tR8zN1bC6dF3gH5jS0aE-uY_iO.pWqZeX'

@@ -185,10 +185,13 @@ export function call(
 }
 
 /** Adds an account and logs it in; answers the account and its session token. */
+/** A user of the test server with the token of a session of theirs. */
+export type Session = TestUser & { token: string }
+
 export async function sessionOf(
   server: TestServer,
   fields: Parameters<typeof addUser>[1] = {},
-): Promise<TestUser & { token: string }> {
+): Promise<Session> {
   const user = await addUser(server, fields)
   return { ...user, token: tokenOf(await login(server, user.username, user.password)) }
 }
