@@ -63,53 +63,35 @@ function text(env: Env, name: string): string | null {
   return value ? value : null
 }
 
-function port(env: Env): number {
-  const raw = text(env, 'PORT')
-  if (raw === null) return 8080
-  if (!/^\d+$/.test(raw) || Number(raw) > 65535) {
-    throw new ConfigError('PORT', `"${raw}" is not a port number (0 to 65535)`)
+/** A whole number between `min` and `max`; `what` names it in the message of a bad value. */
+function wholeNumber(
+  env: Env,
+  name: string,
+  fallback: number,
+  [min, max]: readonly [number, number],
+  what: string,
+): number {
+  const raw = text(env, name)
+  if (raw === null) return fallback
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(name, `"${raw}" is not ${what} (${min} to ${max})`)
   }
   return Number(raw)
 }
 
-function cacheSeconds(env: Env): number {
-  const raw = text(env, 'LIVE_PRICE_CACHE_SECONDS')
-  if (raw === null) return 10
-  if (!/^\d+$/.test(raw) || Number(raw) > 3600) {
-    throw new ConfigError(
-      'LIVE_PRICE_CACHE_SECONDS',
-      `"${raw}" is not a whole number of seconds (0 to 3600)`,
-    )
-  }
-  return Number(raw)
-}
+const port = (env: Env) => wholeNumber(env, 'PORT', 8080, [0, 65535], 'a port number')
 
-function requestTimeoutMs(env: Env): number {
-  const raw = text(env, 'REQUEST_TIMEOUT_MS')
-  if (raw === null) return 30_000
-  if (!/^\d+$/.test(raw) || Number(raw) < 100 || Number(raw) > 600_000) {
-    throw new ConfigError(
-      'REQUEST_TIMEOUT_MS',
-      `"${raw}" is not a whole number of milliseconds (100 to 600000)`,
-    )
-  }
-  return Number(raw)
-}
+const cacheSeconds = (env: Env) =>
+  wholeNumber(env, 'LIVE_PRICE_CACHE_SECONDS', 10, [0, 3600], 'a whole number of seconds')
+
+const requestTimeoutMs = (env: Env) =>
+  wholeNumber(env, 'REQUEST_TIMEOUT_MS', 30_000, [100, 600_000], 'a whole number of milliseconds')
 
 // A phone retries within seconds, but a form whose answer was lost may be sent again much later
 // with the same key; a key pruned by then makes a second order, so the window is days, not
 // minutes. A year bounds what a typo could keep.
-function idempotencyKeepHours(env: Env): number {
-  const raw = text(env, 'IDEMPOTENCY_KEEP_HOURS')
-  if (raw === null) return 48
-  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 8760) {
-    throw new ConfigError(
-      'IDEMPOTENCY_KEEP_HOURS',
-      `"${raw}" is not a whole number of hours (1 to 8760)`,
-    )
-  }
-  return Number(raw)
-}
+const idempotencyKeepHours = (env: Env) =>
+  wholeNumber(env, 'IDEMPOTENCY_KEEP_HOURS', 48, [1, 8760], 'a whole number of hours')
 
 function timeZone(env: Env): string {
   const raw = text(env, 'SHOP_TIME_ZONE') ?? 'Asia/Tehran'
