@@ -1,0 +1,6 @@
+export * from './board-offers.js'
+export * from './currency.js'
+export * from './order-sums.js'
+export * from './rial-toman.js'
+export * from './rounding.js'
+export * from './trade-prices.js'
