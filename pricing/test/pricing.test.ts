@@ -70,6 +70,8 @@ describe('trade prices', () => {
     expect(buyPriceFromCustomer(10_000_000, 150_000)).toBe(9_850_000)
     expect(buyPriceFromCustomer(100, 150)).toBe(0)
     expect(buyPriceFromCustomer(100, -50)).toBe(100)
+    // 1501.5 rounds away from zero.
+    expect(sellPriceToCustomer(1_001, 0, 50)).toBe(1_502)
   })
 
   it('prices the mesghal items per 4.3318 grams, and no other', () => {
@@ -78,6 +80,9 @@ describe('trade prices', () => {
     expect(isMesghalTitle('طلای ۱۸ عیار')).toBe(false)
     expect(tradeSubtotal(40_000_000, 4.3318, true)).toBe(40_000_000)
     expect(weightForAmount(20_000_000, 40_000_000, true)?.toFixed(3)).toBe('2.166')
+    expect(tradeSubtotal(40_000_000, 2.166, true)).toBe(20_000_923)
+    // Half a Toman rounds up.
+    expect(tradeSubtotal(10_000, 0.00005, false)).toBe(1)
     expect(weightForAmount(1, 0, false)).toBeUndefined()
   })
 

@@ -253,6 +253,7 @@ export async function buildApp(
     }
     const { errorKey, successKey, fieldTexts } = request.routeOptions.config
     return reply.code(status).send({
+      ...(error instanceof HttpError ? error.details : {}),
       [successKey ?? 'success']: false,
       [errorKey ?? 'message']: publicMessage(error, status, fieldTexts),
     })

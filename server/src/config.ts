@@ -16,7 +16,11 @@ export interface Config {
   livePriceFeedUrl: string | null // null: the built-in demo feed
   livePriceCacheSeconds: number
   shopTimeZone: string // IANA name; the trading desk's hours are on this clock
-  orderPriceTolerancePercent: number // how far an order's unit price may stray from the item's
+  orderQuoteSeconds: number // how long a price the board offered stays good for an order
+  feedJumpPercent: number // a live value moving more than this from the last accepted one is held
+  feedStaleSeconds: number // a feed silent this long makes its live items stale
+  orderRatePerMinute: number // orders one customer may place in a minute
+  pendingOrdersMax: number // pending orders one customer may have at once
   requestTimeoutMs: number // how long a client may take to send one whole request
   idempotencyKeepHours: number // how long an order's or invoice's Idempotency-Key is kept
   testClockFile: string | null // tests only: a file holding the instant the server takes as now
@@ -102,14 +106,23 @@ function timeZone(env: Env): string {
   }
 }
 
-function tolerancePercent(env: Env): number {
-  const raw = text(env, 'ORDER_PRICE_TOLERANCE_PERCENT')
-  if (raw === null) return 2
-  if (!/^\d+(\.\d+)?$/.test(raw) || Number(raw) > 50) {
-    throw new ConfigError('ORDER_PRICE_TOLERANCE_PERCENT', `"${raw}" is not a percentage (0 to 50)`)
-  }
-  return Number(raw)
-}
+// A customer reads the price, types the quantity and confirms: about a minute. Longer lets a
+// customer pick the best of an hour's prices; shorter refuses honest orders on a slow phone.
+const orderQuoteSeconds = (env: Env) =>
+  wholeNumber(env, 'ORDER_QUOTE_SECONDS', 60, [5, 600], 'a whole number of seconds')
+
+// Gold rarely moves 8 % between two readings a few seconds apart; a Rial/Toman slip moves 90 %.
+const feedJumpPercent = (env: Env) =>
+  wholeNumber(env, 'FEED_JUMP_PERCENT', 8, [1, 50], 'a whole percentage')
+
+const feedStaleSeconds = (env: Env) =>
+  wholeNumber(env, 'FEED_STALE_SECONDS', 120, [10, 3600], 'a whole number of seconds')
+
+const orderRatePerMinute = (env: Env) =>
+  wholeNumber(env, 'ORDER_RATE_PER_MINUTE', 20, [1, 1000], 'a whole number of orders')
+
+const pendingOrdersMax = (env: Env) =>
+  wholeNumber(env, 'PENDING_ORDERS_MAX', 30, [1, 10_000], 'a whole number of orders')
 
 /**
  * End-to-end tests move the server's clock (to open and close the desk) through a file. A real
@@ -272,7 +285,11 @@ export function loadConfig(env: Env): Config {
     livePriceFeedUrl: httpUrl(env, 'LIVE_PRICE_FEED_URL', null),
     livePriceCacheSeconds: cacheSeconds(env),
     shopTimeZone: timeZone(env),
-    orderPriceTolerancePercent: tolerancePercent(env),
+    orderQuoteSeconds: orderQuoteSeconds(env),
+    feedJumpPercent: feedJumpPercent(env),
+    feedStaleSeconds: feedStaleSeconds(env),
+    orderRatePerMinute: orderRatePerMinute(env),
+    pendingOrdersMax: pendingOrdersMax(env),
     requestTimeoutMs: requestTimeoutMs(env),
     idempotencyKeepHours: idempotencyKeepHours(env),
     testClockFile: testClockFile(env),
@@ -339,7 +356,11 @@ export function describeConfig(config: Config): Record<string, unknown> {
     marketPage: config.marketPageUrl ? withoutCredentials(config.marketPageUrl) : '(not set)',
     livePriceCacheSeconds: config.livePriceCacheSeconds,
     shopTimeZone: config.shopTimeZone,
-    orderPriceTolerancePercent: config.orderPriceTolerancePercent,
+    orderQuoteSeconds: config.orderQuoteSeconds,
+    feedJumpPercent: config.feedJumpPercent,
+    feedStaleSeconds: config.feedStaleSeconds,
+    orderRatePerMinute: config.orderRatePerMinute,
+    pendingOrdersMax: config.pendingOrdersMax,
     requestTimeoutMs: config.requestTimeoutMs,
     idempotencyKeepHours: config.idempotencyKeepHours,
     ...(config.testClockFile ? { testClockFile: config.testClockFile } : {}),

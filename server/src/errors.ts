@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Keys the refusal carries beside its text, for the phone to act on (a price now, say). */
+    readonly details: Readonly<Record<string, string | number | boolean>> = {},
   ) {
     super(message)
     this.name = 'HttpError'

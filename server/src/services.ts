@@ -5,7 +5,8 @@ import { shopClock } from './clock.js'
 import type { Config } from './config.js'
 import type { ShopDatabase } from './db/database.js'
 import { DemoFeed } from './demo/demo-feed.js'
-import { LivePrices } from './prices/live-prices.js'
+import { BoardQuotes } from './prices/board-quotes.js'
+import { FeedGuard } from './prices/feed-guard.js'
 import { httpFeedSource } from './relay/feed-source.js'
 import { AiRelay } from './relay/ai-relay.js'
 import { LivePriceRelay } from './relay/live-price-relay.js'
@@ -26,6 +27,8 @@ import { ProfileRepository } from './repositories/profile-repository.js'
 import { SessionsRepository } from './repositories/sessions-repository.js'
 import { UsersRepository } from './repositories/users-repository.js'
 import { WebauthnRepository } from './repositories/webauthn-repository.js'
+import { FeedValuesRepository } from './repositories/feed-values-repository.js'
+import { PriceHistoryRepository } from './repositories/price-history-repository.js'
 import { DeskStatus } from './trading/desk-status.js'
 import { OrderPricing } from './trading/order-pricing.js'
 import { OrderService } from './trading/order-service.js'
@@ -41,6 +44,8 @@ export interface AppServices {
   priceItems: PriceItemsRepository
   apiSettings: ApiSettingsRepository
   liveFeed: LivePriceRelay
+  feedGuard: FeedGuard
+  quotes: BoardQuotes
   news: NewsRelay
   ai: AiRelay
   marketPage: MarketPageRelay
@@ -85,16 +90,38 @@ export function createServices(
     ? httpFeedSource(config.livePriceFeedUrl, options.feedTimeoutMs ?? defaultFeedTimeoutMs)
     : new DemoFeed().source()
   const now = shopClock(config.testClockFile)
-  const liveFeed = new LivePriceRelay(feedSource, config.livePriceCacheSeconds * 1000)
   const priceItems = new PriceItemsRepository(db)
+  const feedGuard = new FeedGuard(
+    new FeedValuesRepository(db),
+    async () => {
+      const byCode = new Map<string, number>()
+      for (const item of await priceItems.listAll()) {
+        if (item.externalCode && item.price > 0) byCode.set(item.externalCode, item.price)
+      }
+      return byCode
+    },
+    {
+      jumpPercent: config.feedJumpPercent,
+      staleMs: config.feedStaleSeconds * 1000,
+      now,
+      changeStamp: database.changeStamp,
+    },
+  )
+  const quotes = new BoardQuotes(priceItems, feedGuard, new PriceHistoryRepository(db), {
+    quoteMs: config.orderQuoteSeconds * 1000,
+    now,
+    refreshFeed: (): Promise<unknown> => liveFeed.refresh(),
+  })
+  const liveFeed = new LivePriceRelay(
+    feedSource,
+    config.livePriceCacheSeconds * 1000,
+    feedGuard,
+    (): Promise<void> => quotes.record(),
+  )
   const deskStatus = new DeskStatus(bankHours, config.shopTimeZone, now)
   const orders = new OrdersRepository(db)
   const bankAccounts = new BankAccountsRepository(db)
-  const pricing = new OrderPricing(
-    priceItems,
-    new LivePrices(liveFeed),
-    config.orderPriceTolerancePercent,
-  )
+  const pricing = new OrderPricing(priceItems, quotes)
   return {
     config,
     database,
@@ -105,6 +132,8 @@ export function createServices(
     priceItems,
     apiSettings: new ApiSettingsRepository(db),
     liveFeed,
+    feedGuard,
+    quotes,
     news: new NewsRelay(
       config.newsApiRoot,
       config.newsApiKey,
@@ -127,7 +156,10 @@ export function createServices(
     notifications: new NotificationsRepository(db),
     orders,
     bankAccounts,
-    orderService: new OrderService(orders, bankAccounts, pricing, deskStatus, now),
+    orderService: new OrderService(orders, bankAccounts, pricing, deskStatus, now, {
+      perMinute: config.orderRatePerMinute,
+      pending: config.pendingOrdersMax,
+    }),
     profiles: new ProfileRepository(db),
     inventory: new InventoryRepository(db),
     products: new ProductsRepository(db),

@@ -146,15 +146,15 @@ describe('describeConfig', () => {
 
 describe('order settings', () => {
   it.each([
-    [{}, 2],
-    [{ ORDER_PRICE_TOLERANCE_PERCENT: '0' }, 0],
-    [{ ORDER_PRICE_TOLERANCE_PERCENT: '3.5' }, 3.5],
-  ])('reads the price tolerance from %o as %d %%', (env, percent) => {
-    expect(loadConfig(env).orderPriceTolerancePercent).toBe(percent)
-  })
-
-  it.each(['-1', '51', '2%', 'two'])('refuses the price tolerance %s', (value) => {
-    expect(() => loadConfig({ ORDER_PRICE_TOLERANCE_PERCENT: value })).toThrow(ConfigError)
+    ['ORDER_QUOTE_SECONDS', 'orderQuoteSeconds', 60, '5', 5, ['4', '601', '1.5']],
+    ['FEED_JUMP_PERCENT', 'feedJumpPercent', 8, '20', 20, ['0', '51', '8%']],
+    ['FEED_STALE_SECONDS', 'feedStaleSeconds', 120, '600', 600, ['9', 'x']],
+    ['ORDER_RATE_PER_MINUTE', 'orderRatePerMinute', 20, '5', 5, ['0', '-1']],
+    ['PENDING_ORDERS_MAX', 'pendingOrdersMax', 30, '100', 100, ['0', 'many']],
+  ] as const)('reads %s: %s defaults to %i', (name, field, fallback, raw, value, bad) => {
+    expect(loadConfig({})[field]).toBe(fallback)
+    expect(loadConfig({ [name]: raw })[field]).toBe(value)
+    for (const wrong of bad) expect(() => loadConfig({ [name]: wrong })).toThrow(ConfigError)
   })
 
   it.each([

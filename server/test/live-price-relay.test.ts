@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { FeedAnswer } from '../src/relay/feed-source.js'
+import { FeedGuard } from '../src/prices/feed-guard.js'
+import { FeedError, type FeedAnswer, type FeedSource } from '../src/relay/feed-source.js'
+import { FeedValuesRepository } from '../src/repositories/feed-values-repository.js'
 import { LivePriceRelay } from '../src/relay/live-price-relay.js'
 import { standInFeed, type StandIn } from './support/stand-in-feed.js'
 import { call, sessionOf, startTestServer, type TestServer } from './support/test-server.js'
@@ -34,14 +36,15 @@ async function relayTo(stand: StandIn, env: Record<string, string> = {}, feedTim
 }
 
 describe('the live-price relay', () => {
-  it('passes the upstream answer on byte for byte, and one upstream request serves many phones', async () => {
+  it("answers the feed's prices in its own form, and one upstream request serves many phones", async () => {
     const read = await relayTo(await standInFeed(answerWith(200, feedBody, 'application/json', 50)))
     const answers = await Promise.all(Array.from({ length: 25 }, () => read()))
     expect(feed?.requests).toBe(1)
     for (const res of answers) {
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toMatch(/^application\/json/)
-      expect(res.body).toBe(feedBody)
+      // The parsed table only: what the feed sent besides its prices stays with the feed.
+      expect(res.json()).toEqual({ 'قیمت دلار آزاد': '1,020,000', 'قیمت یوان چین': '141,500' })
     }
     await read()
     expect(feed?.requests).toBe(1)
@@ -56,10 +59,14 @@ describe('the live-price relay', () => {
     expect(feed?.requests).toBe(2)
   })
 
-  it("answers the upstream's own status and JSON, and does not keep a failure", async () => {
-    const read = await relayTo(await standInFeed(answerWith(503, '{"error":"maintenance"}')))
+  it('answers a failing upstream with its own 502, never the upstream body, and keeps no failure', async () => {
+    const read = await relayTo(
+      await standInFeed(answerWith(503, '{"error":"bad key sk-live-4242 for this account"}')),
+    )
     const first = await read()
-    expect([first.statusCode, first.body]).toEqual([503, '{"error":"maintenance"}'])
+    expect(first.statusCode).toBe(502)
+    expect(first.body).not.toContain('sk-live-4242')
+    expect(first.json()).toEqual({ success: false, message: 'پاسخ منبع قیمت زنده نامعتبر است' })
     await read()
     expect(feed?.requests).toBe(2)
   })
@@ -109,31 +116,51 @@ describe('the live-price relay', () => {
 })
 
 describe('LivePriceRelay', () => {
+  let db: TestServer | null = null
+  afterEach(async () => {
+    await db?.close()
+    db = null
+  })
+
+  async function relayOver(source: FeedSource, now?: () => number) {
+    db = await startTestServer()
+    const guard = new FeedGuard(
+      new FeedValuesRepository(db.database.db),
+      () => Promise.resolve(new Map<string, number>()),
+      {
+        jumpPercent: 8,
+        staleMs: 120_000,
+        now: () => new Date(now?.() ?? Date.now()),
+        changeStamp: db.database.changeStamp,
+      },
+    )
+    return new LivePriceRelay(source, 10_000, guard, () => Promise.resolve(), now)
+  }
+
   it('keeps a good answer for the cache period on its clock, then asks again', async () => {
-    let now = 1_000_000
+    let now = Date.now()
     let calls = 0
-    const relay = new LivePriceRelay(
+    const relay = await relayOver(
       (): Promise<FeedAnswer> => {
         calls += 1
-        return Promise.resolve({ status: 200, body: `{"n":"${calls}"}` })
+        return Promise.resolve({ status: 200, body: `{"n":"${1000 + calls}0"}` })
       },
-      10_000,
       () => now,
     )
-    expect((await relay.read()).body).toBe('{"n":"1"}')
+    expect(await relay.read()).toEqual({ n: '10,010' })
     now += 9_999
-    expect((await relay.read()).body).toBe('{"n":"1"}')
+    expect(await relay.read()).toEqual({ n: '10,010' })
     now += 1
-    expect((await relay.read()).body).toBe('{"n":"2"}')
+    expect(await relay.read()).toEqual({ n: '10,020' })
     expect(calls).toBe(2)
   })
 
   it('shares one failing upstream request among concurrent readers, then tries afresh', async () => {
     let calls = 0
-    const relay = new LivePriceRelay(() => {
+    const relay = await relayOver(() => {
       calls += 1
-      return Promise.reject(new Error('down'))
-    }, 10_000)
+      return Promise.reject(new FeedError('unreachable', 'down'))
+    })
     const results = await Promise.allSettled([relay.read(), relay.read(), relay.read()])
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected'])
     expect(calls).toBe(1)

@@ -76,6 +76,7 @@ beforeEach(async () => {
   await db.deleteFrom('orders').execute()
   await db.deleteFrom('bank_accounts').execute()
   await db.deleteFrom('price_items').execute()
+  await db.deleteFrom('feed_values').execute()
   await db.deleteFrom('bank_hours').execute()
   feedBody = { 'قیمت طلای ۲۴ عیار': '94,600,000' }
   await setClock('12:00')
@@ -83,8 +84,8 @@ beforeEach(async () => {
   await item('آب‌شده نقدی', 'gold', 40_000_000)
   await item('سکه امامی', 'gold', 80_000_000, { sell: 500_000 })
   await item('دلار آمریکا', 'currency', 60_000, { unit: 'دلار' })
-  // Stored far from the feed's price: an order must follow the feed, as the board does.
-  await item('طلای ۲۴ عیار', 'gold', 1_000_000, { sell: 40_000, code: 'قیمت طلای ۲۴ عیار' })
+  // Stored below the feed's price: an order must follow the feed, as the board does.
+  await item('طلای ۲۴ عیار', 'gold', 9_100_000, { sell: 40_000, code: 'قیمت طلای ۲۴ عیار' })
 })
 
 type Body = Record<string, unknown>
@@ -209,14 +210,14 @@ describe('trade/create_order.php', () => {
       () =>
         buyGold(alice, { unit_price: 10_000_000, subtotal: 25_000_000, total_amount: 25_000_000 }),
       409,
-      orderTexts.priceChanged,
+      orderTexts.priceChanged('10,353,000'),
     ],
     [
       'a sale at the purchase price',
       () =>
         sellGold(alice, { unit_price: 10_353_000, subtotal: 25_882_500, total_amount: 25_882_500 }),
       409,
-      orderTexts.priceChanged,
+      orderTexts.priceChanged('9,850,000'),
     ],
     [
       'an item not on the board',
@@ -276,7 +277,7 @@ describe('trade/create_order.php', () => {
   it.each(refused)('refuses %s and stores nothing', async (_name, body, status, message) => {
     const res = await order(alice, body())
     expect(res.statusCode).toBe(status)
-    expect(res.json()).toEqual({ success: false, message })
+    expect(res.json()).toMatchObject({ success: false, message })
     expect(await countOrders()).toBe(0)
   })
 
@@ -286,21 +287,27 @@ describe('trade/create_order.php', () => {
     expect(await countOrders()).toBe(0)
   })
 
-  // [case, body, accepted]; 10,353,000 ± 2 % is 10,145,940 to 10,560,060.
-  const tolerance: [string, number, boolean][] = [
-    ['the exact price', 10_353_000, true],
-    ['2 % below', 10_145_940, true],
-    ['2 % above', 10_560_060, true],
-    ['just beyond 2 % below', 10_145_939, false],
-    ['just beyond 2 % above', 10_560_061, false],
-  ]
-  it.each(tolerance)('with the default tolerance takes %s (%i): %s', async (_n, unit, ok) => {
+  // The board offers 10,353,000 for a purchase and 9,850,000 for a sale; any other price the
+  // board never offered is refused, whatever its distance, unless the shop gains by it.
+  it.each([
+    ['buy', 10_353_000, true],
+    ['buy', 10_353_001, true],
+    ['buy', 10_352_999, false],
+    ['buy', 10_145_940, false], // 2 % under the board
+    ['buy', 10_200_000, false], // the price without the commission
+    ['sell', 9_850_000, true],
+    ['sell', 9_849_999, true],
+    ['sell', 9_850_001, false],
+    ['sell', 10_047_000, false], // 2 % above the shop's buying price
+  ] as const)('a %s at %i is accepted: %s', async (side, unit, ok) => {
     const sum = Math.round(unit * 2.5)
-    const res = await order(
-      alice,
-      buyGold(alice, { unit_price: unit, subtotal: sum, total_amount: sum }),
-    )
+    const body = { unit_price: unit, subtotal: sum, total_amount: sum }
+    const res = await order(alice, side === 'buy' ? buyGold(alice, body) : sellGold(alice, body))
     expect(res.statusCode).toBe(ok ? 200 : 409)
+    if (!ok) {
+      const current = side === 'buy' ? 10_353_000 : 9_850_000
+      expect(res.json()).toMatchObject({ success: false, current_price: current })
+    }
   })
 
   it('prices a mesghal item per 4.3318 grams', async () => {
@@ -313,17 +320,19 @@ describe('trade/create_order.php', () => {
         total_amount: sum,
         commission_percentage: 0,
       })
-    expect((await order(alice, molten(4.3318, 40_000_000))).statusCode).toBe(200)
+    // 4.332 / 4.3318 × 40,000,000 = 40,001,846.8
+    expect((await order(alice, molten(4.332, 40_001_847))).statusCode).toBe(200)
     expect((await order(alice, molten(2.166, 20_000_923))).statusCode).toBe(200)
-    // Priced per gram instead: 4.3318 × 40,000,000.
-    const perGram = await order(alice, molten(4.3318, 173_272_000))
+    // Priced per gram instead: 4.332 × 40,000,000.
+    const perGram = await order(alice, molten(4.332, 173_280_000))
     expect(perGram.statusCode).toBe(400)
     expect(await countOrders()).toBe(2)
   })
 
   it.each([
     ['in the currency unit', 100, 6_000_000, 6_090_000],
-    ['from a sum in Toman', 1_000_000 / 60_000, 1_000_000, 1_015_000],
+    // 1,000,000 Toman buys 16.666667 dollars to the six decimals an order keeps.
+    ['from a sum in Toman', 16.666667, 1_000_000, 1_015_000],
   ])('adds 1.5 %% to a currency order %s', async (_name, quantity, subtotal, total) => {
     const res = await order(alice, buyDollars(alice, { quantity, subtotal, total_amount: total }))
     expect(res.statusCode).toBe(200)
@@ -337,7 +346,7 @@ describe('trade/create_order.php', () => {
     })
   })
 
-  it('checks an item with a feed code against the feed, not the stored price', async () => {
+  it('checks an item on the feed against the feed, and refuses it once the feed is silent', async () => {
     // 94,600,000 Rial is 9,460,000 Toman; plus the 40,000 spread.
     const live = (unit: number) =>
       buyGold(alice, {
@@ -347,12 +356,18 @@ describe('trade/create_order.php', () => {
         subtotal: unit,
         total_amount: unit,
       })
-    expect((await order(alice, live(1_040_000))).statusCode).toBe(409)
+    expect((await order(alice, live(9_140_000))).statusCode).toBe(409)
     expect((await order(alice, live(9_500_000))).statusCode).toBe(200)
-    // With the feed down the board shows the stored price, and so does the check.
+    // A feed down for a moment: the last good value still holds.
     feedBody = {}
-    expect((await order(alice, live(1_040_000))).statusCode).toBe(200)
-    expect((await order(alice, live(9_500_000))).statusCode).toBe(409)
+    expect((await order(alice, live(9_500_000))).statusCode).toBe(200)
+    // Silent past the window: nothing live is traded on.
+    await setClock('12:03')
+    const stale = await order(alice, live(9_500_000))
+    expect([stale.statusCode, stale.json<{ message: string }>().message]).toEqual([
+      409,
+      orderTexts.priceStale,
+    ])
   })
 
   it('counts a coin by piece whatever the phone says', async () => {
@@ -368,6 +383,107 @@ describe('trade/create_order.php', () => {
     )
     expect(res.statusCode).toBe(200)
     expect((await ordersOf(alice))[0]).toMatchObject({ is_weight_based: 0 })
+  })
+})
+
+describe('order limits per customer', () => {
+  const at = (time: string) => writeFile(clockFile, `2025-01-15T${time}+03:30`)
+
+  it('takes 20 of a burst in a minute, answers the rest 429, and takes more a minute later', async () => {
+    await at('12:00:00')
+    const burst = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => order(alice, buyGold(alice), `burst-${keySerial}-${i}`)),
+    )
+    const codes = burst.map((res) => res.statusCode)
+    expect(codes.filter((code) => code === 200)).toHaveLength(20)
+    expect(codes.filter((code) => code === 429)).toHaveLength(20)
+    const refused = burst.find((res) => res.statusCode === 429)
+    expect(refused?.json<{ message: string }>().message).toBe(orderTexts.tooManyOrders)
+    await at('12:01:01')
+    expect((await order(alice, buyGold(alice))).statusCode).toBe(200)
+    // Another customer is counted apart.
+    expect((await order(bob, buyGold(bob))).statusCode).toBe(200)
+  })
+
+  it('refuses a new order past 30 pending, and takes one again once one is settled', async () => {
+    for (let minute = 0; minute < 2; minute += 1) {
+      await at(`12:0${minute}:00`)
+      for (let i = 0; i < 15; i += 1)
+        expect((await order(alice, buyGold(alice))).statusCode).toBe(200)
+    }
+    await at('12:03:00')
+    const refused = await order(alice, buyGold(alice))
+    expect([refused.statusCode, refused.json<{ message: string }>().message]).toEqual([
+      409,
+      orderTexts.tooManyPending(30),
+    ])
+    const [first] = await ordersOf(alice)
+    await call(server, admin.token, 'POST', 'trade/update_order_status.php', {
+      order_id: first!.id,
+      new_status: 'confirmed',
+    })
+    expect((await order(alice, buyGold(alice))).statusCode).toBe(200)
+  })
+
+  it('does not limit staff', async () => {
+    await at('12:00:00')
+    for (let i = 0; i < 25; i += 1)
+      expect((await order(admin, buyGold(admin))).statusCode).toBe(200)
+  })
+})
+
+describe('order quantities', () => {
+  it.each([
+    [
+      '0.0000001 g',
+      buyGold,
+      { quantity: 0.0000001, subtotal: 1, total_amount: 1 },
+      orderTexts.quantityDecimals.weight,
+    ],
+    [
+      '2.3456 g',
+      buyGold,
+      { quantity: 2.3456, subtotal: 24_284_777, total_amount: 24_284_777 },
+      orderTexts.quantityDecimals.weight,
+    ],
+    [
+      '2,000,000 g',
+      buyGold,
+      { quantity: 2_000_000, subtotal: 1, total_amount: 1 },
+      orderTexts.quantityTooLarge,
+    ],
+    [
+      '1.5 coins',
+      (who: Session, over: Body) =>
+        buyGold(who, { item_title: 'سکه امامی', unit_price: 80_500_000, ...over }),
+      { quantity: 1.5, subtotal: 120_750_000, total_amount: 120_750_000 },
+      orderTexts.quantityDecimals.count,
+    ],
+    [
+      '0.0000001 dollars',
+      buyDollars,
+      { quantity: 0.0000001, subtotal: 0, total_amount: 0 },
+      orderTexts.quantityDecimals.currency,
+    ],
+    [
+      '0.000001 dollars',
+      buyDollars,
+      { quantity: 0.000001, subtotal: 0, total_amount: 0 },
+      orderTexts.quantityTooSmall,
+    ],
+  ] as const)('refuses %s with its own reason', async (_name, make, over, message) => {
+    const res = await order(alice, make(alice, over))
+    expect([res.statusCode, res.json<{ message: string }>().message]).toEqual([400, message])
+    expect(await countOrders()).toBe(0)
+  })
+
+  it('stores the quantity, subtotal and total that agree', async () => {
+    const res = await order(
+      alice,
+      buyGold(alice, { quantity: 2.345, subtotal: 24_277_785, total_amount: 24_277_785 }),
+    )
+    expect(res.statusCode).toBe(200)
+    expect((await ordersOf(alice))[0]).toMatchObject({ quantity: 2.345, subtotal: 24_277_785 })
   })
 })
 
@@ -470,6 +586,34 @@ describe('a sale to the shop', () => {
       bank_account_name: 'آلیس',
       bank_name: 'ملی',
     })
+  })
+
+  it("pays into the account picked, or the only one, and refuses an account not the customer's", async () => {
+    await call(server, alice.token, 'POST', 'bank_accounts.php', account('1111', false))
+    const only = await order(alice, sellGold(alice))
+    expect(only.json<{ bank?: { card_number: string } }>().bank?.card_number).toBe(
+      '6037990000001111',
+    )
+    await call(server, alice.token, 'POST', 'bank_accounts.php', account('2222', false))
+    const ids = await server.database.db
+      .selectFrom('bank_accounts')
+      .select(['id', 'card_number'])
+      .where('user_id', '=', alice.id)
+      .orderBy('id')
+      .execute()
+    // Two accounts, neither the default: no guess.
+    expect(Object.keys((await order(alice, sellGold(alice))).json())).not.toContain('bank')
+    const picked = await order(alice, sellGold(alice, { bank_account_id: ids[1]!.id }))
+    expect(picked.json<{ bank?: { card_number: string } }>().bank?.card_number).toBe(
+      '6037990000002222',
+    )
+    const [listed] = await ordersOf(admin)
+    expect(listed).toMatchObject({ bank_card_number: '6037990000002222' })
+    const wrong = await order(bob, sellGold(bob, { bank_account_id: ids[0]!.id }))
+    expect([wrong.statusCode, wrong.json<{ message: string }>().message]).toEqual([
+      400,
+      orderTexts.invalidBankAccount,
+    ])
   })
 
   it.each([

@@ -73,6 +73,8 @@ describe('items.php', () => {
       sell_adjustment: 50_000.25,
       buy_adjustment: 30_000.5,
       external_code: 'قیمت طلای ۱۸ عیار',
+      // No feed has given its label a value on this server yet.
+      live_state: 'stale',
     })
     expect((await board('silver')).data.map((item) => item.id)).toEqual([silver])
     expect((await board('currency')).data).toEqual([])
@@ -195,7 +197,11 @@ describe('price writes by a manager', () => {
   )
 
   it('does not bring back a hidden item through a write', async () => {
-    await call(server, admin, 'POST', 'save_price.php', { item_id: hidden, price: 200 })
+    await call(server, admin, 'POST', 'save_price.php', {
+      item_id: hidden,
+      price: 200,
+      confirm_jump: true,
+    })
     expect(await itemOf(hidden)).toBeUndefined()
     expect((await items.find(hidden))?.price).toBe(200)
   })

@@ -184,6 +184,12 @@ export const rightsMatrix: MatrixRow[] = [
   },
   {
     method: 'POST',
+    route: '/app/api/accept_feed_value.php',
+    body: () => ({ item_id: missingId }),
+    expect: managers,
+  },
+  {
+    method: 'POST',
     route: '/app/api/save_item_settings.php',
     body: () => ({
       item_id: missingId,

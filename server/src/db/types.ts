@@ -114,6 +114,8 @@ export interface OrdersTable {
   total_amount: Decimal
   transaction_type: TransactionType
   commission_percentage: Decimal
+  /** A sale's payout account as picked; null for purchases and for older sales (the default). */
+  bank_account_id: ColumnType<number | null, number | null | undefined, number | null>
   status: Generated<OrderStatus>
   created_at: string
   updated_at: string
@@ -246,6 +248,24 @@ export interface AboutUsTable {
   updated_at: string
 }
 
+export interface PriceHistoryTable {
+  id: Generated<number>
+  price_item_id: number
+  side: TransactionType // the customer's side
+  price: Decimal // whole Toman, as offered
+  recorded_at: string
+}
+
+export interface FeedValuesTable {
+  label: string
+  accepted_price: Decimal // whole Toman
+  accepted_at: string
+  accepted_by: number | null
+  seen_at: string
+  held_price: Decimal | null
+  held_at: string | null
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -268,6 +288,8 @@ export interface Database {
   product_images: ProductImagesTable
   partners: PartnersTable
   about_us: AboutUsTable
+  price_history: PriceHistoryTable
+  feed_values: FeedValuesTable
 }
 
 export type UserRow = Selectable<UsersTable>

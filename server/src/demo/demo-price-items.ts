@@ -1,7 +1,7 @@
 import type { ShopDatabase } from '../db/database.js'
 import type { Category } from '../db/types.js'
 import { PriceItemsRepository } from '../repositories/price-items-repository.js'
-import { parseRialToToman } from '../prices/rial-toman.js'
+import { parseRialToToman } from '@tirvan/pricing'
 import { demoFeedBaseRial } from './demo-feed.js'
 
 // Demo only: a board to try the app with. Items with a code follow the demo feed; their

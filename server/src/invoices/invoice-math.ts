@@ -1,8 +1,15 @@
 import { HttpError } from '../errors.js'
 import { maxToman } from '../prices/price-schemas.js'
-import { isRoundingOf } from '../trading/order-math.js'
 import { isCountedSubType } from './invoice-enums.js'
 import { invoiceTexts as t } from './invoice-texts.js'
+
+/**
+ * Whether `sent` is the whole-Toman rounding of `exact`. The phone reaches `exact` by its own
+ * sequence of floating-point steps, so a value sitting on a half may land either side by a hair.
+ */
+export function isRoundingOf(sent: number, exact: number): boolean {
+  return Math.abs(sent - exact) <= 0.5 + 1e-9 * Math.max(1, Math.abs(exact))
+}
 
 /** One line's figures as the phone sends them. */
 export interface LineFigures {

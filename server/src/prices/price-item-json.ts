@@ -1,8 +1,22 @@
 import type { PriceItem } from '../repositories/price-items-repository.js'
+import type { BoardEntry } from './board-quotes.js'
 import { categoryTitles } from './categories.js'
 
-/** An item as the board reads it from `items.php`. */
-export function toBoardItemJson(item: PriceItem) {
+/**
+ * An item as the board reads it from `items.php`; with its board entry, the item's standing on
+ * the feed (`live_state`: live, held or stale; null for a manual item) and, for managers, the
+ * value held back for them to accept.
+ */
+export function toBoardItemJson(item: PriceItem, entry?: BoardEntry, manager = false) {
+  const standing =
+    entry === undefined
+      ? {}
+      : {
+          live_state: entry.state,
+          ...(manager && entry.live?.heldPrice != null
+            ? { held_price: entry.live.heldPrice, held_at: entry.live.heldAt }
+            : {}),
+        }
   return {
     id: item.id,
     title: item.title,
@@ -15,6 +29,7 @@ export function toBoardItemJson(item: PriceItem) {
     sell_adjustment: item.sellAdjustment,
     buy_adjustment: item.buyAdjustment,
     external_code: item.externalCode,
+    ...standing,
   }
 }
 
@@ -43,6 +58,9 @@ export const boardItemSchema = {
     sell_adjustment: { type: 'number' },
     buy_adjustment: { type: 'number' },
     external_code: nullableText,
+    live_state: nullableText,
+    held_price: { type: 'integer' },
+    held_at: { type: 'string' },
   },
 } as const
 

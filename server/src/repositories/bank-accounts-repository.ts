@@ -28,6 +28,28 @@ export class BankAccountsRepository {
   }
 
   /**
+   * The account a sale's money is paid into: the one the customer picked (`id`), else the
+   * default, else the only one; undefined when none of these applies.
+   */
+  async payoutOf(
+    userId: number,
+    id: number | null,
+    db: Kysely<Database> = this.db,
+  ): Promise<BankAccountRow | undefined> {
+    const accounts = await db
+      .selectFrom('bank_accounts')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute()
+    if (id !== null) return accounts.find((account) => account.id === id)
+    return (
+      accounts.find((account) => account.is_default === 1) ??
+      (accounts.length === 1 ? accounts[0] : undefined)
+    )
+  }
+
+  /**
    * Adds an account (`id` null) or changes one of the user's own; answers its id, or null when
    * the user has no account with that id. A new default clears the old one in the same
    * transaction, so the user never has two, nor loses the old one on a failed save.

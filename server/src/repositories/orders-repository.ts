@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
+import { isPostgres } from '../db/migrations/helpers.js'
 import type { Database, NewOrder, OrderRow, OrderStatus } from '../db/types.js'
 import type { RequestKey, StoredAnswer } from '../idempotent-request.js'
 
@@ -19,8 +20,18 @@ export class OrdersRepository {
   private listed(userId: number | null) {
     let query = this.db
       .selectFrom('orders as o')
+      // The account the sale named, else (older sales) the customer's default.
       .leftJoin('bank_accounts as b', (join) =>
-        join.onRef('b.user_id', '=', 'o.user_id').on('b.is_default', '=', 1),
+        join.on((eb) =>
+          eb.or([
+            eb('b.id', '=', eb.ref('o.bank_account_id')),
+            eb.and([
+              eb('o.bank_account_id', 'is', null),
+              eb('b.user_id', '=', eb.ref('o.user_id')),
+              eb('b.is_default', '=', 1),
+            ]),
+          ]),
+        ),
       )
       .selectAll('o')
       .select([
@@ -77,8 +88,21 @@ export class OrdersRepository {
     values: NewOrder,
     request: RequestKey | null,
     answerOf: (orderId: number, trx: Transaction<Database>) => Promise<A>,
+    /** Runs first in the transaction, the customer's earlier orders locked: limits that may refuse. */
+    before: (trx: Transaction<Database>) => Promise<void> = () => Promise.resolve(),
   ): Promise<A> {
     return this.db.transaction().execute(async (trx) => {
+      if (values.user_id !== null && values.user_id !== undefined && isPostgres<Database>(trx)) {
+        // SQLite's writers already queue one by one; on PostgreSQL two orders of one customer
+        // would each count the other's absence and both pass the limits.
+        await trx
+          .selectFrom('users')
+          .select('id')
+          .where('id', '=', values.user_id)
+          .forUpdate()
+          .execute()
+      }
+      await before(trx)
       const { id } = await trx
         .insertInto('orders')
         .values(values)
@@ -100,6 +124,32 @@ export class OrdersRepository {
       }
       return answer
     })
+  }
+
+  /** The customer's orders since `since`, deleted ones included: each was a request made. */
+  async countSince(
+    userId: number,
+    since: string,
+    trx: Kysely<Database> = this.db,
+  ): Promise<number> {
+    const row = await trx
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow()
+    return Number(row.n)
+  }
+
+  async countPending(userId: number, trx: Kysely<Database> = this.db): Promise<number> {
+    const row = await trx
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('user_id', '=', userId)
+      .where('status', '=', 'pending')
+      .where('deleted_at', 'is', null)
+      .executeTakeFirstOrThrow()
+    return Number(row.n)
   }
 
   /**

@@ -67,6 +67,7 @@ export const orderRoutes: FastifyPluginCallback<OrderRouteOptions> = (
           total_amount: t.invalidAmount,
           quantity: t.invalidQuantity,
           transaction_type: t.invalidType,
+          bank_account_id: t.invalidBankAccount,
         },
       },
       schema: {
@@ -79,13 +80,14 @@ export const orderRoutes: FastifyPluginCallback<OrderRouteOptions> = (
             customer_name: { type: 'string', maxLength: 200 },
             item_title: { type: 'string', minLength: 1, maxLength: 200 },
             unit_price: toman,
-            // JSON has no infinities; the bound keeps quantity × price an exact integer.
-            quantity: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 },
+            // Bounds and decimals depend on the item's kind: the order service says which.
+            quantity: { type: 'number', exclusiveMinimum: 0 },
             is_weight_based: { type: 'integer', enum: [0, 1] },
             subtotal: toman,
             total_amount: toman,
             transaction_type: { type: 'string', enum: ['buy', 'sell'] },
             commission_percentage: { type: 'number', minimum: 0, maximum: 100 },
+            bank_account_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
           },
         },
         response: {

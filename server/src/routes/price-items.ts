@@ -7,6 +7,7 @@ import { managedItemSchema, toManagedItemJson } from '../prices/price-item-json.
 import { answer, category, itemId, itemIdTexts } from '../prices/price-schemas.js'
 import { priceTexts } from '../prices/price-texts.js'
 import type { AppServices } from '../services.js'
+import { recordOffersAfterWrites } from './prices.js'
 import { compileBodyValidator, invalidField } from '../validation.js'
 
 type Action = 'create' | 'update' | 'delete' | 'toggle_active'
@@ -109,6 +110,7 @@ export const priceItemsRoutes: FastifyPluginCallback<{ services: AppServices }> 
   const { priceItems } = services
   const managers = app.requireRight(isManager)
   const config = { fieldTexts: { action: priceTexts.invalidAction } }
+  recordOffersAfterWrites(app, services)
 
   app.get(
     '/price_items.php',

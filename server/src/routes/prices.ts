@@ -1,7 +1,10 @@
-import type { FastifyPluginCallback } from 'fastify'
+import type { FastifyInstance, FastifyPluginCallback } from 'fastify'
 import { isManager } from '../auth/rights.js'
+import { sessionUser } from '../auth/session-guard.js'
 import type { Category, PriceSource } from '../db/types.js'
 import { HttpError } from '../errors.js'
+import { boardEntryOf } from '../prices/board-quotes.js'
+import { isJump } from '../prices/feed-guard.js'
 import { boardItemSchema, toBoardItemJson } from '../prices/price-item-json.js'
 import {
   adjustment,
@@ -20,6 +23,8 @@ import { KeptAnswers } from './kept-answers.js'
 interface SavePriceBody {
   item_id: number
   price: number
+  /** A typed price that moves past the feed's band from the stored one, confirmed by staff. */
+  confirm_jump?: boolean
 }
 
 interface SettingsBody {
@@ -41,17 +46,36 @@ const writeConfig = (fieldTexts: Record<string, string>) => ({
 
 const notFound = () => new HttpError(404, priceTexts.itemNotFound)
 
+/**
+ * After a successful write of prices, settings or items, the board's offers are recorded in the
+ * price history (an order arriving first records them itself).
+ */
+export function recordOffersAfterWrites(app: FastifyInstance, services: AppServices): void {
+  // Before the answer leaves: a phone told "saved" must find the new price on offer.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.method !== 'POST' || reply.statusCode !== 200) return payload
+    try {
+      await services.quotes.record()
+    } catch (error) {
+      request.log.error({ err: error }, 'recording the board offers failed')
+    }
+    return payload
+  })
+}
+
 /** The board: items of a category for every session, and the managers' price writes. */
 export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
   app,
   { services },
   done,
 ) => {
-  const { priceItems } = services
+  const { priceItems, feedGuard } = services
   const managers = app.requireRight(isManager)
-  // The board shows stored prices only (the feed's reach the phones through their own relay),
-  // so its answer changes only when the table does.
-  const boards = new KeptAnswers<Category>(services.database.changeStamp, 16)
+  // The board shows stored prices (the feed's reach the phones through their own relay) with
+  // each live item's standing on the feed, so its answer changes when the table does or an
+  // item goes stale; managers also see a held value.
+  const boards = new KeptAnswers<string>(services.database.changeStamp, 32)
+  recordOffersAfterWrites(app, services)
 
   app.get<{ Querystring: { category: Category } }>(
     '/items.php',
@@ -75,11 +99,19 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
         },
       },
     },
-    (request, reply) =>
-      boards.send(request, reply, request.query.category, async () => {
+    async (request, reply) => {
+      const manager = isManager(sessionUser(request))
+      const view = await feedGuard.view()
+      const standing = [...view].map(([label, value]) => `${label}=${value.state}`).join('|')
+      const key = `${request.query.category}|${manager ? 'manager' : 'other'}|${standing}`
+      return boards.send(request, reply, key, async () => {
         const items = await priceItems.listActive(request.query.category)
-        return { status: true, data: items.map(toBoardItemJson) }
-      }),
+        return {
+          status: true,
+          data: items.map((item) => toBoardItemJson(item, boardEntryOf(item, view), manager)),
+        }
+      })
+    },
   )
 
   app.post<{ Body: SavePriceBody }>(
@@ -91,13 +123,26 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
         body: {
           type: 'object',
           required: ['item_id', 'price'],
-          properties: { item_id: itemId, price },
+          properties: { item_id: itemId, price, confirm_jump: { type: 'boolean' } },
         },
         response: { 200: answer('error') },
       },
     },
     async (request) => {
-      if (!(await priceItems.setPrice(request.body.item_id, request.body.price))) throw notFound()
+      const { item_id: id, price: newPrice, confirm_jump: confirmed } = request.body
+      const item = await priceItems.find(id)
+      if (!item) throw notFound()
+      const live = item.externalCode ? (await feedGuard.view()).get(item.externalCode) : undefined
+      // A held value reaches the stored price only through a manager's acceptance on the board.
+      if (live?.heldPrice === newPrice) throw new HttpError(409, priceTexts.heldNotStored)
+      const fromFeed = live !== undefined && live.state !== 'stale' && live.price === newPrice
+      const jumpPercent = services.config.feedJumpPercent
+      if (!fromFeed && item.price > 0 && isJump(newPrice, item.price, jumpPercent) && !confirmed) {
+        throw new HttpError(409, priceTexts.jumpNeedsConfirmation(jumpPercent), {
+          needs_confirmation: true,
+        })
+      }
+      if (!(await priceItems.setPrice(id, newPrice))) throw notFound()
       return { success: true }
     },
   )
@@ -160,6 +205,37 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
       }
       await priceItems.setSource(item.id, request.body.source)
       return { success: true }
+    },
+  )
+
+  app.post<{ Body: { item_id: number } }>(
+    '/accept_feed_value.php',
+    {
+      onRequest: managers,
+      config: writeConfig({}),
+      schema: {
+        body: { type: 'object', required: ['item_id'], properties: { item_id: itemId } },
+        response: {
+          200: {
+            type: 'object',
+            properties: { success: { type: 'boolean' }, price: { type: 'integer' } },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const item = await priceItems.find(request.body.item_id)
+      if (!item) throw notFound()
+      const user = sessionUser(request)
+      const accepted = item.externalCode
+        ? await feedGuard.acceptHeld(item.externalCode, user.id)
+        : null
+      if (accepted === null) throw new HttpError(409, priceTexts.nothingHeld)
+      request.log.info(
+        { itemId: item.id, label: item.externalCode, price: accepted, userId: user.id },
+        'held feed value accepted',
+      )
+      return { success: true, price: accepted }
     },
   )
 

@@ -88,12 +88,8 @@ export const relayRoutes: FastifyPluginCallback<RelayRouteOptions> = (app, optio
 
   app.get('/relay/feed', { onRequest: app.requireSession }, async (request, reply) => {
     try {
-      const answer = await options.feed.read()
-      return reply
-        .code(answer.status)
-        .header('content-type', 'application/json; charset=utf-8')
-        .header('cache-control', 'no-store')
-        .send(answer.body)
+      const table = await options.feed.read()
+      return reply.header('cache-control', 'no-store').send(table)
     } catch (error) {
       if (!(error instanceof FeedError)) throw error
       request.log.warn({ err: error }, 'live-price feed failed')

@@ -1,17 +1,15 @@
-import type { TransactionType } from '../db/types.js'
-import { HttpError } from '../errors.js'
-import { LivePrices } from '../prices/live-prices.js'
-import type { PriceItem, PriceItemsRepository } from '../repositories/price-items-repository.js'
 import {
-  buyPriceFromCustomer,
   currencyMarkupPercent,
-  exactSubtotal,
   isCountTitle,
   isMesghalTitle,
-  isRoundingOf,
-  isWithinTolerance,
-  sellPriceToCustomer,
-} from './order-math.js'
+  orderSums,
+  quantityFault,
+  type QuantityKind,
+} from '@tirvan/pricing'
+import type { TransactionType } from '../db/types.js'
+import { HttpError } from '../errors.js'
+import type { BoardQuotes } from '../prices/board-quotes.js'
+import type { PriceItem, PriceItemsRepository } from '../repositories/price-items-repository.js'
 import { orderTexts } from './order-texts.js'
 
 /** The figures of an order as the phone sends them. */
@@ -33,16 +31,23 @@ export interface PricedOrder {
   isWeightBased: boolean
 }
 
+const quantityTexts = {
+  notPositive: () => orderTexts.invalidQuantity,
+  tooLarge: () => orderTexts.quantityTooLarge,
+  tooSmall: () => orderTexts.quantityTooSmall,
+  tooManyDecimals: (kind: QuantityKind) => orderTexts.quantityDecimals[kind],
+}
+
 /**
- * Checks an order against the board: the item must be on it, the unit price within the
- * tolerance of what the board asks now for that direction (live feed laid over, commission
- * included for purchases), and the sums the whole-Toman results of unit price and quantity.
+ * Checks an order against the board: the item must be on it and tradable, the unit price one
+ * the board offered for that side within the quote window (or on the shop's side of today's),
+ * the quantity in the units its kind keeps, and the sums exactly what that price and quantity
+ * make, by the same arithmetic the phones use.
  */
 export class OrderPricing {
   constructor(
     private readonly priceItems: PriceItemsRepository,
-    private readonly livePrices: LivePrices,
-    private readonly tolerancePercent: number,
+    private readonly quotes: BoardQuotes,
   ) {}
 
   async price(order: OrderFigures): Promise<PricedOrder> {
@@ -58,50 +63,30 @@ export class OrderPricing {
           ...(await this.priceItems.listActive('gold')),
           ...(await this.priceItems.listActive('silver')),
         ].filter((item) => item.title === order.item_title)
-    if (candidates.length === 0) throw new HttpError(404, orderTexts.itemNotFound)
+    const item = candidates[0]
+    if (item === undefined) throw new HttpError(404, orderTexts.itemNotFound)
 
-    const live = candidates.some((item) => item.externalCode)
-      ? await this.livePrices.byCode()
-      : new Map<string, number>()
-    const expectedOf = (item: PriceItem): number => {
-      const price = LivePrices.priceOf(item, live)
-      if (currency) return price
-      return transactionType === 'buy'
-        ? sellPriceToCustomer(price, item.sellAdjustment, item.commissionPercentage)
-        : buyPriceFromCustomer(price, item.buyAdjustment)
-    }
-    const priced = candidates.map((item) => ({ item, expected: expectedOf(item) }))
-    if (priced.every(({ expected }) => expected <= 0)) {
-      throw new HttpError(409, orderTexts.noPrice)
-    }
-    const match = priced.find(
-      ({ expected }) =>
-        expected > 0 && isWithinTolerance(order.unit_price, expected, this.tolerancePercent),
-    )
-    if (!match) throw new HttpError(409, orderTexts.priceChanged)
+    const kind: QuantityKind = currency ? 'currency' : isCountTitle(item.title) ? 'count' : 'weight'
+    const perMesghal = !currency && isMesghalTitle(item.title)
+    const fault = quantityFault(kind, order.quantity, order.unit_price, perMesghal)
+    if (fault !== null) throw new HttpError(400, quantityTexts[fault](kind))
 
-    const exact = exactSubtotal(
-      order.unit_price,
-      order.quantity,
-      !currency && isMesghalTitle(match.item.title),
-    )
-    const exactTotal = currency ? exact * (1 + currencyMarkupPercent / 100) : exact
-    const sumsAgree =
-      isRoundingOf(order.subtotal, exact) &&
-      (currency
-        ? isRoundingOf(order.total_amount, exactTotal)
-        : order.total_amount === order.subtotal)
-    if (!sumsAgree) throw new HttpError(400, orderTexts.totalMismatch)
+    await this.quotes.check(item, transactionType, order.unit_price)
+
+    const sums = orderSums(kind, order.unit_price, order.quantity, perMesghal)
+    if (order.subtotal !== sums.subtotal || order.total_amount !== sums.total) {
+      throw new HttpError(400, orderTexts.totalMismatch)
+    }
 
     return {
-      item: match.item,
+      item,
       transactionType,
       commissionPercentage: currency
         ? currencyMarkupPercent
         : transactionType === 'buy'
-          ? match.item.commissionPercentage
+          ? item.commissionPercentage
           : 0,
-      isWeightBased: !currency && !isCountTitle(match.item.title),
+      isWeightBased: kind === 'weight',
     }
   }
 }

@@ -1,6 +1,8 @@
 import { toPayoutJson } from '../bank/bank-account-json.js'
 import { assertActsFor, isStaff, type Principal } from '../auth/rights.js'
-import type { UserRow } from '../db/types.js'
+import type { Kysely } from 'kysely'
+import type { Database, UserRow } from '../db/types.js'
+import { HttpError } from '../errors.js'
 import { onceForKey, requestHash } from '../idempotent-request.js'
 import type { BankAccountsRepository } from '../repositories/bank-accounts-repository.js'
 import type { OrdersRepository } from '../repositories/orders-repository.js'
@@ -14,6 +16,8 @@ export interface CreateOrderBody extends OrderFigures {
   customer_name?: string
   is_weight_based?: number
   commission_percentage?: number
+  /** A sale's payout account, when the customer has several and picked one. */
+  bank_account_id?: number
 }
 
 export interface CreatedOrder {
@@ -40,10 +44,17 @@ function orderFigures(userId: number, body: CreateOrderBody): unknown[] {
     body.subtotal,
     body.total_amount,
     body.transaction_type ?? null,
+    body.bank_account_id ?? null,
   ]
 }
 
-/** Registering an order: who may, at what price, and once per confirmation. */
+/** How many orders one customer may place: per minute, and pending at once. */
+export interface OrderLimits {
+  perMinute: number
+  pending: number
+}
+
+/** Registering an order: who may, at what price, how many, and once per confirmation. */
 export class OrderService {
   constructor(
     private readonly orders: OrdersRepository,
@@ -51,7 +62,22 @@ export class OrderService {
     private readonly pricing: OrderPricing,
     private readonly desk: DeskStatus,
     private readonly now: () => Date,
+    private readonly limits: OrderLimits,
   ) {}
+
+  /** A customer's burst is refused before it floods the inbox; staff are trusted with theirs. */
+  private withinLimits(user: UserRow, at: Date) {
+    return async (trx: Kysely<Database>) => {
+      if (isStaff(user)) return
+      const minuteAgo = new Date(at.getTime() - 60_000).toISOString()
+      if ((await this.orders.countSince(user.id, minuteAgo, trx)) >= this.limits.perMinute) {
+        throw new HttpError(429, orderTexts.tooManyOrders)
+      }
+      if ((await this.orders.countPending(user.id, trx)) >= this.limits.pending) {
+        throw new HttpError(409, orderTexts.tooManyPending(this.limits.pending))
+      }
+    }
+  }
 
   async create(user: UserRow, body: CreateOrderBody, key: string | null): Promise<CreatedOrder> {
     // Orders are placed for oneself only, staff included: an order is the customer's promise.
@@ -67,17 +93,24 @@ export class OrderService {
       async (stored) => {
         await this.desk.assertMayTrade(user, this.now())
         const priced = await this.pricing.price(body)
-        const at = this.now().toISOString()
+        const payout =
+          priced.transactionType === 'sell'
+            ? await this.bankAccounts.payoutOf(user.id, body.bank_account_id ?? null)
+            : undefined
+        // A pick that is not one of the customer's accounts would pay the money nowhere.
+        if (!payout && body.bank_account_id !== undefined && priced.transactionType === 'sell') {
+          throw new HttpError(400, orderTexts.invalidBankAccount)
+        }
+        const now = this.now()
+        const at = now.toISOString()
         return this.orders.create(
           {
             user_id: user.id,
             price_item_id: priced.item.id,
             customer_name: displayName(user),
-            // Staff call the customer back on this number: the account's own mobile number when
-            // it has one, not whatever number the phone put in the request.
-            phone_number: mobile.test(user.username)
-              ? user.username
-              : (body.phone_number ?? '').trim(),
+            // Staff call the customer back on this number: the account's own mobile number, never
+            // whatever number the phone put in the request.
+            phone_number: mobile.test(user.username) ? user.username : '',
             item_title: body.item_title,
             unit_price: body.unit_price,
             quantity: Number(body.quantity.toFixed(6)),
@@ -86,21 +119,21 @@ export class OrderService {
             total_amount: body.total_amount,
             transaction_type: priced.transactionType,
             commission_percentage: Number(priced.commissionPercentage.toFixed(3)),
+            bank_account_id: payout?.id ?? null,
             created_at: at,
             updated_at: at,
             deleted_at: null,
           },
           stored,
-          async (orderId, trx) => {
+          (orderId) => {
             const answer: CreatedOrder = {
               success: true,
               message: orderTexts.created,
               order_id: orderId,
             }
-            if (priced.transactionType !== 'sell') return answer
-            const account = await this.bankAccounts.defaultOf(user.id, trx)
-            return account ? { ...answer, bank: toPayoutJson(account) } : answer
+            return Promise.resolve(payout ? { ...answer, bank: toPayoutJson(payout) } : answer)
           },
+          this.withinLimits(user, now),
         )
       },
     )

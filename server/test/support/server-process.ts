@@ -128,6 +128,10 @@ function environment(shop: ShopFile, env: Record<string, string>): NodeJS.Proces
     HOST: '127.0.0.1',
     PORT: '0',
     LOG_LEVEL: 'warn',
+    // Load runs place hundreds of orders per customer within seconds; the per-customer limits
+    // are tested on their own.
+    ORDER_RATE_PER_MINUTE: '1000',
+    PENDING_ORDERS_MAX: '10000',
     ...env,
   }
 }

@@ -8,6 +8,7 @@ import * as m006 from './006-inventory.js'
 import * as m007 from './007-catalogue.js'
 import * as m008 from './008-invoice-requests.js'
 import * as m009 from './009-request-key-times.js'
+import * as m010 from './010-price-history-feed-guard.js'
 
 // Listed by hand rather than read from the folder, so the compiled build finds them wherever
 // it runs. Names sort in the order they must run.
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '007-catalogue': m007,
   '008-invoice-requests': m008,
   '009-request-key-times': m009,
+  '010-price-history-feed-guard': m010,
 }
 
 export const migrationProvider: MigrationProvider = {
