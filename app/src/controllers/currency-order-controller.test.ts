@@ -47,7 +47,8 @@ const yes = () => Promise.resolve(true)
 describe('currency figures', () => {
   const cases = [
     ['دلار', '100', 100, 6_000_000, 6_090_000, '100'],
-    [tomanUnit, '1,000,000', 1_000_000 / 60_000, 1_000_000, 1_015_000, '16.6667'],
+    // Six decimals, as the order keeps them; the sums still come to the Toman typed.
+    [tomanUnit, '1,000,000', 16.666667, 1_000_000, 1_015_000, '16.6667'],
   ] satisfies [string, string, number, number, number, string][]
   it.each(cases)(
     'in %s, %s gives the right quantity, equivalent and payable',
@@ -55,7 +56,7 @@ describe('currency figures', () => {
       const { controller } = setup()
       controller.selectUnit(unit)
       controller._onAmountChanged(typed)
-      expect(controller.quantity).toBeCloseTo(quantity, 9)
+      expect(controller.quantity).toBe(quantity)
       expect(Math.round(controller.equivalent)).toBe(equivalent)
       expect(Math.round(controller.payable)).toBe(payable)
       expect(_formatCurrencyAmount(controller.quantity)).toBe(shown)

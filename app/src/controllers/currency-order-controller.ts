@@ -6,14 +6,17 @@ import { formatThousands, toPersianDigits } from '../format/number-format'
 import { asciiDigits } from '../format/typed-number'
 import { TransactionType } from '../models/order-model'
 import type { PriceItemModel } from '../models/price-item-model'
-import { parseDecimal, roundHalfAwayFromZero } from '../models/price-item-model'
+import {
+  currencyUnitsForToman,
+  exactCurrencyPayable,
+  orderSums,
+  roundHalfAwayFromZero,
+} from '@tirvan/pricing'
+import { parseDecimal } from '../models/price-item-model'
 import { telLink, telegramLink, whatsappLink } from '../services/messenger-links'
 import type { CurrencyOrderBody } from '../services/trade-api-service'
 import { newIdempotencyKey } from '../services/trade-api-service'
 import { pendingOrderOf, type OrderScreenDeps } from './trade-controller'
-
-/** The shop's fixed margin on currency sold to a customer. */
-export const currencyMarkup = 1.015
 
 export const tomanUnit = 'تومان'
 
@@ -74,6 +77,10 @@ const separator = ' '.repeat(7)
 export class CurrencyOrderController extends Notifier {
   amountText = ''
   selectedUnit: string
+  /** An order is being confirmed or sent: the button shows progress and takes no tap. */
+  isSending = false
+  /** The price the server named after refusing an older one. */
+  private quotedPrice: number | null = null
 
   readonly item: PriceItemModel
   private readonly deps: CurrencyOrderControllerDeps
@@ -99,20 +106,27 @@ export class CurrencyOrderController extends Notifier {
     return typedNumber(this.amountText)
   }
 
-  /** Currency units; 0 when Toman is typed for an item without a price (no finite result). */
+  /**
+   * Currency units, to the six decimals an order keeps; 0 when Toman is typed for an item
+   * without a price (no finite result).
+   */
   get quantity(): number {
-    const price = this.item.price
     if (this.selectedUnit !== tomanUnit) return this.amount
-    return price > 0 ? this.amount / price : 0
+    return currencyUnitsForToman(this.amount, this.unitPrice) ?? 0
   }
 
-  /** Toman. */
+  /** P: the board's price, or the server's current one once it refused an older one. */
+  get unitPrice(): number {
+    return this.quotedPrice ?? this.item.price
+  }
+
+  /** Toman, from the quantity the order carries, so the screen and the server agree. */
   get equivalent(): number {
-    return this.selectedUnit === tomanUnit ? this.amount : this.amount * this.item.price
+    return this.quantity * this.unitPrice
   }
 
   get payable(): number {
-    return this.equivalent * currencyMarkup
+    return exactCurrencyPayable(this.equivalent)
   }
 
   /** What the field shows after a change; the field always holds a grouped whole number. */
@@ -144,7 +158,7 @@ export class CurrencyOrderController extends Notifier {
       `مقدار: ${_formatCurrencyAmount(this.quantity)} ${item.unit}`,
       `معادل تقریبی: ${toPersianDigits(String(roundHalfAwayFromZero(this.equivalent)))} تومان`,
       `مبلغ قابل پرداخت: ${toPersianDigits(String(roundHalfAwayFromZero(this.payable)))} تومان`,
-      `قیمت لحظه‌ای: ${toPersianDigits(String(item.price))} تومان`,
+      `قیمت لحظه‌ای: ${toPersianDigits(String(this.unitPrice))} تومان`,
     ]
       .join('\n')
       .trim()
@@ -213,47 +227,77 @@ export class CurrencyOrderController extends Notifier {
         `معادل تقریبی: ${_formatNumber(String(roundHalfAwayFromZero(this.equivalent)))} تومان`,
       ],
       payableLine: `مبلغ قابل پرداخت: ${_formatNumber(String(roundHalfAwayFromZero(this.payable)))} تومان`,
-      priceLine: `قیمت لحظه‌ای: ${_formatNumber(String(item.price))} تومان`,
+      priceLine: `قیمت لحظه‌ای: ${_formatNumber(String(this.unitPrice))} تومان`,
     }
   }
 
   orderBody(): CurrencyOrderBody {
     const { item, deps } = this
+    const sums = orderSums('currency', this.unitPrice, this.quantity, false)
     return {
       user_id: deps.currentUser.user?.id ?? 0,
       phone_number: deps.contacts.managementPhone,
       customer_name: deps.currentUser.displayName,
       item_title: `${item.title} (${item.unit})`,
-      unit_price: item.price,
+      unit_price: this.unitPrice,
       quantity: this.quantity,
       is_weight_based: 0,
-      subtotal: roundHalfAwayFromZero(this.equivalent),
-      total_amount: roundHalfAwayFromZero(this.payable),
+      subtotal: sums.subtotal,
+      total_amount: sums.total,
     }
   }
 
-  /** Asks, registers the purchase, adds it locally, sends it over WhatsApp; the screen stays. */
-  async _registerOrder(confirm: (dialog: CurrencyConfirmation) => Promise<boolean>): Promise<void> {
+  /**
+   * Asks, registers the purchase, adds it locally, sends it over WhatsApp; the screen stays.
+   * While one order is being confirmed or sent another tap does nothing; a refusal naming the
+   * current price offers that figure for a fresh confirmation.
+   */
+  async _registerOrder(
+    confirm: (dialog: CurrencyConfirmation, notice?: string) => Promise<boolean>,
+  ): Promise<void> {
     const { toasts } = this.deps
+    if (this.isSending) return
     // A Toman amount for an item without a price has no quantity to order.
     if (!(this.amount > 0) || !(this.quantity > 0)) {
       toasts.failure(currencyTexts.enterValidAmount)
       return
     }
-    if (!(await confirm(this.confirmationOf()))) return
+    this.isSending = true
+    this.notify()
+    try {
+      let notice: string | undefined
+      for (let round = 0; round < 3; round += 1) {
+        if (!(await confirm(this.confirmationOf(), notice))) return
+        const refused = await this.send()
+        if (refused === null) return
+        notice = refused
+      }
+    } finally {
+      this.isSending = false
+      if (!this.isDisposed) this.notify()
+    }
+  }
+
+  /** Answers the server's text when it refused the price and named today's, else null. */
+  private async send(): Promise<string | null> {
+    const { toasts } = this.deps
     const body = this.orderBody()
     try {
       const answer = await this.deps.trade.createOrder(body, this.newKey())
-      if (this.isDisposed) return
+      if (this.isDisposed) return null
       if (!isJsonObject(answer)) throw new TypeError('The order answer is not an object')
       if (answer.success !== true) {
         const message = answer.message
-        toasts.failure(
-          typeof message === 'string' && message.trim() !== ''
-            ? message
-            : currencyTexts.orderFailed,
-        )
-        return
+        const text =
+          typeof message === 'string' && message.trim() !== '' ? message : currencyTexts.orderFailed
+        const current = answer.current_price
+        if (typeof current === 'number' && Number.isSafeInteger(current) && current > 0) {
+          this.quotedPrice = current
+          this.notify()
+          return text
+        }
+        toasts.failure(text)
+        return null
       }
       const orderId = orderIdOf(answer.order_id)
       this.deps.orders.addNewOrder(pendingOrderOf(body, orderId, TransactionType.buy, this.now()))
@@ -270,6 +314,7 @@ export class CurrencyOrderController extends Notifier {
       this.deps.log(`❌ currency order: ${String(error)}`)
       toasts.failure(currencyTexts.noConnection)
     }
+    return null
   }
 }
 

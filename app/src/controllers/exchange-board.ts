@@ -1,6 +1,6 @@
 import { formatThousands } from '../format/number-format'
 import type { PriceItemModel } from '../models/price-item-model'
-import { roundHalfAwayFromZero } from '../models/price-item-model'
+import { roundHalfAwayFromZero } from '@tirvan/pricing'
 import { TradeItem } from '../models/trade-item-model'
 
 export const exchangeTexts = {

@@ -1,10 +1,11 @@
+import { gramsPerMesghal } from '@tirvan/pricing'
 import { Notifier } from '../core/notifier'
 import { formatThousands } from '../format/number-format'
 
-/** Grams in one unit, in the order the unit lists show them. The trade uses 4.3318 too. */
+/** Grams in one unit, in the order the unit lists show them; the mesghal is the trade's own. */
 export const unitGrams: ReadonlyMap<string, number> = new Map([
   ['گرم', 1.0],
-  ['مثقال', 4.3318],
+  ['مثقال', gramsPerMesghal],
   ['انس', 31.1035],
   ['تولا', 11.664],
   ['کیلو', 1000.0],

@@ -1,6 +1,7 @@
 import { toJalali } from '../format/jalali-date'
 import { formatThousands } from '../format/number-format'
-import { roundHalfAwayFromZero, type PriceItemModel } from '../models/price-item-model'
+import { roundHalfAwayFromZero } from '@tirvan/pricing'
+import { type PriceItemModel } from '../models/price-item-model'
 
 export const dashboardTexts = {
   welcome: 'به تیــروان خوش آمدید',

@@ -8,7 +8,7 @@ import {
   itemSubTypeFormLabels,
 } from '../models/invoice-enums'
 import type { InvoiceModel } from '../models/invoice-model'
-import { roundHalfAwayFromZero } from '../models/price-item-model'
+import { roundHalfAwayFromZero } from '@tirvan/pricing'
 import type { InvoiceController } from './invoice-controller'
 
 /** The book's tabs, in the order they are shown. */

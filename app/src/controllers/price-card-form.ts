@@ -1,5 +1,6 @@
 import type { PriceItemModel } from '../models/price-item-model'
-import { PriceSource, parseDecimal, roundHalfAwayFromZero } from '../models/price-item-model'
+import { roundHalfAwayFromZero } from '@tirvan/pricing'
+import { PriceSource, parseDecimal } from '../models/price-item-model'
 import { formatThousands } from '../format/number-format'
 import type { ItemSettings } from '../services/price-api-service'
 

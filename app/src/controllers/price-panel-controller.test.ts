@@ -149,7 +149,8 @@ describe('PricePanelController loads', () => {
     await controller.loadCategory('gold')
     expect(seen).toEqual([true, false])
     expect(controller.gold.map((one) => [one.id, one.price, one.source])).toEqual([
-      [1, toman(server.feed['طلای ۱۸']), 'external'],
+      // Stored as manual: a code alone does not put it on the feed.
+      [1, 1000, 'manual'],
       [2, 2000, 'manual'],
       [3, toman(server.feed['سکه']), 'external'],
     ])

@@ -4,7 +4,8 @@ import { PriceSource, parseDecimal } from '../models/price-item-model'
 import type { HttpClient } from '../platform/http'
 import type { Toasts } from '../platform/toast'
 import type { FeedMap, ItemSettings, PriceApiService } from '../services/price-api-service'
-import { feedMapOf, fetchFeedObject } from '../services/price-api-service'
+import { feedTomanByLabel } from '@tirvan/pricing'
+import { fetchFeedObject } from '../services/price-api-service'
 
 /** The board's categories, in the order every search by id visits them. */
 export const boardCategories = ['gold', 'silver', 'currency'] as const
@@ -289,7 +290,7 @@ export class PricePanelController extends Notifier {
   private async _fetchFullExternalMap(): Promise<FeedMap> {
     try {
       const feed = await fetchFeedObject(this.feedHttp, this.feedUrl)
-      return feed === null ? new Map() : feedMapOf(feed)
+      return feed === null ? new Map() : feedTomanByLabel(feed)
     } catch (error) {
       this.log(`خطا در دریافت مپ خارجی: ${String(error)}`)
       return new Map()

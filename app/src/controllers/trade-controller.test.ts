@@ -20,6 +20,8 @@ const contacts = {
   messengerRoots: defaultMessengerRoots,
 }
 
+const accountsPath = '/app/api/bank_accounts.php'
+
 function setup(fields: Partial<ConstructorParameters<typeof TradeItem>[0]> = {}) {
   const item = new TradeItem({
     title: 'طلای ۱۸ عیار',
@@ -31,6 +33,8 @@ function setup(fields: Partial<ConstructorParameters<typeof TradeItem>[0]> = {})
     ...fields,
   })
   const http = new FakeHttp()
+  // A customer with no bank account yet, unless a test says otherwise.
+  http.answer(accountsPath, json(200, { success: true, data: [] }))
   const api = new ApiClient(http, '/app/api', { sessionActive: () => false })
   const added: OrderModel[] = []
   const launcher = new FakeLauncher()
@@ -267,6 +271,130 @@ describe('registering a trade order', () => {
     expect(message).toContain('فاکتور سفارش #0 ')
     expect(message).toContain('شماره کارت: 1111 2222 3333 4444\n')
     expect(message).toContain('مقدار: 2 عدد')
+  })
+
+  it('takes no second tap while an order is confirmed or sent, and sends it once', async () => {
+    const { controller, http, screen } = setup()
+    let answer: (value: boolean) => void = () => undefined
+    const asked: string[] = []
+    const confirm = () =>
+      new Promise<boolean>((resolve) => {
+        asked.push('asked')
+        answer = resolve
+      })
+    http.answer(createPath, json(200, { success: true, order_id: 5 }))
+    controller.onWeightChanged('1')
+    const first = controller.submit(confirm, screen)
+    expect(controller.isSending).toBe(true)
+    await controller.submit(confirm, screen)
+    await Promise.resolve()
+    answer(true)
+    await first
+    expect(asked).toHaveLength(1)
+    expect(http.bodiesSentTo(createPath)).toHaveLength(1)
+    expect(controller.isSending).toBe(false)
+  })
+
+  it('offers the price the server names for a fresh confirmation, and orders at it', async () => {
+    const { controller, http, screen, closed } = setup()
+    const dialogs: TradeConfirmation[] = []
+    let calls = 0
+    http.answer(createPath, () => {
+      calls += 1
+      return calls === 1
+        ? json(409, {
+            success: false,
+            message: 'قیمت کالا تغییر کرده است',
+            current_price: 10_400_000,
+          })
+        : json(200, { success: true, order_id: 9 })
+    })
+    controller.onWeightChanged('2')
+    await controller.submit((dialog) => {
+      dialogs.push(dialog)
+      return Promise.resolve(true)
+    }, screen)
+    expect(dialogs.map((dialog) => dialog.notice)).toEqual([undefined, 'قیمت کالا تغییر کرده است'])
+    expect(dialogs[1]?.lines).toContain('قیمت واحد نهایی: 10,400,000 تومان')
+    expect(dialogs[1]?.totalLine).toBe('مبلغ کل: 20,800,000 تومان')
+    expect(http.bodiesSentTo(createPath)[1]).toMatchObject({
+      unit_price: 10_400_000,
+      subtotal: 20_800_000,
+      total_amount: 20_800_000,
+    })
+    expect(closed).toEqual(['closed'])
+  })
+
+  it.each([
+    ['no account', [], null, 'حساب بانکی ثبت نکرده‌اید'],
+    ['one account', [{ id: 3, is_default: 0 }], 3, null],
+    [
+      'the default of two',
+      [
+        { id: 3, is_default: 0 },
+        { id: 4, is_default: 1 },
+      ],
+      4,
+      null,
+    ],
+    [
+      'two without a default',
+      [
+        { id: 3, is_default: 0 },
+        { id: 4, is_default: 0 },
+      ],
+      null,
+      'حساب واریز',
+    ],
+  ] as const)(
+    'a sale with %s names the account the server will pay',
+    async (_n, rows, id, warning) => {
+      const { controller, http, screen } = setup()
+      http.answer(
+        accountsPath,
+        json(200, {
+          success: true,
+          data: rows.map((row) => ({
+            ...row,
+            card_number: `603799000000${row.id}000`,
+            sheba: '1'.repeat(24),
+          })),
+        }),
+      )
+      http.answer(createPath, json(200, { success: true, order_id: 1 }))
+      controller.setDirection(false)
+      controller.onWeightChanged('1')
+      let payout: TradeConfirmation['payout']
+      await controller.submit((dialog) => {
+        payout = dialog.payout
+        return Promise.resolve(true)
+      }, screen)
+      expect(payout?.selected ?? null).toBe(id)
+      if (warning === null) expect(payout?.warning ?? null).toBeNull()
+      else expect(payout?.warning).toContain(warning)
+      const sent = http.bodiesSentTo(createPath)[0] as Record<string, unknown>
+      expect(sent.bank_account_id).toBe(rows.length > 1 && id !== null ? id : undefined)
+    },
+  )
+
+  it('sends the account picked of several', async () => {
+    const { controller, http, screen } = setup()
+    const rows = [3, 4].map((id) => ({
+      id,
+      card_number: `60379900000${id}0000`,
+      sheba: '1'.repeat(24),
+      is_default: 0,
+    }))
+    http.answer(accountsPath, json(200, { success: true, data: rows }))
+    http.answer(createPath, json(200, { success: true, order_id: 1 }))
+    controller.setDirection(false)
+    controller.onWeightChanged('1')
+    await controller.submit((dialog) => {
+      expect(dialog.payout?.choices.map((choice) => choice.id)).toEqual([3, 4])
+      controller.pickPayoutAccount(4)
+      return Promise.resolve(true)
+    }, screen)
+    expect(http.bodiesSentTo(createPath)[0]).toMatchObject({ bank_account_id: 4 })
   })
 
   it('sends nothing without a quantity or a confirmation, and is silent once closed', async () => {

@@ -12,13 +12,11 @@ import {
   isOrderListSuccess,
   unitLabels,
 } from '../models/order-model'
-import {
-  parseDecimal,
-  parseDecimalInteger,
-  roundHalfAwayFromZero,
-} from '../models/price-item-model'
+import { displaySellPrice, tradeSubtotal, weightForAmount } from '@tirvan/pricing'
+import { parseDecimal, parseDecimalInteger } from '../models/price-item-model'
+import type { BankAccount } from '../models/bank-account-model'
 import type { TradeItem } from '../models/trade-item-model'
-import { TradeType, gramsPerMesghal } from '../models/trade-item-model'
+import { TradeType } from '../models/trade-item-model'
 import type { UrlLauncher } from '../platform/launcher'
 import type { Toasts } from '../platform/toast'
 import type { ShopContacts } from '../services/messenger-links'
@@ -48,7 +46,29 @@ export const tradeTexts = {
     'در غیر اینصورت باید پس از ثبت سفارش با یکی از راه‌های ارتباطی تیروان تماس بگیرید',
   lateFeeNotice: 'درصورت عدم واریز وجه در ساعات اداری خسارت به قیمت روز محاسبه می‌گردد',
   sellConfirmNote: 'لطفاً پس از تأیید، وجه را به حساب اعلام‌شده واریز نمایید.',
+  priceChangedTitle: 'قیمت تغییر کرد',
+  noPayoutAccount:
+    'حساب بانکی ثبت نکرده‌اید؛ پس از ثبت سفارش برای دریافت وجه با تیروان تماس بگیرید',
+  pickPayoutAccount: 'حساب واریز وجه را انتخاب کنید',
+  payoutAccountsFailed: 'دریافت حساب‌های بانکی شما ممکن نشد؛ دوباره تلاش کنید',
 } as const
+
+/** An account as the sale's confirmation names it: bank, and the card's last four digits. */
+export function payoutLabel(account: BankAccount): string {
+  const card = account.cardNumber.slice(-4)
+  return [account.bankName, card === '' ? '' : `کارت ${card}`, account.accountName]
+    .filter((part) => part !== '')
+    .join(' - ')
+}
+
+/**
+ * The account a sale pays into without asking: the only one, else the default; null when the
+ * customer has several and none is the default (they pick) or none at all.
+ */
+export function payoutWithoutAsking(accounts: readonly BankAccount[]): BankAccount | null {
+  if (accounts.length === 1) return accounts[0]!
+  return accounts.find((account) => account.isDefault) ?? null
+}
 
 /** Grouped by three with ",", Latin digits. */
 export function format(value: number): string {
@@ -138,6 +158,20 @@ export interface TradeConfirmation {
   totalLine: string
   /** Only for a sale. */
   note: string | null
+  /** The server's word on why the figures changed, shown above them on a fresh confirmation. */
+  notice?: string
+  /** A sale's payout: the accounts to pick from when the customer has several and no default. */
+  payout?: PayoutChoice
+}
+
+/** Where a sale's money goes, as the confirmation shows it. */
+export interface PayoutChoice {
+  /** The accounts to pick from; empty when there is nothing to pick. */
+  choices: { id: number; label: string }[]
+  /** The account the order names; null when none is picked (yet). */
+  selected: number | null
+  /** Shown when the customer has no account at all, or has not picked one. */
+  warning: string | null
 }
 
 /** The screen as the order flow sees it: whether it is still shown, and how it leaves. */
@@ -236,6 +270,12 @@ export class TradeController extends Notifier {
   weightText = ''
   amountText = ''
   countText = ''
+  /** An order is being confirmed or sent: the button shows progress and takes no tap. */
+  isSending = false
+  /** The unit price the server named for a direction after a refusal, until the screen closes. */
+  private readonly quotedPrices = new Map<boolean, number>()
+  private payoutAccounts: BankAccount[] | null = null
+  private payoutPick: number | null = null
 
   readonly item: TradeItem
   private readonly deps: TradeControllerDeps
@@ -268,25 +308,58 @@ export class TradeController extends Notifier {
 
   /** The price on the card and in the request texts: no commission. */
   get _displayUnitPrice(): number {
-    return this.isBuy ? this.item.price + this.item.sellAdj : this.item.buyPriceFromCustomer
+    return this.isBuy
+      ? displaySellPrice(this.item.price, this.item.sellAdj)
+      : this.item.buyPriceFromCustomer
   }
 
-  /** The price the order is made at: commission included when buying. */
+  /**
+   * The price the order is made at: commission included when buying; the server's current
+   * price once it has refused an older one.
+   */
   get _finalUnitPriceForCalc(): number {
-    return this.isBuy ? this.item.sellPriceToCustomer : this.item.buyPriceFromCustomer
+    return (
+      this.quotedPrices.get(this.isBuy) ??
+      (this.isBuy ? this.item.sellPriceToCustomer : this.item.buyPriceFromCustomer)
+    )
+  }
+
+  /** The server's current price when it differs from the card's; null otherwise. */
+  get quotedPrice(): number | null {
+    return this.quotedPrices.get(this.isBuy) ?? null
+  }
+
+  /** Picks the account a sale pays into (from the confirmation). */
+  pickPayoutAccount(id: number): void {
+    this.payoutPick = id
+    this.notify()
+  }
+
+  private get payout(): PayoutChoice | undefined {
+    if (this.isBuy || this.payoutAccounts === null) return undefined
+    const accounts = this.payoutAccounts
+    if (accounts.length === 0) {
+      return { choices: [], selected: null, warning: tradeTexts.noPayoutAccount }
+    }
+    const fixed = payoutWithoutAsking(accounts)
+    if (fixed !== null && accounts.length === 1) {
+      return { choices: [], selected: fixed.id, warning: null }
+    }
+    const selected = this.payoutPick ?? fixed?.id ?? null
+    return {
+      choices: accounts.map((account) => ({ id: account.id, label: payoutLabel(account) })),
+      selected,
+      warning: selected === null ? tradeTexts.pickPayoutAccount : null,
+    }
   }
 
   _computeSubtotal(unitPrice: number, quantity: number): number {
-    const raw = this.item.isMesghalItem
-      ? (quantity * unitPrice) / gramsPerMesghal
-      : quantity * unitPrice
-    return roundHalfAwayFromZero(raw)
+    return tradeSubtotal(unitPrice, quantity, this.item.isMesghalItem)
   }
 
   /** Grams for a sum; undefined when there is no price to divide by. */
   _computeWeightFromAmount(sum: number, unitPrice: number): number | undefined {
-    if (unitPrice === 0) return undefined
-    return this.item.isMesghalItem ? (sum * gramsPerMesghal) / unitPrice : sum / unitPrice
+    return weightForAmount(sum, unitPrice, this.item.isMesghalItem)
   }
 
   /** The three lines every build of the screen writes to the debug log. */
@@ -430,6 +503,7 @@ export class TradeController extends Notifier {
       ],
       totalLine: `مبلغ کل: ${format(total)} تومان`,
       note: this.isBuy ? null : tradeTexts.sellConfirmNote,
+      ...(this.payout ? { payout: this.payout } : {}),
     }
   }
 
@@ -449,35 +523,86 @@ export class TradeController extends Notifier {
       total_amount: total,
       transaction_type: this.isBuy ? TransactionType.buy : TransactionType.sell,
       commission_percentage: this.isBuy ? this.item.commission : 0,
+      ...(!this.isBuy && this.payoutAccounts !== null && this.payoutAccounts.length > 1
+        ? payoutId(this.payout)
+        : {}),
     }
   }
 
   /**
    * Asks, registers the order, adds it to the local list, sends the order text over Eitaa and
-   * closes the screen. A refusal or a failure leaves the screen and its input as they were.
+   * closes the screen. A refusal or a failure leaves the screen and its input as they were. While
+   * one order is being confirmed or sent, another tap does nothing; a refusal that names the
+   * current price offers that figure for a fresh confirmation.
    */
   async submit(
     confirm: (dialog: TradeConfirmation) => Promise<boolean>,
     screen: ClosableScreen,
   ): Promise<void> {
     const { toasts } = this.deps
+    if (this.isSending) return
     const quantity = this.quantity
     if (quantity === undefined) {
       toasts.failure(tradeTexts.enterValidAmount)
       return
     }
-    if (!(await confirm(this.confirmationOf(quantity)))) return
+    this.isSending = true
+    this.notify()
+    try {
+      if (!this.isBuy && !(await this.loadPayoutAccounts())) return
+      let notice: string | undefined
+      // A price that moves again during the new confirmation is offered once more; a few
+      // rounds at most, so a feed that never settles cannot keep the customer in a loop.
+      for (let round = 0; round < 3; round += 1) {
+        const dialog = this.confirmationOf(quantity)
+        if (!(await confirm(notice === undefined ? dialog : { ...dialog, notice }))) return
+        const refused = await this.send(quantity, screen)
+        if (refused === null) return
+        notice = refused
+      }
+    } finally {
+      this.isSending = false
+      if (!this.isDisposed) this.notify()
+    }
+  }
+
+  /** The customer's accounts for a sale; false (with a message) when they cannot be read. */
+  private async loadPayoutAccounts(): Promise<boolean> {
+    const userId = this.deps.currentUser.user?.id ?? 0
+    try {
+      this.payoutAccounts = userId > 0 ? await this.deps.trade.payoutAccounts(userId) : []
+      return true
+    } catch (error) {
+      this.deps.log(`❌ payout accounts: ${String(error)}`)
+      this.deps.toasts.failure(tradeTexts.payoutAccountsFailed)
+      return false
+    }
+  }
+
+  /**
+   * Sends the order; answers the server's text when it refused the price and named the current
+   * one (already taken for the next confirmation), null when the flow is over.
+   */
+  private async send(quantity: number, screen: ClosableScreen): Promise<string | null> {
+    const { toasts } = this.deps
     const body = this.orderBody(quantity)
     try {
       // One key per confirmation: a retried request of this order is recognised, a new one is not.
       const answer = await this.deps.trade.createOrder(body, this.newKey())
-      if (!screen.isMounted) return
+      if (!screen.isMounted) return null
       if (!isJsonObject(answer)) throw new TypeError('The order answer is not an object')
       if (!isOrderListSuccess(answer.success)) {
-        toasts.failure(
-          failureText(answer.message) ?? failureText(answer.error) ?? tradeTexts.orderFailed,
-        )
-        return
+        const text =
+          failureText(answer.message) ?? failureText(answer.error) ?? tradeTexts.orderFailed
+        const current = answer.current_price
+        if (typeof current === 'number' && Number.isSafeInteger(current) && current > 0) {
+          this.quotedPrices.set(this.isBuy, current)
+          this._syncFromWeight()
+          this.notify()
+          return text
+        }
+        toasts.failure(text)
+        return null
       }
       const orderId = parseDecimalInteger(textFormOf(answer.order_id)) ?? 0
       const bank = this.isBuy ? null : bankOf(answer.bank)
@@ -492,11 +617,16 @@ export class TradeController extends Notifier {
       this.deps.log(`❌ create order: ${String(error)}`)
       toasts.failure(tradeTexts.noConnection)
     }
+    return null
   }
 
   private async openIfPossible(url: string): Promise<void> {
     if (await this.deps.launcher.canOpen(url)) await this.deps.launcher.open(url)
   }
+}
+
+function payoutId(payout: PayoutChoice | undefined): { bank_account_id?: number } {
+  return payout?.selected != null ? { bank_account_id: payout.selected } : {}
 }
 
 function textFormOf(value: unknown): string {

@@ -141,7 +141,10 @@ describe('createAppServices', () => {
     http
       .answer(
         '/app/api/items.php',
-        json(200, { status: true, data: [{ id: 7, title: 'سکه', price: 10, external_code: 'c' }] }),
+        json(200, {
+          status: true,
+          data: [{ id: 7, title: 'سکه', price: 10, source: 'external', external_code: 'c' }],
+        }),
       )
       .answer('/app/api/relay/feed', json(200, { c: '1,230' }))
     await services.shopHolders.get()

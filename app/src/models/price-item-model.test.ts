@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PriceItemJsonError, PriceItemModel, roundHalfAwayFromZero } from './price-item-model'
+import { PriceItemJsonError, PriceItemModel } from './price-item-model'
 
 const fullItem = {
   id: 7,
@@ -129,17 +129,5 @@ describe('PriceItemModel', () => {
       `PriceItemModel(id: ${json.id}, title: ${json.title}, unit: ${json.unit}, ` +
         `price: ${json.price}, source: ${json.source}, ${ending}`,
     )
-  })
-})
-
-describe('roundHalfAwayFromZero', () => {
-  it.each([
-    [2.5, 3],
-    [-2.5, -3],
-    [2.4999, 2],
-    [-0.4, 0],
-    [0.5, 1],
-  ])('rounds %d to %d', (value, expected) => {
-    expect(Object.is(roundHalfAwayFromZero(value), expected)).toBe(true)
   })
 })

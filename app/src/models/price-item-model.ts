@@ -1,3 +1,4 @@
+import { roundHalfAwayFromZero } from '@tirvan/pricing'
 import { isJsonObject } from '../api/json'
 
 export const PriceSource = {
@@ -5,7 +6,20 @@ export const PriceSource = {
   external: 'external',
 } as const
 
+/**
+ * An item's standing on the live feed as the server judges it: `held` while a value that jumped
+ * waits for a manager (the last good one is shown), `stale` when the feed has been silent too
+ * long (the stored price is shown); neither takes orders.
+ */
+export type LiveState = 'live' | 'held' | 'stale'
+
+const liveStates: readonly string[] = ['live', 'held', 'stale']
+
 export interface PriceItemModelFields {
+  /** Null for an item that does not follow the feed; absent where the answer did not say. */
+  liveState?: LiveState | null
+  /** Managers only: the value held back for them to accept. */
+  heldPrice?: number | null
   id: number
   title: string
   unit: string
@@ -50,13 +64,6 @@ export class PriceItemJsonError extends Error {
     super(`Price item field "${key}" has the wrong kind: ${JSON.stringify(value) ?? 'undefined'}`)
     this.name = 'PriceItemJsonError'
   }
-}
-
-/** Nearest whole number; x.5 goes away from zero (2.5 → 3, -2.5 → -3), unlike `Math.round`. */
-export function roundHalfAwayFromZero(value: number): number {
-  const rounded = Math.sign(value) * Math.round(Math.abs(value))
-  // Math.sign(-0.2) * 0 is -0, which prints as "0" but fails Object.is checks downstream.
-  return rounded === 0 ? 0 : rounded
 }
 
 const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
@@ -112,8 +119,12 @@ export class PriceItemModel implements PriceItemModelFields {
   readonly sellAdjustment: number
   readonly buyAdjustment: number
   readonly externalCode: string | null
+  readonly liveState: LiveState | null
+  readonly heldPrice: number | null
 
   constructor(fields: PriceItemModelFields) {
+    this.liveState = fields.liveState ?? null
+    this.heldPrice = fields.heldPrice ?? null
     this.id = fields.id
     this.title = fields.title
     this.unit = fields.unit
@@ -169,7 +180,20 @@ export class PriceItemModel implements PriceItemModelFields {
       sellAdjustment: numberOf(json.sell_adjustment),
       buyAdjustment: numberOf(json.buy_adjustment),
       externalCode: typeof code === 'string' && code !== '' ? code : null,
+      liveState:
+        typeof json.live_state === 'string' && liveStates.includes(json.live_state)
+          ? (json.live_state as LiveState)
+          : null,
+      heldPrice:
+        typeof json.held_price === 'number' && json.held_price > 0
+          ? roundHalfAwayFromZero(json.held_price)
+          : null,
     })
+  }
+
+  /** Whether an order on it would be refused for the feed's sake. */
+  get isTradeHeld(): boolean {
+    return this.liveState === 'held' || this.liveState === 'stale'
   }
 
   toJson(): PriceItemJson {
@@ -200,6 +224,8 @@ export class PriceItemModel implements PriceItemModelFields {
       sellAdjustment: changes.sellAdjustment ?? this.sellAdjustment,
       buyAdjustment: changes.buyAdjustment ?? this.buyAdjustment,
       externalCode: this.externalCode,
+      liveState: this.liveState,
+      heldPrice: this.heldPrice,
     })
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PriceItemModel } from './price-item-model'
-import { TradeItem, TradeType, isMesghalTitle } from './trade-item-model'
+import { isMesghalTitle } from '@tirvan/pricing'
+import { TradeItem, TradeType } from './trade-item-model'
 
 function trade(price: number, sellAdj: number, buyAdj: number, commission: number) {
   return new TradeItem({

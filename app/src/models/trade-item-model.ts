@@ -1,5 +1,10 @@
+import {
+  buyPriceFromCustomer,
+  isCountTitle,
+  isMesghalTitle,
+  sellPriceToCustomer,
+} from '@tirvan/pricing'
 import type { PriceItemModel } from './price-item-model'
-import { roundHalfAwayFromZero } from './price-item-model'
 
 /** How an item is traded: by weight (per gram, or per mesghal) or by piece. */
 export const TradeType = {
@@ -12,26 +17,6 @@ export type TradeType = (typeof TradeType)[keyof typeof TradeType]
 export function tradeTypeText(type: TradeType): string {
   return `TradeType.${type}`
 }
-
-/** One mesghal in grams: the molten-gold desks price per mesghal, customers still weigh in grams. */
-export const gramsPerMesghal = 4.3318
-
-/** The items the market quotes per mesghal. */
-export const mesghalTitles = ['آب‌شده نقدی', 'نقد فردایی', 'پس فردایی'] as const
-
-const zwnj = /\u200c/g
-
-/**
- * Exact title match, except that a zero-width non-joiner is not a difference: staff type titles
- * on keyboards that drop it, and the board must not start pricing per gram because of that.
- */
-export function isMesghalTitle(title: string): boolean {
-  const bare = title.replace(zwnj, '')
-  return mesghalTitles.some((one) => one.replace(zwnj, '') === bare)
-}
-
-/** The word that marks a coin; coins are traded by piece. */
-export const coinWord = 'سکه'
 
 export interface TradeItemFields {
   title: string
@@ -75,18 +60,18 @@ export class TradeItem implements TradeItemFields {
       sellAdj: Math.trunc(item.sellAdjustment),
       buyAdj: Math.trunc(item.buyAdjustment),
       commission: item.commissionPercentage,
-      type: item.title.includes(coinWord) ? TradeType.count : TradeType.weight,
+      type: isCountTitle(item.title) ? TradeType.count : TradeType.weight,
     })
   }
 
   /** What a customer buying from the shop pays per unit, commission included. */
   get sellPriceToCustomer(): number {
-    return roundHalfAwayFromZero((this.price + this.sellAdj) * (1 + this.commission / 100))
+    return sellPriceToCustomer(this.price, this.sellAdj, this.commission)
   }
 
   /** What the shop pays a customer per unit: never below 0 nor above the board price. */
   get buyPriceFromCustomer(): number {
-    return Math.max(0, Math.min(this.price - this.buyAdj, this.price))
+    return buyPriceFromCustomer(this.price, this.buyAdj)
   }
 
   get isMesghalItem(): boolean {

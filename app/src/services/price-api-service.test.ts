@@ -118,15 +118,17 @@ describe('PriceApiService.getLocalItems', () => {
 
 describe('PriceApiService.getItemsWithLivePrices', () => {
   const serverItems = [
-    item(1, { source: 'manual', external_code: 'سکه' }),
+    item(1, { source: 'external', external_code: 'سکه' }),
     item(2, { source: 'manual' }),
     item(3, { source: 'external', external_code: '' }),
     item(4, { source: 'external', external_code: 'نامعلوم' }),
-    item(5, { source: 'manual', external_code: 'صفر' }),
+    item(5, { source: 'external', external_code: 'صفر' }),
+    // Switched to manual by staff: it stays on its stored price, as the server prices it.
+    item(6, { source: 'manual', external_code: 'سکه' }),
   ]
   const feed = { سکه: '1,234,565', صفر: '0', دیگر: '85,000' }
 
-  it('lays the feed over coded items only, whatever source the server stored', async () => {
+  it('lays the feed over the items that follow it only', async () => {
     const { service, lines } = setup({
       [itemsPath]: items(...serverItems),
       [feedUrl]: json(200, feed),
@@ -137,7 +139,8 @@ describe('PriceApiService.getItemsWithLivePrices', () => {
       [2, 2000, 'manual'],
       [3, 3000, 'external'],
       [4, 4000, 'external'],
-      [5, 5000, 'manual'],
+      [5, 5000, 'external'],
+      [6, 6000, 'manual'],
     ])
     expect(lines).toContain('⚠️ آیتم 4 : کلید نامعلوم در پاسخ API خارجی یافت نشد')
     expect(lines).toContain('⚠️ آیتم 5 : کلید صفر در پاسخ API خارجی یافت نشد')

@@ -1,7 +1,8 @@
 import type { ApiClient } from '../api/api-client'
 import { NotJsonError } from '../api/api-client'
 import { isJsonObject, textOf } from '../api/json'
-import { PriceItemModel, PriceSource, parseDecimalInteger } from '../models/price-item-model'
+import { feedTomanByLabel, parseRialToToman } from '@tirvan/pricing'
+import { PriceItemModel, PriceSource } from '../models/price-item-model'
 import type { HttpClient } from '../platform/http'
 
 export const priceApiPaths = {
@@ -9,6 +10,7 @@ export const priceApiPaths = {
   savePrice: 'save_price.php',
   saveItemSettings: 'save_item_settings.php',
   switchSource: 'switch_price_source.php',
+  acceptFeedValue: 'accept_feed_value.php',
 } as const
 
 export const localItemsFailedText = 'خطا در دریافت داده‌های محلی'
@@ -57,7 +59,11 @@ export interface PriceApiServiceDeps {
 
 /** The server refused a price write; the message is the server's own text or our fallback. */
 export class PriceWriteError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The price moves past the feed's band: staff must confirm it and send it again. */
+    readonly needsConfirmation = false,
+  ) {
     super(message)
     this.name = 'PriceWriteError'
   }
@@ -76,17 +82,6 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
-/** Rial text → whole Toman; 0 for anything that is not a plain integer after removing ",". */
-export function parseRialToToman(text?: string | null): number {
-  if (text === undefined || text === null) return 0
-  const rial = parseDecimalInteger(text.replaceAll(',', '').trim()) ?? 0
-  // In whole numbers, so 5 Rial is exactly half a Toman and rounds away from zero.
-  const toman = Math.trunc(rial / 10)
-  const rest = rial % 10
-  const rounded = Math.abs(rest) >= 5 ? toman + Math.sign(rest) : toman
-  return rounded === 0 ? 0 : rounded
-}
-
 /**
  * One GET of the feed, with no header and no query. Null for a status other than 200; throws
  * when the connection fails or the body is not a JSON object.
@@ -100,17 +95,6 @@ export async function fetchFeedObject(
   const body: unknown = JSON.parse(response.text)
   if (!isJsonObject(body)) throw new TypeError('The live-price feed did not answer an object')
   return body
-}
-
-/** The feed's Rial texts as Toman, in the feed's order; other kinds and values ≤ 0 are left out. */
-export function feedMapOf(feed: Record<string, unknown>): FeedMap {
-  const map: FeedMap = new Map()
-  for (const [key, value] of Object.entries(feed)) {
-    if (typeof value !== 'string' || value === '') continue
-    const toman = parseRialToToman(value)
-    if (toman > 0) map.set(key, toman)
-  }
-  return map
 }
 
 function pad(value: number, width = 2): string {
@@ -190,9 +174,10 @@ export class PriceApiService {
   }
 
   /**
-   * The category's items with the feed's price on every item whose code the feed publishes; such
-   * an item becomes "external" whatever source the server stored. The records are changed in
-   * place. Fails only as `getLocalItems` does; the feed is not read for an empty list.
+   * The category's items with the feed's price on every item that follows the feed (source
+   * "external" and a code the feed publishes); an item staff switched to manual keeps its
+   * stored price, as the server prices its orders. The records are changed in place. Fails only
+   * as `getLocalItems` does; the feed is not read for an empty list.
    */
   async getItemsWithLivePrices(category: string): Promise<PriceItemModel[]> {
     const items = await this.getLocalItems(category)
@@ -204,7 +189,7 @@ export class PriceApiService {
     }
     for (const item of items) {
       const code = item.externalCode
-      if (code === null || code === '') continue
+      if (code === null || code === '' || item.source !== PriceSource.external) continue
       const live = feed.get(code)
       if (live === undefined || live < 1) {
         this.log(`⚠️ ${item.title} : کلید ${code} در پاسخ API خارجی یافت نشد`)
@@ -223,7 +208,7 @@ export class PriceApiService {
     try {
       const feed = await fetchFeedObject(this.feedHttp, this.feedUrl)
       if (feed === null) return map
-      map = feedMapOf(feed)
+      map = feedTomanByLabel(feed)
       this.log(`📡 نقشه قیمت خارجی دریافت شد (${map.size} کلید)`)
     } catch (error) {
       this.log(`❌ خطا در دریافت قیمت‌های خارجی: ${String(error)}`)
@@ -271,9 +256,28 @@ export class PriceApiService {
     return digest
   }
 
-  /** Fails with the server's `error` text, the fallback text, or the transport error. */
-  async savePrice(itemId: number, price: number): Promise<void> {
-    await this.write(priceApiPaths.savePrice, { item_id: itemId, price }, savePriceFailedText)
+  /**
+   * Fails with the server's `error` text, the fallback text, or the transport error; a price
+   * that moves past the feed's band fails with `needsConfirmation` until sent `confirmed`.
+   */
+  async savePrice(itemId: number, price: number, confirmed = false): Promise<void> {
+    await this.write(
+      priceApiPaths.savePrice,
+      confirmed ? { item_id: itemId, price, confirm_jump: true } : { item_id: itemId, price },
+      savePriceFailedText,
+    )
+  }
+
+  /** Lets the feed's held value of the item through; answers the price now live. */
+  async acceptHeldPrice(itemId: number): Promise<number> {
+    const answer = await this.api.post(priceApiPaths.acceptFeedValue, { item_id: itemId })
+    const body = answer.body
+    if (isJsonObject(body) && body.success === true && typeof body.price === 'number') {
+      return body.price
+    }
+    throw new PriceWriteError(
+      (isJsonObject(body) ? textOf(body.error) : undefined) ?? savePriceFailedText,
+    )
   }
 
   /** Fails with the server's `error` text, the fallback text, or the transport error. */
@@ -316,6 +320,7 @@ export class PriceApiService {
     const answer = await this.api.post(path, body)
     if (isJsonObject(answer.body) && answer.body.success === true) return
     const text = isJsonObject(answer.body) ? textOf(answer.body.error) : undefined
-    throw new PriceWriteError(text ?? fallback)
+    const confirm = isJsonObject(answer.body) && answer.body.needs_confirmation === true
+    throw new PriceWriteError(text ?? fallback, confirm)
   }
 }

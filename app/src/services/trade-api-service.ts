@@ -1,4 +1,6 @@
 import type { ApiClient } from '../api/api-client'
+import { isJsonObject } from '../api/json'
+import { BankAccount } from '../models/bank-account-model'
 
 export const tradeApiPaths = {
   createOrder: 'trade/create_order.php',
@@ -22,10 +24,15 @@ export interface TradeOrderBody {
   total_amount: number
   transaction_type: 'buy' | 'sell'
   commission_percentage: number
+  /** A sale's payout account, when the customer picked one of several. */
+  bank_account_id?: number
 }
 
 /** The currency screen's body: purchases only, so no direction and no commission. */
-export type CurrencyOrderBody = Omit<TradeOrderBody, 'transaction_type' | 'commission_percentage'>
+export type CurrencyOrderBody = Omit<
+  TradeOrderBody,
+  'transaction_type' | 'commission_percentage' | 'bank_account_id'
+>
 
 /** A fresh key per confirmation; the same key twice means "the same order" to the server. */
 export function newIdempotencyKey(): string {
@@ -47,6 +54,16 @@ export class TradeApiService {
       headers: { [idempotencyHeader]: idempotencyKey },
     })
     return answer.body
+  }
+
+  /** The customer's own bank accounts, into one of which the shop pays for a sale. */
+  async payoutAccounts(userId: number): Promise<BankAccount[]> {
+    const answer = await this.api.get('bank_accounts.php', { query: { user_id: userId } })
+    const body = answer.body
+    if (!isJsonObject(body) || body.success !== true) {
+      throw new TypeError('The bank accounts answer is not a success')
+    }
+    return Array.isArray(body.data) ? body.data.map((one) => BankAccount.fromJson(one)) : []
   }
 
   async updateOrderStatus(orderId: number, newStatus: string): Promise<unknown> {

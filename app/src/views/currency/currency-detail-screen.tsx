@@ -28,14 +28,15 @@ import './currency-screens.css'
 const green = '#2E7D32'
 const anyone = () => true
 
-function confirmContent(dialog: CurrencyConfirmation): ConfirmContent {
+function confirmContent(dialog: CurrencyConfirmation, notice?: string): ConfirmContent {
   return {
-    title: dialog.title,
+    title: notice === undefined ? dialog.title : tradeTexts.priceChangedTitle,
     accent: green,
     confirmLabel: 'تأیید و ثبت',
     dismissOnBackdrop: true,
     body: (
       <>
+        {notice !== undefined && <p className="trade-confirm__notice">{notice}</p>}
         {dialog.lines.map((line) => (
           <p key={line}>{line}</p>
         ))}
@@ -108,7 +109,9 @@ export function CurrencyDetailScreen({ item }: { item: PriceItemModel }) {
         label: 'ثبت سفارش',
         icon: <IonIcon icon={cart} aria-hidden="true" />,
         background: green,
-        onClick: () => void order._registerOrder((content) => ask(confirmContent(content))),
+        busy: order.isSending,
+        onClick: () =>
+          void order._registerOrder((content, notice) => ask(confirmContent(content, notice))),
       }}
       call={{
         label: 'تماس با مدیریت',

@@ -30,7 +30,7 @@ import {
   itemSubTypeFormLabels,
   type InvoiceType,
 } from '../../models/invoice-enums'
-import { roundHalfAwayFromZero } from '../../models/price-item-model'
+import { roundHalfAwayFromZero } from '@tirvan/pricing'
 import { useAccessGuard } from '../use-access-guard'
 import { useScreenHandle } from '../use-screen-handle'
 import { invoiceTypeOf, mayKeepInvoices, reportInvoicesChanged } from './invoice-routes'

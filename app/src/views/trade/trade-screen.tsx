@@ -1,10 +1,11 @@
 import { IonIcon, useIonRouter } from '@ionic/react'
 import { faTelegram, faWhatsapp } from '@fortawesome/free-brands-svg-icons'
 import { call, cart, chatbubble, chatbubbles, pricetag, swapVertical } from 'ionicons/icons'
-import { useEffect, type ReactNode } from 'react'
+import { useEffect, useState, type ReactNode } from 'react'
 import type {
   ClosableScreen,
   Messenger,
+  PayoutChoice,
   TradeConfirmation,
 } from '../../controllers/trade-controller'
 import {
@@ -36,15 +37,50 @@ const messengerIcons: Record<Messenger, ReactNode> = {
   bale: <IonIcon icon={chatbubbles} aria-hidden="true" />,
 }
 
-export function tradeConfirmContent(dialog: TradeConfirmation): ConfirmContent {
+/** The accounts a sale may pay into, picked in the confirmation itself. */
+function PayoutPicker({ payout, onPick }: { payout: PayoutChoice; onPick: (id: number) => void }) {
+  const [selected, setSelected] = useState(payout.selected)
+  return (
+    <>
+      {payout.choices.length > 0 && (
+        <fieldset className="trade-confirm__payout">
+          <legend>{tradeTexts.pickPayoutAccount}</legend>
+          {payout.choices.map((choice) => (
+            <label key={choice.id}>
+              <input
+                type="radio"
+                name="payout-account"
+                checked={selected === choice.id}
+                onChange={() => {
+                  setSelected(choice.id)
+                  onPick(choice.id)
+                }}
+              />
+              <bdi>{choice.label}</bdi>
+            </label>
+          ))}
+        </fieldset>
+      )}
+      {selected === null && payout.warning !== null && (
+        <p className="trade-confirm__warning">{payout.warning}</p>
+      )}
+    </>
+  )
+}
+
+export function tradeConfirmContent(
+  dialog: TradeConfirmation,
+  onPick: (id: number) => void = () => undefined,
+): ConfirmContent {
   const accent = dialog.isBuy ? buyGreen : sellRed
   return {
-    title: dialog.title,
+    title: dialog.notice === undefined ? dialog.title : tradeTexts.priceChangedTitle,
     accent,
     titleColor: accent,
     confirmLabel: 'تأیید و ثبت',
     body: (
       <>
+        {dialog.notice !== undefined && <p className="trade-confirm__notice">{dialog.notice}</p>}
         {dialog.lines.map((line) => (
           <p key={line}>{line}</p>
         ))}
@@ -53,6 +89,7 @@ export function tradeConfirmContent(dialog: TradeConfirmation): ConfirmContent {
           {dialog.totalLine}
         </p>
         {dialog.note !== null && <p className="trade-confirm__note">{dialog.note}</p>}
+        {dialog.payout !== undefined && <PayoutPicker payout={dialog.payout} onPick={onPick} />}
       </>
     ),
   }
@@ -116,6 +153,9 @@ export function TradeScreen({ item }: { item: TradeItem }) {
             <p className="trade__price" style={{ color: accent }}>
               {`${format(trade._displayUnitPrice)} تومان`}
             </p>
+            {trade.quotedPrice !== null && (
+              <p className="trade__quoted">{`قیمت نهایی فعلی: ${format(trade.quotedPrice)} تومان`}</p>
+            )}
           </section>
 
           {!trade.isBuy && (
@@ -132,7 +172,13 @@ export function TradeScreen({ item }: { item: TradeItem }) {
         label: trade.submitLabel,
         icon: <IonIcon icon={trade.isBuy ? cart : pricetag} aria-hidden="true" />,
         background: accent,
-        onClick: () => void trade.submit((content) => ask(tradeConfirmContent(content)), screen),
+        busy: trade.isSending,
+        onClick: () =>
+          void trade.submit(
+            (content) =>
+              ask(tradeConfirmContent(content, (id) => controller.pickPayoutAccount(id))),
+            screen,
+          ),
       }}
       call={{
         label: 'تماس با مدیریت',

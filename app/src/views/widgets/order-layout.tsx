@@ -35,7 +35,14 @@ export function OrderLayout({
   notice: string
   /** The quantity fields, between the notice and the order button. */
   children: ReactNode
-  submit: { label: string; icon: ReactNode; background: string; onClick: () => void }
+  /** `busy`: an order is being confirmed or sent; the button shows progress and takes no tap. */
+  submit: {
+    label: string
+    icon: ReactNode
+    background: string
+    onClick: () => void
+    busy?: boolean
+  }
   call: { label: string; icon: ReactNode; onClick: () => void }
   contacts: readonly OrderContactButton[]
   dialog: ReactNode
@@ -53,8 +60,14 @@ export function OrderLayout({
             className="order-layout__submit"
             style={{ background: submit.background }}
             onClick={submit.onClick}
+            disabled={submit.busy === true}
+            aria-busy={submit.busy === true}
           >
-            {submit.icon}
+            {submit.busy === true ? (
+              <span className="order-layout__spinner" aria-hidden="true" />
+            ) : (
+              submit.icon
+            )}
             {submit.label}
           </button>
           <button type="button" className="order-layout__call" onClick={callButton.onClick}>
