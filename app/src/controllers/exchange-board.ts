@@ -11,6 +11,8 @@ export const exchangeTexts = {
   noSell: 'فروش نداریم',
   goldTab: 'طلا',
   silverTab: 'نقره',
+  held: 'قیمت در انتظار تأیید؛ فعلاً سفارش ثبت نمی‌شود',
+  stale: 'قیمت زنده به‌روز نیست؛ فعلاً سفارش ثبت نمی‌شود',
 } as const
 
 /** Latin digits with "," before every group of three from the right; no unit. */
@@ -26,8 +28,13 @@ export interface BoardRow {
   title: string
   buy: BoardCell
   sell: BoardCell
-  /** The trade the row opens; null for a row with neither column (taps do nothing). */
+  /**
+   * The trade the row opens; null for a row with neither column, or one the feed holds or
+   * left stale (taps do nothing: the server would refuse the order).
+   */
   trade: TradeItem | null
+  /** Why the row takes no order for now; null when it does. */
+  standing: string | null
 }
 
 /** One board row: the commission is left for the trade screen. */
@@ -44,8 +51,20 @@ export function boardRowOf(item: PriceItemModel): BoardRow {
     roundHalfAwayFromZero(item.price - item.buyAdjustment),
     exchangeTexts.noSell,
   )
-  const tradable = buy.available || sell.available
-  return { title: item.title, buy, sell, trade: tradable ? TradeItem.fromPriceItem(item) : null }
+  const standing =
+    item.liveState === 'held'
+      ? exchangeTexts.held
+      : item.liveState === 'stale'
+        ? exchangeTexts.stale
+        : null
+  const tradable = (buy.available || sell.available) && standing === null
+  return {
+    title: item.title,
+    buy,
+    sell,
+    trade: tradable ? TradeItem.fromPriceItem(item) : null,
+    standing,
+  }
 }
 
 /** Indexed by `Date.getDay()` (Sunday first). */

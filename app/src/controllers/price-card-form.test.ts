@@ -18,7 +18,7 @@ function item(fields: Record<string, unknown>): PriceItemModel {
 describe('isApiItem', () => {
   it.each([
     ['manual without a code', { source: 'manual' }, false],
-    ['manual with a code', { source: 'manual', external_code: 'سکه' }, true],
+    ['manual with a code', { source: 'manual', external_code: 'سکه' }, false],
     ['manual with an empty code', { source: 'manual', external_code: '' }, false],
     ['external without a code', { source: 'external' }, true],
   ])('%s → %s', (_case, fields, api) => {

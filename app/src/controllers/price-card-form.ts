@@ -25,9 +25,12 @@ export function hasExternalCode(item: PriceItemModel): boolean {
   return (item.externalCode ?? '') !== ''
 }
 
-/** An item with an external code counts as following the feed, whatever source is stored. */
+/**
+ * An item follows the feed while its stored source is external; one that staff switched to
+ * manual stays manual, code or not, as the server prices its orders.
+ */
 export function isApiItem(item: PriceItemModel): boolean {
-  return item.source === PriceSource.external || hasExternalCode(item)
+  return item.source === PriceSource.external
 }
 
 /** What a customer pays the shop: the board price plus the sell spread (no commission here). */

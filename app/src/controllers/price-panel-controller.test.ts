@@ -5,11 +5,16 @@ import { FakeHttp, json } from '../platform/fake-http'
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http'
 import { FakeToasts } from '../platform/toast'
 import { PriceApiService, livePriceDigestKeys } from '../services/price-api-service'
-import { PricePanelController, apiUpdatePeriodMs } from './price-panel-controller'
+import {
+  PricePanelController,
+  apiUpdatePeriodMs,
+  feedStandingTexts,
+} from './price-panel-controller'
 
 const itemsPath = '/app/api/items.php'
 const savePath = '/app/api/save_price.php'
 const switchPath = '/app/api/switch_price_source.php'
+const acceptPath = '/app/api/accept_feed_value.php'
 const settingsPath = '/app/api/save_item_settings.php'
 const feedUrl = '/app/api/relay/feed'
 
@@ -254,6 +259,77 @@ describe('PricePanelController.saveManual', () => {
     // The switch is only asked for once the price was taken.
     expect(bodies(savePath)).toEqual([{ item_id: target.id, price: 999 }])
     expect(bodies(switchPath)).toEqual(switched ? [{ item_id: target.id, source: 'manual' }] : [])
+  })
+})
+
+describe('the feed guard on the board', () => {
+  const jumpRefusal = json(409, {
+    success: false,
+    error: 'قیمت جدید بیش از ۸٪ با قیمت ثبت‌شده فاصله دارد؛ برای ثبت آن را تأیید کنید',
+    needs_confirmation: true,
+  })
+
+  it.each([
+    [
+      true,
+      [
+        { item_id: 2, price: 9999 },
+        { item_id: 2, price: 9999, confirm_jump: true },
+      ],
+      9999,
+    ],
+    [false, [{ item_id: 2, price: 9999 }], 2000],
+  ])('a manual price far from the stored one, confirmed: %s', async (yes, sent, kept) => {
+    const { controller, server, bodies } = world
+    await controller.loadCategory('gold')
+    let calls = 0
+    server.save = jumpRefusal
+    const asked: string[] = []
+    const saving = controller.saveManual(controller.gold[1]!, '9999', (message) => {
+      asked.push(message)
+      calls += 1
+      server.save = json(200, { success: true })
+      return Promise.resolve(yes)
+    })
+    await saving
+    expect(calls).toBe(1)
+    expect(asked[0]).toContain('تأیید کنید')
+    expect(bodies(savePath)).toEqual(sent)
+    expect(controller.gold[1]?.price).toBe(kept)
+  })
+
+  it('says the refresh brought no live price when the server finds the feed silent', async () => {
+    const { controller, server, toasts } = world
+    server.items.gold = [item(3, { source: 'external', external_code: 'سکه', live_state: 'stale' })]
+    await controller.forceRefresh('gold')
+    expect(toasts.last).toEqual({ text: feedStandingTexts.notRefreshed, isSuccess: false })
+  })
+
+  it('does not write a held item from the minute pass', async () => {
+    const { controller, server, bodies } = world
+    server.items.gold = [
+      item(3, { source: 'external', external_code: 'سکه', live_state: 'held', held_price: 41 }),
+    ]
+    await controller.loadCategory('gold')
+    server.feed['سکه'] = '410,000,000'
+    await vi.advanceTimersByTimeAsync(apiUpdatePeriodMs)
+    await settle()
+    expect(bodies(savePath)).toEqual([])
+  })
+
+  it('lets a manager accept a held value, then reads the board again', async () => {
+    const { controller, server, fake, toasts, sentTo } = world
+    server.items.gold = [
+      item(3, { source: 'external', external_code: 'سکه', live_state: 'held', held_price: 41 }),
+    ]
+    fake.answer(acceptPath, json(200, { success: true, price: 41 }))
+    await controller.loadCategory('gold')
+    expect(controller.gold[0]).toMatchObject({ liveState: 'held', heldPrice: 41 })
+    const reads = sentTo(itemsPath).length
+    await controller.acceptHeldPrice(controller.gold[0]!)
+    expect(fake.bodiesSentTo(acceptPath)).toEqual([{ item_id: 3 }])
+    expect(toasts.last?.isSuccess).toBe(true)
+    expect(sentTo(itemsPath)).toHaveLength(reads + 1)
   })
 })
 

@@ -3,9 +3,9 @@ import type { PriceItemModel } from '../models/price-item-model'
 import { PriceSource, parseDecimal } from '../models/price-item-model'
 import type { HttpClient } from '../platform/http'
 import type { Toasts } from '../platform/toast'
-import type { FeedMap, ItemSettings, PriceApiService } from '../services/price-api-service'
 import { feedTomanByLabel } from '@tirvan/pricing'
-import { fetchFeedObject } from '../services/price-api-service'
+import type { FeedMap, ItemSettings, PriceApiService } from '../services/price-api-service'
+import { PriceWriteError, fetchFeedObject } from '../services/price-api-service'
 
 /** The board's categories, in the order every search by id visits them. */
 export const boardCategories = ['gold', 'silver', 'currency'] as const
@@ -47,6 +47,12 @@ function quoted(title: string): string {
 function followsFeed(item: PriceItemModel): boolean {
   return item.source === PriceSource.external && (item.externalCode ?? '') !== ''
 }
+
+export const feedStandingTexts = {
+  notRefreshed: 'قیمت زنده دریافت نشد؛ قیمت‌های ذخیره‌شده نمایش داده می‌شوند',
+  accepted: (title: string) => `قیمت زنده ${quoted(title)} پذیرفته شد`,
+  acceptFailed: 'پذیرش قیمت ممکن نشد',
+} as const
 
 /**
  * The staff price board: the items of the three categories, manual prices, the switch between
@@ -102,13 +108,22 @@ export class PricePanelController extends Notifier {
     return this.load(category, {
       loaded: (count) => `رفرش موفق ${category}: ${count} آیتم`,
       loadedToast: `لیست ${categoryLabel(category)} به‌روزرسانی شد`,
+      // A feed the server finds silent is no update, whatever the list did.
+      staleToast: feedStandingTexts.notRefreshed,
       failedToast: `خطا در به‌روزرسانی ${categoryLabel(category)}`,
       failedLine: (error) => `Force refresh error for ${category}: ${error}`,
     })
   }
 
-  /** Shows the typed price at once and puts the previous one back when the server refuses. */
-  async saveManual(item: PriceItemModel, text: string): Promise<void> {
+  /**
+   * Shows the typed price at once and puts the previous one back when the server refuses. A
+   * price far from the stored one is sent again only once staff confirm it (`confirmJump`).
+   */
+  async saveManual(
+    item: PriceItemModel,
+    text: string,
+    confirmJump: (message: string) => Promise<boolean> = () => Promise.resolve(false),
+  ): Promise<void> {
     const typed = parseDecimal(text.replaceAll(',', '').trim())
     const price = typed === undefined ? 0 : Math.trunc(typed)
     // Checked after truncation: 0.5 would otherwise be stored as a price of 0 Toman.
@@ -121,7 +136,17 @@ export class PricePanelController extends Notifier {
     this._updateItemInList(item.id, price, PriceSource.manual, item)
     this.notify()
     try {
-      await this.service.savePrice(item.id, price)
+      try {
+        await this.service.savePrice(item.id, price)
+      } catch (error) {
+        if (!(error instanceof PriceWriteError) || !error.needsConfirmation) throw error
+        if (!(await confirmJump(error.message))) {
+          this._updateItemInList(item.id, previousPrice, previousSource, item)
+          this.notify()
+          return
+        }
+        await this.service.savePrice(item.id, price, true)
+      }
       await this.service.switchSource(item.id, PriceSource.manual)
       this._showToast(`قیمت ${quoted(item.title)} ثبت شد`)
       this.log(`قیمت دستی ثبت شد برای ${item.title}: ${price}`)
@@ -196,6 +221,20 @@ export class PricePanelController extends Notifier {
     }
   }
 
+  /** A manager lets the feed's held value of the item through, then the board is read again. */
+  async acceptHeldPrice(item: PriceItemModel): Promise<void> {
+    try {
+      await this.service.acceptHeldPrice(item.id)
+      this._showToast(feedStandingTexts.accepted(item.title))
+    } catch (error) {
+      const text = error instanceof PriceWriteError ? error.message : feedStandingTexts.acceptFailed
+      this._showToast(text, { isSuccess: false })
+      this.log(`Accept held price failed for ${item.title}: ${String(error)}`)
+    }
+    const category = this._findCategoryByItemId(item.id)
+    if (category !== undefined) await this.loadCategory(category)
+  }
+
   override dispose(): void {
     this.timers.clearInterval(this.apiUpdateTimer)
     super.dispose()
@@ -206,6 +245,7 @@ export class PricePanelController extends Notifier {
     texts: {
       loaded: (count: number) => string
       loadedToast?: string
+      staleToast?: string
       failedToast: string
       failedLine: (error: string) => string
     },
@@ -216,7 +256,10 @@ export class PricePanelController extends Notifier {
       const items = await this.service.getItemsWithLivePrices(category)
       this.itemsByCategory.set(category, items)
       this.log(texts.loaded(items.length))
-      if (texts.loadedToast !== undefined) this._showToast(texts.loadedToast)
+      const stale = items.some((item) => followsFeed(item) && item.liveState === 'stale')
+      if (stale && texts.staleToast !== undefined) {
+        this._showToast(texts.staleToast, { isSuccess: false })
+      } else if (texts.loadedToast !== undefined) this._showToast(texts.loadedToast)
     } catch (error) {
       this._showToast(texts.failedToast, { isSuccess: false })
       this.log(texts.failedLine(String(error)))
@@ -260,7 +303,8 @@ export class PricePanelController extends Notifier {
   private async _refreshExternalItems(category: string): Promise<void> {
     const list = this.itemsByCategory.get(category)
     if (list === undefined) return
-    const followers = list.filter(followsFeed)
+    // A held or stale item's figure is not the feed's to write; the server would refuse it.
+    const followers = list.filter((item) => followsFeed(item) && !item.isTradeHeld)
     if (followers.length === 0) return
     let changed = false
     try {

@@ -141,6 +141,9 @@ function BoardTable({
           <>
             <span className="exchange__title" role="cell">
               {row.title}
+              {row.standing !== null && (
+                <small className="exchange__standing">{row.standing}</small>
+              )}
             </span>
             <PriceCell cell={row.buy} kind="buy" />
             <PriceCell cell={row.sell} kind="sell" />

@@ -16,6 +16,7 @@ import {
 import { formatThousands, regroupTypedDigits } from '../../format/number-format'
 import type { PriceItemModel } from '../../models/price-item-model'
 import { useAppServices } from '../../core/app-services-context'
+import { useConfirmDialog } from '../trade/confirm-dialog'
 
 export const priceCardLabels = {
   api: 'API',
@@ -35,6 +36,16 @@ export const priceCardLabels = {
   sellAdjustment: 'مبلغ اضافه برای فروش به مشتری',
   buyAdjustment: 'مبلغ کسر برای خرید از مشتری',
   saveSettings: 'ذخیره تنظیمات فروش و خرید',
+  held: 'نگه‌داشته',
+  stale: 'قطع',
+  heldValue: 'قیمت تازه منبع (جهش غیرعادی، در انتظار تأیید): ',
+  acceptHeld: 'پذیرش قیمت',
+  staleNotice:
+    'منبع قیمت زنده پاسخ نمی‌دهد؛ قیمت ذخیره‌شده نمایش داده می‌شود و سفارش روی این آیتم ثبت نمی‌شود',
+  heldNotice:
+    'تا تأیید قیمت تازه، آخرین قیمت معتبر نمایش داده می‌شود و سفارش روی این آیتم ثبت نمی‌شود',
+  confirmJumpTitle: 'تأیید قیمت',
+  confirmJump: 'ثبت قیمت',
 } as const
 
 /**
@@ -49,6 +60,8 @@ export function cardKey(item: PriceItemModel): string {
     item.commissionPercentage,
     item.sellAdjustment,
     item.buyAdjustment,
+    item.liveState,
+    item.heldPrice,
   ].join(':')
 }
 
@@ -63,6 +76,15 @@ export function PriceItemCard({
 }) {
   const { platform } = useAppServices()
   const toasts = platform.toasts
+  const [dialog, ask] = useConfirmDialog()
+  const confirmJump = (message: string) =>
+    ask({
+      title: priceCardLabels.confirmJumpTitle,
+      accent: '#B8860B',
+      body: <p>{message}</p>,
+      confirmLabel: priceCardLabels.confirmJump,
+      dismissOnBackdrop: true,
+    })
   const [fields, setFields] = useState(() => initialCardFields(item))
   const api = isApiItem(item)
   const fieldId = (name: string) => `price-card-${item.id}-${name}`
@@ -90,7 +112,7 @@ export function PriceItemCard({
       toasts.failure(refusal)
       return
     }
-    void board.saveManual(item, fields.manualPrice)
+    void board.saveManual(item, fields.manualPrice, confirmJump)
   }
 
   const saveSettings = async () => {
@@ -108,8 +130,8 @@ export function PriceItemCard({
     <article className="price-card" aria-label={item.title}>
       <header className="price-card__head">
         <h2 className="price-card__title">{item.title}</h2>
-        <span className={'price-card__badge' + (api ? ' price-card__badge--api' : '')}>
-          {api ? priceCardLabels.api : priceCardLabels.manual}
+        <span className={'price-card__badge' + badgeModifier(api, item)}>
+          {badgeText(api, item)}
         </span>
       </header>
 
@@ -136,6 +158,32 @@ export function PriceItemCard({
           <strong className="price-card__buy">{formatThousands(item.buyPriceFromCustomer)}</strong>
         </div>
       </div>
+
+      {api && item.liveState === 'held' && (
+        <div className="price-card__standing price-card__standing--held" role="status">
+          {item.heldPrice !== null && (
+            <p>
+              {priceCardLabels.heldValue}
+              <bdi>{formatThousands(item.heldPrice)}</bdi>
+            </p>
+          )}
+          <p>{priceCardLabels.heldNotice}</p>
+          {item.heldPrice !== null && (
+            <button
+              type="button"
+              className="price-card__button price-card__button--gold"
+              onClick={() => void board.acceptHeldPrice(item)}
+            >
+              {priceCardLabels.acceptHeld}
+            </button>
+          )}
+        </div>
+      )}
+      {api && item.liveState === 'stale' && (
+        <p className="price-card__standing price-card__standing--stale" role="status">
+          {priceCardLabels.staleNotice}
+        </p>
+      )}
 
       {api ? (
         <div className="price-card__api">
@@ -228,8 +276,24 @@ export function PriceItemCard({
         <IonIcon icon={saveOutline} aria-hidden="true" />
         {priceCardLabels.saveSettings}
       </button>
+      {dialog}
     </article>
   )
+}
+
+/** The badge names the source, and over a live item that is held or stale, its standing. */
+function badgeText(api: boolean, item: PriceItemModel): string {
+  if (!api) return priceCardLabels.manual
+  if (item.liveState === 'held') return priceCardLabels.held
+  if (item.liveState === 'stale') return priceCardLabels.stale
+  return priceCardLabels.api
+}
+
+function badgeModifier(api: boolean, item: PriceItemModel): string {
+  if (!api) return ''
+  if (item.liveState === 'held') return ' price-card__badge--held'
+  if (item.liveState === 'stale') return ' price-card__badge--stale'
+  return ' price-card__badge--api'
 }
 
 function SettingsField(props: {
