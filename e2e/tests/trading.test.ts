@@ -224,8 +224,8 @@ test.describe('trading end to end', () => {
       buy: 150_000,
       commission: 1.5,
     })
-    const card = '6037991234567890'
-    const sheba = '120170000000123456789012'
+    const card = '6037991234567893'
+    const sheba = '050170000000123456789012'
 
     const customer = await customerSession(browser)
     await customer.page.goto('/bank-accounts')

@@ -1,3 +1,4 @@
+export * from './bank-numbers.js'
 export * from './board-offers.js'
 export * from './currency.js'
 export * from './order-sums.js'

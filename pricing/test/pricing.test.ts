@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import {
+  isValidCardNumber,
+  isValidSheba,
+  toAsciiDigits,
   boardOffers,
   buyPriceFromCustomer,
   currencyPayable,
@@ -157,4 +160,30 @@ describe('order sums', () => {
       expect(quantityFault(kind, quantity, unitPrice, false)).toBe(fault)
     },
   )
+})
+
+describe('bank numbers', () => {
+  it.each([
+    ['6037991234567893', true],
+    ['6037991234567890', false],
+    ['4111111111111111', true],
+    ['603799123456789', false],
+    ['603799123456789a', false],
+  ])('card %s passes the Luhn check: %s', (card, ok) => {
+    expect(isValidCardNumber(card)).toBe(ok)
+  })
+
+  it.each([
+    ['062960000000100324200001', true],
+    ['072960000000100324200001', false],
+    ['062960000000100324200010', false],
+    ['06296000000010032420000', false],
+  ])('Sheba IR%s passes the IBAN check: %s', (sheba, ok) => {
+    expect(isValidSheba(sheba)).toBe(ok)
+  })
+
+  it('reads Persian and Arabic digits as typed', () => {
+    expect(toAsciiDigits('۶۰۳۷-٩٩١٢')).toBe('6037-9912')
+    expect(isValidCardNumber(toAsciiDigits('۶۰۳۷۹۹۱۲۳۴۵۶۷۸۹۳'))).toBe(true)
+  })
 })

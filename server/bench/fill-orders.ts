@@ -79,8 +79,8 @@ export async function stockShop(
     .insertInto('bank_accounts')
     .values({
       user_id: customer.id,
-      card_number: '6037991234567890',
-      sheba: '120170000000123456789012',
+      card_number: '6037991234567893',
+      sheba: '050170000000123456789012',
       account_name: 'مشتری',
       bank_name: 'ملی',
       is_default: 1,

@@ -35,8 +35,8 @@ interface Account {
 // The form's body: every value a text, `is_default` only when marked, `id` only when editing.
 const form = (who: Session, over: Record<string, string | undefined> = {}) => ({
   user_id: String(who.id),
-  card_number: '6037991234567890',
-  sheba: '120170000000123456789012',
+  card_number: '6037991234567893',
+  sheba: '050170000000123456789012',
   account_name: 'آلیس نمونه',
   bank_name: 'ملی',
   ...over,
@@ -68,18 +68,29 @@ describe('bank_accounts.php', () => {
   it('stores an account and lists it in the keys and kinds the screen reads', async () => {
     const res = await save(
       alice,
-      form(alice, { card_number: ' 6037991234567890 ', is_default: '1' }),
+      form(alice, { card_number: ' 6037991234567893 ', is_default: '1' }),
     )
     expect(res.json()).toMatchObject({ success: true, message: t.saved })
     expect(await list(alice)).toEqual([
       {
         id: res.json<{ id: number }>().id,
-        card_number: '6037991234567890',
-        sheba: '120170000000123456789012',
+        card_number: '6037991234567893',
+        sheba: '050170000000123456789012',
         account_name: 'آلیس نمونه',
         bank_name: 'ملی',
         is_default: 1,
       },
+    ])
+  })
+
+  it('takes the numbers as a Persian keyboard types them, and keeps them in ASCII', async () => {
+    const res = await save(
+      alice,
+      form(alice, { card_number: '۶۰۳۷۹۹۱۲۳۴۵۶۷۸۹۳', sheba: '٠٥٠١٧٠٠٠٠٠٠٠١٢٣٤٥٦٧٨٩٠١٢' }),
+    )
+    expect(res.statusCode).toBe(200)
+    expect(await list(alice)).toMatchObject([
+      { card_number: '6037991234567893', sheba: '050170000000123456789012' },
     ])
   })
 
@@ -89,7 +100,8 @@ describe('bank_accounts.php', () => {
     ['15 card digits', { card_number: '603799123456789' }, t.cardLength],
     ['17 card digits', { card_number: '60379912345678901' }, t.cardLength],
     ['a letter in the card', { card_number: '603799123456789x' }, t.cardDigits],
-    ['Persian digits in the card', { card_number: '۶۰۳۷۹۹۱۲۳۴۵۶۷۸۹۰' }, t.cardDigits],
+    ['a card number with a mistyped digit', { card_number: '6037991234567894' }, t.cardChecksum],
+    ['a Sheba with a mistyped digit', { sheba: '050170000000123456789013' }, t.shebaChecksum],
     ['no Sheba', { sheba: '' }, t.shebaRequired],
     ['23 Sheba digits', { sheba: '12017000000012345678901' }, t.shebaLength],
     ['the Sheba with its IR', { sheba: 'IR120170000000123456789012' }, t.shebaLength],
@@ -174,7 +186,7 @@ describe("another user's bank accounts", () => {
   ])('cannot be changed by %s', async (_name, attempt, status) => {
     expect((await attempt()).statusCode).toBe(status)
     expect(await list(bob)).toEqual([
-      expect.objectContaining({ id: bobsAccount, card_number: '6037991234567890', is_default: 1 }),
+      expect.objectContaining({ id: bobsAccount, card_number: '6037991234567893', is_default: 1 }),
     ])
     expect(await list(alice)).toEqual([])
   })

@@ -262,14 +262,14 @@ describe('the order list', () => {
       () =>
         call(server, customer.token, 'POST', 'bank_accounts.php', {
           user_id: String(customer.id),
-          card_number: '6037991234567890',
-          sheba: '120170000000123456789012',
+          card_number: '6037991234567893',
+          sheba: '050170000000123456789012',
           account_name: 'مشتری',
           bank_name: 'ملی',
           is_default: '1',
         }),
       (orders: Record<string, unknown>[]) =>
-        expect(orders[0]?.bank_card_number).toBe('6037991234567890'),
+        expect(orders[0]?.bank_card_number).toBe('6037991234567893'),
     ],
   ])('shows the change at once when %s', async (_what, change, check) => {
     const id = await storeOrder()

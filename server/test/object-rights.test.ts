@@ -12,7 +12,7 @@ let alicesAccount: number
 
 // Values that are Alice's alone: none may appear in anything Bob is answered.
 const card = '6037997312458806'
-const sheba = '120170000000998877665544'
+const sheba = '480170000000998877665544'
 const aliceName = 'آلیس صاحب‌حساب'
 
 beforeAll(async () => {
@@ -98,8 +98,8 @@ const attempts: [string, Attempt, number[]][] = [
       call(server, bob.token, 'POST', 'bank_accounts.php', {
         user_id: String(alice.id),
         id: String(alicesAccount),
-        card_number: '6037990000000000',
-        sheba: '120170000000000000000000',
+        card_number: '6037990000000006',
+        sheba: '060170000000000000000000',
         account_name: 'باب',
         bank_name: 'ملی',
       }),
@@ -111,8 +111,8 @@ const attempts: [string, Attempt, number[]][] = [
       call(server, bob.token, 'POST', 'bank_accounts.php', {
         user_id: String(bob.id),
         id: String(alicesAccount),
-        card_number: '6037990000000000',
-        sheba: '120170000000000000000000',
+        card_number: '6037990000000006',
+        sheba: '060170000000000000000000',
         account_name: 'باب',
         bank_name: 'ملی',
       }),

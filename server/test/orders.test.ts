@@ -557,10 +557,16 @@ describe('the trading desk', () => {
 })
 
 describe('a sale to the shop', () => {
+  // Numbers that pass the card's and the Sheba's own checks, by their last four card digits.
+  const numbers: Record<string, [string, string]> = {
+    '1111': ['6037990000001111', '030000000000000000011110'],
+    '2226': ['6037990000002226', '540000000000000000022220'],
+    '3331': ['6037990000003331', '080000000000000000033330'],
+  }
   const account = (cardEnd: string, isDefault: boolean): Body => ({
     user_id: String(alice.id),
-    card_number: `603799000000${cardEnd}`,
-    sheba: `1200000000000000000${cardEnd}0`,
+    card_number: numbers[cardEnd]![0],
+    sheba: numbers[cardEnd]![1],
     account_name: 'آلیس',
     bank_name: 'ملی',
     ...(isDefault ? { is_default: '1' } : {}),
@@ -568,12 +574,12 @@ describe('a sale to the shop', () => {
 
   it('answers the default account under bank, and staff see it on the order', async () => {
     await call(server, alice.token, 'POST', 'bank_accounts.php', account('1111', false))
-    await call(server, alice.token, 'POST', 'bank_accounts.php', account('2222', true))
+    await call(server, alice.token, 'POST', 'bank_accounts.php', account('2226', true))
     const res = await order(alice, sellGold(alice))
     expect(res.statusCode).toBe(200)
     expect(res.json<{ bank: unknown }>().bank).toEqual({
-      card_number: '6037990000002222',
-      sheba: '120000000000000000022220',
+      card_number: '6037990000002226',
+      sheba: '540000000000000000022220',
       account_name: 'آلیس',
       bank_name: 'ملی',
     })
@@ -581,8 +587,8 @@ describe('a sale to the shop', () => {
     expect(listed).toMatchObject({
       transaction_type: 'sell',
       commission_percentage: 0,
-      bank_card_number: '6037990000002222',
-      bank_sheba: '120000000000000000022220',
+      bank_card_number: '6037990000002226',
+      bank_sheba: '540000000000000000022220',
       bank_account_name: 'آلیس',
       bank_name: 'ملی',
     })
@@ -594,7 +600,7 @@ describe('a sale to the shop', () => {
     expect(only.json<{ bank?: { card_number: string } }>().bank?.card_number).toBe(
       '6037990000001111',
     )
-    await call(server, alice.token, 'POST', 'bank_accounts.php', account('2222', false))
+    await call(server, alice.token, 'POST', 'bank_accounts.php', account('2226', false))
     const ids = await server.database.db
       .selectFrom('bank_accounts')
       .select(['id', 'card_number'])
@@ -605,10 +611,10 @@ describe('a sale to the shop', () => {
     expect(Object.keys((await order(alice, sellGold(alice))).json())).not.toContain('bank')
     const picked = await order(alice, sellGold(alice, { bank_account_id: ids[1]!.id }))
     expect(picked.json<{ bank?: { card_number: string } }>().bank?.card_number).toBe(
-      '6037990000002222',
+      '6037990000002226',
     )
     const [listed] = await ordersOf(admin)
-    expect(listed).toMatchObject({ bank_card_number: '6037990000002222' })
+    expect(listed).toMatchObject({ bank_card_number: '6037990000002226' })
     const wrong = await order(bob, sellGold(bob, { bank_account_id: ids[0]!.id }))
     expect([wrong.statusCode, wrong.json<{ message: string }>().message]).toEqual([
       400,
@@ -621,7 +627,7 @@ describe('a sale to the shop', () => {
     ['a purchase with a default account', true, () => buyGold(alice)],
   ])('answers no bank key for %s', async (_name, withAccount, body) => {
     if (withAccount)
-      await call(server, alice.token, 'POST', 'bank_accounts.php', account('3333', true))
+      await call(server, alice.token, 'POST', 'bank_accounts.php', account('3331', true))
     const res = await order(alice, body())
     expect(res.statusCode).toBe(200)
     expect(Object.keys(res.json())).not.toContain('bank')

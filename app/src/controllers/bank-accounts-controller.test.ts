@@ -9,8 +9,8 @@ import { BankAccountsController } from './bank-accounts-controller'
 const path = '/app/api/bank_accounts.php'
 const account = {
   id: 4,
-  card_number: '6037991234567890',
-  sheba: '120170000000123456789012',
+  card_number: '6037991234567893',
+  sheba: '050170000000123456789012',
   is_default: 1,
 }
 
@@ -33,8 +33,8 @@ function setup(
 }
 
 function fill(controller: BankAccountsController) {
-  controller.setCardNumber(' 6037-9912-3456-7890 ')
-  controller.setSheba('IR120170000000123456789012')
+  controller.setCardNumber(' 6037-9912-3456-7893 ')
+  controller.setSheba('IR050170000000123456789012')
   controller.setAccountName(' مریم ')
   controller.setBankName('ملی')
 }
@@ -126,8 +126,8 @@ describe('bank account form', () => {
     await controller._submit()
     expect(http.bodiesSentTo(path)[0]).toEqual({
       user_id: '3',
-      card_number: '6037991234567890',
-      sheba: '120170000000123456789012',
+      card_number: '6037991234567893',
+      sheba: '050170000000123456789012',
       account_name: 'مریم',
       bank_name: 'ملی',
       ...extra,
@@ -148,7 +148,7 @@ describe('bank account form', () => {
     await controller._submit()
     expect([messages.last?.text, controller.cardNumber]).toEqual([
       'خطا: Exception: کارت تکراری است',
-      '6037991234567890',
+      '6037991234567893',
     ])
   })
 

@@ -7,8 +7,8 @@ import {
   validateSheba,
 } from './bank-account-model'
 
-const card16 = '6037991234567890'
-const sheba24 = '120170000000123456789012'
+const card16 = '6037991234567893'
+const sheba24 = '050170000000123456789012'
 
 describe('card and Sheba validators', () => {
   const cards = [
@@ -16,7 +16,9 @@ describe('card and Sheba validators', () => {
     ['603799123456789', 'شماره کارت باید دقیقاً ۱۶ رقم باشد'],
     [`${card16}1`, 'شماره کارت باید دقیقاً ۱۶ رقم باشد'],
     ['603799123456789a', 'شماره کارت فقط باید شامل اعداد باشد'],
-    ['۶۰۳۷۹۹۱۲۳۴۵۶۷۸۹۰', 'شماره کارت فقط باید شامل اعداد باشد'],
+    // As a Persian keyboard types it.
+    ['۶۰۳۷۹۹۱۲۳۴۵۶۷۸۹۳', null],
+    ['6037991234567894', 'شماره کارت معتبر نیست؛ ارقام آن را دوباره بررسی کنید'],
     [` ${card16} `, null],
     [card16, null],
   ] satisfies [string, string | null][]
@@ -28,6 +30,7 @@ describe('card and Sheba validators', () => {
     ['', 'شماره شبا الزامی است'],
     [sheba24.slice(1), 'شماره شبا باید دقیقاً ۲۴ رقم باشد'],
     [`IR${sheba24.slice(2)}`, 'شماره شبا فقط باید شامل اعداد باشد'],
+    [`${sheba24.slice(0, 23)}3`, 'شماره شبا معتبر نیست؛ ارقام آن را دوباره بررسی کنید'],
     [sheba24, null],
   ] satisfies [string, string | null][]
   it.each(shebas)('Sheba %j → %s', (text, expected) => {
@@ -62,7 +65,7 @@ describe('BankAccount.fromJson', () => {
 
   it.each([
     [{ ...base, id: '4' }],
-    [{ ...base, card_number: 6037991234567890 }],
+    [{ ...base, card_number: 6037991234567893 }],
     [{ ...base, sheba: null }],
     [{ ...base, bank_name: 5 }],
   ])('refuses %j', (json) => {

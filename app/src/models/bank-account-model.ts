@@ -1,3 +1,4 @@
+import { isValidCardNumber, isValidSheba, toAsciiDigits } from '@tirvan/pricing'
 import { isJsonObject } from '../api/json'
 
 /** A value of the wrong JSON kind: the whole account list fails with it. */
@@ -76,19 +77,22 @@ export const bankFieldNames = {
 /** Null when the text passes. */
 export type ValidationResult = string | null
 
+/** A mistyped digit would send the shop's money to a stranger: the card's own check catches it. */
 export function validateCard(text: string): ValidationResult {
   if (text === '') return 'شماره کارت الزامی است'
-  const trimmed = text.trim()
+  const trimmed = toAsciiDigits(text).trim()
   if (trimmed.length !== cardNumberLength) return 'شماره کارت باید دقیقاً ۱۶ رقم باشد'
   if (!/^[0-9]{16}$/.test(trimmed)) return 'شماره کارت فقط باید شامل اعداد باشد'
+  if (!isValidCardNumber(trimmed)) return 'شماره کارت معتبر نیست؛ ارقام آن را دوباره بررسی کنید'
   return null
 }
 
 export function validateSheba(text: string): ValidationResult {
   if (text === '') return 'شماره شبا الزامی است'
-  const trimmed = text.trim()
+  const trimmed = toAsciiDigits(text).trim()
   if (trimmed.length !== shebaLength) return 'شماره شبا باید دقیقاً ۲۴ رقم باشد'
   if (!/^[0-9]{24}$/.test(trimmed)) return 'شماره شبا فقط باید شامل اعداد باشد'
+  if (!isValidSheba(trimmed)) return 'شماره شبا معتبر نیست؛ ارقام آن را دوباره بررسی کنید'
   return null
 }
 

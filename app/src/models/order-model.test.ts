@@ -28,9 +28,9 @@ describe('OrderModel.fromJson', () => {
     ['no bank card', {}, 'bankCardNumber', undefined],
     [
       'bank card number',
-      { bank_card_number: 6037991234567890 },
+      { bank_card_number: 6037991234567893 },
       'bankCardNumber',
-      '6037991234567890',
+      '6037991234567893',
     ],
   ] satisfies [string, Record<string, unknown>, keyof OrderModel, unknown][]
   it.each(cases)('%s', (_name, json, field, expected) => {

@@ -1,3 +1,4 @@
+import { isValidCardNumber, isValidSheba, toAsciiDigits } from '@tirvan/pricing'
 import { HttpError } from '../errors.js'
 import { bankAccountTexts as t } from './bank-account-texts.js'
 
@@ -55,7 +56,8 @@ export function idOf(value: string | number | undefined, text: string): number |
 
 function digits(value: string | undefined, length: number, texts: readonly string[]): string {
   const [required, wrongLength, notDigits] = texts
-  const trimmed = (value ?? '').trim()
+  // As a Persian keyboard types them; the stored form is ASCII.
+  const trimmed = toAsciiDigits(value ?? '').trim()
   if (trimmed === '') throw new HttpError(400, required!)
   if (trimmed.length !== length) throw new HttpError(400, wrongLength!)
   if (!new RegExp(`^[0-9]{${length}}$`).test(trimmed)) throw new HttpError(400, notDigits!)
@@ -77,13 +79,18 @@ function defaultMark(value: BankAccountBody['is_default']): boolean {
 }
 
 /**
- * The same rules as the form, checked again here: a card number of exactly 16 digits and a
- * Sheba of exactly 24 (the digits after "IR"; no checksum), both names required.
+ * The same rules as the form, checked again here: a card number of exactly 16 digits that
+ * passes the Luhn check and a Sheba of exactly 24 (the digits after "IR") that passes the IBAN
+ * check, both names required. A mistyped digit would send the shop's money to a stranger.
  */
 export function checkBankAccount(body: BankAccountBody): CheckedBankAccount {
+  const cardNumber = digits(body.card_number, 16, [t.cardRequired, t.cardLength, t.cardDigits])
+  if (!isValidCardNumber(cardNumber)) throw new HttpError(400, t.cardChecksum)
+  const sheba = digits(body.sheba, 24, [t.shebaRequired, t.shebaLength, t.shebaDigits])
+  if (!isValidSheba(sheba)) throw new HttpError(400, t.shebaChecksum)
   return {
-    cardNumber: digits(body.card_number, 16, [t.cardRequired, t.cardLength, t.cardDigits]),
-    sheba: digits(body.sheba, 24, [t.shebaRequired, t.shebaLength, t.shebaDigits]),
+    cardNumber,
+    sheba,
     accountName: name(body.account_name, t.accountNameRequired),
     bankName: name(body.bank_name, t.bankNameRequired),
     isDefault: defaultMark(body.is_default),

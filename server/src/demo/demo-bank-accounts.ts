@@ -3,8 +3,8 @@ import { BankAccountsRepository } from '../repositories/bank-accounts-repository
 
 // Demo only: made-up numbers that belong to nobody, so a demo sale shows the bank box.
 export const demoBankAccount = {
-  cardNumber: '1234567812345678',
-  sheba: '123456789012345678901234',
+  cardNumber: '1234567812345670',
+  sheba: '983456789012345678901234',
   accountName: 'مشتری نمونه',
   bankName: 'بانک نمونه',
   isDefault: true,
