@@ -5,7 +5,9 @@ import type { AddressInfo } from 'node:net'
  * What the stand-in for the outside live-price feed publishes: one JSON object of market labels
  * to whole Rial amounts written as texts grouped with ",", as the real feed answers. The values
  * differ from the demo board's stored prices, so a price on the board that matches them can
- * only have come through the feed; some end in 5 Rial, which must round away from zero.
+ * only have come through the feed, but stay within the server's jump band of them (a value far
+ * off would be held for a manager, as a wrong feed value is); some end in 5 Rial, which must
+ * round away from zero.
  */
 export const standInFeed: Record<string, string> = {
   'قیمت دلار آزاد': '1,012,345',
@@ -16,7 +18,7 @@ export const standInFeed: Record<string, string> = {
   'قیمت درهم امارات': '275,550',
   'قیمت دینار کویت': '3,300,000',
   'قیمت یوان چین': '140,000',
-  'قیمت طلای ۱۸ عیار': '81,234,565',
+  'قیمت طلای ۱۸ عیار': '73,234,565',
   'قیمت طلای ۲۴ عیار': '98,765,435',
   'قیمت سکه امامی': '870,000,000',
   'قیمت نیم سکه': '470,000,000',

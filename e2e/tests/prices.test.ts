@@ -59,7 +59,7 @@ async function createItem(request: APIRequestContext, title: string, category: s
 async function storedItem(request: APIRequestContext, title: string) {
   const response = await request.get('/app/api/price_items.php?action=list')
   const body = (await response.json()) as {
-    items: { id: number; title: string; source?: string }[]
+    items: { id: number; title: string; source?: string; price?: number }[]
   }
   return body.items.find((item) => item.title === title)
 }
@@ -89,7 +89,7 @@ test.describe('price board as staff', () => {
     await expect(card(page, title).getByText(board.manual, { exact: true })).toBeVisible()
   })
 
-  test('an item on the feed shows the feed price, and stays on it after a switch to manual', async ({
+  test('an item on the feed shows the feed price, and its stored price after a switch to manual', async ({
     page,
   }) => {
     // A demo item with the feed code of the same name; no other test touches it.
@@ -104,10 +104,14 @@ test.describe('price board as staff', () => {
     await expect(page.getByText(`منبع "${title}" به دستی تغییر کرد`)).toBeVisible()
     await expect.poll(async () => (await storedItem(page.request, title))?.source).toBe('manual')
 
-    // An item with a feed code follows the feed on the board whatever source is stored.
+    // Switched to manual, it stays manual: the stored price, as the server prices its orders.
     await page.reload()
-    await expect(boardPrice(page, title)).toHaveText(`قیمت تابلو: ${grouped(live)}`)
-    await expect(card(page, title).getByRole('switch', { name: board.sourceSwitch })).toBeChecked()
+    const price = (await storedItem(page.request, title))?.price
+    await expect(boardPrice(page, title)).toHaveText(`قیمت تابلو: ${grouped(price ?? 0)}`)
+    await expect(card(page, title).getByText(board.manual, { exact: true })).toBeVisible()
+    await expect(
+      card(page, title).getByRole('switch', { name: board.sourceSwitch }),
+    ).not.toBeChecked()
 
     // Back to the feed as stored, so the demo board is left as it was found.
     const stored = await storedItem(page.request, title)

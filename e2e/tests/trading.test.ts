@@ -213,6 +213,43 @@ test.describe('trading end to end', () => {
     for (const session of [staff, customer, other]) await session.context.close()
   })
 
+  test('a confirmation on a slow line shows progress, takes no second tap and makes one order', async ({
+    browser,
+  }) => {
+    const title = `شمش کند ${uniqueSuffix()}`
+    const staff = await ownerSession(browser)
+    await createGoldItem(staff.page.request, title, {
+      price: 10_000_000,
+      sell: 200_000,
+      buy: 150_000,
+      commission: 1.5,
+    })
+    const customer = await customerSession(browser)
+    // The line is slow, the server real: the request reaches it two seconds late.
+    let sent = 0
+    await customer.page.route('**/app/api/trade/create_order.php', async (route) => {
+      sent += 1
+      await new Promise((resolve) => setTimeout(resolve, 2000))
+      await route.continue()
+    })
+    await openTrade(customer.page, title)
+    await customer.page.getByRole('textbox', { name: 'گرم' }).fill('1')
+    const submit = customer.page.getByRole('button', { name: texts.submitBuy })
+    await submit.click()
+    const dialog = customer.page.getByRole('dialog')
+    await dialog.getByRole('button', { name: texts.confirmOrder }).click()
+    await expect(submit).toBeDisabled()
+    await expect(submit).toHaveAttribute('aria-busy', 'true')
+    await submit.click({ force: true })
+    await expect(dialog).toHaveCount(0)
+    await expect(customer.page.getByText(/^سفارش #\d+ با موفقیت ثبت شد$/)).toBeVisible()
+    expect(sent).toBe(1)
+    const listed = await staff.page.request.post('/app/api/trade/get_orders.php', { data: {} })
+    const { orders } = (await listed.json()) as { orders: { item_title: string }[] }
+    expect(orders.filter((order) => order.item_title === title)).toHaveLength(1)
+    for (const session of [staff, customer]) await session.context.close()
+  })
+
   test('a sale by a customer with a registered account shows that account to staff', async ({
     browser,
   }) => {
@@ -247,7 +284,7 @@ test.describe('trading end to end', () => {
       texts.submitSell,
       `مبلغ کل: ${grouped(19_700_000)} تومان`,
     )
-    expect(link.searchParams.get('text')).toContain('شماره کارت: 6037 9912 3456 7890')
+    expect(link.searchParams.get('text')).toContain('شماره کارت: 6037 9912 3456 7893')
     expect(link.searchParams.get('text')).toContain(`شماره شبا: IR${sheba}`)
 
     await staff.page.goto('/orders')
