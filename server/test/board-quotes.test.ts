@@ -209,6 +209,12 @@ describe('the feed guard', () => {
     expect((await order(alice, buy('طلای ۲۴ عیار', 9_500_000))).statusCode).toBe(200)
   })
 
+  it('reads the feed for a board asked before any phone read the relay', async () => {
+    expect((await board(alice)).find((item) => item.id === liveId)).toMatchObject({
+      live_state: 'live',
+    })
+  })
+
   it('holds a first value far from the stored price', async () => {
     feedBody = slip
     await relay()

@@ -60,8 +60,10 @@ describe('the live-price relay', () => {
   })
 
   it('answers a failing upstream with its own 502, never the upstream body, and keeps no failure', async () => {
+    // Without a cache period a failure is not kept either: the next read asks again.
     const read = await relayTo(
       await standInFeed(answerWith(503, '{"error":"bad key sk-live-4242 for this account"}')),
+      { LIVE_PRICE_CACHE_SECONDS: '0' },
     )
     const first = await read()
     expect(first.statusCode).toBe(502)
@@ -156,15 +158,39 @@ describe('LivePriceRelay', () => {
   })
 
   it('shares one failing upstream request among concurrent readers, then tries afresh', async () => {
+    let now = Date.now()
     let calls = 0
-    const relay = await relayOver(() => {
-      calls += 1
-      return Promise.reject(new FeedError('unreachable', 'down'))
-    })
+    const relay = await relayOver(
+      () => {
+        calls += 1
+        return Promise.reject(new FeedError('unreachable', 'down'))
+      },
+      () => now,
+    )
     const results = await Promise.allSettled([relay.read(), relay.read(), relay.read()])
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected'])
     expect(calls).toBe(1)
+    now += 10_000
     await relay.read().catch(() => undefined)
+    expect(calls).toBe(2)
+  })
+
+  it('does not ask a feed that just failed again within the cache period', async () => {
+    let now = Date.now()
+    let calls = 0
+    const relay = await relayOver(
+      () => {
+        calls += 1
+        return Promise.reject(new FeedError('unreachable', 'down'))
+      },
+      () => now,
+    )
+    await expect(relay.refresh()).rejects.toThrow('down')
+    now += 9_999
+    await expect(relay.refresh()).rejects.toThrow('down')
+    expect(calls).toBe(1)
+    now += 1
+    await expect(relay.refresh()).rejects.toThrow('down')
     expect(calls).toBe(2)
   })
 })

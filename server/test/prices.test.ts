@@ -73,8 +73,8 @@ describe('items.php', () => {
       sell_adjustment: 50_000.25,
       buy_adjustment: 30_000.5,
       external_code: 'قیمت طلای ۱۸ عیار',
-      // No feed has given its label a value on this server yet.
-      live_state: 'stale',
+      // The board asks the (demo) feed itself, which publishes this label.
+      live_state: 'live',
     })
     expect((await board('silver')).data.map((item) => item.id)).toEqual([silver])
     expect((await board('currency')).data).toEqual([])

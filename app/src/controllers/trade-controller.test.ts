@@ -344,7 +344,7 @@ describe('registering a trade order', () => {
         { id: 4, is_default: 0 },
       ],
       null,
-      'حساب واریز',
+      'حسابی انتخاب نشده',
     ],
   ] as const)(
     'a sale with %s names the account the server will pay',

@@ -50,6 +50,7 @@ export const tradeTexts = {
   noPayoutAccount:
     'حساب بانکی ثبت نکرده‌اید؛ پس از ثبت سفارش برای دریافت وجه با تیروان تماس بگیرید',
   pickPayoutAccount: 'حساب واریز وجه را انتخاب کنید',
+  noPayoutPicked: 'حسابی انتخاب نشده است؛ وجه پس از هماهنگی با تیروان واریز می‌شود',
   payoutAccountsFailed: 'دریافت حساب‌های بانکی شما ممکن نشد؛ دوباره تلاش کنید',
 } as const
 
@@ -349,7 +350,7 @@ export class TradeController extends Notifier {
     return {
       choices: accounts.map((account) => ({ id: account.id, label: payoutLabel(account) })),
       selected,
-      warning: selected === null ? tradeTexts.pickPayoutAccount : null,
+      warning: selected === null ? tradeTexts.noPayoutPicked : null,
     }
   }
 

@@ -11,20 +11,39 @@ import { RelayCache } from './relay-cache.js'
  */
 export class LivePriceRelay {
   private readonly cache: RelayCache<FeedAnswer>
+  /** The last failure, kept for a cache period: the board and orders ask on every request. */
+  private failed: { error: unknown; at: number } | null = null
 
   constructor(
     private readonly source: FeedSource,
-    cacheMs: number,
+    private readonly cacheMs: number,
     private readonly guard: FeedGuard,
     /** Called after each fresh answer was taken in: the board's offers may have changed. */
     private readonly taken: () => Promise<void>,
-    now: () => number = Date.now,
+    private readonly now: () => number = Date.now,
   ) {
     this.cache = new RelayCache(cacheMs, now)
   }
 
-  /** Asks the feed (or the cache) and takes a fresh answer in; throws the feed's failure. */
-  refresh(): Promise<FeedAnswer> {
+  /**
+   * Asks the feed (or the cache) and takes a fresh answer in; throws the feed's failure. A feed
+   * that just failed is not asked again within the cache period, so a dead feed costs the board
+   * one time-out per period, not one per phone.
+   */
+  async refresh(): Promise<FeedAnswer> {
+    const failed = this.failed
+    if (failed !== null && this.now() - failed.at < this.cacheMs) throw failed.error
+    try {
+      const answer = await this.fetch()
+      this.failed = null
+      return answer
+    } catch (error) {
+      if (error instanceof FeedError) this.failed = { error, at: this.now() }
+      throw error
+    }
+  }
+
+  private fetch(): Promise<FeedAnswer> {
     return this.cache.read('feed', async () => {
       const answer = await this.source()
       if (answer.status !== 200) {

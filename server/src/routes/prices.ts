@@ -4,6 +4,7 @@ import { sessionUser } from '../auth/session-guard.js'
 import type { Category, PriceSource } from '../db/types.js'
 import { HttpError } from '../errors.js'
 import { boardEntryOf } from '../prices/board-quotes.js'
+import { FeedError } from '../relay/feed-source.js'
 import { isJump } from '../prices/feed-guard.js'
 import { boardItemSchema, toBoardItemJson } from '../prices/price-item-json.js'
 import {
@@ -101,6 +102,11 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
     },
     async (request, reply) => {
       const manager = isManager(sessionUser(request))
+      // The feed as of now (through the relay's cache): a live item is stale only when the feed
+      // was asked and stayed silent, not because no phone happened to read it for a while.
+      await services.liveFeed.refresh().catch((error: unknown) => {
+        if (!(error instanceof FeedError)) throw error
+      })
       const view = await feedGuard.view()
       const standing = [...view].map(([label, value]) => `${label}=${value.state}`).join('|')
       const key = `${request.query.category}|${manager ? 'manager' : 'other'}|${standing}`
