@@ -4,7 +4,6 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Category } from '../src/db/types.js'
 import { PriceItemsRepository } from '../src/repositories/price-items-repository.js'
-import { settledOrdersLimit } from '../src/repositories/orders-repository.js'
 import { deskTexts } from '../src/trading/desk-texts.js'
 import { orderTexts } from '../src/trading/order-texts.js'
 import { standInFeed, type StandIn } from './support/stand-in-feed.js'
@@ -657,25 +656,135 @@ describe('trade/get_orders.php', () => {
     await server.database.db.insertInto('orders').values(rows).execute()
   }
 
-  it('sends staff every pending order and the newest settled ones, newest first', async () => {
-    await seed(alice.id, 'pending', 3) // the oldest rows, still all sent
-    await seed(bob.id, 'confirmed', settledOrdersLimit + 20)
-    await seed(alice.id, 'canceled', 5)
-    await seed(bob.id, 'pending', 2)
-    const all = await server.database.db
-      .selectFrom('orders')
-      .select(['id', 'status'])
-      .orderBy('id', 'desc')
+  const list = async (who: Session, body: Record<string, unknown> = {}) => {
+    const res = await call(server, who.token, 'POST', 'trade/get_orders.php', body)
+    expect(res.statusCode).toBe(200)
+    return res.json<{
+      orders: ListedOrder[]
+      next_cursor: string | null
+      change_token: number
+      pending_count: number
+      deleted?: number[]
+      reload?: boolean
+    }>()
+  }
+
+  it('pages staff through every order, newest first, without a gap or a repeat', async () => {
+    await seed(alice.id, 'pending', 70)
+    await seed(bob.id, 'confirmed', 60)
+    const all = (
+      await server.database.db.selectFrom('orders').select('id').orderBy('id', 'desc').execute()
+    ).map((o) => o.id)
+    // An older phone sends no paging: it gets the first page.
+    const first = await list(admin)
+    expect(first.orders.map((o) => o.id)).toEqual(all.slice(0, 50))
+    expect(first.pending_count).toBe(70)
+    const seen: number[] = []
+    let cursor: string | null = null
+    do {
+      const page = await list(admin, { limit: 40, ...(cursor === null ? {} : { cursor }) })
+      seen.push(...page.orders.map((o) => o.id))
+      cursor = page.next_cursor
+    } while (cursor !== null)
+    expect(seen).toEqual(all)
+  })
+
+  it.each([
+    ['status', { status: 'confirmed' }, (o: ListedOrder) => o.status === 'confirmed'],
+    ['type', { type: 'sell' }, (o: ListedOrder) => o.transaction_type === 'sell'],
+    ['title', { search: 'سکه' }, (o: ListedOrder) => String(o.item_title).includes('سکه')],
+    [
+      'phone in Persian digits',
+      { search: '۰۹۳۵' },
+      (o: ListedOrder) => String(o.phone_number).includes('0935'),
+    ],
+    ['a 100 % that is no wildcard', { search: '100%' }, () => false],
+  ] as const)('filters by %s in the query', async (_name, filter, keep) => {
+    const at = new Date().toISOString()
+    const row = (over: Record<string, unknown>) => ({
+      user_id: alice.id,
+      customer_name: 'x',
+      phone_number: '',
+      item_title: 'طلای ۱۸ عیار',
+      unit_price: 1,
+      quantity: 1,
+      is_weight_based: 1,
+      subtotal: 1,
+      total_amount: 1,
+      transaction_type: 'buy' as const,
+      commission_percentage: 0,
+      status: 'pending' as const,
+      created_at: at,
+      updated_at: at,
+      ...over,
+    })
+    await server.database.db
+      .insertInto('orders')
+      .values([
+        row({}),
+        row({ status: 'confirmed', transaction_type: 'sell' }),
+        row({ item_title: 'سکه امامی', phone_number: '09350001122' }),
+        row({ item_title: '100 گرم' }),
+      ])
       .execute()
-    const expected = [
-      ...all.filter((o) => o.status === 'pending'),
-      ...all.filter((o) => o.status !== 'pending').slice(0, settledOrdersLimit),
-    ]
-      .map((o) => o.id)
-      .sort((a, b) => b - a)
-    for (const staff of [admin, accountant, root]) {
-      expect((await ordersOf(staff)).map((o) => o.id)).toEqual(expected)
+    const all = (await list(admin)).orders
+    const filtered = await list(admin, filter)
+    expect(filtered.orders.map((o) => o.id)).toEqual(all.filter(keep).map((o) => o.id))
+  })
+
+  it('answers a poll with only what changed since its token, and a few bytes when nothing did', async () => {
+    const first = await list(admin)
+    const quiet = await call(server, admin.token, 'POST', 'trade/get_orders.php', {
+      changes_since: first.change_token,
+    })
+    expect(quiet.json()).toEqual({
+      success: true,
+      orders: [],
+      next_cursor: null,
+      change_token: first.change_token,
+      pending_count: 0,
+      deleted: [],
+      reload: false,
+    })
+    expect(quiet.body.length).toBeLessThan(200)
+
+    const id = (await order(alice, buyGold(alice))).json<{ order_id: number }>().order_id
+    const added = await list(admin, { changes_since: first.change_token })
+    expect(added.orders.map((o) => o.id)).toEqual([id])
+    expect(added.pending_count).toBe(1)
+    // Bob's poll hears nothing of Alice's order.
+    expect((await list(bob, { changes_since: first.change_token })).orders).toEqual([])
+
+    await call(server, admin.token, 'POST', 'trade/update_order_status.php', {
+      order_id: id,
+      new_status: 'confirmed',
+    })
+    const changed = await list(alice, { changes_since: added.change_token })
+    expect(changed.orders.map((o) => [o.id, o.status])).toEqual([[id, 'confirmed']])
+
+    await call(server, admin.token, 'POST', 'trade/delete_order.php', { order_id: id })
+    const gone = await list(admin, { changes_since: changed.change_token })
+    expect([gone.orders, gone.deleted]).toEqual([[], [id]])
+  })
+
+  it('tells a phone more than one answer behind to read its first page again', async () => {
+    const first = await list(admin)
+    await seed(bob.id, 'pending', 201)
+    // Seeded rows carry no change number; give them the ones real writes would have taken.
+    const ids = (await server.database.db.selectFrom('orders').select('id').execute()).map(
+      (o) => o.id,
+    )
+    for (const [i, id] of ids.entries()) {
+      await server.database.db
+        .updateTable('orders')
+        .set({ change_seq: first.change_token + i + 1 })
+        .where('id', '=', id)
+        .execute()
     }
+    const behind = await list(admin, { changes_since: first.change_token })
+    expect(behind.reload).toBe(true)
+    const near = await list(admin, { changes_since: first.change_token + 100 })
+    expect([near.reload, near.orders.length]).toEqual([false, 101])
   })
 
   it("sends a customer only their own orders, and refuses another user's id", async () => {

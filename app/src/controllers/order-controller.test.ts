@@ -185,3 +185,74 @@ describe('OrderController loads', () => {
     expect(audio.announcements).toBe(1)
   })
 })
+
+describe('OrderController with a server that pages and answers changes', () => {
+  function pagedSetup() {
+    const { controller, http, audio } = setup({ userId: null })
+    const sent: Record<string, unknown>[] = []
+    let poll: Record<string, unknown> = { orders: [], deleted: [], change_token: 7 }
+    http.answer(ordersPath, (request) => {
+      const body = JSON.parse(String(request.body)) as Record<string, unknown>
+      sent.push(body)
+      if (body.changes_since !== undefined) {
+        return json(200, { success: true, pending_count: 2, reload: false, ...poll })
+      }
+      const first = body.cursor === undefined
+      return json(200, {
+        success: true,
+        orders: first ? [order(9), order(8)] : [order(5)],
+        next_cursor: first ? '8' : null,
+        change_token: 7,
+        pending_count: 3,
+      })
+    })
+    return { controller, sent, audio, answerPoll: (next: typeof poll) => (poll = next) }
+  }
+
+  it('reads a page, the next one on asking, and the server count of pending orders', async () => {
+    const { controller, sent } = pagedSetup()
+    await controller.fetchOrders(5)
+    expect([controller.orders.map((o) => o.id), controller.pendingOrdersCount]).toEqual([[9, 8], 3])
+    await controller.loadMore()
+    expect(controller.orders.map((o) => o.id)).toEqual([9, 8, 5])
+    expect(controller.nextCursor).toBeNull()
+    expect(sent[1]).toEqual({ user_id: 5, cursor: '8' })
+  })
+
+  it('lays a poll over the list: a new order on top, a changed one in place, a deleted one gone', async () => {
+    const { controller, sent, audio, answerPoll } = pagedSetup()
+    await controller.fetchOrders(5)
+    await controller.loadMore()
+    answerPoll({ orders: [order(8, 'confirmed'), order(10)], deleted: [5], change_token: 9 })
+    await controller.poll(5)
+    await vi.advanceTimersByTimeAsync(250)
+    expect(sent.at(-1)).toEqual({ user_id: 5, changes_since: 7 })
+    expect(controller.orders.map((o) => [o.id, o.status])).toEqual([
+      [10, 'pending'],
+      [9, 'pending'],
+      [8, 'confirmed'],
+    ])
+    expect([controller.pendingOrdersCount, audio.announcements]).toEqual([2, 1])
+    answerPoll({ orders: [], deleted: [], change_token: 9 })
+    await controller.poll(5)
+    expect(sent.at(-1)).toEqual({ user_id: 5, changes_since: 9 })
+    expect(audio.announcements).toBe(1)
+  })
+
+  it('narrows the list on the server, and keeps a new order that does not match out of it', async () => {
+    const { controller, sent, answerPoll } = pagedSetup()
+    await controller.fetchOrders(5)
+    await controller.search(' ۰۹۳۵ ')
+    expect(sent.at(-1)).toEqual({ user_id: 5, search: '۰۹۳۵' })
+    answerPoll({
+      orders: [
+        { ...order(11), phone_number: '09121111111' },
+        { ...order(12), phone_number: '09350000000' },
+      ],
+      deleted: [],
+      change_token: 8,
+    })
+    await controller.poll(5)
+    expect(controller.orders.map((o) => o.id)).toEqual([12, 9, 8])
+  })
+})

@@ -7,6 +7,7 @@ import { OrderModel, OrderStatus, isOrderListSuccess } from '../models/order-mod
 import type { HapticsAudio } from '../platform/haptics-audio'
 import { newOrderSound } from '../platform/haptics-audio'
 import type { Lifecycle } from '../platform/lifecycle'
+import { asciiDigits } from '../format/typed-number'
 import { tradeApiPaths } from '../services/trade-api-service'
 
 /** The inbox looks for new orders once a minute while the app is in front. */
@@ -54,12 +55,24 @@ class OrdersAnswerError extends Error {
  * dashboard's badge. No operation fails towards its caller.
  */
 export class OrderController extends Notifier {
+  /** The orders read so far, newest first: the first page, and any the screen asked for since. */
   orders: OrderModel[] = []
   isLoading = false
+  isLoadingMore = false
   errorMessage: string | null = null
   pollingTimer: unknown = null
   lastOrderCount = 0
   isAppInForeground: boolean
+  /** What the list is narrowed to on the server: title, name, order number or phone. */
+  searchQuery = ''
+  /** Where the next page starts; null when every order has been read. */
+  nextCursor: string | null = null
+  /** The server's change number of the last answer: a poll asks only for what came after. */
+  private changeToken: number | null = null
+  /** The shop's pending orders as the server counts them (the list may not hold them all). */
+  private serverPendingCount: number | null = null
+  /** The newest order number seen: a poll that brings a newer one is a new order. */
+  private highestSeenId = 0
 
   private readonly api: ApiClient
   private readonly hapticsAudio: HapticsAudio
@@ -86,29 +99,29 @@ export class OrderController extends Notifier {
   }
 
   get pendingOrdersCount(): number {
-    return this.orders.filter((order) => order.status === OrderStatus.pending).length
+    return (
+      this.serverPendingCount ??
+      this.orders.filter((order) => order.status === OrderStatus.pending).length
+    )
   }
 
+  /** Reads the first page again, narrowed to the search; the list shown stays until it arrives. */
   async fetchOrders(userId: number): Promise<void> {
     if (this.isLoading) return
     if (this.listOwner !== null && this.listOwner !== userId) {
       // Another user logged in on this phone: the previous user's orders go at once.
-      this.orders = []
-      this.lastOrderCount = 0
-      this.listOwner = null
+      this.forget()
     }
     this.isLoading = true
     this.errorMessage = null
     this.notify()
     try {
-      const fresh = await this.readOrders(userId)
-      if (this.orders.length > 0 && this.lastOrderCount < fresh.length) {
-        await this._playNewOrderNotification()
-      }
-      this.orders = fresh
-      this.listOwner = userId
-      this.lastOrderCount = fresh.length
+      const page = await this.readOrders(userId, this.pageQuery())
+      const announce = this.listOwner === userId && this.highestSeenId < highestId(page.orders)
+      this.applyPage(userId, page)
+      this.orders = page.orders
       this.errorMessage = null
+      if (announce) await this._playNewOrderNotification()
     } catch (error) {
       this.errorMessage = error instanceof OrdersAnswerError ? error.text : orderTexts.noConnection
       this.log(`❌ fetchOrders: ${String(error)}`)
@@ -118,12 +131,104 @@ export class OrderController extends Notifier {
     }
   }
 
+  /** The next page below the ones read, for a list scrolled to its end. */
+  async loadMore(): Promise<void> {
+    const userId = this.listOwner
+    const cursor = this.nextCursor
+    if (userId === null || cursor === null || this.isLoading || this.isLoadingMore) return
+    this.isLoadingMore = true
+    this.notify()
+    try {
+      const page = await this.readOrders(userId, { ...this.pageQuery(), cursor })
+      if (this.listOwner !== userId) return
+      const known = new Set(this.orders.map((order) => order.id))
+      this.orders = [...this.orders, ...page.orders.filter((order) => !known.has(order.id))]
+      this.nextCursor = page.nextCursor
+    } catch (error) {
+      this.log(`❌ loadMore: ${String(error)}`)
+    } finally {
+      this.isLoadingMore = false
+      this.notify()
+    }
+  }
+
+  /** Narrows the list on the server; an empty text shows everything again. */
+  search(text: string): Promise<void> {
+    this.searchQuery = text.trim()
+    const userId = this.listOwner ?? this.currentUserId()
+    return userId === null ? Promise.resolve() : this.fetchOrders(userId)
+  }
+
+  /**
+   * The minute's poll: only what changed since the last answer (a few bytes when nothing did),
+   * laid over the rows read, so the list keeps its place and its content. A server that does not
+   * speak changes, or a phone too far behind, reads the first page again.
+   */
+  async poll(userId: number): Promise<void> {
+    const token = this.changeToken
+    if (token === null || this.listOwner !== userId || this.isLoading) {
+      return this.fetchOrders(userId)
+    }
+    try {
+      const answer = await this.post({ user_id: userId, changes_since: token })
+      if (this.listOwner !== userId) return
+      if (answer.reload === true) return this.fetchOrders(userId)
+      const changed = readOrderList(answer.orders)
+      const deleted = new Set(readIds(answer.deleted))
+      const fresh = changed.filter((order) => order.id > this.highestSeenId)
+      const byId = new Map(changed.map((order) => [order.id, order]))
+      const kept = this.orders
+        .filter((order) => !deleted.has(order.id))
+        .map((order) => byId.get(order.id) ?? order)
+      const known = new Set(kept.map((order) => order.id))
+      // A new order joins the top when it matches the search the list is narrowed to.
+      const added = fresh.filter(
+        (order) => !known.has(order.id) && matchesSearch(order, this.searchQuery),
+      )
+      this.orders = [...added.sort((a, b) => b.id - a.id), ...kept]
+      this.changeToken = numberOr(answer.change_token, token)
+      this.serverPendingCount = numberOr(answer.pending_count, this.serverPendingCount)
+      this.highestSeenId = Math.max(this.highestSeenId, highestId(changed))
+      this.lastOrderCount = this.orders.length
+      this.errorMessage = null
+      this.notify()
+      if (fresh.length > 0) void this._playNewOrderNotification()
+    } catch (error) {
+      this.log(`❌ poll orders: ${String(error)}`)
+    }
+  }
+
   /** A just-registered order goes on top and counts as seen, so the next poll stays quiet. */
   addNewOrder(order: OrderModel): void {
-    this.orders = [order, ...this.orders]
+    this.orders = [order, ...this.orders.filter((one) => one.id !== order.id)]
     this.lastOrderCount = this.orders.length
+    this.highestSeenId = Math.max(this.highestSeenId, order.id)
+    if (this.serverPendingCount !== null) this.serverPendingCount += 1
     void this._playNewOrderNotification()
     this.notify()
+  }
+
+  private pageQuery(): Record<string, unknown> {
+    return this.searchQuery === '' ? {} : { search: this.searchQuery }
+  }
+
+  private applyPage(userId: number, page: OrdersPage): void {
+    this.listOwner = userId
+    this.nextCursor = page.nextCursor
+    this.changeToken = page.changeToken
+    this.serverPendingCount = page.pendingCount
+    this.highestSeenId = Math.max(this.highestSeenId, highestId(page.orders))
+    this.lastOrderCount = page.orders.length
+  }
+
+  private forget(): void {
+    this.orders = []
+    this.lastOrderCount = 0
+    this.listOwner = null
+    this.nextCursor = null
+    this.changeToken = null
+    this.serverPendingCount = null
+    this.highestSeenId = 0
   }
 
   updateAppLifecycle(isForeground: boolean): void {
@@ -141,7 +246,7 @@ export class OrderController extends Notifier {
       if (!this.isAppInForeground) return
       // The user of this moment: after a logout and another login the poll follows the new one.
       const current = this.currentUserId()
-      if (current !== null) void this.fetchOrders(current)
+      if (current !== null) void this.poll(current)
     }, orderPollingPeriodMs)
   }
 
@@ -173,10 +278,10 @@ export class OrderController extends Notifier {
     super.dispose()
   }
 
-  private async readOrders(userId: number): Promise<OrderModel[]> {
+  private async post(body: Record<string, unknown>): Promise<Record<string, unknown>> {
     let answer
     try {
-      answer = await this.api.post(tradeApiPaths.getOrders, { user_id: userId })
+      answer = await this.api.post(tradeApiPaths.getOrders, body)
     } catch (error) {
       // An error page under another status is the server's failure, not a broken answer.
       if (error instanceof NotJsonError && error.status !== 200) {
@@ -187,16 +292,58 @@ export class OrderController extends Notifier {
     if (answer.status !== 200) {
       throw new OrdersAnswerError(`${orderTexts.serverError}${answer.status}`)
     }
-    const body = answer.body
-    if (!isJsonObject(body)) throw new TypeError('The orders answer is not an object')
-    const message = body.message
+    const answered = answer.body
+    if (!isJsonObject(answered)) throw new TypeError('The orders answer is not an object')
+    const message = answered.message
     if (message !== undefined && message !== null && typeof message !== 'string') {
       throw new TypeError('The orders answer has a message that is not text')
     }
-    if (!isOrderListSuccess(body.success) || !Array.isArray(body.orders)) {
+    if (!isOrderListSuccess(answered.success) || !Array.isArray(answered.orders)) {
       const text = typeof message === 'string' && message.trim() !== '' ? message : undefined
       throw new OrdersAnswerError(text ?? orderTexts.noData)
     }
-    return body.orders.map((element) => OrderModel.fromJson(element))
+    return answered
   }
+
+  private async readOrders(userId: number, query: Record<string, unknown>): Promise<OrdersPage> {
+    const answer = await this.post({ user_id: userId, ...query })
+    return {
+      orders: readOrderList(answer.orders),
+      nextCursor: typeof answer.next_cursor === 'string' ? answer.next_cursor : null,
+      changeToken: numberOr(answer.change_token, null),
+      pendingCount: numberOr(answer.pending_count, null),
+    }
+  }
+}
+
+interface OrdersPage {
+  orders: OrderModel[]
+  nextCursor: string | null
+  changeToken: number | null
+  pendingCount: number | null
+}
+
+function readOrderList(value: unknown): OrderModel[] {
+  return Array.isArray(value) ? value.map((element) => OrderModel.fromJson(element)) : []
+}
+
+function readIds(value: unknown): number[] {
+  return Array.isArray(value) ? value.filter((id): id is number => Number.isSafeInteger(id)) : []
+}
+
+function numberOr<T>(value: unknown, fallback: T): number | T {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : fallback
+}
+
+function highestId(orders: readonly OrderModel[]): number {
+  return orders.reduce((highest, order) => Math.max(highest, order.id), 0)
+}
+
+/** The server's search, done again on a new order a poll brings: title, name, number, phone. */
+function matchesSearch(order: OrderModel, query: string): boolean {
+  if (query === '') return true
+  const needle = asciiDigits(query).toLowerCase()
+  return [order.itemTitle, order.customerName, String(order.id), order.phoneNumber].some((field) =>
+    field.toLowerCase().includes(needle),
+  )
 }

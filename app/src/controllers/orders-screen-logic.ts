@@ -22,6 +22,8 @@ export const ordersScreenTexts = {
   noDialler: 'امکان باز کردن برنامه تماس وجود ندارد',
   callFailed: 'خطا در برقراری تماس',
   bankBoxTitle: 'اطلاعات حساب واریز (فروش به تیروان)',
+  cancelOrder: 'لغو سفارش',
+  loadingMore: 'در حال دریافت سفارش‌های قدیمی‌تر',
 } as const
 
 /** Grouped by three, then Persian digits (the "," stays). */
@@ -96,6 +98,22 @@ export function deleteDialog(orderId: number): StatusChangeDialog {
 
 export interface OrdersSource {
   fetchOrders(userId: number): Promise<void>
+}
+
+/** What a card offers its reader: staff run the inbox, a customer may withdraw a pending order. */
+export interface OrderCardActions {
+  statusMenu: boolean
+  delete: boolean
+  cancel: boolean
+}
+
+/** A customer's list holds only their own orders: the server sends no one else's. */
+export function orderCardActions(
+  order: Pick<OrderModel, 'status'>,
+  staff: boolean,
+): OrderCardActions {
+  if (staff) return { statusMenu: true, delete: true, cancel: false }
+  return { statusMenu: false, delete: false, cancel: order.status.toLowerCase() === 'pending' }
 }
 
 export interface OrdersScreenDeps {

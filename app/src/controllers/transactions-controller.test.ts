@@ -103,23 +103,27 @@ function orderJson(id: number, userId: number, total: number) {
 }
 
 describe('TransactionsController.load', () => {
-  it("keeps only the user's own orders from a staff answer", async () => {
+  it("asks for the user's own orders page by page, and keeps only those", async () => {
     const sent: unknown[] = []
+    const pages = [
+      { success: true, orders: [orderJson(3, 4, 10), orderJson(2, 9, 20)], next_cursor: '2' },
+      { success: true, orders: [orderJson(1, 4, 30)], next_cursor: null },
+    ]
     const controller = new TransactionsController({
       currentUserId: () => 4,
       api: {
         post: (path, body) => {
           sent.push([path, body])
-          return Promise.resolve({
-            status: 200,
-            body: { success: true, orders: [orderJson(1, 4, 10), orderJson(2, 9, 20)] },
-          })
+          return Promise.resolve({ status: 200, body: pages[sent.length - 1] })
         },
       },
     })
     await controller.load()
-    expect(sent).toEqual([['trade/get_orders.php', { user_id: 4 }]])
-    expect(controller.orders.map((o) => o.id)).toEqual([1])
+    expect(sent).toEqual([
+      ['trade/get_orders.php', { user_id: 4, mine: true, limit: 200 }],
+      ['trade/get_orders.php', { user_id: 4, mine: true, limit: 200, cursor: '2' }],
+    ])
+    expect(controller.orders.map((o) => o.id)).toEqual([3, 1])
     expect(controller.failed).toBe(false)
   })
 

@@ -99,6 +99,10 @@ export interface TransactionsControllerDeps {
   log?: (line: string) => void
 }
 
+/** The trend reads at most this many of the user's newest orders. */
+const pageSize = 200
+const maxPages = 10
+
 /**
  * The logged-in user's own orders for the trading trend. Staff are answered with every order of
  * the shop, so the list is narrowed to the orders the user placed.
@@ -127,16 +131,28 @@ export class TransactionsController extends Notifier {
     this.isLoading = true
     this.notify()
     try {
-      const { status, body } = await this.deps.api.post(tradeApiPaths.getOrders, {
-        user_id: userId,
-      })
-      if (status !== 200 || !isJsonObject(body) || !isOrderListSuccess(body.success)) {
-        throw new Error(`orders answer ${status}`)
+      const own: unknown[] = []
+      let cursor: string | null = null
+      // The user's own orders, page by page (staff included: `mine`), up to a bound.
+      for (let page = 0; page < maxPages; page += 1) {
+        const { status, body } = await this.deps.api.post(tradeApiPaths.getOrders, {
+          user_id: userId,
+          mine: true,
+          limit: pageSize,
+          ...(cursor === null ? {} : { cursor }),
+        })
+        if (status !== 200 || !isJsonObject(body) || !isOrderListSuccess(body.success)) {
+          throw new Error(`orders answer ${status}`)
+        }
+        if (!Array.isArray(body.orders)) throw new TypeError('orders is not a list')
+        own.push(
+          ...body.orders.filter(
+            (json) => isJsonObject(json) && (json.user_id === undefined || json.user_id === userId),
+          ),
+        )
+        cursor = typeof body.next_cursor === 'string' ? body.next_cursor : null
+        if (cursor === null) break
       }
-      if (!Array.isArray(body.orders)) throw new TypeError('orders is not a list')
-      const own = body.orders.filter(
-        (json) => isJsonObject(json) && (json.user_id === undefined || json.user_id === userId),
-      )
       this.orders = own.map((json) => OrderModel.fromJson(json))
       this.failed = false
     } catch (error) {

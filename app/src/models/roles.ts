@@ -18,6 +18,11 @@ export function isMainAccount(user: UserLike): boolean {
   return user?.id === mainAccountId
 }
 
+/** Owner, admin, accountant or account 1: who runs the inbox (the server decides again). */
+export function isStaffUser(user: UserLike): boolean {
+  return isMainAccount(user) || ['owner', 'admin', 'accountant'].includes(normalizedRole(user))
+}
+
 /** The role chip of the side drawer. */
 export function drawerRoleLabel(user: UserLike): string {
   switch (normalizedRole(user)) {

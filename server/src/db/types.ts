@@ -120,6 +120,13 @@ export interface OrdersTable {
   created_at: string
   updated_at: string
   deleted_at: string | null
+  /** The order's last write in the shop's one sequence of order writes; see change_counters. */
+  change_seq: ColumnType<number | string, number | undefined, number>
+}
+
+export interface ChangeCountersTable {
+  name: string
+  value: ColumnType<number | string, number, number>
 }
 
 export interface OrderRequestsTable {
@@ -290,6 +297,7 @@ export interface Database {
   about_us: AboutUsTable
   price_history: PriceHistoryTable
   feed_values: FeedValuesTable
+  change_counters: ChangeCountersTable
 }
 
 export type UserRow = Selectable<UsersTable>

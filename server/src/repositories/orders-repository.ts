@@ -1,6 +1,6 @@
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import { isPostgres } from '../db/migrations/helpers.js'
-import type { Database, NewOrder, OrderRow, OrderStatus } from '../db/types.js'
+import type { Database, NewOrder, OrderRow, OrderStatus, TransactionType } from '../db/types.js'
 import type { RequestKey, StoredAnswer } from '../idempotent-request.js'
 
 /** An order as listed: the customer's default bank account joined on, not copied. */
@@ -11,14 +11,41 @@ export interface ListedOrder extends OrderRow {
   bank_name: string | null
 }
 
-/** A polled inbox sends every pending order but only this many of the others. */
-export const settledOrdersLimit = 300
+/** What the inbox may narrow a page to; every filter is applied in SQL. */
+export interface OrderFilter {
+  /** One customer's orders; null for the whole shop's (staff). */
+  userId: number | null
+  status?: OrderStatus
+  type?: TransactionType
+  /** ISO instants: created at or after `from`, before `to`. */
+  from?: string
+  to?: string
+  /** In the title, the customer's name or phone, or the order number. */
+  search?: string
+}
+
+/** A page of orders, newest first, and the id to continue below (null on the last page). */
+export interface OrderPage {
+  rows: ListedOrder[]
+  next: number | null
+}
+
+/** Orders written after a change number, and the newest number the answer covers. */
+export interface OrderChanges {
+  rows: ListedOrder[]
+  /** Ids deleted since: the phone drops them. */
+  deleted: number[]
+  /** More changed than one answer carries: the phone reads its first page again. */
+  overflow: boolean
+}
+
+const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 
 export class OrdersRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  private listed(userId: number | null) {
-    let query = this.db
+  private listed(userId: number | null, db: Kysely<Database> = this.db, withDeleted = false) {
+    let query = db
       .selectFrom('orders as o')
       // The account the sale named, else (older sales) the customer's default.
       .leftJoin('bank_accounts as b', (join) =>
@@ -40,25 +67,87 @@ export class OrdersRepository {
         'b.account_name as bank_account_name',
         'b.bank_name as bank_name',
       ])
-      .where('o.deleted_at', 'is', null)
+    if (!withDeleted) query = query.where('o.deleted_at', 'is', null)
     if (userId !== null) query = query.where('o.user_id', '=', userId)
     return query
   }
 
-  /**
-   * Newest first: every pending order, then at most `settledOrdersLimit` confirmed or canceled
-   * ones, of one user or (`null`) of everyone. Two bounded index reads, however old the shop.
-   */
-  async list(userId: number | null): Promise<ListedOrder[]> {
-    const [pending, settled] = await Promise.all([
-      this.listed(userId).where('o.status', '=', 'pending').orderBy('o.id', 'desc').execute(),
-      this.listed(userId)
-        .where('o.status', '!=', 'pending')
-        .orderBy('o.id', 'desc')
-        .limit(settledOrdersLimit)
-        .execute(),
-    ])
-    return [...pending, ...settled].sort((a, b) => b.id - a.id)
+  /** Newest first, `limit` at most, below `before` (an id) when given; one index read. */
+  async page(filter: OrderFilter, before: number | null, limit: number): Promise<OrderPage> {
+    let query = this.listed(filter.userId)
+    if (filter.status !== undefined) query = query.where('o.status', '=', filter.status)
+    if (filter.type !== undefined) query = query.where('o.transaction_type', '=', filter.type)
+    if (filter.from !== undefined) query = query.where('o.created_at', '>=', filter.from)
+    if (filter.to !== undefined) query = query.where('o.created_at', '<', filter.to)
+    const search = filter.search?.trim().toLowerCase()
+    if (search) {
+      const pattern = `%${likeEscape(search)}%`
+      const id = /^\d{1,10}$/.test(search) ? Number(search) : null
+      query = query.where((eb) =>
+        eb.or([
+          eb(eb.fn('lower', ['o.item_title']), 'like', sql<string>`${pattern} escape '\\'`),
+          eb(eb.fn('lower', ['o.customer_name']), 'like', sql<string>`${pattern} escape '\\'`),
+          eb('o.phone_number', 'like', sql<string>`${pattern} escape '\\'`),
+          ...(id === null ? [] : [eb('o.id', '=', id)]),
+        ]),
+      )
+    }
+    if (before !== null) query = query.where('o.id', '<', before)
+    const rows = await query
+      .orderBy('o.id', 'desc')
+      .limit(limit + 1)
+      .execute()
+    const more = rows.length > limit
+    const shown = more ? rows.slice(0, limit) : rows
+    return { rows: shown, next: more ? (shown[shown.length - 1]?.id ?? null) : null }
+  }
+
+  /** What changed after `since` (a change number), oldest change first, `limit` at most. */
+  async changesSince(userId: number | null, since: number, limit: number): Promise<OrderChanges> {
+    const rows = await this.listed(userId, this.db, true)
+      .where('o.change_seq', '>', since)
+      .orderBy('o.change_seq')
+      .limit(limit + 1)
+      .execute()
+    const overflow = rows.length > limit
+    const shown = overflow ? rows.slice(0, limit) : rows
+    return {
+      rows: shown.filter((row) => row.deleted_at === null),
+      deleted: shown.filter((row) => row.deleted_at !== null).map((row) => row.id),
+      overflow,
+    }
+  }
+
+  /** The number of the shop's last order write; a phone's next poll asks for what follows. */
+  async lastChange(): Promise<number> {
+    const row = await this.db
+      .selectFrom('change_counters')
+      .select('value')
+      .where('name', '=', 'orders')
+      .executeTakeFirst()
+    return Number(row?.value ?? 0)
+  }
+
+  /** Pending orders of one customer, or (null) of the shop: the badge on the dashboard. */
+  async pendingCount(userId: number | null): Promise<number> {
+    let query = this.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('status', '=', 'pending')
+      .where('deleted_at', 'is', null)
+    if (userId !== null) query = query.where('user_id', '=', userId)
+    return Number((await query.executeTakeFirstOrThrow()).n)
+  }
+
+  /** Takes the next change number, holding the counter's row until the transaction ends. */
+  private async nextChange(trx: Kysely<Database>): Promise<number> {
+    const row = await trx
+      .updateTable('change_counters')
+      .set({ value: sql<number>`value + 1` })
+      .where('name', '=', 'orders')
+      .returning('value')
+      .executeTakeFirstOrThrow()
+    return Number(row.value)
   }
 
   find(id: number): Promise<OrderRow | undefined> {
@@ -105,7 +194,7 @@ export class OrdersRepository {
       await before(trx)
       const { id } = await trx
         .insertInto('orders')
-        .values(values)
+        .values({ ...values, change_seq: await this.nextChange(trx) })
         .returning('id')
         .executeTakeFirstOrThrow()
       const answer = await answerOf(id, trx)
@@ -163,26 +252,30 @@ export class OrdersRepository {
     at: string,
     pendingOf: number | null = null,
   ): Promise<boolean> {
-    let query = this.db
-      .updateTable('orders')
-      .set({ status, updated_at: at })
-      .where('id', '=', id)
-      .where('deleted_at', 'is', null)
-    if (pendingOf !== null) {
-      query = query.where('user_id', '=', pendingOf).where('status', '=', 'pending')
-    }
-    const result = await query.executeTakeFirst()
-    return result.numUpdatedRows > 0n
+    return this.db.transaction().execute(async (trx) => {
+      let query = trx
+        .updateTable('orders')
+        .set({ status, updated_at: at, change_seq: await this.nextChange(trx) })
+        .where('id', '=', id)
+        .where('deleted_at', 'is', null)
+      if (pendingOf !== null) {
+        query = query.where('user_id', '=', pendingOf).where('status', '=', 'pending')
+      }
+      const result = await query.executeTakeFirst()
+      return result.numUpdatedRows > 0n
+    })
   }
 
   /** Hides the order from every list; the row stays for the shop's records. */
   async softDelete(id: number, at: string): Promise<boolean> {
-    const result = await this.db
-      .updateTable('orders')
-      .set({ deleted_at: at, updated_at: at })
-      .where('id', '=', id)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst()
-    return result.numUpdatedRows > 0n
+    return this.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('orders')
+        .set({ deleted_at: at, updated_at: at, change_seq: await this.nextChange(trx) })
+        .where('id', '=', id)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst()
+      return result.numUpdatedRows > 0n
+    })
   }
 }

@@ -6,7 +6,7 @@ import { HttpError } from '../errors.js'
 import { maxToman } from '../prices/price-schemas.js'
 import type { OrdersRepository } from '../repositories/orders-repository.js'
 import { orderJsonSchema, toOrderJson } from '../trading/order-json.js'
-import type { CreateOrderBody, OrderService } from '../trading/order-service.js'
+import type { CreateOrderBody, OrderListQuery, OrderService } from '../trading/order-service.js'
 import { orderTexts as t } from '../trading/order-texts.js'
 import { KeptAnswers } from './kept-answers.js'
 
@@ -14,6 +14,11 @@ const userId = { type: 'integer', minimum: 0, maximum: 2147483647 } as const
 const orderId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 const toman = { type: 'integer', minimum: 0, maximum: maxToman } as const
 const statuses: OrderStatus[] = ['pending', 'confirmed', 'canceled']
+// An instant as the phones write it (toISOString), compared as text with the stored ones.
+const isoInstant = {
+  type: 'string',
+  pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}(\\.[0-9]{3})?Z$',
+} as const
 
 const answer = {
   type: 'object',
@@ -109,19 +114,51 @@ export const orderRoutes: FastifyPluginCallback<OrderRouteOptions> = (
     },
   )
 
-  app.post<{ Body: { user_id?: number } | undefined }>(
+  app.post<{ Body: OrderListQuery | undefined }>(
     '/trade/get_orders.php',
     {
       onRequest: app.requireSession,
-      config: { fieldTexts: { user_id: t.invalidUserId } },
+      config: {
+        fieldTexts: {
+          user_id: t.invalidUserId,
+          limit: t.invalidPaging,
+          cursor: t.invalidPaging,
+          changes_since: t.invalidPaging,
+          status: t.invalidStatus,
+          type: t.invalidType,
+          from: t.invalidDate,
+          to: t.invalidDate,
+          search: t.invalidSearch,
+          mine: t.invalidPaging,
+        },
+      },
       schema: {
-        body: { properties: { user_id: userId } },
+        body: {
+          properties: {
+            user_id: userId,
+            // Paging and filters: an older phone sends none of them and gets the first page.
+            limit: { type: 'integer', minimum: 1, maximum: 200 },
+            cursor: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
+            changes_since: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+            status: { type: 'string', enum: statuses },
+            type: { type: 'string', enum: ['buy', 'sell'] },
+            from: isoInstant,
+            to: isoInstant,
+            search: { type: 'string', maxLength: 100 },
+            mine: { type: 'boolean' },
+          },
+        },
         response: {
           200: {
             type: 'object',
             properties: {
               success: { type: 'boolean' },
               orders: { type: 'array', items: orderJsonSchema },
+              next_cursor: { type: ['string', 'null'] },
+              change_token: { type: 'integer' },
+              pending_count: { type: 'integer' },
+              deleted: { type: 'array', items: { type: 'integer' } },
+              reload: { type: 'boolean' },
               message: { type: 'string' },
             },
           },
@@ -130,12 +167,37 @@ export const orderRoutes: FastifyPluginCallback<OrderRouteOptions> = (
     },
     async (request, reply) => {
       const user = sessionUser(request)
-      const requested = request.body?.user_id
+      // The Part's phones send an object or nothing; anything else asks for the first page.
+      const body = request.body
+      const query: OrderListQuery =
+        typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {}
       // Refused before anything kept is looked at; the key is everything the answer depends on.
-      assertActsFor(user, requested)
-      return orderLists.send(request, reply, `${user.id}:${requested ?? ''}`, async () => {
-        const rows = await orderService.listFor(user, requested)
-        return { success: true, orders: rows.map(toOrderJson) }
+      assertActsFor(user, query.user_id)
+      const key = [
+        user.id,
+        query.user_id,
+        query.mine,
+        query.limit,
+        query.cursor,
+        query.status,
+        query.type,
+        query.from,
+        query.to,
+        query.search,
+        query.changes_since,
+      ].join('|')
+      return orderLists.send(request, reply, key, async () => {
+        const list = await orderService.listFor(user, query)
+        return {
+          success: true,
+          orders: list.rows.map(toOrderJson),
+          next_cursor: list.next === null ? null : String(list.next),
+          change_token: list.changeToken,
+          pending_count: list.pendingCount,
+          ...(query.changes_since === undefined
+            ? {}
+            : { deleted: list.deleted, reload: list.reload }),
+        }
       })
     },
   )

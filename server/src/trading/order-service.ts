@@ -1,11 +1,12 @@
 import { toPayoutJson } from '../bank/bank-account-json.js'
 import { assertActsFor, isStaff, type Principal } from '../auth/rights.js'
 import type { Kysely } from 'kysely'
-import type { Database, UserRow } from '../db/types.js'
+import { toAsciiDigits } from '@tirvan/pricing'
+import type { Database, OrderStatus, TransactionType, UserRow } from '../db/types.js'
 import { HttpError } from '../errors.js'
 import { onceForKey, requestHash } from '../idempotent-request.js'
 import type { BankAccountsRepository } from '../repositories/bank-accounts-repository.js'
-import type { OrdersRepository } from '../repositories/orders-repository.js'
+import type { ListedOrder, OrdersRepository } from '../repositories/orders-repository.js'
 import type { DeskStatus } from './desk-status.js'
 import type { OrderFigures, OrderPricing } from './order-pricing.js'
 import { orderTexts } from './order-texts.js'
@@ -28,6 +29,41 @@ export interface CreatedOrder {
 }
 
 const mobile = /^09[0-9]{9}$/
+
+/** What a phone without paging gets: the newest orders, as the screen first shows them. */
+export const firstPageSize = 50
+/** Changes one poll carries; a phone behind by more reads its first page again. */
+export const maxChanges = 200
+
+/** The list's paging, filters and change poll; every key may be left out. */
+export interface OrderListQuery {
+  user_id?: number
+  mine?: boolean
+  limit?: number
+  /** The id to continue below, as the previous page answered it. */
+  cursor?: string
+  status?: OrderStatus
+  type?: TransactionType
+  from?: string
+  to?: string
+  search?: string
+  /** The change number of the poll's last answer. */
+  changes_since?: number
+}
+
+export interface OrderList {
+  rows: ListedOrder[]
+  next: number | null
+  deleted: number[]
+  reload: boolean
+  changeToken: number
+  pendingCount: number
+}
+
+/** Persian and Arabic digits are the digits on the cards; the stored ones are ASCII. */
+function normalisedSearch(text: string): string {
+  return toAsciiDigits(text).trim()
+}
 
 /** The account's name as the phone shows it: the full name, else the user name. */
 function displayName(user: UserRow): string {
@@ -139,9 +175,47 @@ export class OrderService {
     )
   }
 
-  /** A user reads own orders (asking for another's is refused); staff read everyone's. */
-  listFor(user: Principal, requestedUserId: number | undefined) {
-    assertActsFor(user, requestedUserId)
-    return this.orders.list(isStaff(user) ? null : user.id)
+  /**
+   * A page of orders, or what changed since a poll's last answer: a user reads own orders
+   * (asking for another's is refused); staff read everyone's, or with `mine` their own.
+   */
+  async listFor(user: Principal, query: OrderListQuery): Promise<OrderList> {
+    assertActsFor(user, query.user_id)
+    const userId = isStaff(user) && query.mine !== true ? null : user.id
+    // Read first: a write landing while the list is read is sent again by the next poll, never
+    // missed.
+    const changeToken = await this.orders.lastChange()
+    const pendingCount = await this.orders.pendingCount(userId)
+    if (query.changes_since !== undefined) {
+      const changes = await this.orders.changesSince(userId, query.changes_since, maxChanges)
+      return {
+        rows: changes.rows,
+        deleted: changes.deleted,
+        reload: changes.overflow,
+        changeToken,
+        pendingCount,
+        next: null,
+      }
+    }
+    const page = await this.orders.page(
+      {
+        userId,
+        ...(query.status === undefined ? {} : { status: query.status }),
+        ...(query.type === undefined ? {} : { type: query.type }),
+        ...(query.from === undefined ? {} : { from: query.from }),
+        ...(query.to === undefined ? {} : { to: query.to }),
+        ...(query.search === undefined ? {} : { search: normalisedSearch(query.search) }),
+      },
+      query.cursor === undefined ? null : Number(query.cursor),
+      query.limit ?? firstPageSize,
+    )
+    return {
+      rows: page.rows,
+      next: page.next,
+      changeToken,
+      pendingCount,
+      deleted: [],
+      reload: false,
+    }
   }
 }

@@ -12,16 +12,18 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react'
 import { alertCircle, bagHandle, call, cart, pricetag, search, trash } from 'ionicons/icons'
-import { useEffect, useState } from 'react'
+import { useVirtualizer } from '@tanstack/react-virtual'
+import { memo, useEffect, useRef, useState } from 'react'
 import { OrderController } from '../../controllers/order-controller'
 import type { StatusChangeDialog } from '../../controllers/orders-screen-logic'
 import {
   OrdersScreenActions,
   _formatDateTime,
   bankRowsOf,
-  filterOrders,
   formatPrice,
+  orderCardActions,
   ordersScreenTexts,
+  type OrderCardActions,
 } from '../../controllers/orders-screen-logic'
 import { useAppServices, useHolder } from '../../core/app-services-context'
 import { CurrentUser } from '../../core/current-user'
@@ -29,6 +31,7 @@ import { Routes } from '../../core/navigation'
 import { toPersianDigits } from '../../format/number-format'
 import type { OrderModel } from '../../models/order-model'
 import { isOrderStatus, orderStatusChoices } from '../../models/order-model'
+import { isStaffUser } from '../../models/roles'
 import { ProgressCircle } from '../progress-circle'
 import { useConfirmDialog } from '../trade/confirm-dialog'
 import { useAccessGuard } from '../use-access-guard'
@@ -56,10 +59,17 @@ export function OrdersScreen() {
 
 type Ask = (dialog: StatusChangeDialog) => Promise<boolean>
 
+/** Cards are measured once drawn; this is only where the list starts before that. */
+const estimatedCardHeight = 330
+/** Within this many cards of the end, the next page is read. */
+const pageAhead = 10
+// Typing pauses this long before the server is asked, so each key does not cost a request.
+const searchPauseMs = 300
+
 function OrdersBody() {
   const { platform, tradeApi } = useAppServices()
   const controller = useHolder(OrderController)
-  const [searchQuery, setSearchQuery] = useState('')
+  const [searchText, setSearchText] = useState(controller.searchQuery)
   const [dialog, ask] = useConfirmDialog()
   const [actions] = useState(
     () =>
@@ -72,11 +82,51 @@ function OrdersBody() {
         log: platform.log,
       }),
   )
+  const content = useRef<HTMLIonContentElement>(null)
+  const [scroller, setScroller] = useState<HTMLElement | null>(null)
+  const staff = isStaffUser(CurrentUser.instance.user)
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => actions._refreshOrders())
     return () => cancelAnimationFrame(frame)
   }, [actions])
+
+  useEffect(() => {
+    let live = true
+    void content.current?.getScrollElement().then((element) => {
+      if (live) setScroller(element)
+    })
+    return () => {
+      live = false
+    }
+  }, [])
+
+  useEffect(() => {
+    if (searchText.trim() === controller.searchQuery) return
+    const timer = setTimeout(() => void controller.search(searchText), searchPauseMs)
+    return () => clearTimeout(timer)
+  }, [controller, searchText])
+
+  const shown = controller.orders
+  const list = useRef<HTMLUListElement>(null)
+  // The search box sits above the list inside the same scroller.
+  const listTop = list.current?.offsetTop ?? 0
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimatedCardHeight,
+    scrollMargin: listTop,
+    getItemKey: (index) => shown[index]?.id ?? index,
+    overscan: 4,
+  })
+  const items = virtualizer.getVirtualItems()
+  const last = items.at(-1)?.index ?? -1
+
+  useEffect(() => {
+    if (last >= shown.length - pageAhead && controller.nextCursor !== null) {
+      void controller.loadMore()
+    }
+  }, [controller, last, shown.length])
 
   const askStatus: Ask = (content) =>
     ask({
@@ -100,10 +150,11 @@ function OrdersBody() {
     event.detail.complete()
   }
 
-  const shown = filterOrders(controller.orders, searchQuery)
+  // A poll or a refresh lays its answer over the list: the spinner only before the first one.
+  const firstLoad = controller.isLoading && shown.length === 0
 
   return (
-    <IonContent className="orders">
+    <IonContent className="orders" ref={content}>
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
@@ -113,15 +164,15 @@ function OrdersBody() {
           type="search"
           placeholder={ordersScreenTexts.searchHint}
           aria-label={ordersScreenTexts.searchHint}
-          value={searchQuery}
-          onChange={(event) => setSearchQuery(event.target.value)}
+          value={searchText}
+          onChange={(event) => setSearchText(event.target.value)}
         />
       </label>
-      {controller.isLoading ? (
+      {firstLoad ? (
         <div className="orders__center">
           <ProgressCircle color="#EAB265" label={ordersScreenTexts.title} />
         </div>
-      ) : controller.errorMessage !== null ? (
+      ) : controller.errorMessage !== null && shown.length === 0 ? (
         <div className="orders__center orders__error">
           <IonIcon icon={alertCircle} aria-hidden="true" />
           <p>{controller.errorMessage}</p>
@@ -135,99 +186,142 @@ function OrdersBody() {
           <p>{ordersScreenTexts.empty}</p>
         </div>
       ) : (
-        <ul className="orders__list">
-          {shown.map((order, index) => (
-            <li key={`${order.id}-${index}`}>
-              <OrderCard
-                order={order}
-                onStatus={(value) => void actions._changeStatus(order.id, value, askStatus)}
-                onDelete={() => void actions._deleteOrder(order.id, askDelete)}
-                onCall={() => void actions._callPhone(order.phoneNumber)}
-              />
-            </li>
-          ))}
+        <ul
+          ref={list}
+          className="orders__list"
+          style={{ height: virtualizer.getTotalSize() - listTop }}
+        >
+          {items.map((item) => {
+            const order = shown[item.index]
+            if (order === undefined) return null
+            return (
+              <li
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                className="orders__row"
+                style={{ transform: `translateY(${item.start - listTop}px)` }}
+              >
+                <OrderCard
+                  order={order}
+                  actions={orderCardActions(order, staff)}
+                  onStatus={(value) => void actions._changeStatus(order.id, value, askStatus)}
+                  onDelete={() => void actions._deleteOrder(order.id, askDelete)}
+                  onCall={() => void actions._callPhone(order.phoneNumber)}
+                />
+              </li>
+            )
+          })}
         </ul>
+      )}
+      {controller.isLoadingMore && (
+        <p className="orders__more" role="status">
+          {ordersScreenTexts.loadingMore}
+        </p>
       )}
       {dialog}
     </IonContent>
   )
 }
 
-function OrderCard({
-  order,
-  onStatus,
-  onDelete,
-  onCall,
-}: {
-  order: OrderModel
-  onStatus: (value: string) => void
-  onDelete: () => void
-  onCall: () => void
-}) {
-  const bankRows = bankRowsOf(order)
-  const kind = order.isSell ? 'sell' : 'buy'
-  const known = isOrderStatus(order.status)
-  return (
-    <article className="order-card" aria-label={`سفارش ${order.id}`}>
-      <div className="order-card__head">
-        <h2 className="order-card__title">{order.itemTitle}</h2>
-        <select
-          className="order-card__status"
-          aria-label="وضعیت سفارش"
-          value={known ? order.status : ''}
-          onChange={(event) => {
-            const value = event.target.value
-            if (value !== '' && value !== order.status) onStatus(value)
-          }}
-        >
-          {!known && <option value="" disabled hidden />}
-          {orderStatusChoices.map((choice) => (
-            <option key={choice.value} value={choice.value}>
-              {choice.label}
-            </option>
-          ))}
-        </select>
-        <button
-          type="button"
-          className="order-card__delete"
-          aria-label="حذف سفارش"
-          onClick={onDelete}
-        >
-          <IonIcon icon={trash} aria-hidden="true" />
+const OrderCard = memo(
+  function OrderCard({
+    order,
+    actions,
+    onStatus,
+    onDelete,
+    onCall,
+  }: {
+    order: OrderModel
+    actions: OrderCardActions
+    onStatus: (value: string) => void
+    onDelete: () => void
+    onCall: () => void
+  }) {
+    const bankRows = bankRowsOf(order)
+    const kind = order.isSell ? 'sell' : 'buy'
+    const known = isOrderStatus(order.status)
+    return (
+      <article className="order-card" aria-label={`سفارش ${order.id}`}>
+        <div className="order-card__head">
+          <h2 className="order-card__title">{order.itemTitle}</h2>
+          {actions.statusMenu && (
+            <select
+              className="order-card__status"
+              aria-label="وضعیت سفارش"
+              value={known ? order.status : ''}
+              onChange={(event) => {
+                const value = event.target.value
+                if (value !== '' && value !== order.status) onStatus(value)
+              }}
+            >
+              {!known && <option value="" disabled hidden />}
+              {orderStatusChoices.map((choice) => (
+                <option key={choice.value} value={choice.value}>
+                  {choice.label}
+                </option>
+              ))}
+            </select>
+          )}
+          {actions.delete && (
+            <button
+              type="button"
+              className="order-card__delete"
+              aria-label="حذف سفارش"
+              onClick={onDelete}
+            >
+              <IonIcon icon={trash} aria-hidden="true" />
+            </button>
+          )}
+          {actions.cancel && (
+            <button
+              type="button"
+              className="order-card__cancel"
+              onClick={() => onStatus('canceled')}
+            >
+              {ordersScreenTexts.cancelOrder}
+            </button>
+          )}
+        </div>
+
+        <p className={`order-card__type order-card__type--${kind}`}>
+          <IonIcon icon={order.isSell ? pricetag : cart} aria-hidden="true" />
+          {`نوع: ${order.transactionText}`}
+        </p>
+
+        {bankRows !== null && (
+          <section className="order-card__bank" aria-label={ordersScreenTexts.bankBoxTitle}>
+            <h3>{ordersScreenTexts.bankBoxTitle}</h3>
+            {bankRows.map((row) => (
+              <p key={row.label} className="order-card__bank-row">
+                <span className="order-card__bank-label">{row.label}</span>
+                <span className="order-card__bank-value">{row.value}</span>
+              </p>
+            ))}
+          </section>
+        )}
+
+        <p className="order-card__customer">{`نام سفارش‌دهنده: ${order.customerName}`}</p>
+        <button type="button" className="order-card__phone" onClick={onCall}>
+          <IonIcon icon={call} aria-hidden="true" />
+          {toPersianDigits(order.phoneNumber)}
         </button>
-      </div>
+        <p>{`مقدار: ${order.quantityText}`}</p>
+        <p>{`قیمت واحد: ${formatPrice(order.unitPrice)} تومان`}</p>
+        <hr />
+        <p className="order-card__total">{`مبلغ نهایی: ${formatPrice(order.totalAmount)} تومان`}</p>
+        <hr />
+        <div className="order-card__foot">
+          <span>{`شماره سفارش: #${toPersianDigits(String(order.id))}`}</span>
+          <span>{_formatDateTime(order.createdAt)}</span>
+        </div>
+      </article>
+    )
+  },
+  // Only a card whose order changed draws again: a poll lays new records over changed rows only.
+  (before, after) => before.order === after.order && sameActions(before.actions, after.actions),
+)
 
-      <p className={`order-card__type order-card__type--${kind}`}>
-        <IonIcon icon={order.isSell ? pricetag : cart} aria-hidden="true" />
-        {`نوع: ${order.transactionText}`}
-      </p>
-
-      {bankRows !== null && (
-        <section className="order-card__bank" aria-label={ordersScreenTexts.bankBoxTitle}>
-          <h3>{ordersScreenTexts.bankBoxTitle}</h3>
-          {bankRows.map((row) => (
-            <p key={row.label} className="order-card__bank-row">
-              <span className="order-card__bank-label">{row.label}</span>
-              <span className="order-card__bank-value">{row.value}</span>
-            </p>
-          ))}
-        </section>
-      )}
-
-      <p className="order-card__customer">{`نام سفارش‌دهنده: ${order.customerName}`}</p>
-      <button type="button" className="order-card__phone" onClick={onCall}>
-        <IonIcon icon={call} aria-hidden="true" />
-        {toPersianDigits(order.phoneNumber)}
-      </button>
-      <p>{`مقدار: ${order.quantityText}`}</p>
-      <p>{`قیمت واحد: ${formatPrice(order.unitPrice)} تومان`}</p>
-      <hr />
-      <p className="order-card__total">{`مبلغ نهایی: ${formatPrice(order.totalAmount)} تومان`}</p>
-      <hr />
-      <div className="order-card__foot">
-        <span>{`شماره سفارش: #${toPersianDigits(String(order.id))}`}</span>
-        <span>{_formatDateTime(order.createdAt)}</span>
-      </div>
-    </article>
-  )
+function sameActions(a: OrderCardActions, b: OrderCardActions): boolean {
+  return a.statusMenu === b.statusMenu && a.delete === b.delete && a.cancel === b.cancel
 }
