@@ -192,7 +192,10 @@ describe('OrderController with a server that pages and answers changes', () => {
     const sent: Record<string, unknown>[] = []
     let poll: Record<string, unknown> = { orders: [], deleted: [], change_token: 7 }
     http.answer(ordersPath, (request) => {
-      const body = JSON.parse(String(request.body)) as Record<string, unknown>
+      const body = JSON.parse(typeof request.body === 'string' ? request.body : '{}') as Record<
+        string,
+        unknown
+      >
       sent.push(body)
       if (body.changes_since !== undefined) {
         return json(200, { success: true, pending_count: 2, reload: false, ...poll })

@@ -145,8 +145,9 @@ export class TransactionsController extends Notifier {
           throw new Error(`orders answer ${status}`)
         }
         if (!Array.isArray(body.orders)) throw new TypeError('orders is not a list')
+        const orders: unknown[] = body.orders
         own.push(
-          ...body.orders.filter(
+          ...orders.filter(
             (json) => isJsonObject(json) && (json.user_id === undefined || json.user_id === userId),
           ),
         )
