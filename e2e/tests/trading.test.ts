@@ -193,12 +193,12 @@ test.describe('trading end to end', () => {
       .click()
     await expect(staff.page.getByText(texts.statusUpdated)).toBeVisible()
 
+    // The customer reads the status; only staff get the menu that changes it.
     await customer.page.goto('/orders')
-    const status = orderCard(customer.page, orderId).getByRole('combobox', {
-      name: 'وضعیت سفارش',
-    })
-    await expect(status).toHaveValue('confirmed')
-    await expect(status.locator('option:checked')).toHaveText(texts.confirmedLabel)
+    const customerCard = orderCard(customer.page, orderId)
+    await expect(customerCard.getByLabel('وضعیت سفارش')).toHaveText(texts.confirmedLabel)
+    await expect(customerCard.getByRole('combobox')).toHaveCount(0)
+    await expect(customerCard.getByRole('button', { name: 'حذف سفارش' })).toHaveCount(0)
 
     // Another customer's inbox holds none of it, on screen or from the server.
     const other = await customerSession(browser)

@@ -263,6 +263,12 @@ const OrderCard = memo(
               ))}
             </select>
           )}
+          {!actions.statusMenu && (
+            <span className="order-card__status-text" aria-label="وضعیت سفارش">
+              {orderStatusChoices.find((choice) => choice.value === order.status)?.label ??
+                order.status}
+            </span>
+          )}
           {actions.delete && (
             <button
               type="button"
