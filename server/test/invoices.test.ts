@@ -342,6 +342,40 @@ describe('get_invoices', () => {
       ])
     }
   })
+
+  it('pages one type through with a cursor, counts each type, and finds one by id', async () => {
+    await setClock('2025-04-01T10:00:00+03:30')
+    const settled: number[] = []
+    for (let i = 0; i < 7; i += 1)
+      settled.unshift((await created(accountant, invoiceBody([line2()]))).id)
+    const credit = await created(accountant, creditBody([line2()], 1_000))
+    const read = async (body: Body) => {
+      const response = await call(server, accountant.token, 'POST', 'invoice/get_invoices.php', {
+        user_id: 1,
+        ...body,
+      })
+      expect(response.statusCode, response.body).toBe(200)
+      return response.json<{
+        invoices: InvoiceJson[]
+        next_cursor: string | null
+        counts: Record<string, number>
+      }>()
+    }
+    const seen: number[] = []
+    let cursor: string | null = null
+    do {
+      const page = await read({ type: 'Settled', limit: 3, ...(cursor === null ? {} : { cursor }) })
+      expect(page.counts).toMatchObject({ Settled: 7, CustomerCredit: 1, SellerCredit: 0 })
+      seen.push(...page.invoices.map((invoice) => invoice.id))
+      cursor = page.next_cursor
+    } while (cursor !== null)
+    expect(seen).toEqual(settled)
+    const one = await read({ invoice_id: credit.id })
+    expect(one.invoices.map((invoice) => [invoice.id, invoice.items.length])).toEqual([
+      [credit.id, 1],
+    ])
+    expect((await read({ invoice_id: 999_999 })).invoices).toEqual([])
+  })
 })
 
 function line2(): Body {

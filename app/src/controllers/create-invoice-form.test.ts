@@ -178,7 +178,14 @@ describe('CreateInvoiceForm.createInvoice', () => {
       'Gold',
       1,
     ])
-    expect(http.bodiesSentTo(listPath)).toEqual([{ user_id: 4 }])
+    // The book is read again, one first page per tab.
+    expect(http.bodiesSentTo(listPath)).toEqual(
+      ['Settled', 'CustomerCredit', 'SellerCredit'].map((type) => ({
+        user_id: 4,
+        type,
+        limit: 50,
+      })),
+    )
     expect(toasts.last).toEqual({ text: 'فاکتور با موفقیت ایجاد شد', isSuccess: true })
     expect(lines.filter((line) => line.startsWith('خطا در تبدیل آیتم: '))).toHaveLength(1)
     expect(form.isSubmitting).toBe(false)

@@ -33,7 +33,7 @@ async function setup(credit: Record<string, unknown>) {
   await invoiceController.fetchInvoices(1)
   const toasts = new FakeToasts()
   const form = new EditCreditForm({
-    invoice: invoiceController.invoices[1]!,
+    invoice: invoiceController.invoices.find((one) => one.id === 4)!,
     invoiceController,
     longToasts: toasts,
     log: () => {},

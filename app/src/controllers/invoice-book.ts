@@ -29,8 +29,9 @@ export const emptyListTexts: Record<InvoiceType, string> = {
   CustomerCredit: 'هیچ فاکتور بستانکاری مشتری وجود ندارد',
 }
 
+/** The book's count of a type as the server keeps it, else the cards loaded. */
 export function getCount(controller: InvoiceController, type: InvoiceType): number {
-  return controller.listOf(type).length
+  return controller.countOf(type)
 }
 
 export interface TabChip {

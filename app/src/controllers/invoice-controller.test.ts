@@ -28,23 +28,68 @@ function setup(first: FakeAnswer) {
   return { http, controller, lines, ids, notices: () => notices }
 }
 
-const loaded = json(200, {
-  success: true,
-  invoices: [
-    invoice(1, 'CustomerCredit'),
-    invoice(2, 'Settled'),
-    invoice(3, 'SellerCredit'),
-    invoice(4, 'CustomerCredit'),
-  ],
-})
+const book = [
+  invoice(4, 'CustomerCredit'),
+  invoice(3, 'SellerCredit'),
+  invoice(2, 'Settled'),
+  invoice(1, 'CustomerCredit'),
+]
+
+/** The server's book: each tab's page of its own type, newest first, with the book's counts. */
+const loaded: FakeAnswer = (request) => {
+  const body = JSON.parse(typeof request.body === 'string' ? request.body : '{}') as {
+    type?: string
+  }
+  return json(200, {
+    success: true,
+    invoices: book.filter((one) => body.type === undefined || one.type === body.type),
+    next_cursor: null,
+    counts: { Settled: 1, CustomerCredit: 2, SellerCredit: 1 },
+  })
+}
 
 describe('InvoiceController.fetchInvoices', () => {
-  it('splits the list by type in server order', async () => {
+  it("reads each tab's first page, newest first, with the book's counts", async () => {
     const { controller, ids, http, notices } = setup(loaded)
     await controller.fetchInvoices(1)
-    expect(ids()).toEqual({ all: [1, 2, 3, 4], settled: [2], customer: [1, 4], seller: [3] })
-    expect(http.bodiesSentTo(listPath)).toEqual([{ user_id: 1 }])
+    expect(ids()).toEqual({ all: [4, 3, 2, 1], settled: [2], customer: [4, 1], seller: [3] })
+    expect(http.bodiesSentTo(listPath)).toEqual([
+      { user_id: 1, type: 'Settled', limit: 50 },
+      { user_id: 1, type: 'CustomerCredit', limit: 50 },
+      { user_id: 1, type: 'SellerCredit', limit: 50 },
+    ])
+    expect(controller.countOf('CustomerCredit')).toBe(2)
     expect(notices()).toBe(1)
+  })
+
+  it("reads a tab's next page from its cursor, and one invoice by its id", async () => {
+    const pages: Record<string, unknown> = {
+      first: { success: true, invoices: [invoice(9, 'Settled')], next_cursor: '9' },
+      more: { success: true, invoices: [invoice(8, 'Settled')], next_cursor: null },
+      one: { success: true, invoices: [invoice(42, 'SellerCredit')] },
+    }
+    const { controller, http, ids } = setup((request) => {
+      const body = JSON.parse(typeof request.body === 'string' ? request.body : '{}') as Record<
+        string,
+        unknown
+      >
+      if (body.invoice_id !== undefined) return json(200, pages.one)
+      if (body.cursor !== undefined) return json(200, pages.more)
+      return json(200, body.type === 'Settled' ? pages.first : { success: true, invoices: [] })
+    })
+    await controller.fetchInvoices(1)
+    expect(controller.hasMore('Settled')).toBe(true)
+    await controller.loadMore('Settled')
+    expect([ids().settled, controller.hasMore('Settled')]).toEqual([[9, 8], false])
+    expect(http.bodiesSentTo(listPath).at(-1)).toEqual({
+      user_id: 1,
+      type: 'Settled',
+      limit: 50,
+      cursor: '9',
+    })
+    expect((await controller.findInvoice(42))?.id).toBe(42)
+    expect((await controller.findInvoice(9))?.id).toBe(9)
+    expect(http.bodiesSentTo(listPath)).toHaveLength(5)
   })
 
   it.each([
@@ -62,7 +107,7 @@ describe('InvoiceController.fetchInvoices', () => {
       await controller.fetchInvoices(1)
       http.answer(listPath, answer)
       await controller.fetchInvoices(1)
-      expect(ids().all).toEqual([1, 2, 3, 4])
+      expect(ids().all).toEqual([4, 3, 2, 1])
       expect(notices()).toBe(1)
       expect(lines.some((line) => line.startsWith('Error fetching invoices: '))).toBe(logged)
     },
@@ -82,10 +127,10 @@ describe('InvoiceController local changes', () => {
   it('moves a cleared credit invoice to the front of the settled list, in place in the full list', async () => {
     const { controller, ids } = setup(loaded)
     await controller.fetchInvoices(1)
-    const four = controller.invoices[3]!
+    const four = controller.invoices[0]!
     controller.updateInvoiceLocally(four.copyWith({ type: 'Settled', creditAmount: undefined }))
-    expect(ids()).toEqual({ all: [1, 2, 3, 4], settled: [4, 2], customer: [1], seller: [3] })
-    expect(controller.invoices[3]!.type).toBe('Settled')
+    expect(ids()).toEqual({ all: [4, 3, 2, 1], settled: [4, 2], customer: [1], seller: [3] })
+    expect(controller.invoices[0]!.type).toBe('Settled')
   })
 
   it('changes nothing for an invoice it does not hold', async () => {

@@ -26,6 +26,11 @@ export class InvoiceController extends Notifier {
   customerCreditInvoices: InvoiceModel[] = []
   sellerCreditInvoices: InvoiceModel[] = []
 
+  /** Where each type's next page starts; null once its last page is read. */
+  private readonly cursors = new Map<InvoiceType, string | null>()
+  /** The book's counts as the server answered them. */
+  private counts: Partial<Record<InvoiceType, number>> = {}
+  private loadingMore = new Set<InvoiceType>()
   private readonly api: ApiClient
   private readonly log: (line: string) => void
 
@@ -47,27 +52,113 @@ export class InvoiceController extends Notifier {
     }
   }
 
-  /** Overlapping loads are not guarded: the last answer to arrive wins. */
+  /** The book's count of one type: the server's, or the cards loaded before it said. */
+  countOf(type: InvoiceType): number {
+    return this.counts[type] ?? this.listOf(type).length
+  }
+
+  /** Whether the tab has older invoices to read. */
+  hasMore(type: InvoiceType): boolean {
+    return (this.cursors.get(type) ?? null) !== null
+  }
+
+  /**
+   * The first page of each tab, read side by side. Overlapping loads are not guarded: the last
+   * answer to arrive wins.
+   */
   async fetchInvoices(userId: number): Promise<void> {
     try {
-      const answer = await this.api.post(invoiceApiPaths.getInvoices, { user_id: userId })
-      if (answer.status !== 200) return
-      const body = answer.body
-      if (!isJsonObject(body)) throw new TypeError('The invoices answer is not an object')
-      if (body.success !== true) return
-      if (!Array.isArray(body.invoices)) throw new TypeError('The invoices answer has no list')
-      // All or nothing: one bad element drops the whole load.
-      const loaded = body.invoices.map((element) => InvoiceModel.fromJson(element))
-      this.invoices = loaded
-      this.settledInvoices = loaded.filter((invoice) => invoice.type === 'Settled')
-      this.customerCreditInvoices = loaded.filter((invoice) => invoice.type === 'CustomerCredit')
-      this.sellerCreditInvoices = loaded.filter((invoice) => invoice.type === 'SellerCredit')
+      const pages = await Promise.all(
+        invoiceTypes.map((type) => this.readPage({ user_id: userId, type, limit: pageSize })),
+      )
+      if (pages.some((page) => page === null)) return
+      const lists = new Map<InvoiceType, InvoiceModel[]>()
+      invoiceTypes.forEach((type, index) => {
+        const page = pages[index]!
+        // A type's page holds that type only, whatever else an older server put in it.
+        lists.set(
+          type,
+          page.invoices.filter((invoice) => invoice.type === type),
+        )
+        this.cursors.set(type, page.next)
+        if (page.counts !== null) this.counts = page.counts
+      })
+      this.settledInvoices = lists.get('Settled') ?? []
+      this.customerCreditInvoices = lists.get('CustomerCredit') ?? []
+      this.sellerCreditInvoices = lists.get('SellerCredit') ?? []
+      this.invoices = uniqueById([
+        ...this.settledInvoices,
+        ...this.customerCreditInvoices,
+        ...this.sellerCreditInvoices,
+        ...pages.flatMap((page) => page!.invoices),
+      ]).sort((a, b) => b.id - a.id)
       this.notify()
     } catch (error) {
       // An error page under another status is the silent non-200 case, not a broken answer.
       if (error instanceof NotJsonError && error.status !== 200) return
       this.log(`Error fetching invoices: ${String(error)}`)
     }
+  }
+
+  /** The tab's next page, for a list scrolled to its end. */
+  async loadMore(type: InvoiceType): Promise<void> {
+    const cursor = this.cursors.get(type) ?? null
+    if (cursor === null || this.loadingMore.has(type)) return
+    this.loadingMore.add(type)
+    try {
+      const page = await this.readPage({ user_id: 1, type, limit: pageSize, cursor })
+      if (page === null) return
+      const more = page.invoices.filter((invoice) => invoice.type === type)
+      this.setList(type, uniqueById([...this.listOf(type), ...more]))
+      this.invoices = uniqueById([...this.invoices, ...more])
+      this.cursors.set(type, page.next)
+      if (page.counts !== null) this.counts = page.counts
+      this.notify()
+    } catch (error) {
+      this.log(`Error fetching invoices: ${String(error)}`)
+    } finally {
+      this.loadingMore.delete(type)
+    }
+  }
+
+  /** One invoice by its id, from the book or (a detail opened by its address) the server. */
+  async findInvoice(id: number): Promise<InvoiceModel | undefined> {
+    const known = this.invoices.find((one) => one.id === id)
+    if (known !== undefined) return known
+    try {
+      const page = await this.readPage({ user_id: 1, invoice_id: id })
+      const found = page?.invoices.find((one) => one.id === id)
+      if (found === undefined) return undefined
+      this.invoices = uniqueById([...this.invoices, found])
+      this.notify()
+      return found
+    } catch (error) {
+      if (!(error instanceof NotJsonError)) this.log(`Error fetching invoice: ${String(error)}`)
+      return undefined
+    }
+  }
+
+  /** Null for an answer the book ignores (not 200, or a refusal); throws for a broken one. */
+  private async readPage(body: Record<string, unknown>): Promise<InvoicePage | null> {
+    const answer = await this.api.post(invoiceApiPaths.getInvoices, body)
+    if (answer.status !== 200) return null
+    const answered = answer.body
+    if (!isJsonObject(answered)) throw new TypeError('The invoices answer is not an object')
+    if (answered.success !== true) return null
+    if (!Array.isArray(answered.invoices)) throw new TypeError('The invoices answer has no list')
+    // All or nothing: one bad element drops the whole load.
+    const invoices = answered.invoices.map((element) => InvoiceModel.fromJson(element))
+    return {
+      invoices,
+      next: typeof answered.next_cursor === 'string' ? answered.next_cursor : null,
+      counts: countsOf(answered.counts),
+    }
+  }
+
+  private setList(type: InvoiceType, list: InvoiceModel[]): void {
+    if (type === 'Settled') this.settledInvoices = list
+    else if (type === 'CustomerCredit') this.customerCreditInvoices = list
+    else this.sellerCreditInvoices = list
   }
 
   /** No duplicate check: the reload that follows a creation replaces the lists anyway. */
@@ -123,4 +214,31 @@ export class InvoiceController extends Notifier {
         break
     }
   }
+}
+
+/** A tab's page: the invoices of one read, where the next starts, and the book's counts. */
+interface InvoicePage {
+  invoices: InvoiceModel[]
+  next: string | null
+  counts: Partial<Record<InvoiceType, number>> | null
+}
+
+const invoiceTypes: readonly InvoiceType[] = ['Settled', 'CustomerCredit', 'SellerCredit']
+
+/** Cards a tab reads at a time. */
+const pageSize = 50
+
+function uniqueById(invoices: readonly InvoiceModel[]): InvoiceModel[] {
+  const seen = new Set<number>()
+  return invoices.filter((invoice) => !seen.has(invoice.id) && seen.add(invoice.id) !== undefined)
+}
+
+function countsOf(value: unknown): Partial<Record<InvoiceType, number>> | null {
+  if (!isJsonObject(value)) return null
+  const counts: Partial<Record<InvoiceType, number>> = {}
+  for (const type of invoiceTypes) {
+    const count = value[type]
+    if (typeof count === 'number' && Number.isSafeInteger(count)) counts[type] = count
+  }
+  return counts
 }

@@ -38,6 +38,24 @@ export interface UpdateCreditBody {
 
 export type InvoiceJson = ReturnType<typeof toInvoiceJson>
 
+/** What a phone without paging gets: the newest invoices. */
+export const invoicePageSize = 50
+
+/** The book's paging and filter; every key may be left out. */
+export interface InvoiceListQuery {
+  user_id?: number
+  type?: InvoiceType
+  limit?: number
+  cursor?: string
+  invoice_id?: number
+}
+
+export interface InvoiceList {
+  invoices: InvoiceJson[]
+  next: number | null
+  counts: Record<InvoiceType, number>
+}
+
 export interface CreatedInvoice {
   success: true
   message: string
@@ -200,8 +218,23 @@ export class InvoiceService {
     )
   }
 
-  async list(): Promise<InvoiceJson[]> {
-    return (await this.invoices.list()).map(toInvoiceJson)
+  /**
+   * A page of the book, of one type or all, with the counts of each type; or the one invoice
+   * asked for by id (a detail opened by its address). An older phone asks with none of these
+   * and gets the first page.
+   */
+  async list(query: InvoiceListQuery): Promise<InvoiceList> {
+    const counts = await this.invoices.countsByType()
+    if (query.invoice_id !== undefined) {
+      const found = await this.invoices.find(query.invoice_id)
+      return { invoices: found ? [toInvoiceJson(found)] : [], next: null, counts }
+    }
+    const page = await this.invoices.page(
+      query.type ?? null,
+      query.cursor === undefined ? null : Number(query.cursor),
+      query.limit ?? invoicePageSize,
+    )
+    return { invoices: page.rows.map(toInvoiceJson), next: page.next, counts }
   }
 
   /**

@@ -89,17 +89,54 @@ export class InvoicesRepository {
       .executeTakeFirst()
   }
 
-  /** Every invoice, newest first, each with its lines: two reads however many there are. */
-  async list(): Promise<StoredInvoice[]> {
-    const [invoices, items] = await Promise.all([
-      this.db
-        .selectFrom('invoices')
-        .selectAll()
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute(),
-      this.db.selectFrom('invoice_items').selectAll().orderBy('invoice_id').orderBy('id').execute(),
-    ])
+  /**
+   * A page of invoices, newest first, of one type or of all, below `before` (an id) when given,
+   * each with its lines: two reads however large the book.
+   */
+  async page(
+    type: InvoiceType | null,
+    before: number | null,
+    limit: number,
+  ): Promise<{ rows: StoredInvoice[]; next: number | null }> {
+    let query = this.db.selectFrom('invoices').selectAll()
+    if (type !== null) query = query.where('type', '=', type)
+    if (before !== null) query = query.where('id', '<', before)
+    const found = await query
+      .orderBy('id', 'desc')
+      .limit(limit + 1)
+      .execute()
+    const more = found.length > limit
+    const invoices = more ? found.slice(0, limit) : found
+    const ids = invoices.map((invoice) => invoice.id)
+    const items =
+      ids.length === 0
+        ? []
+        : await this.db
+            .selectFrom('invoice_items')
+            .selectAll()
+            .where('invoice_id', 'in', ids)
+            .orderBy('invoice_id')
+            .orderBy('id')
+            .execute()
+    return {
+      rows: this.withLines(invoices, items),
+      next: more ? (invoices[invoices.length - 1]?.id ?? null) : null,
+    }
+  }
+
+  /** How many invoices the book holds of each type: the tabs' counts. */
+  async countsByType(): Promise<Record<InvoiceType, number>> {
+    const rows = await this.db
+      .selectFrom('invoices')
+      .select(['type', (eb) => eb.fn.countAll<number | string>().as('n')])
+      .groupBy('type')
+      .execute()
+    const counts: Record<InvoiceType, number> = { Settled: 0, CustomerCredit: 0, SellerCredit: 0 }
+    for (const row of rows) counts[row.type] = Number(row.n)
+    return counts
+  }
+
+  private withLines(invoices: InvoiceRow[], items: InvoiceItemRow[]): StoredInvoice[] {
     const byInvoice = new Map<number, InvoiceItemRow[]>()
     for (const item of items) {
       const lines = byInvoice.get(item.invoice_id)

@@ -6,6 +6,7 @@ import { invoiceJsonSchema } from '../invoices/invoice-json.js'
 import {
   InvoiceService,
   type CreateInvoiceBody,
+  type InvoiceListQuery,
   type UpdateCreditBody,
 } from '../invoices/invoice-service.js'
 import { invoiceTexts as t } from '../invoices/invoice-texts.js'
@@ -111,26 +112,63 @@ export const invoiceRoutes: FastifyPluginCallback<InvoiceRouteOptions> = (
     },
   )
 
-  app.post<{ Body: { user_id?: number } | undefined }>(
+  app.post<{ Body: InvoiceListQuery | undefined }>(
     '/invoice/get_invoices.php',
     {
       onRequest: staffOnly,
-      config: { fieldTexts: { user_id: t.invalidUserId } },
+      config: {
+        fieldTexts: {
+          user_id: t.invalidUserId,
+          type: t.invalidPaging,
+          limit: t.invalidPaging,
+          cursor: t.invalidPaging,
+          invoice_id: t.invalidPaging,
+        },
+      },
       schema: {
-        // The book shows every invoice to staff; the phone's user_id (1) is no filter.
-        body: { properties: { user_id: userId } },
+        // The book shows every invoice to staff; the phone's user_id (1) is no filter. Paging,
+        // the type and an id are additions an older phone leaves out.
+        body: {
+          properties: {
+            user_id: userId,
+            type: { type: 'string', enum: invoiceTypes },
+            limit: { type: 'integer', minimum: 1, maximum: 200 },
+            cursor: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
+            invoice_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+          },
+        },
         response: {
           200: {
             type: 'object',
             properties: {
               success: { type: 'boolean' },
               invoices: { type: 'array', items: invoiceJsonSchema },
+              next_cursor: { type: ['string', 'null'] },
+              counts: {
+                type: 'object',
+                properties: {
+                  Settled: { type: 'integer' },
+                  CustomerCredit: { type: 'integer' },
+                  SellerCredit: { type: 'integer' },
+                },
+              },
             },
           },
         },
       },
     },
-    async () => ({ success: true, invoices: await invoices.list() }),
+    async (request) => {
+      const body = request.body
+      const query: InvoiceListQuery =
+        typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {}
+      const list = await invoices.list(query)
+      return {
+        success: true,
+        invoices: list.invoices,
+        next_cursor: list.next === null ? null : String(list.next),
+        counts: list.counts,
+      }
+    },
   )
 
   app.post<{ Body: UpdateCreditBody }>(

@@ -25,6 +25,7 @@ import {
   pricetagOutline,
   receiptOutline,
 } from 'ionicons/icons'
+import { useVirtualizer } from '@tanstack/react-virtual'
 import { useCallback, useEffect, useRef, useState, type TouchEvent } from 'react'
 import { InvoiceController } from '../../controllers/invoice-controller'
 import {
@@ -110,6 +111,18 @@ function InvoiceBook() {
 
   const type = tabTypes[selected] ?? 'Settled'
   const chips = tabChips(controller, selected)
+  const content = useRef<HTMLIonContentElement>(null)
+  const [scroller, setScroller] = useState<HTMLElement | null>(null)
+
+  useEffect(() => {
+    let live = true
+    void content.current?.getScrollElement().then((element) => {
+      if (live) setScroller(element)
+    })
+    return () => {
+      live = false
+    }
+  }, [])
 
   return (
     <>
@@ -133,7 +146,7 @@ function InvoiceBook() {
           </button>
         ))}
       </div>
-      <IonContent className="invoice-book">
+      <IonContent className="invoice-book" ref={content}>
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />
         </IonRefresher>
@@ -144,7 +157,10 @@ function InvoiceBook() {
           onTouchEnd={onTouchEnd}
         >
           <InvoiceListTab
+            key={type}
             type={type}
+            scroller={scroller}
+            onEnd={() => void controller.loadMore(type)}
             invoices={controller.listOf(type)}
             onOpen={(invoice) => router.push(invoiceDetailPath(invoice.id))}
             onEditCredit={(invoice) => router.push(editCreditPath(invoice.id))}
@@ -165,17 +181,45 @@ function InvoiceBook() {
   )
 }
 
+/** Cards are measured once drawn; this is only where the list starts before that. */
+const estimatedCardHeight = 190
+/** Within this many cards of the end, the tab's next page is read. */
+const pageAhead = 10
+
 function InvoiceListTab({
   type,
   invoices,
+  scroller,
+  onEnd,
   onOpen,
   onEditCredit,
 }: {
   type: InvoiceType
   invoices: readonly InvoiceModel[]
+  scroller: HTMLElement | null
+  onEnd: () => void
   onOpen: (invoice: InvoiceModel) => void
   onEditCredit: (invoice: InvoiceModel) => void
 }) {
+  const list = useRef<HTMLUListElement>(null)
+  // The tabs' panel sits inside the same scroller above nothing but the refresher.
+  const listTop = list.current?.offsetTop ?? 0
+  // Only the cards near the screen are drawn: a book of thousands opens as fast as one of ten.
+  const virtualizer = useVirtualizer({
+    count: invoices.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimatedCardHeight,
+    scrollMargin: listTop,
+    getItemKey: (index) => invoices[index]?.id ?? index,
+    gap: 12,
+    overscan: 4,
+  })
+  const items = virtualizer.getVirtualItems()
+  const last = items.at(-1)?.index ?? -1
+  useEffect(() => {
+    if (invoices.length > 0 && last >= invoices.length - pageAhead) onEnd()
+  }, [invoices.length, last, onEnd])
+
   if (invoices.length === 0) {
     return (
       <div className="invoice-book__empty">
@@ -185,16 +229,30 @@ function InvoiceListTab({
     )
   }
   return (
-    <ul className="invoice-book__list">
-      {invoices.map((invoice, index) => (
-        <li key={`${invoice.id}-${index}`}>
-          <InvoiceCardView
-            invoice={invoice}
-            onOpen={() => onOpen(invoice)}
-            onEditCredit={() => onEditCredit(invoice)}
-          />
-        </li>
-      ))}
+    <ul
+      ref={list}
+      className="invoice-book__list"
+      style={{ height: virtualizer.getTotalSize() - listTop }}
+    >
+      {items.map((item) => {
+        const invoice = invoices[item.index]
+        if (invoice === undefined) return null
+        return (
+          <li
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className="invoice-book__row"
+            style={{ transform: `translateY(${item.start - listTop}px)` }}
+          >
+            <InvoiceCardView
+              invoice={invoice}
+              onOpen={() => onOpen(invoice)}
+              onEditCredit={() => onEditCredit(invoice)}
+            />
+          </li>
+        )
+      })}
     </ul>
   )
 }

@@ -10,8 +10,8 @@ export interface FoundInvoice {
 }
 
 /**
- * The book's record with this id. Reached by its address (a reload) the book is empty, so it
- * is loaded once first.
+ * The book's record with this id. Reached by its address (a reload) the book is empty, so that
+ * one invoice is asked for.
  */
 export function useInvoice(id: number, enabled: boolean): FoundInvoice {
   const controller = useHolder(InvoiceController)
@@ -21,13 +21,13 @@ export function useInvoice(id: number, enabled: boolean): FoundInvoice {
   useEffect(() => {
     if (!enabled || invoice !== undefined || loaded) return
     let active = true
-    void controller.fetchInvoices(1).then(() => {
+    void controller.findInvoice(id).then(() => {
       if (active) setLoaded(true)
     })
     return () => {
       active = false
     }
-  }, [controller, enabled, invoice, loaded])
+  }, [controller, enabled, id, invoice, loaded])
 
   return { invoice, missing: invoice === undefined && loaded }
 }
