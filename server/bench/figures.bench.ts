@@ -186,11 +186,33 @@ async function againstTheLimit(servers: TestServer[]): Promise<void> {
   servers.splice(servers.indexOf(server), 1)
 }
 
+/** What the staff inbox costs on a busy shop: its first page, and a minute's poll with no news. */
+async function inboxBytes(large: { endpoints: Endpoints }): Promise<void> {
+  const request = large.endpoints.orders
+  const first = await answerOf(request)
+  const { change_token: token } = JSON.parse(first.body.toString('utf8')) as {
+    change_token: number
+  }
+  const poll = await answerOf({
+    ...request,
+    body: JSON.stringify({ ...(JSON.parse(request.body ?? '{}') as object), changes_since: token }),
+  })
+  row('staff inbox, 100,000 orders: first page', kb(first.body.length), '50 cards', '', '')
+  row(
+    'staff inbox, 100,000 orders: a poll with no change',
+    `${poll.body.length} B`,
+    'aim 1 KB',
+    ratio(poll.body.length / 1024),
+    '<= 1.00',
+  )
+}
+
 async function growth(servers: TestServer[]): Promise<void> {
   const small = await listeningShop(1_000, 20)
   servers.push(small.server)
   const large = await listeningShop(100_000, 2_000)
   servers.push(large.server)
+  await inboxBytes(large)
   for (const [name, key] of [
     ['items.php, 20 vs 2,000 gold items', 'items'],
     ['get_orders.php, 1,000 vs 100,000 orders', 'orders'],
