@@ -14,6 +14,7 @@ import type { Config } from './config.js'
 import type { ShopDatabase } from './db/database.js'
 import { HttpError, texts } from './errors.js'
 import { KeyRetention } from './key-retention.js'
+import { historyCompaction } from './prices/price-chart.js'
 import { registerNoStore } from './no-store.js'
 import { apiSettingsRoutes } from './routes/api-settings.js'
 import { compressThresholdBytes } from './routes/answer-encoding.js'
@@ -294,14 +295,23 @@ export async function buildApp(
     log: app.log,
   })
   app.decorate('keyRetention', keyRetention)
+  const compaction = historyCompaction({
+    history: services.priceHistory,
+    now: services.now,
+    detailDays: config.priceHistoryDetailDays,
+    log: app.log,
+  })
   // The pass at start runs beside the first requests rather than before them: a large backlog
   // must not keep the shop closed.
   app.addHook('onReady', (done) => {
     keyRetention.start()
+    compaction.start()
     done()
   })
   // onClose runs once requests have ended and before the caller closes the database.
-  app.addHook('onClose', () => keyRetention.stop())
+  app.addHook('onClose', async () => {
+    await Promise.all([keyRetention.stop(), compaction.stop()])
+  })
 
   await app.register(authRoutes, { prefix: '/app/api', services })
   await app.register(priceRoutes, { prefix: '/app/api', services })

@@ -21,6 +21,7 @@ export interface Config {
   feedStaleSeconds: number // a feed silent this long makes its live items stale
   orderRatePerMinute: number // orders one customer may place in a minute
   pendingOrdersMax: number // pending orders one customer may have at once
+  priceHistoryDetailDays: number // the price history keeps every change this long, then one an hour
   requestTimeoutMs: number // how long a client may take to send one whole request
   idempotencyKeepHours: number // how long an order's or invoice's Idempotency-Key is kept
   testClockFile: string | null // tests only: a file holding the instant the server takes as now
@@ -120,6 +121,9 @@ const feedStaleSeconds = (env: Env) =>
 
 const orderRatePerMinute = (env: Env) =>
   wholeNumber(env, 'ORDER_RATE_PER_MINUTE', 20, [1, 1000], 'a whole number of orders')
+
+const priceHistoryDetailDays = (env: Env) =>
+  wholeNumber(env, 'PRICE_HISTORY_DETAIL_DAYS', 30, [1, 3650], 'a whole number of days')
 
 const pendingOrdersMax = (env: Env) =>
   wholeNumber(env, 'PENDING_ORDERS_MAX', 30, [1, 10_000], 'a whole number of orders')
@@ -290,6 +294,7 @@ export function loadConfig(env: Env): Config {
     feedStaleSeconds: feedStaleSeconds(env),
     orderRatePerMinute: orderRatePerMinute(env),
     pendingOrdersMax: pendingOrdersMax(env),
+    priceHistoryDetailDays: priceHistoryDetailDays(env),
     requestTimeoutMs: requestTimeoutMs(env),
     idempotencyKeepHours: idempotencyKeepHours(env),
     testClockFile: testClockFile(env),
@@ -361,6 +366,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
     feedStaleSeconds: config.feedStaleSeconds,
     orderRatePerMinute: config.orderRatePerMinute,
     pendingOrdersMax: config.pendingOrdersMax,
+    priceHistoryDetailDays: config.priceHistoryDetailDays,
     requestTimeoutMs: config.requestTimeoutMs,
     idempotencyKeepHours: config.idempotencyKeepHours,
     ...(config.testClockFile ? { testClockFile: config.testClockFile } : {}),

@@ -1,12 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { isoAfter } from './clock.js'
+import { hourMs, inBatches, PeriodicPass } from './periodic-pass.js'
 import {
   requestKeyTables,
   type RequestKeyTable,
   type RequestKeysRepository,
 } from './repositories/request-keys-repository.js'
 
-export const hourMs = 3_600_000
+export { hourMs }
 // A new row older than the window waits at most this long past it.
 export const defaultPruneIntervalMs = hourMs
 // Small enough that one delete holds SQLite's single write lock for milliseconds, so orders
@@ -27,7 +28,6 @@ export interface KeyRetentionOptions {
 export type PrunedKeys = Record<RequestKeyTable, number>
 
 const nothingPruned = (): PrunedKeys => ({ order_requests: 0, invoice_requests: 0 })
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
 
 /**
  * Removes the `Idempotency-Key` rows older than the window, at start and then periodically. A
@@ -35,67 +35,45 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
  * and invoices themselves are never touched.
  */
 export class KeyRetention {
-  private readonly intervalMs: number
-  private readonly batchSize: number
-  private timer: NodeJS.Timeout | null = null
-  private pass: Promise<PrunedKeys> | null = null
-  private stopped = false
+  private readonly pass: PeriodicPass<PrunedKeys>
 
-  constructor(private readonly options: KeyRetentionOptions) {
-    this.intervalMs = options.intervalMs ?? defaultPruneIntervalMs
-    this.batchSize = options.batchSize ?? defaultPruneBatchSize
+  constructor(options: KeyRetentionOptions) {
+    const batchSize = options.batchSize ?? defaultPruneBatchSize
+    this.pass = new PeriodicPass({
+      intervalMs: options.intervalMs ?? defaultPruneIntervalMs,
+      nothing: nothingPruned,
+      work: async (stopped) => {
+        const before = isoAfter(-options.keepHours * hourMs, options.now())
+        const pruned = nothingPruned()
+        for (const table of requestKeyTables) {
+          pruned[table] = await inBatches(batchSize, stopped, (limit) =>
+            options.keys.deleteOlderThan(table, before, limit),
+          )
+        }
+        return pruned
+      },
+      done: (pruned) => {
+        if (pruned.order_requests || pruned.invoice_requests) {
+          options.log.info({ pruned }, 'stored idempotency keys pruned')
+        }
+      },
+      // The next pass tries again; a busy or unreachable database must not stop the server.
+      failed: (error) => options.log.error({ err: error }, 'pruning stored keys failed'),
+    })
   }
 
   /** One pass now and one every interval; the timer never keeps the process alive. */
   start(): void {
-    if (this.stopped || this.timer) return
-    this.timer = setInterval(() => void this.scheduled(), this.intervalMs)
-    this.timer.unref()
-    void this.scheduled()
+    this.pass.start()
   }
 
   /** One pass now, or the one under way; after `stop` nothing runs. */
   run(): Promise<PrunedKeys> {
-    if (this.stopped) return Promise.resolve(nothingPruned())
-    this.pass ??= this.prune().finally(() => {
-      this.pass = null
-    })
-    return this.pass
+    return this.pass.run()
   }
 
   /** No new pass, the one under way ends after its current batch; resolves once it has. */
-  async stop(): Promise<void> {
-    this.stopped = true
-    if (this.timer) clearInterval(this.timer)
-    this.timer = null
-    await this.pass?.catch(() => undefined)
-  }
-
-  private async scheduled(): Promise<void> {
-    try {
-      const pruned = await this.run()
-      if (pruned.order_requests || pruned.invoice_requests) {
-        this.options.log.info({ pruned }, 'stored idempotency keys pruned')
-      }
-    } catch (error) {
-      // The next pass tries again; a busy or unreachable database must not stop the server.
-      this.options.log.error({ err: error }, 'pruning stored keys failed')
-    }
-  }
-
-  private async prune(): Promise<PrunedKeys> {
-    const { keys, now, keepHours } = this.options
-    const before = isoAfter(-keepHours * hourMs, now())
-    const pruned = nothingPruned()
-    for (const table of requestKeyTables) {
-      // Each batch is its own statement and commit; between them requests get the database.
-      while (!this.stopped) {
-        const deleted = await keys.deleteOlderThan(table, before, this.batchSize)
-        pruned[table] += deleted
-        if (deleted < this.batchSize) break
-        await nextTurn()
-      }
-    }
-    return pruned
+  stop(): Promise<void> {
+    return this.pass.stop()
   }
 }

@@ -46,6 +46,7 @@ export interface AppServices {
   liveFeed: LivePriceRelay
   feedGuard: FeedGuard
   quotes: BoardQuotes
+  priceHistory: PriceHistoryRepository
   news: NewsRelay
   ai: AiRelay
   marketPage: MarketPageRelay
@@ -107,7 +108,8 @@ export function createServices(
       changeStamp: database.changeStamp,
     },
   )
-  const quotes = new BoardQuotes(priceItems, feedGuard, new PriceHistoryRepository(db), {
+  const priceHistory = new PriceHistoryRepository(db)
+  const quotes = new BoardQuotes(priceItems, feedGuard, priceHistory, {
     quoteMs: config.orderQuoteSeconds * 1000,
     now,
     refreshFeed: (): Promise<unknown> => liveFeed.refresh(),
@@ -134,6 +136,7 @@ export function createServices(
     liveFeed,
     feedGuard,
     quotes,
+    priceHistory,
     news: new NewsRelay(
       config.newsApiRoot,
       config.newsApiKey,

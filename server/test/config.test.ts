@@ -151,6 +151,7 @@ describe('order settings', () => {
     ['FEED_STALE_SECONDS', 'feedStaleSeconds', 120, '600', 600, ['9', 'x']],
     ['ORDER_RATE_PER_MINUTE', 'orderRatePerMinute', 20, '5', 5, ['0', '-1']],
     ['PENDING_ORDERS_MAX', 'pendingOrdersMax', 30, '100', 100, ['0', 'many']],
+    ['PRICE_HISTORY_DETAIL_DAYS', 'priceHistoryDetailDays', 30, '90', 90, ['0', '3651']],
   ] as const)('reads %s: %s defaults to %i', (name, field, fallback, raw, value, bad) => {
     expect(loadConfig({})[field]).toBe(fallback)
     expect(loadConfig({ [name]: raw })[field]).toBe(value)

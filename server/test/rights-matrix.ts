@@ -137,6 +137,12 @@ export const rightsMatrix: MatrixRow[] = [
     expect: sessions,
   },
   {
+    method: 'GET',
+    route: '/app/api/price_history.php',
+    url: () => `/app/api/price_history.php?item_id=${missingId}&range=day`,
+    expect: { ...everyone(404), anonymous: 401 },
+  },
+  {
     method: 'POST',
     route: '/app/api/invoice/create_invoice_with_items.php',
     body: () => ({

@@ -261,6 +261,7 @@ export interface PriceHistoryTable {
   side: TransactionType // the customer's side
   price: Decimal // whole Toman, as offered
   recorded_at: string
+  recorded_ms: Decimal // the same instant, milliseconds since 1970
 }
 
 export interface FeedValuesTable {

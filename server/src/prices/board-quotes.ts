@@ -110,7 +110,7 @@ export class BoardQuotes {
         if (latest !== price) changed.push({ itemId: entry.item.id, side, price })
       }
     }
-    await this.history.insert(changed, this.options.now().toISOString())
+    await this.history.insert(changed, this.options.now())
   }
 
   /**

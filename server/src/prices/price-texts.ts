@@ -28,5 +28,6 @@ export const priceTexts = {
     'این قیمت از منبع زنده نگه داشته شده است؛ برای پذیرفتن آن از دکمه «پذیرش قیمت» در تابلوی قیمت استفاده کنید',
   jumpNeedsConfirmation: (percent: number) =>
     `قیمت جدید بیش از ${percent}٪ با قیمت ثبت‌شده فاصله دارد؛ برای ثبت آن را تأیید کنید`,
+  invalidRange: 'بازه نمودار باید day، week، month یا year باشد',
   nothingHeld: 'قیمت نگه‌داشته‌ای برای این آیتم در انتظار پذیرش نیست',
 } as const

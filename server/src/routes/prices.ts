@@ -6,6 +6,7 @@ import { HttpError } from '../errors.js'
 import { boardEntryOf } from '../prices/board-quotes.js'
 import { FeedError } from '../relay/feed-source.js'
 import { isJump } from '../prices/feed-guard.js'
+import { chartRanges, priceChart, type ChartRange } from '../prices/price-chart.js'
 import { boardItemSchema, toBoardItemJson } from '../prices/price-item-json.js'
 import {
   adjustment,
@@ -211,6 +212,61 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
       }
       await priceItems.setSource(item.id, request.body.source)
       return { success: true }
+    },
+  )
+
+  app.get<{ Querystring: { item_id: number; range: ChartRange } }>(
+    '/price_history.php',
+    {
+      onRequest: app.requireSession,
+      config: {
+        successKey: 'success',
+        fieldTexts: { ...itemIdTexts, range: priceTexts.invalidRange },
+      },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['item_id', 'range'],
+          properties: {
+            item_id: itemId,
+            range: { type: 'string', enum: Object.keys(chartRanges) },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              success: { type: 'boolean' },
+              points: {
+                type: 'array',
+                items: {
+                  type: 'object',
+                  properties: {
+                    at: { type: 'string' },
+                    buy: { type: ['integer', 'null'] },
+                    sell: { type: ['integer', 'null'] },
+                    high: { type: 'integer' },
+                    low: { type: 'integer' },
+                    sell_high: { type: 'integer' },
+                    sell_low: { type: 'integer' },
+                  },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const item = await priceItems.find(request.query.item_id)
+      if (!item || !item.active) throw notFound()
+      const points = await priceChart(
+        services.priceHistory,
+        item.id,
+        request.query.range,
+        services.now(),
+      )
+      return { success: true, points }
     },
   )
 

@@ -16,11 +16,20 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('side', 'text', (col) => col.notNull().check(sql`side in ('buy', 'sell')`))
     .addColumn('price', money, (col) => col.notNull().check(sql`price >= 0`))
     .addColumn('recorded_at', 'text', (col) => col.notNull())
+    // The same instant in milliseconds: charts group a range into buckets by arithmetic on it,
+    // which neither engine does the same way on ISO text.
+    .addColumn('recorded_ms', money, (col) => col.notNull())
     .execute()
   await db.schema
     .createIndex('price_history_item_side_time')
     .on('price_history')
     .columns(['price_item_id', 'side', 'recorded_at'])
+    .execute()
+  // A chart reads one item's range from this index alone.
+  await db.schema
+    .createIndex('price_history_item_ms')
+    .on('price_history')
+    .columns(['price_item_id', 'recorded_ms', 'side', 'price'])
     .execute()
 
   // The live feed's last accepted value per label, and a value held back because it jumped.
