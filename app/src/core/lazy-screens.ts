@@ -118,6 +118,10 @@ export const ScanHistoryScreen = lazyScreen(
 )
 export const ShopScreen = lazyScreen(() => import('../views/shop/shop-screen'), 'ShopScreen')
 export const TradeRoute = lazyScreen(() => import('../views/trade/trade-route'), 'TradeRoute')
+export const PriceChartRoute = lazyScreen(
+  () => import('../views/chart/price-chart-screen'),
+  'PriceChartRoute',
+)
 export const TransactionsPage = lazyScreen(
   () => import('../views/transactions/transactions-screen'),
   'TransactionsPage',

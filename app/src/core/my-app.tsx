@@ -109,6 +109,7 @@ export function MyApp() {
           <Route path={`${Routes.newsDetail}/:id`} element={<Screens.NewsDetailRoute />} />
           <Route path={Routes.analysis} element={<Screens.AIAnalysisScreen />} />
           <Route path={Routes.transactions} element={<Screens.TransactionsPage />} />
+          <Route path={`${Routes.priceChart}/:itemId`} element={<Screens.PriceChartRoute />} />
           <Route path={Routes.scanner} element={<Screens.BarcodeScannerScreen />} />
           <Route path={Routes.scanHistory} element={<Screens.ScanHistoryScreen />} />
           <Route path={`${Routes.barcodeInfo}/:code`} element={<Screens.BarcodeInfoScreen />} />

@@ -44,6 +44,8 @@ export const Routes = {
   newsDetail: '/news-article',
   analysis: '/market-analysis',
   transactions: '/transactions',
+  /** Followed by "/" and the board item's id; the title rides in the query. */
+  priceChart: '/price-chart',
   scanner: '/scanner',
   scanHistory: '/scanner/history',
   /** Followed by "/" and the code, encoded. */

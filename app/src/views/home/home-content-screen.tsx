@@ -129,9 +129,20 @@ function ManagerBanner() {
   )
 }
 
-function PriceCard({ title, value, icon }: { title: string; value: string; icon: IconDefinition }) {
-  return (
-    <article className="dashboard__price" aria-label={title}>
+function PriceCard({
+  title,
+  value,
+  icon,
+  onOpen,
+}: {
+  title: string
+  value: string
+  icon: IconDefinition
+  /** Opens the item's chart; the date card has none. */
+  onOpen?: () => void
+}) {
+  const body = (
+    <>
       <div className="dashboard__price-top">
         <span className="dashboard__price-icon">
           <FaIcon icon={icon} />
@@ -139,11 +150,31 @@ function PriceCard({ title, value, icon }: { title: string; value: string; icon:
         <span className="dashboard__price-title">{title}</span>
       </div>
       <div className="dashboard__price-value">{value}</div>
+    </>
+  )
+  return onOpen === undefined ? (
+    <article className="dashboard__price" aria-label={title}>
+      {body}
     </article>
+  ) : (
+    <button
+      type="button"
+      className="dashboard__price dashboard__price--button"
+      aria-label={title}
+      onClick={onOpen}
+    >
+      {body}
+    </button>
   )
 }
 
+/** The chart of a board item, with its title for the bar. */
+export function priceChartPath(item: { id: number; title: string }): string {
+  return `${Routes.priceChart}/${item.id}?title=${encodeURIComponent(item.title)}`
+}
+
 function PriceGridContent({ home }: { home: HomeController }) {
+  const router = useIonRouter()
   if (home.isLoading) {
     return (
       <div className="dashboard__spinner">
@@ -164,6 +195,7 @@ function PriceGridContent({ home }: { home: HomeController }) {
           title={item.title}
           value={priceCardValue(item)}
           icon={priceIcons[priceIconOf(item.title)]}
+          onOpen={() => router.push(priceChartPath(item))}
         />
       ))}
     </div>

@@ -1,5 +1,10 @@
-import { IonIcon, IonToggle, type ToggleCustomEvent } from '@ionic/react'
-import { cloudDownloadOutline, refreshOutline, saveOutline } from 'ionicons/icons'
+import { IonIcon, IonToggle, useIonRouter, type ToggleCustomEvent } from '@ionic/react'
+import {
+  cloudDownloadOutline,
+  refreshOutline,
+  saveOutline,
+  statsChartOutline,
+} from 'ionicons/icons'
 import { useState, type ChangeEvent } from 'react'
 import type { PricePanelController } from '../../controllers/price-panel-controller'
 import {
@@ -16,6 +21,7 @@ import {
 import { formatThousands, regroupTypedDigits } from '../../format/number-format'
 import type { PriceItemModel } from '../../models/price-item-model'
 import { useAppServices } from '../../core/app-services-context'
+import { priceChartPath } from '../home/home-content-screen'
 import { useConfirmDialog } from '../trade/confirm-dialog'
 
 export const priceCardLabels = {
@@ -46,6 +52,7 @@ export const priceCardLabels = {
     'تا تأیید قیمت تازه، آخرین قیمت معتبر نمایش داده می‌شود و سفارش روی این آیتم ثبت نمی‌شود',
   confirmJumpTitle: 'تأیید قیمت',
   confirmJump: 'ثبت قیمت',
+  chart: 'نمودار قیمت',
 } as const
 
 /**
@@ -75,6 +82,7 @@ export function PriceItemCard({
   board: PricePanelController
 }) {
   const { platform } = useAppServices()
+  const router = useIonRouter()
   const toasts = platform.toasts
   const [dialog, ask] = useConfirmDialog()
   const confirmJump = (message: string) =>
@@ -130,6 +138,14 @@ export function PriceItemCard({
     <article className="price-card" aria-label={item.title}>
       <header className="price-card__head">
         <h2 className="price-card__title">{item.title}</h2>
+        <button
+          type="button"
+          className="price-card__icon-button"
+          aria-label={priceCardLabels.chart}
+          onClick={() => router.push(priceChartPath(item))}
+        >
+          <IonIcon icon={statsChartOutline} aria-hidden="true" />
+        </button>
         <span className={'price-card__badge' + badgeModifier(api, item)}>
           {badgeText(api, item)}
         </span>

@@ -1,0 +1,236 @@
+import { IonContent, IonPage } from '@ionic/react'
+import {
+  CategoryScale,
+  Chart,
+  Filler,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  Tooltip,
+  type ChartConfiguration,
+} from 'chart.js'
+import { useEffect, useRef, useState } from 'react'
+import { useLocation, useParams } from 'react-router-dom'
+import {
+  PriceChartController,
+  axisText,
+  changeText,
+  chartPriceText,
+  chartRanges,
+  chartTexts,
+  momentText,
+  summaryOf,
+  type ChartSide,
+  type PricePoint,
+} from '../../controllers/price-chart-controller'
+import { useAppServices } from '../../core/app-services-context'
+import { Routes } from '../../core/navigation'
+import { useNotifier } from '../../core/use-notifier'
+import { ProgressCircle } from '../progress-circle'
+import { BackBar } from '../widgets/back-bar'
+import { useScreenHolder } from '../widgets/use-screen-holder'
+import './price-chart-screen.css'
+
+// Only the pieces a line chart needs: the rest of the library stays out of the bundle.
+Chart.register(
+  LineController,
+  LineElement,
+  PointElement,
+  LinearScale,
+  CategoryScale,
+  Tooltip,
+  Filler,
+)
+
+const sideColours: Record<ChartSide, string> = { buy: '#2E7D32', sell: '#C62828' }
+
+/** An item's price chart by its address: the id in the path, the title in the query. */
+export function PriceChartRoute() {
+  const { itemId } = useParams<{ itemId: string }>()
+  const title = new URLSearchParams(useLocation().search).get('title') ?? ''
+  const id = Number(itemId)
+  return (
+    <IonPage>
+      <BackBar backHref={Routes.home} title={chartTexts.title(title)} />
+      <IonContent className="price-chart">
+        {/* A new item is a new body: nothing of the last chart's stays on screen. */}
+        {Number.isSafeInteger(id) && id > 0 && <ChartBody key={id} itemId={id} />}
+      </IonContent>
+    </IonPage>
+  )
+}
+
+function ChartBody({ itemId }: { itemId: number }) {
+  const { api, platform } = useAppServices()
+  const controller = useScreenHolder(
+    () => new PriceChartController({ api, itemId, log: platform.log }),
+    (holder) => void holder.load('day'),
+  )
+  const chart = useNotifier(controller)
+  const points = chart.points
+
+  return (
+    <div className="price-chart__body">
+      <div className="price-chart__ranges" role="tablist">
+        {chartRanges.map(({ range, label }) => (
+          <button
+            key={range}
+            type="button"
+            role="tab"
+            aria-selected={chart.range === range}
+            className={'price-chart__range' + (chart.range === range ? ' is-selected' : '')}
+            onClick={() => void controller.load(range)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      {chart.isLoading && points.length === 0 ? (
+        <div className="price-chart__center">
+          <ProgressCircle color="#EAB265" label={chartTexts.title('')} />
+        </div>
+      ) : chart.failed ? (
+        <div className="price-chart__center" role="alert">
+          <p>{chartTexts.failed}</p>
+          <button
+            type="button"
+            className="price-chart__retry"
+            onClick={() => void controller.load()}
+          >
+            {chartTexts.retry}
+          </button>
+        </div>
+      ) : points.length === 0 ? (
+        <div className="price-chart__center">
+          <p>{chartTexts.empty}</p>
+        </div>
+      ) : (
+        <>
+          <LineChart points={points} range={chart.range} />
+          <div className="price-chart__summaries">
+            {(['buy', 'sell'] as const).map((side) => (
+              <Summary key={side} side={side} points={points} />
+            ))}
+          </div>
+        </>
+      )}
+    </div>
+  )
+}
+
+function Summary({ side, points }: { side: ChartSide; points: readonly PricePoint[] }) {
+  const summary = summaryOf(points, side)
+  if (summary === null) return null
+  return (
+    <section className="price-chart__summary" aria-label={chartTexts[side]}>
+      <h2 style={{ color: sideColours[side] }}>{chartTexts[side]}</h2>
+      <p>
+        {chartTexts.high}: <bdi>{chartPriceText(summary.high)}</bdi>
+      </p>
+      <p>
+        {chartTexts.low}: <bdi>{chartPriceText(summary.low)}</bdi>
+      </p>
+      <p>
+        {chartTexts.change}: <bdi dir="ltr">{changeText(summary)}</bdi>
+      </p>
+    </section>
+  )
+}
+
+/** Reads the theme's colours from the page, so the chart follows the light and dark themes. */
+function themeColour(name: string, fallback: string): string {
+  const value = getComputedStyle(document.documentElement).getPropertyValue(name).trim()
+  return value === '' ? fallback : value
+}
+
+function LineChart({ points, range }: { points: readonly PricePoint[]; range: string }) {
+  const canvas = useRef<HTMLCanvasElement>(null)
+  const [summary, setSummary] = useState('')
+
+  useEffect(() => {
+    const element = canvas.current
+    if (element === null) return
+    const text = themeColour('--ion-text-color', '#212121')
+    const grid = themeColour('--ion-color-step-150', 'rgba(0,0,0,0.1)')
+    const series = (side: ChartSide) =>
+      points
+        .filter((point) => point[side] !== null)
+        .map((point) => ({ x: point.at.getTime(), y: point[side] as number }))
+    const config: ChartConfiguration<'line', { x: number; y: number }[]> = {
+      type: 'line',
+      data: {
+        datasets: (['buy', 'sell'] as const).map((side) => ({
+          label: chartTexts[side],
+          data: series(side),
+          borderColor: sideColours[side],
+          backgroundColor: `${sideColours[side]}22`,
+          fill: side === 'buy',
+          stepped: true,
+          pointRadius: 0,
+          pointHitRadius: 12,
+          borderWidth: 2,
+        })),
+      },
+      options: {
+        animation: false,
+        maintainAspectRatio: false,
+        parsing: false,
+        normalized: true,
+        // A finger anywhere on the chart answers with the nearest moment, not only on a line.
+        interaction: { mode: 'nearest', axis: 'x', intersect: false },
+        scales: {
+          x: {
+            type: 'linear',
+            reverse: true,
+            ticks: {
+              color: text,
+              maxTicksLimit: 5,
+              callback: (value) => axisText(new Date(Number(value)), range as 'day'),
+            },
+            grid: { color: grid },
+          },
+          y: {
+            position: 'right',
+            ticks: {
+              color: text,
+              maxTicksLimit: 6,
+              callback: (value) => chartPriceText(Number(value)).replace(' تومان', ''),
+            },
+            grid: { color: grid },
+          },
+        },
+        plugins: {
+          tooltip: {
+            rtl: true,
+            textDirection: 'rtl',
+            callbacks: {
+              title: (items) => momentText(new Date(items[0]?.parsed.x ?? 0)),
+              label: (item) => `${item.dataset.label ?? ''}: ${chartPriceText(item.parsed.y ?? 0)}`,
+            },
+          },
+        },
+      },
+    }
+    const drawn = new Chart(element, config)
+    const last = points[points.length - 1]
+    if (last !== undefined) setSummary(`${momentText(last.at)}`)
+    return () => drawn.destroy()
+  }, [points, range])
+
+  return (
+    <figure className="price-chart__figure">
+      <div className="price-chart__canvas">
+        <canvas ref={canvas} role="img" aria-label={summary} />
+      </div>
+      <figcaption className="price-chart__legend">
+        {(['buy', 'sell'] as const).map((side) => (
+          <span key={side}>
+            <i style={{ background: sideColours[side] }} aria-hidden="true" />
+            {chartTexts[side]}
+          </span>
+        ))}
+      </figcaption>
+    </figure>
+  )
+}
