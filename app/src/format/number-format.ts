@@ -1,4 +1,4 @@
-import { parseDecimalInteger } from '../models/price-item-model'
+import { parseDecimalInteger } from '../format/typed-number'
 
 // Fixed to en-US whatever the device says: "," every three digits and Latin digits.
 const grouping = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true })

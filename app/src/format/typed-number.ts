@@ -2,12 +2,87 @@ const persianZero = 0x06f0
 const arabicZero = 0x0660
 
 /**
- * Persian and Arabic-Indic digits as ASCII. Phones with a Persian keyboard type ۲٫۵ as easily as
- * 2.5; without this the amount fields would read every such entry as nothing.
+ * Persian (۰–۹) and Arabic-Indic (٠–٩) digits as ASCII, and the Arabic decimal mark "٫" as ".";
+ * everything else stays. A phone in Iran types Persian digits by default, so every reading of
+ * typed text starts here; card and Sheba numbers need only this, not a number.
  */
 export function asciiDigits(text: string): string {
   return text
     .replace(/[\u06f0-\u06f9]/g, (digit) => String(digit.charCodeAt(0) - persianZero))
     .replace(/[\u0660-\u0669]/g, (digit) => String(digit.charCodeAt(0) - arabicZero))
     .replace(/\u066b/g, '.')
+}
+
+/** The ASCII digits of a text, in order, with everything else dropped (card, Sheba, phone). */
+export function digitsOf(text: string): string {
+  return asciiDigits(text).replace(/[^0-9]/g, '')
+}
+
+// Left-to-right, right-to-left and Arabic letter marks, embeddings, overrides and isolates, and
+// the zero-width joiners: a pasted figure often carries them and they are invisible.
+const invisibleMarks = /[\u061c\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g
+
+// Whole part with optional grouping marks between digits, then an optional fraction. "12." is
+// readable (a decimal mark just typed) and so is ".5"; a grouping mark after the point is not.
+const typedShape = /^(-?)(\d{1,3}(?:,\d{3})+|\d+|(?=\.\d))(?:\.(\d*))?$/
+const looseGrouping = /^(-?)(\d+(?:,\d+)*|(?=\.\d))(?:\.(\d*))?$/
+
+/** What a typed text says as a plain ASCII decimal: "-12.5", or undefined when unreadable. */
+function canonicalTyped(text: string, strictGrouping: boolean): string | undefined {
+  const bare = asciiDigits(text.replace(invisibleMarks, ''))
+    .trim()
+    .replace(/\u066c/g, ',')
+    .replace(/^[\u2212\u2013]/, '-')
+  const match = (strictGrouping ? typedShape : looseGrouping).exec(bare)
+  if (match === null) return undefined
+  const [, sign = '', whole = '', fraction = ''] = match
+  const digits = whole.replaceAll(',', '')
+  return `${sign}${digits === '' ? '0' : digits}${fraction === '' ? '' : `.${fraction}`}`
+}
+
+export interface TypedNumberRules {
+  /** "1,2345" is refused rather than read as 12345 (a field that groups as it goes never shows it). */
+  strictGrouping?: boolean
+}
+
+/**
+ * A number as a person types it: Persian, Arabic or ASCII digits, "٫" or "." as the decimal
+ * mark, "٬" or "," between groups of the whole part, spaces and bidi marks around it ignored.
+ * Undefined when it is not a number ("", "abc", "1e5", "1.2.3", "۱,۲۳.۴,۵"), and when the whole
+ * part has more digits than a number holds exactly: never a 0 that nobody typed.
+ */
+export function parseTypedNumber(text: string, rules: TypedNumberRules = {}): number | undefined {
+  const canonical = canonicalTyped(text, rules.strictGrouping ?? false)
+  if (canonical === undefined) return undefined
+  const value = Number(canonical)
+  if (!Number.isFinite(value) || Math.abs(Math.trunc(value)) > Number.MAX_SAFE_INTEGER) {
+    return undefined
+  }
+  return value === 0 ? 0 : value
+}
+
+/** A typed whole number ("12.0" counts, "12.5" does not), or undefined. */
+export function parseTypedInteger(text: string, rules: TypedNumberRules = {}): number | undefined {
+  const value = parseTypedNumber(text, rules)
+  return value !== undefined && Number.isInteger(value) ? value : undefined
+}
+
+const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
+const decimalInteger = /^[+-]?\d+$/
+
+/**
+ * A machine-written ASCII decimal (a server's JSON number as text): optional sign, fraction and
+ * exponent; undefined otherwise. Not for what people type: that is `parseTypedNumber`.
+ */
+export function parseDecimal(text: string): number | undefined {
+  if (!decimalNumber.test(text)) return undefined
+  const value = Number(text)
+  return Number.isFinite(value) ? value : undefined
+}
+
+/** A machine-written ASCII decimal integer with optional sign, within the exact range. */
+export function parseDecimalInteger(text: string): number | undefined {
+  if (!decimalInteger.test(text)) return undefined
+  const value = Number(text)
+  return Number.isSafeInteger(value) ? value : undefined
 }
