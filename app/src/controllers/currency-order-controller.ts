@@ -3,7 +3,7 @@ import { Notifier } from '../core/notifier'
 import { formatTrimmedDecimal } from '../format/decimal-format'
 import { formatJalaliDate } from '../format/jalali-date'
 import { formatThousands, toPersianDigits } from '../format/number-format'
-import { asciiDigits } from '../format/typed-number'
+import { parseTypedNumber } from '../format/typed-number'
 import { TransactionType } from '../models/order-model'
 import type { PriceItemModel } from '../models/price-item-model'
 import {
@@ -12,7 +12,6 @@ import {
   orderSums,
   roundHalfAwayFromZero,
 } from '@tirvan/pricing'
-import { parseDecimal } from '../models/price-item-model'
 import { telLink, telegramLink, whatsappLink } from '../services/messenger-links'
 import type { CurrencyOrderBody } from '../services/trade-api-service'
 import { newIdempotencyKey } from '../services/trade-api-service'
@@ -47,7 +46,7 @@ export const currencyContactButtons: readonly CurrencyContactButton[] = [
 ]
 
 function typedNumber(text: string): number {
-  return parseDecimal(asciiDigits(text).replaceAll(',', '').trim()) ?? 0
+  return parseTypedNumber(text) ?? 0
 }
 
 /** The typed value as a whole number grouped by three; "0" for nothing readable. */

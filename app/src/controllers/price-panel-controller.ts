@@ -1,6 +1,7 @@
 import { Notifier } from '../core/notifier'
 import type { PriceItemModel } from '../models/price-item-model'
-import { PriceSource, parseDecimal } from '../models/price-item-model'
+import { PriceSource } from '../models/price-item-model'
+import { parseTypedNumber } from '../format/typed-number'
 import type { HttpClient } from '../platform/http'
 import type { Toasts } from '../platform/toast'
 import { feedTomanByLabel } from '@tirvan/pricing'
@@ -124,7 +125,7 @@ export class PricePanelController extends Notifier {
     text: string,
     confirmJump: (message: string) => Promise<boolean> = () => Promise.resolve(false),
   ): Promise<void> {
-    const typed = parseDecimal(text.replaceAll(',', '').trim())
+    const typed = parseTypedNumber(text)
     const price = typed === undefined ? 0 : Math.trunc(typed)
     // Checked after truncation: 0.5 would otherwise be stored as a price of 0 Toman.
     if (!Number.isSafeInteger(price) || price <= 0) {

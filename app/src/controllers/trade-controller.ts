@@ -3,7 +3,7 @@ import { Notifier } from '../core/notifier'
 import { formatTrimmedDecimal } from '../format/decimal-format'
 import { formatHourMinute, formatJalaliDate } from '../format/jalali-date'
 import { formatThousands } from '../format/number-format'
-import { asciiDigits } from '../format/typed-number'
+import { parseDecimalInteger, parseTypedInteger, parseTypedNumber } from '../format/typed-number'
 import {
   OrderModel,
   OrderStatus,
@@ -13,7 +13,6 @@ import {
   unitLabels,
 } from '../models/order-model'
 import { displaySellPrice, tradeSubtotal, weightForAmount } from '@tirvan/pricing'
-import { parseDecimal, parseDecimalInteger } from '../models/price-item-model'
 import type { BankAccount } from '../models/bank-account-model'
 import type { TradeItem } from '../models/trade-item-model'
 import { TradeType } from '../models/trade-item-model'
@@ -81,9 +80,9 @@ export function _formatWeight(value: number): string {
   return formatTrimmedDecimal(value, 3)
 }
 
-/** A typed quantity with every "," taken out; undefined when it is no finite number. */
+/** A typed quantity in any digits; undefined when it is no number. */
 export function parseTypedQuantity(text: string): number | undefined {
-  return parseDecimal(asciiDigits(text).replaceAll(',', '').trim())
+  return parseTypedNumber(text)
 }
 
 export type Messenger = 'whatsapp' | 'telegram' | 'eitaa' | 'bale'
@@ -400,7 +399,7 @@ export class TradeController extends Notifier {
   }
 
   _syncFromAmount(): void {
-    const sum = parseDecimalInteger(asciiDigits(this.amountText).replaceAll(',', '').trim()) ?? 0
+    const sum = parseTypedInteger(this.amountText) ?? 0
     const weight = this._computeWeightFromAmount(sum, this._displayUnitPrice)
     // Without a price there is no weight to show, rather than "Infinity" or "NaN".
     this.weightText = weight === undefined ? '' : weight.toFixed(3)

@@ -51,6 +51,7 @@ describe('a number field as keys are typed', () => {
     ['a decimal mark in whole Toman', tomanField, '12.5', '125'],
     ['leading zeros', tomanField, '007', '7'],
     ['a minus where none may be', tomanField, '-5', '5'],
+    ['a comma in a commission', percentField, '2,5', '25'],
     ['a count', countField, '۱۲۰۰', '1200'],
     ['a card number keeps its leading zeros', cardNumberField, '۰۶۰۳۷۹۹', '0603799'],
   ] satisfies [string, NumberFieldRules, string, string][])('%s: %j shows %j', (_, rules, keys, text) => {
@@ -109,7 +110,7 @@ describe('what a field shows reads back as the number typed', () => {
     [percentField, '۲٫۵', 2.5],
     [{ ...tomanField, persianDigits: true }, '1250000', 1250000],
   ] satisfies [NumberFieldRules, string, number][])('%o: %j', (rules, keys, value) => {
-    expect(parseTypedNumber(typeKeys(rules, keys), { strictGrouping: rules.grouped })).toBe(value)
+    expect(parseTypedNumber(typeKeys(rules, keys))).toBe(value)
   })
 
   it.each([

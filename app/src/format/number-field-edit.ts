@@ -58,10 +58,15 @@ function isSignificant(char: string): boolean {
 }
 
 /** The text's digits, decimal mark and sign in ASCII; the caret as a count of those before it. */
-function significantOf(value: TextEditingValue): { marks: string; caret: number } {
+function significantOf(value: TextEditingValue): {
+  marks: string
+  caret: number
+  grouping: boolean
+} {
   const caretAt = Math.min(value.selection.end, value.text.length)
   let marks = ''
   let caret = 0
+  let grouping = false
   for (let index = 0; index < value.text.length; index += 1) {
     const raw = value.text[index] ?? ''
     if (invisible.test(raw)) continue
@@ -69,9 +74,11 @@ function significantOf(value: TextEditingValue): { marks: string; caret: number 
     if (isSignificant(char)) {
       marks += char
       if (index < caretAt) caret += 1
+    } else if (char === ',') {
+      grouping = true
     }
   }
-  return { marks, caret }
+  return { marks, caret, grouping }
 }
 
 /** The caret after `count` digits, marks and signs of a shown text. */
@@ -102,8 +109,11 @@ export function editNumberText(
   typed: TextEditingValue,
   rules: NumberFieldRules,
 ): TextEditingValue {
-  let { marks, caret } = significantOf(typed)
+  const read = significantOf(typed)
+  let { marks, caret } = read
   if (marks === '') return empty
+  // In a field that does not group, a "," is someone's decimal mark or a slip: not ours to drop.
+  if (read.grouping && !rules.grouped && rules.code !== true) return before
 
   const wasLoneZero = significantOf(before).marks === '0'
   if (

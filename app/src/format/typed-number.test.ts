@@ -22,8 +22,6 @@ describe('parseTypedNumber', () => {
     ['۱,۲۵۰,۰۰۰', 1250000],
     ['1,234.5', 1234.5],
     ['۱٬۲۳۴٫۵', 1234.5],
-    // a field that regroups as it goes passes through "1,2345" on the way to "12,345"
-    ['1,2345', 12345],
     // blanks and invisible marks around the figure
     ['  42 ', 42],
     ['\u200f۴۲\u200e', 42],
@@ -55,6 +53,10 @@ describe('parseTypedNumber', () => {
     [',5'],
     ['5,'],
     ['1,,234'],
+    // someone's 2.5, or 25? A refusal, not a guess.
+    ['2,5'],
+    ['1,2345'],
+    ['12,34,567'],
     ['.'],
     ['-'],
     ['+5'],
@@ -70,14 +72,6 @@ describe('parseTypedNumber', () => {
     expect(parseTypedNumber(text)).toBeUndefined()
   })
 
-  it.each([
-    ['1,2345', undefined],
-    ['12,345', 12345],
-    ['۱٬۲۳۴', 1234],
-    ['123', 123],
-  ])('with strict grouping reads %j as %s', (text, value) => {
-    expect(parseTypedNumber(text, { strictGrouping: true })).toBe(value)
-  })
 })
 
 describe('parseTypedInteger', () => {

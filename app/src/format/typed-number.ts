@@ -22,37 +22,32 @@ export function digitsOf(text: string): string {
 // the zero-width joiners: a pasted figure often carries them and they are invisible.
 const invisibleMarks = /[\u061c\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g
 
-// Whole part with optional grouping marks between digits, then an optional fraction. "12." is
-// readable (a decimal mark just typed) and so is ".5"; a grouping mark after the point is not.
+// The whole part bare or in groups of three, then an optional fraction. "12." is readable (a
+// decimal mark just typed) and so is ".5". "2,5" is not: it may be someone's 2.5, and reading it
+// as 25 would be a wrong figure rather than a refusal.
 const typedShape = /^(-?)(\d{1,3}(?:,\d{3})+|\d+|(?=\.\d))(?:\.(\d*))?$/
-const looseGrouping = /^(-?)(\d+(?:,\d+)*|(?=\.\d))(?:\.(\d*))?$/
 
 /** What a typed text says as a plain ASCII decimal: "-12.5", or undefined when unreadable. */
-function canonicalTyped(text: string, strictGrouping: boolean): string | undefined {
+function canonicalTyped(text: string): string | undefined {
   const bare = asciiDigits(text.replace(invisibleMarks, ''))
     .trim()
     .replace(/\u066c/g, ',')
     .replace(/^[\u2212\u2013]/, '-')
-  const match = (strictGrouping ? typedShape : looseGrouping).exec(bare)
+  const match = typedShape.exec(bare)
   if (match === null) return undefined
   const [, sign = '', whole = '', fraction = ''] = match
   const digits = whole.replaceAll(',', '')
   return `${sign}${digits === '' ? '0' : digits}${fraction === '' ? '' : `.${fraction}`}`
 }
 
-export interface TypedNumberRules {
-  /** "1,2345" is refused rather than read as 12345 (a field that groups as it goes never shows it). */
-  strictGrouping?: boolean
-}
-
 /**
  * A number as a person types it: Persian, Arabic or ASCII digits, "٫" or "." as the decimal
- * mark, "٬" or "," between groups of the whole part, spaces and bidi marks around it ignored.
- * Undefined when it is not a number ("", "abc", "1e5", "1.2.3", "۱,۲۳.۴,۵"), and when the whole
+ * mark, "٬" or "," between groups of three of the whole part, spaces and bidi marks around it
+ * ignored. Undefined when it is not a number ("", "abc", "1e5", "1.2.3", "2,5"), and when the whole
  * part has more digits than a number holds exactly: never a 0 that nobody typed.
  */
-export function parseTypedNumber(text: string, rules: TypedNumberRules = {}): number | undefined {
-  const canonical = canonicalTyped(text, rules.strictGrouping ?? false)
+export function parseTypedNumber(text: string): number | undefined {
+  const canonical = canonicalTyped(text)
   if (canonical === undefined) return undefined
   const value = Number(canonical)
   if (!Number.isFinite(value) || Math.abs(Math.trunc(value)) > Number.MAX_SAFE_INTEGER) {
@@ -62,8 +57,8 @@ export function parseTypedNumber(text: string, rules: TypedNumberRules = {}): nu
 }
 
 /** A typed whole number ("12.0" counts, "12.5" does not), or undefined. */
-export function parseTypedInteger(text: string, rules: TypedNumberRules = {}): number | undefined {
-  const value = parseTypedNumber(text, rules)
+export function parseTypedInteger(text: string): number | undefined {
+  const value = parseTypedNumber(text)
   return value !== undefined && Number.isInteger(value) ? value : undefined
 }
 
