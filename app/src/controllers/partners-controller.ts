@@ -2,6 +2,7 @@ import type { ApiClient } from '../api/api-client'
 import { isJsonObject, textOf } from '../api/json'
 import { Notifier } from '../core/notifier'
 import { formatThousands } from '../format/number-format'
+import { tomanText } from '../format/money-format'
 import { PartnerModel } from '../models/partner-model'
 
 export const partnersPath = 'get_partners.php'
@@ -76,7 +77,7 @@ export function priceChipText(label: string, price: number): string {
 }
 
 export function partnerPriceText(price: number): string {
-  return `${formatThousands(price)} تومان`
+  return tomanText(price)
 }
 
 export type PartnersBodyState = 'loading' | 'error' | 'empty' | 'list'

@@ -31,7 +31,11 @@ function typeKeys(rules: NumberFieldRules, keys: string, start = '|'): string {
     .reduce((shown, key) => {
       const caret = shown.selection.end
       const typed = shown.text.slice(0, caret) + key + shown.text.slice(caret)
-      return editNumberText(shown, at(`${typed.slice(0, caret + 1)}|${typed.slice(caret + 1)}`), rules)
+      return editNumberText(
+        shown,
+        at(`${typed.slice(0, caret + 1)}|${typed.slice(caret + 1)}`),
+        rules,
+      )
     }, at(start))
     .text.concat('')
 }
@@ -54,9 +58,12 @@ describe('a number field as keys are typed', () => {
     ['a comma in a commission', percentField, '2,5', '25'],
     ['a count', countField, '۱۲۰۰', '1200'],
     ['a card number keeps its leading zeros', cardNumberField, '۰۶۰۳۷۹۹', '0603799'],
-  ] satisfies [string, NumberFieldRules, string, string][])('%s: %j shows %j', (_, rules, keys, text) => {
-    expect(typeKeys(rules, keys)).toBe(text)
-  })
+  ] satisfies [string, NumberFieldRules, string, string][])(
+    '%s: %j shows %j',
+    (_, rules, keys, text) => {
+      expect(typeKeys(rules, keys)).toBe(text)
+    },
+  )
 
   it.each([
     // the calculator showed "0" with the caret before it: 12 became 120, 5,000,000 50,000,000

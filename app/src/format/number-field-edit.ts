@@ -43,7 +43,12 @@ export const cardNumberField: NumberFieldRules = {
   maxDigits: 16,
   code: true,
 }
-export const shebaField: NumberFieldRules = { decimals: 0, grouped: false, maxDigits: 24, code: true }
+export const shebaField: NumberFieldRules = {
+  decimals: 0,
+  grouped: false,
+  maxDigits: 24,
+  code: true,
+}
 
 const invisible = /[\u061c\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/
 
@@ -70,7 +75,9 @@ function significantOf(value: TextEditingValue): {
   for (let index = 0; index < value.text.length; index += 1) {
     const raw = value.text[index] ?? ''
     if (invisible.test(raw)) continue
-    const char = asciiDigits(raw).replace('\u066c', ',').replace(/[\u2212\u2013]/, '-')
+    const char = asciiDigits(raw)
+      .replace('\u066c', ',')
+      .replace(/[\u2212\u2013]/, '-')
     if (isSignificant(char)) {
       marks += char
       if (index < caretAt) caret += 1

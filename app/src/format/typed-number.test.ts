@@ -71,7 +71,6 @@ describe('parseTypedNumber', () => {
   ])('does not read %j as a number', (text) => {
     expect(parseTypedNumber(text)).toBeUndefined()
   })
-
 })
 
 describe('parseTypedInteger', () => {

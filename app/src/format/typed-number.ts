@@ -81,3 +81,15 @@ export function parseDecimalInteger(text: string): number | undefined {
   const value = Number(text)
   return Number.isSafeInteger(value) ? value : undefined
 }
+
+/**
+ * A text as a search compares it: ASCII digits whichever were typed or stored, lower case, the
+ * Arabic forms of "ی" and "ک" as the Persian ones, invisible marks gone. A search typed on a
+ * Persian keyboard then finds the order numbers and phones the cards show in Persian digits.
+ */
+export function searchForm(text: string): string {
+  return asciiDigits(text.replace(invisibleMarks, ''))
+    .replace(/[\u064a\u0649]/g, '\u06cc')
+    .replace(/\u0643/g, '\u06a9')
+    .toLowerCase()
+}

@@ -16,6 +16,7 @@ import { useNotifier } from '../../core/use-notifier'
 import { FaIcon } from '../../core/widgets/fa-icon'
 import { tomanField } from '../../format/number-field-edit'
 import { formatThousands } from '../../format/number-format'
+import { tomanText } from '../../format/money-format'
 import type { PriceItemModel } from '../../models/price-item-model'
 import { useConfirmDialog, type ConfirmContent } from '../trade/confirm-dialog'
 import { useAccessGuard } from '../use-access-guard'
@@ -101,7 +102,7 @@ export function CurrencyDetailScreen({ item }: { item: PriceItemModel }) {
           <CurrencyFlag url={item.flagUrl} size={48} />
           <div className="currency__header-texts">
             <h1>{item.title}</h1>
-            <p>{`${formatThousands(item.price)} تومان`}</p>
+            <p>{tomanText(item.price)}</p>
           </div>
           <span className="currency__badge">+0.00%</span>
         </header>

@@ -13,11 +13,7 @@ import {
   settingsFieldLabels,
   switchDecision,
 } from '../../controllers/price-card-form'
-import {
-  percentField,
-  tomanField,
-  type NumberFieldRules,
-} from '../../format/number-field-edit'
+import { percentField, tomanField, type NumberFieldRules } from '../../format/number-field-edit'
 import { formatThousands } from '../../format/number-format'
 import type { PriceItemModel } from '../../models/price-item-model'
 import { useAppServices } from '../../core/app-services-context'
