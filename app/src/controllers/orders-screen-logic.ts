@@ -1,3 +1,4 @@
+import { answerText } from '../api/server-answer'
 import { isJsonObject } from '../api/json'
 import { formatHourMinute, formatJalaliDate } from '../format/jalali-date'
 import { toPersianDigits } from '../format/number-format'
@@ -169,8 +170,7 @@ export class OrdersScreenActions {
         this._refreshOrders()
         return
       }
-      const message = answer.message
-      toasts.failure(typeof message === 'string' && message.trim() !== '' ? message : fallback)
+      toasts.failure(answerText(answer) ?? fallback)
     } catch (error) {
       this.deps.log(`❌ order write: ${String(error)}`)
       toasts.failure(ordersScreenTexts.noConnection)

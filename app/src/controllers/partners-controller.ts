@@ -1,5 +1,6 @@
+import { answerText } from '../api/server-answer'
 import type { ApiClient } from '../api/api-client'
-import { isJsonObject, textOf } from '../api/json'
+import { isJsonObject } from '../api/json'
 import { Notifier } from '../core/notifier'
 import { formatThousands } from '../format/number-format'
 import { tomanText } from '../format/money-format'
@@ -55,8 +56,7 @@ export class PartnersController extends Notifier {
         this.partners = list
         for (const json of body.partners) list.push(PartnerModel.fromJson(json))
       } else {
-        this.errorMessage =
-          (isJsonObject(body) ? textOf(body.message) : undefined) ?? partnersTexts.refused
+        this.errorMessage = answerText(body) ?? partnersTexts.refused
       }
     } catch (error) {
       this.log(`❌ partners not loaded: ${String(error)}`)

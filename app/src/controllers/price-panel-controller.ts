@@ -1,3 +1,4 @@
+import { answerText } from '../api/server-answer'
 import { Notifier } from '../core/notifier'
 import type { PriceItemModel } from '../models/price-item-model'
 import { PriceSource } from '../models/price-item-model'
@@ -209,12 +210,7 @@ export class PricePanelController extends Notifier {
         this._showToast('تنظیمات با موفقیت ذخیره شد')
         return
       }
-      const error = answer.error
-      if (error !== undefined && error !== null && typeof error !== 'string') {
-        throw new TypeError(`The settings answer's error is not text: ${JSON.stringify(error)}`)
-      }
-      // A blank text would be an empty toast; the fallback says what happened.
-      const text = typeof error === 'string' && error.trim() !== '' ? error : undefined
+      const text = answerText(answer, 'error', 'strict')
       this._showToast(text ?? 'خطا در ذخیره تنظیمات', { isSuccess: false })
     } catch (error) {
       this._showToast('خطا در ارتباط با سرور', { isSuccess: false })
