@@ -197,10 +197,12 @@ function InvoicePaper({ invoice }: { invoice: InvoiceModel }) {
               <tr key={`${item.id}-${index}`}>
                 <td className="invoice-paper__centre">{toPersianDigits(String(index + 1))}</td>
                 <td>{itemSubTypeDocumentLabels[item.subType]}</td>
-                <td className="invoice-paper__centre">{formatInvoiceWeight(item.weight)}</td>
+                <td className="invoice-paper__centre invoice-paper__figure">
+                  {formatInvoiceWeight(item.weight)}
+                </td>
                 <td className="invoice-paper__centre">{toPersianDigits(String(item.quantity))}</td>
-                <td>{formatToman(item.unitPrice, 'persian')}</td>
-                <td>
+                <td className="invoice-paper__figure">{formatToman(item.unitPrice, 'persian')}</td>
+                <td className="invoice-paper__figure">
                   <strong>{formatToman(item.totalPrice, 'persian')}</strong>
                 </td>
               </tr>
