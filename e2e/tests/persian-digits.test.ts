@@ -185,11 +185,12 @@ test('an invoice line of "۲٫۳۴۵" g at "۳٬۰۰۰٬۰۰۰" totals and store
     await expect(paper.getByRole('columnheader', { name: heading })).toBeInViewport()
   }
   await expect(paper.getByRole('cell', { name: persian(grouped(7_035_000)) })).toBeInViewport()
-  const overflowing = await paper.evaluate((root) =>
+  // No box inside the paper scrolls sideways: a scrollbar in the picture hides what is past it.
+  const overflowing = await paper.evaluate((root: Element): string[] =>
     [root, ...Array.from(root.querySelectorAll('*'))]
       .filter((element) => element.scrollWidth > element.clientWidth + 1)
       .filter((element) => getComputedStyle(element).overflowX !== 'visible')
-      .map((element) => element.className),
+      .map((element) => String(element.className)),
   )
   expect(overflowing).toEqual([])
   const table = await paper.locator('table').boundingBox()
