@@ -6,6 +6,7 @@ import { useHolder } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
 import { AppColors } from '../../core/theme/app-theme'
 import { OutlinedField } from '../../core/widgets/outlined-field'
+import { asciiDigits } from '../../format/typed-number'
 import { ProgressCircle } from '../progress-circle'
 import { useScreenHandle } from '../use-screen-handle'
 import './login-screen.css'
@@ -48,7 +49,8 @@ export function LoginScreen() {
     event?.preventDefault()
     if (auth.isLoading) return
     // Only the user name is trimmed; a password is sent exactly as typed.
-    const ok = await auth.login(username.trim(), password)
+    // Staff log in with their mobile, which a Persian keyboard types in Persian digits.
+    const ok = await auth.login(asciiDigits(username).trim(), password)
     if (ok && screen.isMounted) screen.replaceWith(Routes.home)
   }
 
