@@ -162,7 +162,7 @@ test('an accountant issues a credit invoice, clears its credit and saves its PDF
     ['فاکتور فروش'],
     ['شماره فاکتور', year!, serial!],
     // the paper names its customer
-    ['مشتری:', 'آزمون'],
+    ['مشتری', 'آزمون', customer.split(' ').at(-1)!],
     // weights as the record holds them, to the milligram
     ['طلا', '۱۸', 'عیار', '۲.۵۰۰', grouped(3_000_000), grouped(7_500_000)],
     ['طلا', '۲۴', 'عیار', '۱.۲۵۰', grouped(4_000_000), grouped(5_000_000)],
