@@ -1,16 +1,13 @@
-const persianZero = 0x06f0
-const arabicZero = 0x0660
+import { toAsciiDigits } from '@tirvan/pricing'
 
 /**
  * Persian (۰–۹) and Arabic-Indic (٠–٩) digits as ASCII, and the Arabic decimal mark "٫" as ".";
  * everything else stays. A phone in Iran types Persian digits by default, so every reading of
- * typed text starts here; card and Sheba numbers need only this, not a number.
+ * typed text starts here. The digits are the shared module's, which the server reads card and
+ * Sheba numbers with too.
  */
 export function asciiDigits(text: string): string {
-  return text
-    .replace(/[\u06f0-\u06f9]/g, (digit) => String(digit.charCodeAt(0) - persianZero))
-    .replace(/[\u0660-\u0669]/g, (digit) => String(digit.charCodeAt(0) - arabicZero))
-    .replace(/\u066b/g, '.')
+  return toAsciiDigits(text).replace(/\u066b/g, '.')
 }
 
 /** The ASCII digits of a text, in order, with everything else dropped (card, Sheba, phone). */
