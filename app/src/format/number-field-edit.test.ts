@@ -58,6 +58,7 @@ describe('a number field as keys are typed', () => {
     ['a comma in a commission', percentField, '2,5', '25'],
     ['a count', countField, '۱۲۰۰', '1200'],
     ['a card number keeps its leading zeros', cardNumberField, '۰۶۰۳۷۹۹', '0603799'],
+    ['a card number with its dashes and spaces', cardNumberField, '۶۰۳۷-۹۹۷۵ ۱۲', '6037997512'],
   ] satisfies [string, NumberFieldRules, string, string][])(
     '%s: %j shows %j',
     (_, rules, keys, text) => {
@@ -96,6 +97,12 @@ describe('the caret', () => {
       ? { ...tomanField, persianDigits: true }
       : gramsField
     expect(marked(editNumberText(at(before), at(typed), rules))).toBe(shown)
+  })
+
+  it('a pasted card number keeps the caret after its last digit', () => {
+    expect(marked(editNumberText(at('|'), at('6037-9975-1234-5670|'), cardNumberField))).toBe(
+      '6037997512345670|',
+    )
   })
 
   it('a refused keystroke keeps the text and the caret where they were', () => {

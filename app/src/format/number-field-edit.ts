@@ -118,6 +118,11 @@ export function editNumberText(
 ): TextEditingValue {
   const read = significantOf(typed)
   let { marks, caret } = read
+  if (rules.code === true) {
+    // A pasted card number comes as "6037-9975-…": its dashes are no sign.
+    caret -= marks.slice(0, caret).split('-').length - 1
+    marks = marks.replaceAll('-', '')
+  }
   if (marks === '') return empty
   // In a field that does not group, a "," is someone's decimal mark or a slip: not ours to drop.
   if (read.grouping && !rules.grouped && rules.code !== true) return before
