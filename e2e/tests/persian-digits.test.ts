@@ -115,14 +115,14 @@ test('the price board saves a commission of "۲٫۵" as 2.5, with its spreads', 
     2.5, 50_000,
   ])
 
-  // The manual price takes the digits its own hint shows.
+  // The manual price takes the digits its own hint shows (near the stored one: a far one asks).
   const price = card.getByLabel('قیمت دستی (تابلو)')
   await price.fill('')
-  await typeOnPersianKeyboard(page, price, '۶۲۵۰۰۰۰')
-  await expect(price).toHaveValue('6,250,000')
+  await typeOnPersianKeyboard(page, price, '۵۱۲۵۰۰۰')
+  await expect(price).toHaveValue('5,125,000')
   await card.getByRole('button', { name: 'ثبت قیمت تابلو' }).click()
   await expect(page.getByText(`قیمت "${title}" ثبت شد`)).toBeVisible()
-  await expect(card.getByText(/^قیمت تابلو:/)).toHaveText(`قیمت تابلو: ${grouped(6_250_000)}`)
+  await expect(card.getByText(/^قیمت تابلو:/)).toHaveText(`قیمت تابلو: ${grouped(5_125_000)}`)
 })
 
 /** The first item card of the invoice form. */
