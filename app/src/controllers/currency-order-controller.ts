@@ -1,4 +1,5 @@
 import { isJsonObject } from '../api/json'
+import { answerText } from '../api/server-answer'
 import { Notifier } from '../core/notifier'
 import { formatTrimmedDecimal } from '../format/decimal-format'
 import { formatJalaliDate } from '../format/jalali-date'
@@ -286,9 +287,7 @@ export class CurrencyOrderController extends Notifier {
       if (this.isDisposed) return null
       if (!isJsonObject(answer)) throw new TypeError('The order answer is not an object')
       if (answer.success !== true) {
-        const message = answer.message
-        const text =
-          typeof message === 'string' && message.trim() !== '' ? message : currencyTexts.orderFailed
+        const text = answerText(answer) ?? currencyTexts.orderFailed
         const current = answer.current_price
         if (typeof current === 'number' && Number.isSafeInteger(current) && current > 0) {
           this.quotedPrice = current

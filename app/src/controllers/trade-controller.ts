@@ -1,4 +1,5 @@
 import { isJsonObject } from '../api/json'
+import { refusalText } from '../api/server-answer'
 import { Notifier } from '../core/notifier'
 import { formatTrimmedDecimal } from '../format/decimal-format'
 import { formatHourMinute, formatJalaliDate } from '../format/jalali-date'
@@ -592,8 +593,7 @@ export class TradeController extends Notifier {
       if (!screen.isMounted) return null
       if (!isJsonObject(answer)) throw new TypeError('The order answer is not an object')
       if (!isOrderListSuccess(answer.success)) {
-        const text =
-          failureText(answer.message) ?? failureText(answer.error) ?? tradeTexts.orderFailed
+        const text = refusalText(answer) ?? tradeTexts.orderFailed
         const current = answer.current_price
         if (typeof current === 'number' && Number.isSafeInteger(current) && current > 0) {
           this.quotedPrices.set(this.isBuy, current)
@@ -633,10 +633,6 @@ function textFormOf(value: unknown): string {
   if (typeof value === 'string') return value
   if (typeof value === 'number') return String(value)
   return 'null'
-}
-
-function failureText(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined
 }
 
 /** The answer's bank object; null when there is none, and a wrong kind fails the flow. */
