@@ -161,8 +161,11 @@ test('an accountant issues a credit invoice, clears its credit and saves its PDF
     ['فاکتور طلای تیروان'],
     ['فاکتور فروش'],
     ['شماره فاکتور', year!, serial!],
-    ['طلا', '۱۸', 'عیار', '۲.۵۰', grouped(3_000_000), grouped(7_500_000)],
-    ['طلا', '۲۴', 'عیار', '۱.۲۵', grouped(4_000_000), grouped(5_000_000)],
+    // the paper names its customer
+    ['مشتری', 'آزمون', customer.split(' ').at(-1)!],
+    // weights as the record holds them, to the milligram
+    ['طلا', '۱۸', 'عیار', '۲.۵۰۰', grouped(3_000_000), grouped(7_500_000)],
+    ['طلا', '۲۴', 'عیار', '۱.۲۵۰', grouped(4_000_000), grouped(5_000_000)],
     ['مبلغ قابل پرداخت', grouped(total), 'تومان'],
     ['به حروف', 'دوازده میلیون و پانصد هزار تومان'],
     ['صفحه', '1', 'از'],

@@ -72,9 +72,9 @@ test('the eye button shows and hides the password without touching it', async ({
   await password.fill(' with spaces ')
   await expect(password).toHaveAttribute('type', 'password')
 
-  await page.getByRole('button', { name: 'نمایش نویسه‌ها' }).click()
+  await page.getByRole('button', { name: 'نمایش رمز' }).click()
   await expect(password).toHaveAttribute('type', 'text')
-  await page.getByRole('button', { name: 'پنهان کردن نویسه‌ها' }).click()
+  await page.getByRole('button', { name: 'پنهان کردن رمز' }).click()
   await expect(password).toHaveAttribute('type', 'password')
   await expect(password).toHaveValue(' with spaces ')
 })

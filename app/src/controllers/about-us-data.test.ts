@@ -16,13 +16,13 @@ describe('aboutContactRows', () => {
     [
       'everything',
       full,
-      ['tel:02100000000', full.whatsapp, full.telegram, site.url],
+      ['tel:+982100000000', full.whatsapp, full.telegram, site.url],
       '02100000000',
     ],
     [
       'no WhatsApp',
       { ...full, whatsapp: undefined },
-      ['tel:02100000000', null, full.telegram, site.url],
+      ['tel:+982100000000', null, full.telegram, site.url],
       '02100000000',
     ],
     [
@@ -34,7 +34,7 @@ describe('aboutContactRows', () => {
     [
       'a script link',
       { ...full, telegram: 'javascript:alert(1)' },
-      ['tel:02100000000', full.whatsapp, null, site.url],
+      ['tel:+982100000000', full.whatsapp, null, site.url],
       '02100000000',
     ],
   ] satisfies [string, Record<string, unknown>, (string | null)[], string][]

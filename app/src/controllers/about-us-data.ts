@@ -1,5 +1,6 @@
 import type { ApiClient } from '../api/api-client'
 import { isJsonObject } from '../api/json'
+import { telLinkOf } from '../format/phone-number'
 
 export const aboutPath = 'get_about_us.php'
 
@@ -75,7 +76,7 @@ export function aboutContactRows(
       title: aboutTexts.phone,
       subtitle: phone ?? aboutTexts.missing,
       color: 0xff4caf50,
-      link: phone === null ? null : `tel:${phone}`,
+      link: phone === null ? null : telLinkOf(phone),
     },
     {
       title: aboutTexts.whatsapp,

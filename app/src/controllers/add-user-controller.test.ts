@@ -29,6 +29,13 @@ function send(answer: HttpResponse | Error) {
 }
 
 describe('addUser', () => {
+  it('sends a mobile typed in Persian digits in ASCII ones', async () => {
+    const http = new FakeHttp().answer(path, json(200, { success: true }))
+    const api = new ApiClient(http, '/app/api', { sessionActive: () => false })
+    await addUser(api, { ...form, mobile: ' ۰۹۱۲۱۱۱۲۲۳۳ ' })
+    expect(http.bodiesSentTo(path)).toMatchObject([{ username: '09121112233' }])
+  })
+
   it('sends the trimmed names, the password as typed and no e-mail as null', async () => {
     const { http, result } = send(json(200, { success: true }))
     await result

@@ -7,6 +7,7 @@ import {
   validateAddUserPassword,
   validateAddUserRepeat,
   validateAddUserRequired,
+  typedMobile,
   validateMobile,
   type FieldError,
 } from '../models/user-rules'
@@ -57,7 +58,7 @@ export function addUserBody(form: AddUserForm) {
   const email = form.email.trim()
   return {
     fullname: form.fullname.trim(),
-    username: form.mobile.trim(),
+    username: typedMobile(form.mobile),
     password: form.password,
     email: email === '' ? null : email,
     role: form.role,

@@ -1,3 +1,4 @@
+import { answerText } from '../api/server-answer'
 import type { ApiClient } from '../api/api-client'
 import { NotJsonError } from '../api/api-client'
 import { isJsonObject } from '../api/json'
@@ -287,6 +288,5 @@ export class BankAccountsController extends Notifier {
 }
 
 function messageOf(answer: Record<string, unknown>): string | undefined {
-  const message = answer.message
-  return typeof message === 'string' && message.trim() !== '' ? message : undefined
+  return answerText(answer)
 }

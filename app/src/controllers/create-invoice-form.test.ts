@@ -61,6 +61,20 @@ describe('CreateInvoiceForm request', () => {
   })
 
   it.each([
+    ['2.5', '240', 600],
+    ['۲٫۵', '۲۴۰', 600],
+    ['٢٫٥', '٢٤٠', 600],
+    ['۲.۳۴۵', '۳,۰۰۰,۰۰۰', 7_035_000],
+    ['۱۲۵٫۳۷۵', '۱٬۰۰۰', 125_375],
+  ] as const)('a weight of %j at %j totals %d', (weight, price, total) => {
+    const { form } = setup()
+    form.items[0]!.setWeightText(weight)
+    form.items[0]!.setUnitPriceText(price)
+    expect(form.calculatedTotal).toBe(total)
+    expect(form.validate()).toBe(true)
+  })
+
+  it.each([
     ['Currency', 'USD', '3', '1,000,000', 3_000_000, 0],
     ['Other', 'Other', '2', '150,000', 300_000, 0],
   ] as const)(
@@ -103,7 +117,10 @@ describe('validation', () => {
     ['601', 600, createInvoiceMessages.discountAboveTotal],
     ['', 600, createInvoiceMessages.discountInvalid],
     ['-1', 600, createInvoiceMessages.discountInvalid],
-    ['1,00', 600, undefined],
+    // a misplaced "," is refused rather than read as 100
+    ['1,00', 600, createInvoiceMessages.discountInvalid],
+    ['۱۰۰', 600, undefined],
+    ['۶۰۱', 600, createInvoiceMessages.discountAboveTotal],
   ])('discount %j of %i gives %s', (text, total, message) => {
     expect(validateDiscount(text, total)).toBe(message)
   })
@@ -123,7 +140,9 @@ describe('validation', () => {
 
   it.each([
     ['Gold', '0.000', 'weight', createInvoiceMessages.weightInvalid],
-    ['Currency', '1,000', 'quantity', createInvoiceMessages.quantityInvalid],
+    ['Currency', '2.5', 'quantity', createInvoiceMessages.quantityInvalid],
+    ['Currency', '۲٫۵', 'quantity', createInvoiceMessages.quantityInvalid],
+    ['Gold', '۱۲abc', 'weight', createInvoiceMessages.weightInvalid],
     ['Currency', '0', 'quantity', createInvoiceMessages.quantityInvalid],
   ] as const)('a %s item with %j refuses its %s', (category, text, field, message) => {
     const { form } = setup()

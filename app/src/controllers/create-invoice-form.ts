@@ -4,7 +4,7 @@ import { Notifier } from '../core/notifier'
 import type { CreditType, InvoiceCategory, InvoiceType } from '../models/invoice-enums'
 import { invoiceTypeLongLabels, isCreditInvoiceType, subTypesOf } from '../models/invoice-enums'
 import { InvoiceItem, InvoiceModel } from '../models/invoice-model'
-import { parseDecimalInteger } from '../models/price-item-model'
+import { parseTypedInteger } from '../format/typed-number'
 import type { Toasts } from '../platform/toast'
 import { idempotencyHeader, newIdempotencyKey } from '../services/trade-api-service'
 import type { InvoiceController } from './invoice-controller'
@@ -52,10 +52,10 @@ export const validateUnitPrice = (text: string): Message =>
 export const validateCreditAmount = (text: string): Message =>
   positiveReal(text, createInvoiceMessages.creditEmpty, createInvoiceMessages.creditInvalid)
 
-/** A count is whole pieces as typed: "1,000" is refused rather than guessed at. */
+/** A count is whole pieces: "2.5" is refused rather than guessed at. */
 export function validateQuantity(text: string): Message {
   if (text.trim() === '') return createInvoiceMessages.quantityEmpty
-  const value = parseDecimalInteger(text.trim())
+  const value = parseTypedInteger(text)
   return value === undefined || value < 1 ? createInvoiceMessages.quantityInvalid : undefined
 }
 

@@ -1,9 +1,10 @@
 import { isJsonObject } from '../api/json'
+import { answerText } from '../api/server-answer'
 import { Notifier } from '../core/notifier'
 import { formatTrimmedDecimal } from '../format/decimal-format'
 import { formatJalaliDate } from '../format/jalali-date'
 import { formatThousands, toPersianDigits } from '../format/number-format'
-import { asciiDigits } from '../format/typed-number'
+import { parseTypedNumber } from '../format/typed-number'
 import { TransactionType } from '../models/order-model'
 import type { PriceItemModel } from '../models/price-item-model'
 import {
@@ -12,7 +13,6 @@ import {
   orderSums,
   roundHalfAwayFromZero,
 } from '@tirvan/pricing'
-import { parseDecimal } from '../models/price-item-model'
 import { telLink, telegramLink, whatsappLink } from '../services/messenger-links'
 import type { CurrencyOrderBody } from '../services/trade-api-service'
 import { newIdempotencyKey } from '../services/trade-api-service'
@@ -47,7 +47,7 @@ export const currencyContactButtons: readonly CurrencyContactButton[] = [
 ]
 
 function typedNumber(text: string): number {
-  return parseDecimal(asciiDigits(text).replaceAll(',', '').trim()) ?? 0
+  return parseTypedNumber(text) ?? 0
 }
 
 /** The typed value as a whole number grouped by three; "0" for nothing readable. */
@@ -287,9 +287,7 @@ export class CurrencyOrderController extends Notifier {
       if (this.isDisposed) return null
       if (!isJsonObject(answer)) throw new TypeError('The order answer is not an object')
       if (answer.success !== true) {
-        const message = answer.message
-        const text =
-          typeof message === 'string' && message.trim() !== '' ? message : currencyTexts.orderFailed
+        const text = answerText(answer) ?? currencyTexts.orderFailed
         const current = answer.current_price
         if (typeof current === 'number' && Number.isSafeInteger(current) && current > 0) {
           this.quotedPrice = current

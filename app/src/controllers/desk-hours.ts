@@ -1,5 +1,5 @@
 import { isJsonObject } from '../api/json'
-import { parseDecimalInteger } from '../models/price-item-model'
+import { parseDecimalInteger } from '../format/typed-number'
 
 /** The trading desk's hours as the shop's server keeps them. */
 export interface BankHoursRecord {

@@ -57,6 +57,14 @@ describe('EditCreditForm', () => {
     },
   )
 
+  it.each([
+    [{ credit_amount: 12.345, credit_type: 'WeightBased' }, 'مبلغ بستانکاری فعلی: ۱۲.۳۴۵ گرم'],
+    [{ credit_amount: 1250000, credit_type: 'Monetary' }, 'مبلغ بستانکاری فعلی: ۱,۲۵۰,۰۰۰ تومان'],
+  ] satisfies [Record<string, unknown>, string][])('%j reads %j', async (credit, text) => {
+    const { form } = await setup(credit)
+    expect(form.currentCreditText).toBe(text)
+  })
+
   it('clears a credit to 0: warning, null type, first in the settled tab', async () => {
     const { form, http, toasts, invoiceController } = await setup({
       credit_amount: 500,
@@ -114,6 +122,12 @@ describe('invoice book', () => {
       'بستانکاری: ۱,۲۳۴,۵۶۸ تومان',
       true,
       'زیر دسته: طلا عیار ۱۸',
+    ],
+    [
+      { type: 'CustomerCredit', credit_amount: 12.345, credit_type: 'WeightBased' },
+      'بستانکاری: ۱۲.۳۴۵ گرم',
+      true,
+      'زیر دسته: نامشخص',
     ],
     [{ type: 'Settled' }, 'بسته شده', false, 'زیر دسته: نامشخص'],
   ])('card of %j', (json, status, editable, subType) => {

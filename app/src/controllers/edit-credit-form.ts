@@ -1,11 +1,15 @@
 import { Notifier } from '../core/notifier'
-import { formatThousands, toPersianDigits } from '../format/number-format'
-import { asciiDigits } from '../format/typed-number'
+import { creditText, isCreditInGrams } from '../format/money-format'
+import {
+  gramsField,
+  numberFieldText,
+  tomanField,
+  type NumberFieldRules,
+} from '../format/number-field-edit'
+import { parseTypedNumber } from '../format/typed-number'
 import type { CreditType } from '../models/invoice-enums'
 import { invoiceTypeLongLabels } from '../models/invoice-enums'
 import type { InvoiceModel } from '../models/invoice-model'
-import { roundHalfAwayFromZero } from '@tirvan/pricing'
-import { parseDecimal } from '../models/price-item-model'
 import type { Toasts } from '../platform/toast'
 import type { InvoiceController } from './invoice-controller'
 
@@ -21,21 +25,19 @@ export const editCreditTexts = {
   noConnection: 'خطای ارتباط با سرور',
 } as const
 
-/** An amount as typed: "," dropped, Persian digits read; `undefined` when it is no number. */
+/** An amount as typed, in any digits; `undefined` when it is no number. */
 export function readCreditAmount(text: string): number | undefined {
-  return parseDecimal(asciiDigits(text.replaceAll(',', '')).trim())
+  return parseTypedNumber(text)
+}
+
+/** The rules of the amount field: grams to the milligram for a weight credit, else whole Toman. */
+export function creditFieldRules(creditType: CreditType | undefined): NumberFieldRules {
+  return { ...(isCreditInGrams(creditType) ? gramsField : tomanField), persianDigits: true }
 }
 
 /** Grouped by three, Persian digits; a weight keeps up to three decimals (grams). */
 export function formatCreditAmount(amount: number, creditType: CreditType | undefined): string {
-  if (creditType !== 'WeightBased' || Number.isInteger(amount)) {
-    return toPersianDigits(formatThousands(roundHalfAwayFromZero(amount)))
-  }
-  const [whole = '0', fraction = ''] = Math.abs(amount).toFixed(3).split('.')
-  const digits = fraction.replace(/0+$/, '')
-  const sign = amount < 0 ? '-' : ''
-  const grouped = formatThousands(Number(whole))
-  return toPersianDigits(digits === '' ? `${sign}${grouped}` : `${sign}${grouped}.${digits}`)
+  return numberFieldText(amount, creditFieldRules(creditType))
 }
 
 export interface EditCreditErrors {
@@ -86,9 +88,9 @@ export class EditCreditForm extends Notifier {
     return this.selectedCreditType === 'WeightBased' ? ' گرم' : ' تومان'
   }
 
-  /** The outstanding credit, always in Toman as the line has always read. */
+  /** The outstanding credit in its own unit: grams of a weight credit are no Toman. */
   get currentCreditText(): string {
-    return `مبلغ بستانکاری فعلی: ${formatCreditAmount(this.invoice.creditAmount ?? 0, this.invoice.creditType)} تومان`
+    return `مبلغ بستانکاری فعلی: ${creditText(this.invoice.creditAmount ?? 0, this.invoice.creditType)}`
   }
 
   /** The zero-amount warning, or nothing while the field is empty or not zero. */

@@ -3,7 +3,7 @@ import { PriceItemModel } from '../models/price-item-model'
 import type { LivePriceSource } from './exchange-controller'
 import { ExchangeController } from './exchange-controller'
 import { CurrencyController, _formatLastUpdate } from './currency-controller'
-import { _getDayName, boardRowOf, formatPrice, infoParagraph } from './exchange-board'
+import { _getDayName, boardRowOf, infoParagraph } from './exchange-board'
 
 const item = (title: string, price: number, sell: number, buy: number) =>
   PriceItemModel.fromJson({ id: 1, title, price, sell_adjustment: sell, buy_adjustment: buy })
@@ -21,13 +21,6 @@ describe('board rows', () => {
 
   it('hands truncated spreads to the trade', () => {
     expect(boardRowOf(item('طلای ۲۴ عیار', 35_000_000, 250_000.6, 0)).trade?.sellAdj).toBe(250_000)
-  })
-
-  it.each([
-    [1_234_567, '1,234,567'],
-    [999, '999'],
-  ] satisfies [number, string][])('formatPrice(%i) is %s', (value, text) => {
-    expect(formatPrice(value)).toBe(text)
   })
 })
 

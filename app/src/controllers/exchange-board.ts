@@ -1,4 +1,4 @@
-import { formatThousands } from '../format/number-format'
+import { formatToman } from '../format/money-format'
 import type { PriceItemModel } from '../models/price-item-model'
 import { roundHalfAwayFromZero } from '@tirvan/pricing'
 import { TradeItem } from '../models/trade-item-model'
@@ -14,11 +14,6 @@ export const exchangeTexts = {
   held: 'قیمت در انتظار تأیید؛ فعلاً سفارش ثبت نمی‌شود',
   stale: 'قیمت زنده به‌روز نیست؛ فعلاً سفارش ثبت نمی‌شود',
 } as const
-
-/** Latin digits with "," before every group of three from the right; no unit. */
-export function formatPrice(value: number): string {
-  return formatThousands(value)
-}
 
 /** A price cell: its value, or absent where the shop does not trade that way. */
 export type BoardCell =
@@ -40,7 +35,7 @@ export interface BoardRow {
 /** One board row: the commission is left for the trade screen. */
 export function boardRowOf(item: PriceItemModel): BoardRow {
   const cell = (available: boolean, value: number, missing: string): BoardCell =>
-    available ? { available, value, text: formatPrice(value) } : { available, text: missing }
+    available ? { available, value, text: formatToman(value) } : { available, text: missing }
   const buy = cell(
     item.sellAdjustment !== 0,
     roundHalfAwayFromZero(item.price + item.sellAdjustment),

@@ -55,13 +55,16 @@ describe('GoldCalculatorController', () => {
 
 describe('readCalculatorInput', () => {
   const cases = [
-    ['1234567', 1234567, '1,234,567'],
-    ['1,234', 1234, '1,234'],
-    ['', 0, '0'],
-    ['12.5', 125, '125'],
-    ['۱۲a3', 3, '3'],
-  ] satisfies [string, number, string][]
-  it.each(cases)('%j is %d, shown as %j', (typed, value, text) => {
-    expect(readCalculatorInput(typed)).toEqual({ value, text })
+    ['1,234,567', 1234567],
+    ['۱٬۲۳۴', 1234],
+    ['۵,۰۰۰,۰۰۰', 5_000_000],
+    ['', 0],
+    ['۱۲٫۵', 12.5],
+    ['٢.٣٤٥', 2.345],
+    // the arithmetic takes what is not a number as 0, never as some of its digits
+    ['۱۲a3', 0],
+  ] satisfies [string, number][]
+  it.each(cases)('%j is %d', (typed, value) => {
+    expect(readCalculatorInput(typed)).toBe(value)
   })
 })

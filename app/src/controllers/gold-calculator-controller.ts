@@ -1,11 +1,10 @@
 import { Notifier } from '../core/notifier'
 import { formatThousands } from '../format/number-format'
+import { parseTypedNumber } from '../format/typed-number'
 
-/** What an input field holds after a keystroke: only digits count, shown grouped by three. */
-export function readCalculatorInput(typed: string): { value: number; text: string } {
-  const digits = typed.replace(/[^0-9]/g, '')
-  const value = digits === '' ? 0 : Number(digits)
-  return { value, text: formatThousands(value) }
+/** An input field's number, in any digits; what is not one counts as 0 for the arithmetic. */
+export function readCalculatorInput(typed: string): number {
+  return parseTypedNumber(typed) ?? 0
 }
 
 /**

@@ -14,6 +14,9 @@ describe('SilverUnitController', () => {
     ['1', 'انس', 'مثقال', '7.1803 مثقال'],
     ['1', 'گرم', 'مثقال', '0.2309 مثقال'],
     ['', 'انس', 'گرم', '0 گرم'],
+    ['۱٬۰۰۰', 'گرم', 'کیلو', '1 کیلو'],
+    ['٢٫٥', 'مثقال', 'گرم', '10.8295 گرم'],
+    ['۱۲abc', 'گرم', 'گرم', '0 گرم'],
   ] satisfies [string, string, string, string][]
 
   it.each(cases)('%s from %s to %s reads %s', (amount, from, to, shown) => {
@@ -69,6 +72,7 @@ describe('formatUnitAmount and the amount field', () => {
   it.each([
     [0, ''],
     [1000, '1,000'],
+    [2.5, '2.5'],
   ] satisfies [number, string][])('amount %d shows %j', (input, text) => {
     expect(amountFieldText(input)).toBe(text)
   })

@@ -1,6 +1,7 @@
 import { gramsPerMesghal } from '@tirvan/pricing'
 import { Notifier } from '../core/notifier'
-import { formatThousands } from '../format/number-format'
+import { numberFieldText, type NumberFieldRules } from '../format/number-field-edit'
+import { parseTypedNumber } from '../format/typed-number'
 
 /** Grams in one unit, in the order the unit lists show them; the mesghal is the trade's own. */
 export const unitGrams: ReadonlyMap<string, number> = new Map([
@@ -20,16 +21,12 @@ export function formatUnitAmount(value: number): string {
   return trimmed === '' || trimmed === '-0' ? '0' : trimmed
 }
 
-function parseAmount(text: string): number {
-  const bare = text.replaceAll(',', '').trim()
-  if (bare === '') return 0
-  const value = Number(bare)
-  return Number.isFinite(value) ? value : 0
-}
+/** The amount field's rules: an amount of metal takes the four decimals the result shows. */
+export const amountFieldRules: NumberFieldRules = { decimals: 4, grouped: true, maxDigits: 15 }
 
 /** What the amount field shows for an amount: grouped by three, or empty for 0. */
 export function amountFieldText(input: number): string {
-  return input === 0 ? '' : formatThousands(input)
+  return input === 0 ? '' : numberFieldText(input, amountFieldRules)
 }
 
 /**
@@ -43,8 +40,9 @@ export class SilverUnitController extends Notifier {
   result = 0
   readonly unitGrams = unitGrams
 
+  /** The typed amount in any digits; what is not a number counts as 0 for the arithmetic. */
   setInput(text: string): void {
-    this.input = parseAmount(text)
+    this.input = parseTypedNumber(text) ?? 0
     this.calculate()
   }
 

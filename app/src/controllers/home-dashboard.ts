@@ -1,5 +1,5 @@
 import { toJalali } from '../format/jalali-date'
-import { formatThousands } from '../format/number-format'
+import { tomanText } from '../format/money-format'
 import { roundHalfAwayFromZero } from '@tirvan/pricing'
 import { type PriceItemModel } from '../models/price-item-model'
 
@@ -23,7 +23,7 @@ export function badgeText(pendingCount: number): string | null {
 
 /** What a customer pays: the price and the sell spread, whole Toman, grouped by three. */
 export function priceCardValue(item: Pick<PriceItemModel, 'price' | 'sellAdjustment'>): string {
-  return `${formatThousands(roundHalfAwayFromZero(item.price + item.sellAdjustment))} تومان`
+  return tomanText(roundHalfAwayFromZero(item.price + item.sellAdjustment))
 }
 
 export type PriceIconName = 'dollar' | 'coins' | 'gem' | 'euro' | 'sterling' | 'money-bill'

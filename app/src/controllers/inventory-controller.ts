@@ -1,5 +1,6 @@
+import { answerText } from '../api/server-answer'
 import type { ApiClient } from '../api/api-client'
-import { isJsonObject, textOf } from '../api/json'
+import { isJsonObject } from '../api/json'
 import { Notifier } from '../core/notifier'
 import { InventoryItem, totalValue } from '../models/inventory-model'
 import type { Toasts } from '../platform/toast'
@@ -116,7 +117,7 @@ export class InventoryController extends Notifier {
   }
 
   private refusal(body: unknown, fallback: string): string {
-    return (isJsonObject(body) ? textOf(body.message) : undefined) ?? fallback
+    return answerText(body) ?? fallback
   }
 
   private setLoading(loading: boolean): void {

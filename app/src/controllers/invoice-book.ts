@@ -1,5 +1,6 @@
 import { formatJalaliNumericDate } from '../format/jalali-numeric-date'
-import { formatThousands, toPersianDigits } from '../format/number-format'
+import { creditText, tomanText } from '../format/money-format'
+import { toPersianDigits } from '../format/number-format'
 import type { InvoiceType } from '../models/invoice-enums'
 import {
   invoiceCategoryListLabels,
@@ -8,7 +9,6 @@ import {
   itemSubTypeFormLabels,
 } from '../models/invoice-enums'
 import type { InvoiceModel } from '../models/invoice-model'
-import { roundHalfAwayFromZero } from '@tirvan/pricing'
 import type { InvoiceController } from './invoice-controller'
 
 /** The book's tabs, in the order they are shown. */
@@ -20,7 +20,6 @@ export const invoiceBookTexts = {
   noName: 'بدون نام',
   closed: 'بسته شده',
   creditPrefix: 'بستانکاری: ',
-  toman: ' تومان',
 } as const
 
 export const emptyListTexts: Record<InvoiceType, string> = {
@@ -52,11 +51,6 @@ export function tabChips(controller: InvoiceController, selectedIndex: number): 
       badge: count > 0 ? toPersianDigits(String(count)) : undefined,
     }
   })
-}
-
-/** Whole Toman grouped by three, then in Persian digits; a negative keeps its "-". */
-export function formatListPrice(value: number): string {
-  return toPersianDigits(formatThousands(roundHalfAwayFromZero(value)))
 }
 
 /** A value that is no category member (a future one) still gets a readable label. */
@@ -91,9 +85,9 @@ export function invoiceCard(invoice: InvoiceModel): InvoiceCard {
     subTypeText: `زیر دسته: ${first === undefined ? invoiceBookTexts.unknown : itemSubTypeFormLabels[first.subType]}`,
     buyerText: `نام خریدار: ${invoice.customerName ?? invoiceBookTexts.noName}`,
     statusText: credit
-      ? `${invoiceBookTexts.creditPrefix}${formatListPrice(invoice.creditAmount ?? 0)}${invoiceBookTexts.toman}`
+      ? `${invoiceBookTexts.creditPrefix}${creditText(invoice.creditAmount ?? 0, invoice.creditType)}`
       : invoiceBookTexts.closed,
     isSettled: !credit,
-    finalAmountText: `${formatListPrice(invoice.finalAmount)}${invoiceBookTexts.toman}`,
+    finalAmountText: tomanText(invoice.finalAmount, 'persian'),
   }
 }

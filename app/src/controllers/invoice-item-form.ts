@@ -1,15 +1,15 @@
 import type { ItemSubType } from '../models/invoice-enums'
 import { isCountedByQuantity } from '../models/invoice-enums'
-import { parseDecimal, parseDecimalInteger } from '../models/price-item-model'
+import { parseTypedInteger, parseTypedNumber } from '../format/typed-number'
 
 /** A product of two typed decimals without binary noise (2.345 × 3,000,000 is 7,035,000). */
 export function cleanProduct(a: number, b: number): number {
   return Number((a * b).toPrecision(15))
 }
 
-/** A typed real number with its "," taken out; `undefined` when it is not one. */
+/** A typed real number in any digits; `undefined` when it is not one. */
 export function readTypedReal(text: string): number | undefined {
-  return parseDecimal(text.replaceAll(',', '').trim())
+  return parseTypedNumber(text)
 }
 
 /**
@@ -43,7 +43,7 @@ export class InvoiceItemForm {
 
   setQuantityText(text: string): void {
     this.quantityText = text
-    this.quantity = parseDecimalInteger(text.replaceAll(',', '').trim()) ?? 1
+    this.quantity = parseTypedInteger(text) ?? 1
     this.onChanged()
   }
 

@@ -1,3 +1,4 @@
+import { answerText } from '../api/server-answer'
 import type { ApiClient } from '../api/api-client'
 import { NotJsonError } from '../api/api-client'
 import { isJsonObject } from '../api/json'
@@ -294,12 +295,8 @@ export class OrderController extends Notifier {
     }
     const answered = answer.body
     if (!isJsonObject(answered)) throw new TypeError('The orders answer is not an object')
-    const message = answered.message
-    if (message !== undefined && message !== null && typeof message !== 'string') {
-      throw new TypeError('The orders answer has a message that is not text')
-    }
+    const text = answerText(answered, 'message', 'strict')
     if (!isOrderListSuccess(answered.success) || !Array.isArray(answered.orders)) {
-      const text = typeof message === 'string' && message.trim() !== '' ? message : undefined
       throw new OrdersAnswerError(text ?? orderTexts.noData)
     }
     return answered

@@ -6,26 +6,7 @@ import { FakeHttp, json } from '../platform/fake-http'
 import type { HttpResponse } from '../platform/http'
 import { FakeToasts } from '../platform/toast'
 import { TradeApiService } from '../services/trade-api-service'
-import {
-  OrdersScreenActions,
-  bankRowsOf,
-  filterOrders,
-  formatPrice,
-  normalizePhoneForCall,
-} from './orders-screen-logic'
-
-describe('_callPhone normalisation', () => {
-  it.each([
-    ['0912 123 4567', '+989121234567'],
-    ['+989121234567', '+989121234567'],
-    ['9121234567', '+989121234567'],
-    ['۰۹۱۲۱۲۳۴۵۶۷', '+989121234567'],
-    ['(021) 8888-0000', '+982188880000'],
-    ['', undefined],
-  ] satisfies [string, string | undefined][])('%j dials %s', (text, number) => {
-    expect(normalizePhoneForCall(text)).toBe(number)
-  })
-})
+import { OrdersScreenActions, bankRowsOf, filterOrders } from './orders-screen-logic'
 
 const orders = [
   OrderModel.fromJson({
@@ -45,6 +26,13 @@ describe('orders filter and figures', () => {
     ['', [112, 7, 8]],
     ['مریم', [7]],
     ['xyz', []],
+    // the cards show numbers in Persian digits; a Persian keyboard types them so
+    ['۱۲', [112, 7]],
+    ['١١٢', [112]],
+    ['۰۹۳', [112, 8]],
+    ['  ۷ ', [7]],
+    // Arabic "ي" and "ك" as a few keyboards type them
+    ['مريم', [7]],
   ] satisfies [string, number[]][])('search %j shows %j', (query, ids) => {
     expect(filterOrders(orders, query).map((order) => order.id)).toEqual(ids)
   })
@@ -58,10 +46,6 @@ describe('orders filter and figures', () => {
     ],
   ] satisfies [Record<string, unknown>, string[] | null][])('bank box of %j', (json, values) => {
     expect(bankRowsOf(OrderModel.fromJson(json))?.map((row) => row.value) ?? null).toEqual(values)
-  })
-
-  it('writes prices grouped in Persian digits', () => {
-    expect(formatPrice(1_234_567)).toBe('۱,۲۳۴,۵۶۷')
   })
 })
 

@@ -1,7 +1,9 @@
+import { answerText } from '../api/server-answer'
 import { isJsonObject } from '../api/json'
 import { formatHourMinute, formatJalaliDate } from '../format/jalali-date'
-import { formatThousands, toPersianDigits } from '../format/number-format'
-import { asciiDigits } from '../format/typed-number'
+import { toPersianDigits } from '../format/number-format'
+import { normalizePhoneForCall } from '../format/phone-number'
+import { searchForm } from '../format/typed-number'
 import type { OrderModel } from '../models/order-model'
 import type { UrlLauncher } from '../platform/launcher'
 import type { Toasts } from '../platform/toast'
@@ -26,26 +28,22 @@ export const ordersScreenTexts = {
   loadingMore: 'در حال دریافت سفارش‌های قدیمی‌تر',
 } as const
 
-/** Grouped by three, then Persian digits (the "," stays). */
-export function formatPrice(value: number): string {
-  return toPersianDigits(formatThousands(value))
-}
-
 /** Jalali date, " - ", HH:mm; all in Persian digits. */
 export function _formatDateTime(date: Date): string {
   return `${formatJalaliDate(date)} - ${toPersianDigits(formatHourMinute(date))}`
 }
 
-/** By title, customer, order number or phone, ignoring case; the list keeps its order. */
+/**
+ * By title, customer, order number or phone, ignoring case and which digits were typed or
+ * stored; the list keeps its order.
+ */
 export function filterOrders(orders: readonly OrderModel[], query: string): OrderModel[] {
-  const needle = query.toLowerCase()
+  const needle = searchForm(query.trim())
   if (needle === '') return [...orders]
-  return orders.filter(
-    (order) =>
-      order.itemTitle.toLowerCase().includes(needle) ||
-      order.customerName.toLowerCase().includes(needle) ||
-      String(order.id).includes(needle) ||
-      order.phoneNumber.toLowerCase().includes(needle),
+  return orders.filter((order) =>
+    [order.itemTitle, order.customerName, String(order.id), order.phoneNumber].some((field) =>
+      searchForm(field).includes(needle),
+    ),
   )
 }
 
@@ -65,19 +63,6 @@ export function bankRowsOf(order: OrderModel): BankRow[] | null {
     { label: 'به نام', value: order.bankAccountName ?? dash },
     { label: 'بانک', value: order.bankName ?? dash },
   ].map((row) => ({ ...row, value: toPersianDigits(row.value) }))
-}
-
-/**
- * A stored phone text as a dialable international number: digits only (a leading "+" kept),
- * 0… becomes +98…, +… stays, anything else gets +98 in front. Undefined without any digit.
- */
-export function normalizePhoneForCall(text: string): string | undefined {
-  const trimmed = asciiDigits(text).trim()
-  const digits = trimmed.replace(/\D/g, '')
-  if (digits === '') return undefined
-  if (trimmed.startsWith('+')) return `+${digits}`
-  if (digits.startsWith('0')) return `+98${digits.slice(1)}`
-  return `+98${digits}`
 }
 
 export interface StatusChangeDialog {
@@ -185,8 +170,7 @@ export class OrdersScreenActions {
         this._refreshOrders()
         return
       }
-      const message = answer.message
-      toasts.failure(typeof message === 'string' && message.trim() !== '' ? message : fallback)
+      toasts.failure(answerText(answer) ?? fallback)
     } catch (error) {
       this.deps.log(`❌ order write: ${String(error)}`)
       toasts.failure(ordersScreenTexts.noConnection)

@@ -1,7 +1,9 @@
+import { answerText } from '../api/server-answer'
 import type { ApiClient } from '../api/api-client'
-import { isJsonObject, textOf } from '../api/json'
+import { isJsonObject } from '../api/json'
 import { Notifier } from '../core/notifier'
 import { formatThousands } from '../format/number-format'
+import { tomanText } from '../format/money-format'
 import { PartnerModel } from '../models/partner-model'
 
 export const partnersPath = 'get_partners.php'
@@ -54,8 +56,7 @@ export class PartnersController extends Notifier {
         this.partners = list
         for (const json of body.partners) list.push(PartnerModel.fromJson(json))
       } else {
-        this.errorMessage =
-          (isJsonObject(body) ? textOf(body.message) : undefined) ?? partnersTexts.refused
+        this.errorMessage = answerText(body) ?? partnersTexts.refused
       }
     } catch (error) {
       this.log(`❌ partners not loaded: ${String(error)}`)
@@ -76,7 +77,7 @@ export function priceChipText(label: string, price: number): string {
 }
 
 export function partnerPriceText(price: number): string {
-  return `${formatThousands(price)} تومان`
+  return tomanText(price)
 }
 
 export type PartnersBodyState = 'loading' | 'error' | 'empty' | 'list'

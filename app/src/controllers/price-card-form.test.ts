@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PriceItemModel } from '../models/price-item-model'
 import {
-  digitsOnly,
   fieldsAfterSettingsSave,
   initialCardFields,
   isApiItem,
@@ -73,7 +72,12 @@ describe('parseCardSettings', () => {
       ['2.5', '50,000', '30,000'],
       { commissionPercentage: 2.5, sellAdjustment: 50000, buyAdjustment: 30000 },
     ],
-    [['', 'x', ' 7 '], { commissionPercentage: 0, sellAdjustment: 0, buyAdjustment: 7 }],
+    [['', '', ' 7 '], { commissionPercentage: 0, sellAdjustment: 0, buyAdjustment: 7 }],
+    [
+      ['۲٫۵', '۵۰,۰۰۰', '٣٠٬٠٠٠'],
+      { commissionPercentage: 2.5, sellAdjustment: 50000, buyAdjustment: 30000 },
+    ],
+    [['\u200f۱.۷۵ ', '۰', ''], { commissionPercentage: 1.75, sellAdjustment: 0, buyAdjustment: 0 }],
   ])('reads %j', ([commission, sell, buy], settings) => {
     const parsed = parseCardSettings({
       commission: commission!,
@@ -93,13 +97,16 @@ describe('parseCardSettings', () => {
   )
 })
 
-describe('digitsOnly', () => {
+describe('an unreadable settings field', () => {
   it.each([
-    ['12,000', '12000'],
-    ['-50', '50'],
-    ['۱۲', ''],
-  ])('keeps the digits of %j', (typed, kept) => {
-    expect(digitsOnly(typed)).toBe(kept)
+    [['2,5%', '', ''], 'درصد کارمزد'],
+    [['', 'x', ''], 'مبلغ اضافه برای فروش به مشتری'],
+    [['1', '2', '۳۰ هزار'], 'مبلغ کسر برای خرید از مشتری'],
+  ])('%j is refused by the name of its field, never saved as 0', ([c, s, b], label) => {
+    expect(parseCardSettings({ commission: c!, sellAdjustment: s!, buyAdjustment: b! })).toEqual({
+      ok: false,
+      reason: `مقدار «${label}» عدد نیست؛ آن را اصلاح کنید`,
+    })
   })
 })
 

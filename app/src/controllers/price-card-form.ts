@@ -1,6 +1,7 @@
 import type { PriceItemModel } from '../models/price-item-model'
 import { roundHalfAwayFromZero } from '@tirvan/pricing'
-import { PriceSource, parseDecimal } from '../models/price-item-model'
+import { PriceSource } from '../models/price-item-model'
+import { parseTypedNumber } from '../format/typed-number'
 import { formatThousands } from '../format/number-format'
 import type { ItemSettings } from '../services/price-api-service'
 
@@ -15,6 +16,7 @@ export interface PriceCardFields {
 export const priceCardTexts = {
   emptyPrice: 'لطفا قیمت را وارد کنید',
   negativeSettings: 'مقادیر نمی‌توانند منفی باشند',
+  unreadableSettings: (label: string) => `مقدار «${label}» عدد نیست؛ آن را اصلاح کنید`,
   noExternalCode: 'این آیتم از API پشتیبانی نمی‌شود (external_code ندارد)',
   switching: 'در حال تغییر منبع قیمت...',
   refreshing: 'در حال به‌روزرسانی قیمت...',
@@ -63,28 +65,39 @@ export function fieldsAfterSettingsSave(
   return { ...settingsFieldsOf(settings), commission: settings.commissionPercentage.toFixed(2) }
 }
 
-function numberOrZero(text: string): number {
-  return parseDecimal(text.trim()) ?? 0
-}
+export const settingsFieldLabels = {
+  commissionPercentage: 'درصد کارمزد',
+  sellAdjustment: 'مبلغ اضافه برای فروش به مشتری',
+  buyAdjustment: 'مبلغ کسر برای خرید از مشتری',
+} as const satisfies Record<keyof ItemSettings, string>
 
 export type ParsedSettings = { ok: true; settings: ItemSettings } | { ok: false; reason: string }
 
-/** The three settings fields as numbers; a field that does not parse counts as 0. */
+/**
+ * The three settings fields as numbers, in any digits; an empty field is 0. A field that holds
+ * something else than a number is refused by name: saving it as 0 would drop a commission
+ * without a word.
+ */
 export function parseCardSettings(fields: Omit<PriceCardFields, 'manualPrice'>): ParsedSettings {
-  const settings = {
-    commissionPercentage: numberOrZero(fields.commission),
-    sellAdjustment: numberOrZero(fields.sellAdjustment.replaceAll(',', '')),
-    buyAdjustment: numberOrZero(fields.buyAdjustment.replaceAll(',', '')),
+  const texts: Record<keyof ItemSettings, string> = {
+    commissionPercentage: fields.commission,
+    sellAdjustment: fields.sellAdjustment,
+    buyAdjustment: fields.buyAdjustment,
+  }
+  const settings: ItemSettings = { commissionPercentage: 0, sellAdjustment: 0, buyAdjustment: 0 }
+  for (const key of Object.keys(texts) as (keyof ItemSettings)[]) {
+    const text = texts[key]
+    if (text.trim() === '') continue
+    const value = parseTypedNumber(text)
+    if (value === undefined) {
+      return { ok: false, reason: priceCardTexts.unreadableSettings(settingsFieldLabels[key]) }
+    }
+    settings[key] = value
   }
   if (Object.values(settings).some((value) => value < 0)) {
     return { ok: false, reason: priceCardTexts.negativeSettings }
   }
   return { ok: true, settings }
-}
-
-/** Only digits go into the spread fields, whatever the keyboard offers. */
-export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, '')
 }
 
 export type SwitchDecision = { send: true } | { send: false; refusal: string }

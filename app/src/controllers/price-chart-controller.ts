@@ -1,7 +1,8 @@
 import type { ApiClient } from '../api/api-client'
 import { isJsonObject } from '../api/json'
 import { Notifier } from '../core/notifier'
-import { formatThousands, toPersianDigits } from '../format/number-format'
+import { formatToman, tomanText } from '../format/money-format'
+import { toPersianDigits } from '../format/number-format'
 
 export const priceHistoryPath = 'price_history.php'
 
@@ -130,13 +131,13 @@ export function axisText(at: Date, range: ChartRange): string {
 
 /** A price as the chart names it: grouped, Persian digits, in Toman. */
 export function chartPriceText(toman: number): string {
-  return `${toPersianDigits(formatThousands(toman))} تومان`
+  return tomanText(toman, 'persian')
 }
 
 /** A change with its sign and percent, e.g. "+۱۲۰,۰۰۰ (+۱.۵٪)". */
 export function changeText(summary: SideSummary): string {
   const sign = summary.change > 0 ? '+' : summary.change < 0 ? '−' : ''
-  const amount = toPersianDigits(formatThousands(Math.abs(summary.change)))
+  const amount = formatToman(Math.abs(summary.change), 'persian')
   const percent = toPersianDigits(Math.abs(summary.changePercent).toFixed(1))
   return `${sign}${amount} (${sign}${percent}٪)`
 }

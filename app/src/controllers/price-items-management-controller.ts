@@ -1,6 +1,7 @@
+import { answerSucceeded, answerText } from '../api/server-answer'
 import type { ApiClient } from '../api/api-client'
 import { NotJsonError } from '../api/api-client'
-import { isJsonObject, textOf } from '../api/json'
+import { isJsonObject } from '../api/json'
 import { Notifier } from '../core/notifier'
 import type { Toasts } from '../platform/toast'
 import { errorText } from '../services/price-api-service'
@@ -106,14 +107,6 @@ export function itemFormBody(form: ItemForm): Record<string, unknown> {
   }
 }
 
-function answerText(body: unknown): string | undefined {
-  return isJsonObject(body) ? textOf(body.message) : undefined
-}
-
-function succeeded(body: unknown): boolean {
-  return isJsonObject(body) && body.success === true
-}
-
 export interface PriceItemsManagementDeps {
   api: ApiClient
   /** The screen's long toasts. */
@@ -161,7 +154,7 @@ export class PriceItemsManagementController extends Notifier {
       const { status, body } = await this.api.get(priceItemsPath, { query: { action: 'list' } })
       if (status !== 200) {
         this._showToast(managementTexts.status(status), false)
-      } else if (succeeded(body)) {
+      } else if (answerSucceeded(body)) {
         const list = (body as PriceItemRecord).items ?? []
         if (!Array.isArray(list) || !list.every(isJsonObject)) {
           throw new TypeError('The items answer is not a list of objects')
@@ -189,7 +182,7 @@ export class PriceItemsManagementController extends Notifier {
         id,
         active: active ? 0 : 1,
       })
-      if (!succeeded(body)) {
+      if (!answerSucceeded(body)) {
         this._showToast(answerText(body) ?? managementTexts.toggleFailed, false)
         return
       }
@@ -205,7 +198,7 @@ export class PriceItemsManagementController extends Notifier {
   async _deleteItem(id: number): Promise<void> {
     try {
       const { body } = await this.api.post(`${priceItemsPath}?action=delete`, { id })
-      if (!succeeded(body)) {
+      if (!answerSucceeded(body)) {
         this._showToast(answerText(body) ?? managementTexts.deleteFailed, false)
         return
       }
@@ -230,7 +223,7 @@ export class PriceItemsManagementController extends Notifier {
     try {
       const action = editing ? 'update' : 'create'
       const { body } = await this.api.post(`${priceItemsPath}?action=${action}`, itemFormBody(form))
-      if (!succeeded(body)) {
+      if (!answerSucceeded(body)) {
         this._showToast(answerText(body) ?? managementTexts.saveFailed, false)
         return
       }

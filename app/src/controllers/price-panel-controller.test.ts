@@ -207,6 +207,10 @@ describe('PricePanelController.saveManual', () => {
     ['1,500,000.9', 1_500_000],
     [' 2500 ', 2500],
     ['12,345', 12_345],
+    // the digits the field's own hint shows
+    ['۱۰۰۰۰۰۰', 1_000_000],
+    ['۱,۲۰۰,۰۰۰', 1_200_000],
+    ['٣٤٥٠٠٠', 345_000],
   ])('stores %j as %i Toman, manual, then says so', async (text, price) => {
     const { controller, bodies, toasts } = world
     await controller.loadCategory('gold')
@@ -218,7 +222,7 @@ describe('PricePanelController.saveManual', () => {
     expect(toasts.last).toEqual({ text: `قیمت "${target.title}" ثبت شد`, isSuccess: true })
   })
 
-  it.each([['0'], ['-5'], ['abc'], [''], ['0.5'], ['۱۲۰۰'], ['1e400']])(
+  it.each([['0'], ['-5'], ['abc'], [''], ['0.5'], ['۱۲۰۰abc'], ['۰'], ['1,20'], ['1e400']])(
     'refuses %j and sends nothing',
     async (text) => {
       const { controller, fake, toasts } = world

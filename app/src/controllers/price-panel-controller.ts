@@ -1,6 +1,8 @@
+import { answerText } from '../api/server-answer'
 import { Notifier } from '../core/notifier'
 import type { PriceItemModel } from '../models/price-item-model'
-import { PriceSource, parseDecimal } from '../models/price-item-model'
+import { PriceSource } from '../models/price-item-model'
+import { parseTypedNumber } from '../format/typed-number'
 import type { HttpClient } from '../platform/http'
 import type { Toasts } from '../platform/toast'
 import { feedTomanByLabel } from '@tirvan/pricing'
@@ -124,7 +126,7 @@ export class PricePanelController extends Notifier {
     text: string,
     confirmJump: (message: string) => Promise<boolean> = () => Promise.resolve(false),
   ): Promise<void> {
-    const typed = parseDecimal(text.replaceAll(',', '').trim())
+    const typed = parseTypedNumber(text)
     const price = typed === undefined ? 0 : Math.trunc(typed)
     // Checked after truncation: 0.5 would otherwise be stored as a price of 0 Toman.
     if (!Number.isSafeInteger(price) || price <= 0) {
@@ -208,12 +210,7 @@ export class PricePanelController extends Notifier {
         this._showToast('تنظیمات با موفقیت ذخیره شد')
         return
       }
-      const error = answer.error
-      if (error !== undefined && error !== null && typeof error !== 'string') {
-        throw new TypeError(`The settings answer's error is not text: ${JSON.stringify(error)}`)
-      }
-      // A blank text would be an empty toast; the fallback says what happened.
-      const text = typeof error === 'string' && error.trim() !== '' ? error : undefined
+      const text = answerText(answer, 'error', 'strict')
       this._showToast(text ?? 'خطا در ذخیره تنظیمات', { isSuccess: false })
     } catch (error) {
       this._showToast('خطا در ارتباط با سرور', { isSuccess: false })

@@ -1,4 +1,4 @@
-import type { MessengerRoots } from '../services/messenger-links'
+import { telLink, type MessengerRoots } from '../services/messenger-links'
 
 /** "سلام، در مورد محصول "…" اطلاعات می‌خواستم", percent-encoded. */
 export function productEnquiryText(title: string): string {
@@ -27,7 +27,7 @@ export function productLinks(
   return {
     whatsapp: `${roots.whatsapp}/${contactPath(orderContact)}?text=${enquiry}`,
     telegram: `${roots.telegram}/share/url?text=${enquiry}`,
-    call: `tel:${orderContact}`,
+    call: telLink(orderContact),
     order: `${roots.whatsapp}/${contactPath(orderContact)}?text=${encodeURIComponent(`سفارش محصول: ${title}`)}`,
   }
 }

@@ -1,5 +1,6 @@
+import { answerText } from '../api/server-answer'
 import type { ApiClient } from '../api/api-client'
-import { isJsonObject, textOf } from '../api/json'
+import { isJsonObject } from '../api/json'
 import type { CurrentUser } from '../core/current-user'
 import { SettingsKeys } from '../core/settings-keys'
 import type { UserModel } from '../models/user-model'
@@ -73,8 +74,7 @@ export class ProfileController {
       return { kind: 'connectionFailed', text: profileUpdateTexts.connectionFailed }
     }
     if (!isJsonObject(body) || body.success !== true) {
-      const text =
-        (isJsonObject(body) ? textOf(body.message) : undefined) ?? profileUpdateTexts.refused
+      const text = answerText(body) ?? profileUpdateTexts.refused
       return { kind: 'refused', text }
     }
     const picture = typeof body.profile_image === 'string' ? body.profile_image : undefined

@@ -90,9 +90,9 @@ describe('trade prices and fields', () => {
     }
   })
 
-  it('recomputes the sum at the new direction price and reads 2,5 as 25', () => {
+  it('recomputes the sum at the new direction price and reads Persian digits', () => {
     const { controller } = setup()
-    controller.onWeightChanged('2,5')
+    controller.onWeightChanged('۲۵')
     expect(controller.amountText).toBe('255,000,000')
     controller.setDirection(false)
     expect(controller.amountText).toBe('246,250,000')

@@ -1,9 +1,10 @@
 import { isJsonObject } from '../api/json'
+import { refusalText } from '../api/server-answer'
 import { Notifier } from '../core/notifier'
 import { formatTrimmedDecimal } from '../format/decimal-format'
 import { formatHourMinute, formatJalaliDate } from '../format/jalali-date'
 import { formatThousands } from '../format/number-format'
-import { asciiDigits } from '../format/typed-number'
+import { parseDecimalInteger, parseTypedInteger, parseTypedNumber } from '../format/typed-number'
 import {
   OrderModel,
   OrderStatus,
@@ -13,7 +14,6 @@ import {
   unitLabels,
 } from '../models/order-model'
 import { displaySellPrice, tradeSubtotal, weightForAmount } from '@tirvan/pricing'
-import { parseDecimal, parseDecimalInteger } from '../models/price-item-model'
 import type { BankAccount } from '../models/bank-account-model'
 import type { TradeItem } from '../models/trade-item-model'
 import { TradeType } from '../models/trade-item-model'
@@ -81,9 +81,9 @@ export function _formatWeight(value: number): string {
   return formatTrimmedDecimal(value, 3)
 }
 
-/** A typed quantity with every "," taken out; undefined when it is no finite number. */
+/** A typed quantity in any digits; undefined when it is no number. */
 export function parseTypedQuantity(text: string): number | undefined {
-  return parseDecimal(asciiDigits(text).replaceAll(',', '').trim())
+  return parseTypedNumber(text)
 }
 
 export type Messenger = 'whatsapp' | 'telegram' | 'eitaa' | 'bale'
@@ -400,7 +400,7 @@ export class TradeController extends Notifier {
   }
 
   _syncFromAmount(): void {
-    const sum = parseDecimalInteger(asciiDigits(this.amountText).replaceAll(',', '').trim()) ?? 0
+    const sum = parseTypedInteger(this.amountText) ?? 0
     const weight = this._computeWeightFromAmount(sum, this._displayUnitPrice)
     // Without a price there is no weight to show, rather than "Infinity" or "NaN".
     this.weightText = weight === undefined ? '' : weight.toFixed(3)
@@ -593,8 +593,7 @@ export class TradeController extends Notifier {
       if (!screen.isMounted) return null
       if (!isJsonObject(answer)) throw new TypeError('The order answer is not an object')
       if (!isOrderListSuccess(answer.success)) {
-        const text =
-          failureText(answer.message) ?? failureText(answer.error) ?? tradeTexts.orderFailed
+        const text = refusalText(answer) ?? tradeTexts.orderFailed
         const current = answer.current_price
         if (typeof current === 'number' && Number.isSafeInteger(current) && current > 0) {
           this.quotedPrices.set(this.isBuy, current)
@@ -634,10 +633,6 @@ function textFormOf(value: unknown): string {
   if (typeof value === 'string') return value
   if (typeof value === 'number') return String(value)
   return 'null'
-}
-
-function failureText(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined
 }
 
 /** The answer's bank object; null when there is none, and a wrong kind fails the flow. */

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { OrderModel } from '../models/order-model'
 import {
+  axisAmountLabel,
+  axisDayLabel,
   chartSeries,
+  netCard,
+  pointDays,
   tomanCardText,
   transactionTotals,
   TransactionsController,
@@ -73,15 +77,52 @@ describe('transactionTotals and the card texts', () => {
       order(1_000_000, daysAgo(2), 'sell', 'pending'),
     ])
     expect(totals).toEqual({ bought: 12_500_000, sold: 10_300_000 })
-    expect(tomanCardText(totals.bought - totals.sold, true)).toBe('+۲,۲۰۰,۰۰۰ تومان')
+    expect(netCard(totals)).toEqual({ title: 'خالص پرداختی', value: '۲,۲۰۰,۰۰۰ تومان' })
   })
 
   it.each([
-    [12_500_000, false, '۱۲,۵۰۰,۰۰۰ تومان'],
-    [0, true, '۰ تومان'],
-    [-2_200_000, true, '-۲,۲۰۰,۰۰۰ تومان'],
-  ])('%d (signed %s) reads %s', (value, signed, text) => {
-    expect(tomanCardText(value, signed)).toBe(text)
+    [12_500_000, 10_300_000, 'خالص پرداختی', '۲,۲۰۰,۰۰۰ تومان'],
+    [10_300_000, 12_500_000, 'خالص دریافتی', '۲,۲۰۰,۰۰۰ تومان'],
+    [5, 5, 'خالص پرداختی', '۰ تومان'],
+  ])('bought %d, sold %d: %s %s', (bought, sold, title, value) => {
+    expect(netCard({ bought, sold })).toEqual({ title, value })
+  })
+
+  it('writes a total in Persian digits', () => {
+    expect(tomanCardText(12_500_000)).toBe('۱۲,۵۰۰,۰۰۰ تومان')
+  })
+})
+
+describe('chart axes', () => {
+  // 1403/09/30 in the Jalali calendar, at noon.
+  const now = new Date(2024, 11, 20, 12)
+
+  it.each([
+    ['روزانه', 7, '۲۴ اذر', '۳۰ اذر'],
+    ['هفتگی', 5, '۲ اذر', '۳۰ اذر'],
+    ['ماهانه', 8, '۴ خرداد', '۳۰ اذر'],
+    ['سالانه', 5, '۱۳۹۹', '۱۴۰۳'],
+  ] as const)('%s: %d points from %s to %s', (period, count, first, last) => {
+    const labels = pointDays(period, now).map((day) => axisDayLabel(day, period))
+    expect([labels.length, labels[0], labels.at(-1)]).toEqual([count, first, last])
+  })
+
+  it('puts an order under the day of its point', () => {
+    const days = pointDays('روزانه', now)
+    const yesterday = new Date(2024, 11, 19, 9)
+    const series = chartSeries([order(700, yesterday)], 'روزانه', now)
+    const index = series.findIndex((point) => point.y === 700)
+    expect(days[index]?.getDate()).toBe(19)
+  })
+
+  it.each([
+    [0, '۰'],
+    [750, '۷۵۰'],
+    [2_500, '۲٫۵ هزار'],
+    [20_000_000, '۲۰ میلیون'],
+    [1_250_000_000, '۱٫۳ میلیارد'],
+  ])('%d on the amount axis reads %s', (value, label) => {
+    expect(axisAmountLabel(value)).toBe(label)
   })
 })
 

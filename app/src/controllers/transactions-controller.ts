@@ -1,7 +1,9 @@
 import type { ApiClient } from '../api/api-client'
 import { isJsonObject } from '../api/json'
 import { Notifier } from '../core/notifier'
-import { formatThousands, toPersianDigits } from '../format/number-format'
+import { jalaliMonthNames, toJalali } from '../format/jalali-date'
+import { tomanText } from '../format/money-format'
+import { toPersianDigits } from '../format/number-format'
 import { isOrderListSuccess, OrderModel, OrderStatus, TransactionType } from '../models/order-model'
 import { tradeApiPaths } from '../services/trade-api-service'
 
@@ -28,8 +30,8 @@ export const transactionsTexts = {
   heading: 'روند معاملات شما',
   bought: 'مجموع خرید',
   sold: 'مجموع فروش',
-  difference: 'سود / زیان',
-  toman: ' تومان',
+  netPaid: 'خالص پرداختی',
+  netReceived: 'خالص دریافتی',
   failed: 'دریافت معاملات ممکن نشد',
 } as const
 
@@ -86,10 +88,57 @@ export function transactionTotals(orders: readonly OrderModel[]): TransactionTot
   return { bought, sold }
 }
 
-/** "۱۲,۵۰۰,۰۰۰ تومان"; with `signed`, a gain carries "+" and a loss "-". */
-export function tomanCardText(value: number, signed = false): string {
-  const sign = signed && value > 0 ? '+' : value < 0 ? '-' : ''
-  return `${sign}${toPersianDigits(formatThousands(Math.abs(value)))}${transactionsTexts.toman}`
+/** "۱۲,۵۰۰,۰۰۰ تومان". */
+export function tomanCardText(value: number): string {
+  return tomanText(value, 'persian')
+}
+
+/**
+ * The third card: what was bought less what was sold is money the user paid the shop on balance
+ * (or, below zero, received from it). It is no profit or loss: nothing here knows what the
+ * metal was worth.
+ */
+export function netCard(totals: TransactionTotals): { title: string; value: string } {
+  const net = totals.bought - totals.sold
+  return {
+    title: net < 0 ? transactionsTexts.netReceived : transactionsTexts.netPaid,
+    value: tomanCardText(Math.abs(net)),
+  }
+}
+
+/** The last day each chart point covers, oldest first, as `chartSeries` counts the spans. */
+export function pointDays(period: TransactionPeriod, now: Date): Date[] {
+  const { spanDays, points } = periodBuckets[period]
+  const end = endOfDay(now)
+  return Array.from(
+    { length: points },
+    (_, index) => new Date(end - (points - 1 - index) * spanDays * dayMs - 1),
+  )
+}
+
+/**
+ * A point's label under the chart: the Jalali day and month its span ends on, or its year. A
+ * month name alone would repeat or skip, as the spans are thirty days and the months are not.
+ */
+export function axisDayLabel(day: Date, period: TransactionPeriod): string {
+  const { year, month, day: dayOfMonth } = toJalali(day)
+  if (period === 'سالانه') return toPersianDigits(String(year))
+  return toPersianDigits(`${dayOfMonth} ${jalaliMonthNames[month - 1] ?? ''}`)
+}
+
+const amountSteps = [
+  [1e9, 'میلیارد'],
+  [1e6, 'میلیون'],
+  [1e3, 'هزار'],
+] as const
+
+/** An axis amount in Persian digits and words that fit the margin ("۲۰ میلیون", "۲٫۵ هزار"). */
+export function axisAmountLabel(value: number): string {
+  const step = amountSteps.find(([size]) => Math.abs(value) >= size)
+  if (step === undefined) return toPersianDigits(String(Math.trunc(value)))
+  const [size, word] = step
+  const scaled = Math.round((value / size) * 10) / 10
+  return `${toPersianDigits(String(scaled)).replace('.', '٫')} ${word}`
 }
 
 export interface TransactionsControllerDeps {

@@ -1,6 +1,7 @@
+import { answerText } from '../api/server-answer'
 import type { ApiClient, CallOptions } from '../api/api-client'
 import { NotJsonError } from '../api/api-client'
-import { isJsonObject, textOf } from '../api/json'
+import { isJsonObject } from '../api/json'
 import { Notifier } from '../core/notifier'
 import { readManagedUser, type ManagedUser } from '../models/managed-user'
 import type { Toasts } from '../platform/toast'
@@ -90,8 +91,7 @@ export class UserManagementController extends Notifier {
       return false
     }
     if (!isJsonObject(body) || body.success !== true) {
-      const text =
-        (isJsonObject(body) ? textOf(body.message) : undefined) ?? userManagementTexts.deleteRefused
+      const text = answerText(body) ?? userManagementTexts.deleteRefused
       if (!this.isDisposed) this.deps.messages.failure(text)
       return false
     }
@@ -112,9 +112,7 @@ export class UserManagementController extends Notifier {
       const { status, body } = await this.deps.api.get(manageUsersPath, this.keyed())
       if (status !== 200) return listStatusText(status)
       if (!isJsonObject(body) || body.success !== true) {
-        return (
-          (isJsonObject(body) ? textOf(body.message) : undefined) ?? userManagementTexts.listRefused
-        )
+        return answerText(body) ?? userManagementTexts.listRefused
       }
       if (!Array.isArray(body.users)) throw new TypeError('users is not a list')
       const users = body.users.map(readManagedUser)

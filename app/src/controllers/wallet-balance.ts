@@ -1,6 +1,6 @@
 import type { ApiClient } from '../api/api-client'
 import { isJsonObject } from '../api/json'
-import { formatThousands } from '../format/number-format'
+import { tomanText } from '../format/money-format'
 
 export const inventoryTotalPath = 'get_inventory_total.php'
 
@@ -30,5 +30,5 @@ export async function readWalletBalance(
 
 /** Grouped by three from the right, a minus sign kept in front, then " تومان". */
 export function formatWalletBalance(balance: number): string {
-  return `${formatThousands(balance)} تومان`
+  return tomanText(balance)
 }

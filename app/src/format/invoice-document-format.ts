@@ -1,15 +1,12 @@
-import { isCreditInvoiceType, type InvoiceType } from '../models/invoice-enums'
+import { isCreditInvoiceType, type CreditType, type InvoiceType } from '../models/invoice-enums'
+import { amountInWords } from './number-words'
 import { toJalali } from './jalali-date'
-import { formatThousands, toPersianDigits } from './number-format'
+import { creditText, formatGrams, tomanText } from './money-format'
+import { toPersianDigits } from './number-format'
 
-/** The printed invoice's figures: whole Toman, grouped by three, Persian digits. */
-export function formatInvoicePrice(value: number): string {
-  return toPersianDigits(formatThousands(value))
-}
-
-/** A weight with two decimals and a dot, or "-" for an item that is not weighed. */
+/** A weight with the three decimals the record holds, or "-" for an item that is not weighed. */
 export function formatInvoiceWeight(grams: number): string {
-  return grams > 0 ? toPersianDigits(grams.toFixed(2)) : '-'
+  return grams > 0 ? formatGrams(grams, 'persian') : '-'
 }
 
 function pad2(value: number): string {
@@ -37,4 +34,28 @@ export function invoiceAmountOf(invoice: {
   creditAmount?: number | undefined
 }): number {
   return isCreditInvoiceType(invoice.type) ? (invoice.creditAmount ?? 0) : invoice.finalAmount
+}
+
+/** The amount an invoice is about, in its unit: grams for a weight credit, Toman otherwise. */
+export function invoiceAmountText(invoice: {
+  type: InvoiceType
+  finalAmount: number
+  creditAmount?: number | undefined
+  creditType?: CreditType | undefined
+}): string {
+  const amount = invoiceAmountOf(invoice)
+  return isCreditInvoiceType(invoice.type)
+    ? creditText(amount, invoice.creditType)
+    : tomanText(amount, 'persian')
+}
+
+/** The words under an invoice's amount, in the same unit. */
+export function invoiceAmountWords(invoice: {
+  type: InvoiceType
+  finalAmount: number
+  creditAmount?: number | undefined
+  creditType?: CreditType | undefined
+}): string {
+  const creditType = isCreditInvoiceType(invoice.type) ? invoice.creditType : undefined
+  return amountInWords(invoiceAmountOf(invoice), creditType)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatThousands, regroupTypedDigits, toPersianDigits } from './number-format'
+import { formatThousands, toPersianDigits } from './number-format'
 
 describe('formatThousands', () => {
   it.each([
@@ -22,21 +22,5 @@ describe('toPersianDigits', () => {
     ['۱۲', '۱۲'],
   ])('writes %s as %s', (text, persian) => {
     expect(toPersianDigits(text)).toBe(persian)
-  })
-})
-
-describe('regroupTypedDigits', () => {
-  it.each([
-    ['12345', '12,345'],
-    ['1,2345', '12,345'],
-    ['1234567', '1,234,567'],
-    ['', ''],
-    [',', ','],
-    ['abc', 'abc'],
-    ['12a', '12a'],
-    ['12.5', '12.5'],
-    ['۱۲۳۴', '۱۲۳۴'],
-  ])('shows %j as %j', (typed, shown) => {
-    expect(regroupTypedDigits(typed)).toBe(shown)
   })
 })

@@ -1,5 +1,3 @@
-import { parseDecimalInteger } from '../models/price-item-model'
-
 // Fixed to en-US whatever the device says: "," every three digits and Latin digits.
 const grouping = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true })
 
@@ -15,15 +13,4 @@ const persianDigits = '۰۱۲۳۴۵۶۷۸۹'
 /** Every ASCII digit as its Persian form (U+06F0 to U+06F9); everything else stays. */
 export function toPersianDigits(text: string): string {
   return text.replace(/[0-9]/g, (digit) => persianDigits[Number(digit)] ?? digit)
-}
-
-/**
- * What a price field shows while someone types: the digits regrouped by three, or the text just
- * as typed when it is empty or not a whole number once the "," are taken out.
- */
-export function regroupTypedDigits(text: string): string {
-  const bare = text.replaceAll(',', '')
-  if (bare === '') return text
-  const value = parseDecimalInteger(bare)
-  return value === undefined ? text : formatThousands(value)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { numberInWords } from './number-words'
+import { amountInWords, gramsInWords, numberInWords } from './number-words'
 
 describe('amounts in Persian words', () => {
   it.each([
@@ -32,4 +32,45 @@ describe('amounts in Persian words', () => {
       expect(words).not.toMatch(/object|Error/)
     },
   )
+})
+
+describe('hundreds are one word each', () => {
+  it.each([
+    [100, 'صد'],
+    [200, 'دویست'],
+    [300, 'سیصد'],
+    [400, 'چهارصد'],
+    [500, 'پانصد'],
+    [600, 'ششصد'],
+    [700, 'هفتصد'],
+    [800, 'هشتصد'],
+    [900, 'نهصد'],
+    [845, 'هشتصد و چهل و پنج'],
+    [9_100, 'نه هزار و صد'],
+    [790_000, 'هفتصد و نود هزار'],
+    [904_600_000, 'نهصد و چهار میلیون و ششصد هزار'],
+    [-400, 'منفی چهارصد'],
+  ] satisfies [number, string][])('%d reads %s', (value, words) => {
+    expect(numberInWords(value)).toBe(words)
+  })
+})
+
+describe('weights and credits in words', () => {
+  it.each([
+    [12.345, 'دوازده گرم و سیصد و چهل و پنج میلی‌گرم'],
+    [2.5, 'دو گرم و پانصد میلی‌گرم'],
+    [0.75, 'هفتصد و پنجاه میلی‌گرم'],
+    [125, 'صد و بیست و پنج گرم'],
+    [1.0004, 'یک گرم'],
+  ] satisfies [number, string][])('%d g reads %s', (grams, words) => {
+    expect(gramsInWords(grams)).toBe(words)
+  })
+
+  it.each([
+    [12.345, 'WeightBased', 'دوازده گرم و سیصد و چهل و پنج میلی‌گرم'],
+    [12.345, 'Monetary', 'دوازده تومان'],
+    [800_000, undefined, 'هشتصد هزار تومان'],
+  ] as const)('a credit of %d (%s) reads %s', (amount, type, words) => {
+    expect(amountInWords(amount, type)).toBe(words)
+  })
 })

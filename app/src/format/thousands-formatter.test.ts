@@ -29,7 +29,7 @@ describe('ThousandsFormatter', () => {
   it.each([
     ['deleting the last digit', value('5'), value(''), value('')],
     ['deleting down to a comma', value('1,000'), value(','), value('')],
-    ['a digit typed in the middle', value('1,234'), value('1,2934', 3), value('12,934')],
+    ['a digit typed in the middle', value('1,234'), value('1,2934', 4), value('12,934', 4)],
     ['a lone minus', value(''), value('-'), value('')],
     ['a pasted negative number', value(''), value('-5000'), value('-5,000')],
     ['a decimal point', value('12'), value('12.'), value('12')],

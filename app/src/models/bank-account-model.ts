@@ -1,5 +1,6 @@
 import { isValidCardNumber, isValidSheba, toAsciiDigits } from '@tirvan/pricing'
 import { isJsonObject } from '../api/json'
+import { digitsOf } from '../format/typed-number'
 
 /** A value of the wrong JSON kind: the whole account list fails with it. */
 export class BankAccountJsonError extends Error {
@@ -101,9 +102,10 @@ export function validateRequired(text: string, fieldName: string): ValidationRes
 }
 
 /**
- * The input filter of the card and Sheba fields: ASCII digits only, at most `maxLength` of them,
- * so letters and Persian digits cannot be typed.
+ * The input filter of the card and Sheba fields: the digits in ASCII, whichever digits the
+ * keyboard typed (an Iranian phone types Persian ones), at most `maxLength` of them; letters,
+ * spaces and dashes of a pasted number are dropped.
  */
 export function digitsOnly(text: string, maxLength: number): string {
-  return text.replace(/[^0-9]/g, '').slice(0, maxLength)
+  return digitsOf(text).slice(0, maxLength)
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   InventoryItem,
-  formatEditableReal,
+  editableFields,
   inventoryCardLines,
   readAddInventoryForm,
   readEditInventoryForm,
@@ -29,10 +29,10 @@ describe('InventoryItem.fromJson', () => {
 })
 
 describe('the inventory card', () => {
-  it('rounds the quantity for display but values the line with it exactly', () => {
+  it('shows grams to the milligram and values the line with them exactly', () => {
     const item = new InventoryItem('1', 'طلای آب‌شده', 'گرم', 2.5, 1_234_567)
     expect(inventoryCardLines(item)).toEqual({
-      quantity: 'تعداد: 3 گرم',
+      quantity: 'تعداد: 2.500 گرم',
       unitPrice: 'قیمت واحد: 1,234,567 تومان',
       value: 'ارزش کل: 3,086,418 تومان',
     })
@@ -48,14 +48,23 @@ describe('the inventory card', () => {
   })
 })
 
-describe('formatEditableReal', () => {
+describe('inventory quantities', () => {
   it.each([
-    [12, '12.0'],
-    [2.5, '2.5'],
-    [0.1, '0.1'],
-    [1e21, '1e+21'],
-  ])('%d → %s', (value, text) => {
-    expect(formatEditableReal(value)).toBe(text)
+    ['گرم', 125.375, 'تعداد: 125.375 گرم'],
+    ['گرم', 1250, 'تعداد: 1,250.000 گرم'],
+    ['عدد', 12, 'تعداد: 12 عدد'],
+    ['دلار', 1500.5, 'تعداد: 1,500.5 دلار'],
+  ])('%s %d reads %j', (unit, quantity, line) => {
+    expect(inventoryCardLines(new InventoryItem('1', 'x', unit, quantity, 1)).quantity).toBe(line)
+  })
+
+  it.each([
+    [12, 1_234_567, { quantity: '12', unitPrice: '1,234,567' }],
+    [125.375, 90_000, { quantity: '125.375', unitPrice: '90,000' }],
+  ])('the edit dialog opens %d at %d as %j, which reads back', (quantity, unitPrice, fields) => {
+    const shown = editableFields(new InventoryItem('1', 'x', 'گرم', quantity, unitPrice))
+    expect(shown).toEqual(fields)
+    expect(readEditInventoryForm(shown)).toEqual({ quantity, unitPrice })
   })
 })
 
@@ -68,7 +77,8 @@ describe('dialog entries', () => {
     ['سکه', '۲٫۵', '۱۰۰۰', { name: 'سکه', unit: 'گرم', quantity: 2.5, unitPrice: 1000 }],
     ['', '1', '1', null],
     ['سکه', '0', '1000', null],
-    ['سکه', '1', '1,000', null],
+    ['سکه', '۱۲۵٫۳۷۵', '۱٬۰۰۰', { name: 'سکه', unit: 'گرم', quantity: 125.375, unitPrice: 1000 }],
+    ['سکه', '1', '1,00', null],
     ['سکه', '-2', '1000', null],
     ['سکه', '1', '', null],
   ])('add %j %j %j', (name, quantity, unitPrice, expected) => {

@@ -1,6 +1,8 @@
 import { isJsonObject } from '../api/json'
+import { formatGrams, tomanText } from '../format/money-format'
+import { numberFieldText, type NumberFieldRules } from '../format/number-field-edit'
 import { formatThousands } from '../format/number-format'
-import { asciiDigits } from '../format/typed-number'
+import { parseDecimal, parseTypedNumber } from '../format/typed-number'
 
 export class InventoryJsonError extends Error {
   constructor(field: string, value: unknown) {
@@ -12,21 +14,15 @@ export class InventoryJsonError extends Error {
 /** The units offered for a new line, in order; the first is the default. */
 export const inventoryUnits = ['گرم', 'عدد', 'دینار', 'دلار', 'یورو'] as const
 
-// Decimal notation only: hex, "Infinity" and a "," are not numbers a shop keeper types.
-const realNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
-
-/** A real number from text, or undefined; the text is trimmed first. */
-export function parseReal(text: string): number | undefined {
-  const trimmed = text.trim()
-  if (!realNumber.test(trimmed)) return undefined
-  const value = Number(trimmed)
-  return Number.isFinite(value) ? value : undefined
-}
+/** The dialogs' fields: a quantity to the milligram (grams are the first unit), whole Toman. */
+export const quantityFieldRules: NumberFieldRules = { decimals: 3, grouped: true, maxDigits: 15 }
+export const unitPriceFieldRules: NumberFieldRules = { decimals: 0, grouped: true, maxDigits: 15 }
 
 /** A JSON value's text form read as a real number; 0 when that fails (null and absence too). */
 function realOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value === 'string') return parseReal(value) ?? 0
+  // Decimal notation only: hex, "Infinity" and a "," are no numbers the server writes.
+  if (typeof value === 'string') return parseDecimal(value.trim()) ?? 0
   return 0
 }
 
@@ -71,28 +67,29 @@ export function totalValue(items: readonly InventoryItem[]): number {
   return items.reduce((sum, item) => sum + item.value, 0)
 }
 
-/** Quantities and money on the inventory screen: rounded, grouped by three, Latin digits. */
-export function formatInventoryNumber(value: number): string {
-  return formatThousands(value)
-}
-
-export function formatToman(value: number): string {
-  return `${formatInventoryNumber(value)} تومان`
+/** A quantity as the card shows it: grams to the milligram they are held in, others as they are. */
+function quantityText(item: InventoryItem): string {
+  if (item.unit === 'گرم') return formatGrams(item.quantity)
+  return Number.isInteger(item.quantity)
+    ? formatThousands(item.quantity)
+    : numberFieldText(item.quantity, quantityFieldRules)
 }
 
 /** The card's three lines below the name. */
 export function inventoryCardLines(item: InventoryItem) {
   return {
-    quantity: `تعداد: ${formatInventoryNumber(item.quantity)} ${item.unit}`,
-    unitPrice: `قیمت واحد: ${formatToman(item.unitPrice)}`,
-    value: `ارزش کل: ${formatToman(item.value)}`,
+    quantity: `تعداد: ${quantityText(item)} ${item.unit}`,
+    unitPrice: `قیمت واحد: ${tomanText(item.unitPrice)}`,
+    value: `ارزش کل: ${tomanText(item.value)}`,
   }
 }
 
-/** How the edit dialog fills a field: the shortest round-trip form, always with a point. */
-export function formatEditableReal(value: number): string {
-  const text = String(value)
-  return /[.eE]/.test(text) || !Number.isFinite(value) ? text : `${text}.0`
+/** How the edit dialog fills its fields: the numbers as the fields write them. */
+export function editableFields(item: InventoryItem): { quantity: string; unitPrice: string } {
+  return {
+    quantity: numberFieldText(item.quantity, quantityFieldRules),
+    unitPrice: numberFieldText(item.unitPrice, unitPriceFieldRules),
+  }
 }
 
 export const inventoryFormTexts = {
@@ -107,9 +104,9 @@ export interface NewInventoryLine {
   unitPrice: number
 }
 
-/** A typed number: Persian keyboards give ۲٫۵ as readily as 2.5. */
+/** A typed number in any digits; what is none is 0, which the dialogs refuse. */
 function typedReal(text: string): number {
-  return parseReal(asciiDigits(text)) ?? 0
+  return parseTypedNumber(text) ?? 0
 }
 
 /** The add dialog's entries as sent, or null when a name is missing or a number is not above 0. */

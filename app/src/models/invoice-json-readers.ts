@@ -1,5 +1,5 @@
 import { parseOrderDateTime } from './order-model'
-import { parseDecimal, parseDecimalInteger } from './price-item-model'
+import { parseDecimal, parseDecimalInteger } from '../format/typed-number'
 
 /** A field whose JSON kind is wrong for its record: the whole read fails with it. */
 export class InvoiceJsonKindError extends TypeError {

@@ -1,5 +1,5 @@
 import { isJsonObject } from '../api/json'
-import { parseDecimal, parseDecimalInteger } from './price-item-model'
+import { parseDecimal, parseDecimalInteger } from '../format/typed-number'
 
 export const OrderStatus = {
   pending: 'pending',

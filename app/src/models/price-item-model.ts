@@ -1,5 +1,6 @@
 import { roundHalfAwayFromZero } from '@tirvan/pricing'
 import { isJsonObject } from '../api/json'
+import { parseDecimal, parseDecimalInteger } from '../format/typed-number'
 
 export const PriceSource = {
   manual: 'manual',
@@ -64,23 +65,6 @@ export class PriceItemJsonError extends Error {
     super(`Price item field "${key}" has the wrong kind: ${JSON.stringify(value) ?? 'undefined'}`)
     this.name = 'PriceItemJsonError'
   }
-}
-
-const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
-const decimalInteger = /^[+-]?\d+$/
-
-/** An ASCII decimal number with optional sign, fraction and exponent; undefined otherwise. */
-export function parseDecimal(text: string): number | undefined {
-  if (!decimalNumber.test(text)) return undefined
-  const value = Number(text)
-  return Number.isFinite(value) ? value : undefined
-}
-
-/** An ASCII decimal integer with optional sign, within the exactly representable range. */
-export function parseDecimalInteger(text: string): number | undefined {
-  if (!decimalInteger.test(text)) return undefined
-  const value = Number(text)
-  return Number.isSafeInteger(value) ? value : undefined
 }
 
 /**

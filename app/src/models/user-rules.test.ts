@@ -81,7 +81,9 @@ describe('mobile number', () => {
     ['091234567890', addUserTexts.mobileInvalid],
     ['9123456789', addUserTexts.mobileInvalid],
     ['+989123456789', addUserTexts.mobileInvalid],
-    ['۰۹۱۲۳۴۵۶۷۸۹', addUserTexts.mobileInvalid],
+    ['۰۹۱۲۳۴۵۶۷۸۹', null],
+    ['٠٩١٢٣٤٥٦٧٨٩', null],
+    ['۰۹۱۲۳۴۵۶۷۸', addUserTexts.mobileInvalid],
     ['   ', addUserTexts.required],
   ] satisfies [string, string | null][]
   it.each(cases)('%j → %j', (mobile, message) => {

@@ -1,3 +1,5 @@
+import { asciiDigits } from '../format/typed-number'
+
 /**
  * The field rules of the profile form and the add-user form. Each rule answers the message shown
  * under its field, or null when the text passes. The first failing check wins.
@@ -78,8 +80,13 @@ export function validateAddUserRequired(text: string): FieldError {
   return text.trim() === '' ? addUserTexts.required : null
 }
 
+/** A mobile number as typed, in ASCII digits: a Persian keyboard types ۰۹۱۲… as readily. */
+export function typedMobile(text: string): string {
+  return asciiDigits(text).trim()
+}
+
 export function validateMobile(text: string): FieldError {
-  const mobile = text.trim()
+  const mobile = typedMobile(text)
   if (mobile === '') return addUserTexts.required
   return mobilePattern.test(mobile) ? null : addUserTexts.mobileInvalid
 }

@@ -105,7 +105,9 @@ describe.skipIf(!hasPoppler)(
           'فاکتور فروش',
           `شماره فاکتور: ${shownNumber}`,
           'تاریخ صدور: ۱۴۰۴/۰۱/۰۱ ساعت ۰۹:۰۵',
-          '۱ طلا ۱۸ عیار ۲.۵۰ ۰ ۲۴۰ ۶۰۰',
+          'مشتری: مشتری',
+          'فروشنده: فروشگاه فلزات قیمتی',
+          '۱ طلا ۱۸ عیار ۲.۵۰۰ ۰ ۲۴۰ ۶۰۰',
           '۲ دلار آمریکا - ۳ ۴۱۶,۴۶۷ ۱,۲۴۹,۴۰۰',
           'مبلغ قابل پرداخت: ۱,۲۵۰,۰۰۰ تومان',
           'به حروف: یک میلیون و دویست و پنجاه هزار تومان',
@@ -121,6 +123,22 @@ describe.skipIf(!hasPoppler)(
         'a seller credit, paid amount aside',
         { ...settled, type: 'SellerCredit', creditAmount: 85_000.4, finalAmount: 999 },
         ['بستانکاری فروشنده', 'مبلغ بستانکاری: ۸۵,۰۰۰ تومان', 'به حروف: هشتاد و پنج هزار تومان'],
+      ],
+      [
+        'a credit in grams, named by its customer',
+        {
+          ...settled,
+          type: 'CustomerCredit',
+          creditAmount: 12.345,
+          creditType: 'WeightBased',
+          customerName: 'رضا',
+        },
+        [
+          'مشتری: رضا',
+          'مبلغ بستانکاری: ۱۲.۳۴۵ گرم',
+          // The non-joiner has no glyph of its own, so the extracted text reads without it.
+          'به حروف: دوازده گرم و سیصد و چهل و پنج میلیگرم',
+        ],
       ],
     ]
 

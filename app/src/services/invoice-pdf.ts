@@ -3,13 +3,13 @@ import { invoiceTypeDocumentLabels, itemSubTypeDocumentLabels } from '../models/
 import type { InvoiceItemFields, InvoiceModelFields } from '../models/invoice-model'
 import {
   formatInvoiceDate,
-  formatInvoicePrice,
   formatInvoiceTime,
   formatInvoiceWeight,
-  invoiceAmountOf,
+  invoiceAmountText,
+  invoiceAmountWords,
 } from '../format/invoice-document-format'
 import { isolateLeftToRight } from '../format/bidi-runs'
-import { numberInWords } from '../format/number-words'
+import { formatToman } from '../format/money-format'
 import { toPersianDigits } from '../format/number-format'
 import { ShapedFont } from './pdf-shaped-font'
 
@@ -22,7 +22,14 @@ export interface InvoicePdfFonts {
 /** What the printed invoice shows of an invoice. */
 export type InvoicePdfSource = Pick<
   InvoiceModelFields,
-  'invoiceNumber' | 'type' | 'finalAmount' | 'creditAmount' | 'createdAt'
+  | 'invoiceNumber'
+  | 'type'
+  | 'finalAmount'
+  | 'creditAmount'
+  | 'creditType'
+  | 'createdAt'
+  | 'customerName'
+  | 'sellerName'
 > & {
   items: readonly Pick<
     InvoiceItemFields,
@@ -66,11 +73,11 @@ const columns: {
   { title: 'شرح کالا', width: 120, cell: (item) => itemSubTypeDocumentLabels[item.subType] },
   { title: 'وزن (گرم)', width: 75, cell: (item) => formatInvoiceWeight(item.weight) },
   { title: 'تعداد', width: 55, cell: (item) => toPersianDigits(String(item.quantity)) },
-  { title: 'قیمت واحد', width: 105, cell: (item) => formatInvoicePrice(item.unitPrice) },
+  { title: 'قیمت واحد', width: 105, cell: (item) => formatToman(item.unitPrice, 'persian') },
   {
     title: 'مبلغ کل',
     width: CONTENT_WIDTH - (40 + 120 + 75 + 55 + 105),
-    cell: (item) => formatInvoicePrice(item.totalPrice),
+    cell: (item) => formatToman(item.totalPrice, 'persian'),
     bold: true,
   },
 ]
@@ -243,7 +250,6 @@ export async function buildInvoicePdf(
   const layout = new InvoiceLayout(doc, regular, bold)
 
   const typeLabel = invoiceTypeDocumentLabels[invoice.type]
-  const amount = invoiceAmountOf(invoice)
   layout.text('فاکتور طلای تیروان', 24, { bold: true, align: 'centre' })
   layout.text(typeLabel, 18, { align: 'centre' })
   layout.gap(20)
@@ -253,16 +259,21 @@ export async function buildInvoicePdf(
     BODY_SIZE,
     { align: 'right' },
   )
+  // The paper is the customer's: it names them, and the seller when one is recorded.
+  layout.text(`مشتری: ${partyName(invoice.customerName, 'مشتری')}`, BODY_SIZE, { align: 'right' })
+  layout.text(`فروشنده: ${partyName(invoice.sellerName, 'فروشگاه فلزات قیمتی')}`, BODY_SIZE, {
+    align: 'right',
+  })
   layout.gap(30)
   layout.table(invoice.items)
   layout.gap(30)
   const amountLine =
     invoice.type === 'Settled'
-      ? `مبلغ قابل پرداخت: ${formatInvoicePrice(amount)} تومان`
-      : `مبلغ بستانکاری: ${formatInvoicePrice(amount)} تومان`
+      ? `مبلغ قابل پرداخت: ${invoiceAmountText(invoice)}`
+      : `مبلغ بستانکاری: ${invoiceAmountText(invoice)}`
   layout.text(amountLine, 18, { bold: true, align: 'right' })
   layout.gap(10)
-  layout.text(`به حروف: ${numberInWords(amount)} تومان`, BODY_SIZE, { align: 'right' })
+  layout.text(`به حروف: ${invoiceAmountWords(invoice)}`, BODY_SIZE, { align: 'right' })
   layout.gap(40)
   layout.spread(`امضای فروشنده ${SIGNATURE_LINE}`, `امضای خریدار ${SIGNATURE_LINE}`, BODY_SIZE)
 
@@ -280,4 +291,10 @@ export async function buildInvoicePdf(
   regular.finish()
   bold.finish()
   return doc.save()
+}
+
+/** A party's name as the paper shows it; the detail screen's wording when none is recorded. */
+function partyName(name: string | undefined, fallback: string): string {
+  const trimmed = name?.trim() ?? ''
+  return trimmed === '' ? fallback : trimmed
 }

@@ -1,3 +1,4 @@
+import { telLinkOf } from '../format/phone-number'
 /** The messengers' link roots, deployment values without a trailing slash. */
 export interface MessengerRoots {
   whatsapp: string
@@ -94,6 +95,7 @@ export function baleLink(roots: MessengerRoots, phone: string, message: string):
   return `${roots.bale}/${pathPart(withoutPlus(phone))}?text=${encodeURIComponent(message)}`
 }
 
+/** `tel:` with the number in international form, so the dialler of any phone reaches it. */
 export function telLink(phone: string): string {
-  return `tel:${phone}`
+  return telLinkOf(phone) ?? 'tel:'
 }

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react'
-import { useId, type ComponentPropsWithoutRef, type ReactNode } from 'react'
+import { useId, useState, type ComponentPropsWithoutRef, type ReactNode } from 'react'
+import { PasswordEye } from './password-eye'
 import './outlined-field.css'
 
 export interface OutlinedFieldProps extends Omit<
@@ -11,8 +12,10 @@ export interface OutlinedFieldProps extends Omit<
   onValueChange: (value: string) => void
   /** An ionicon drawn before the text, in the field's icon colour. */
   icon?: string
-  /** Drawn after the text inside the outline, e.g. a password field's eye button. */
+  /** Drawn after the text inside the outline. */
   end?: ReactNode
+  /** A password: hidden behind the shared eye button, which also fills `end`. */
+  password?: { eyeClassName: string }
   className?: string
 }
 
@@ -29,10 +32,22 @@ export function OutlinedField({
   onValueChange,
   icon,
   end,
+  password,
   className,
   ...input
 }: OutlinedFieldProps) {
   const id = useId()
+  const [hidden, setHidden] = useState(true)
+  const trailing =
+    password === undefined ? (
+      end
+    ) : (
+      <PasswordEye
+        className={password.eyeClassName}
+        hidden={hidden}
+        onToggle={() => setHidden((current) => !current)}
+      />
+    )
   const classes = [
     'outlined-field',
     icon === undefined ? '' : 'outlined-field--with-start',
@@ -46,6 +61,7 @@ export function OutlinedField({
       )}
       <input
         {...input}
+        {...(password === undefined ? {} : { type: hidden ? 'password' : 'text' })}
         id={id}
         className="outlined-field__input"
         value={value}
@@ -63,7 +79,7 @@ export function OutlinedField({
         </span>
         <span className="outlined-field__outline-end" />
       </span>
-      {end !== undefined && <span className="outlined-field__end">{end}</span>}
+      {trailing !== undefined && <span className="outlined-field__end">{trailing}</span>}
     </div>
   )
 }

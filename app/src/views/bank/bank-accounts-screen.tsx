@@ -18,8 +18,10 @@ import { useAppServices } from '../../core/app-services-context'
 import { CurrentUser } from '../../core/current-user'
 import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
+import { cardNumberField, shebaField } from '../../format/number-field-edit'
 import type { BankAccount, ValidationResult } from '../../models/bank-account-model'
 import { bankFieldNames } from '../../models/bank-account-model'
+import { NumberInput } from '../widgets/number-input'
 import { ProgressCircle } from '../progress-circle'
 import { useSnackBarToasts } from '../snack-bar'
 import { useConfirmDialog } from '../trade/confirm-dialog'
@@ -114,17 +116,17 @@ function BankAccountsBody() {
                 {bank.formTitle}
               </h2>
               <Field label="شماره کارت (۱۶ رقم)" error={errors?.cardNumber ?? null}>
-                <input
-                  inputMode="numeric"
+                <NumberInput
+                  rules={cardNumberField}
                   value={bank.cardNumber}
-                  onChange={(event) => bank.setCardNumber(event.target.value)}
+                  onValueChange={(text) => bank.setCardNumber(text)}
                 />
               </Field>
               <Field label="شماره شبا (۲۴ رقم)" error={errors?.sheba ?? null}>
-                <input
-                  inputMode="numeric"
+                <NumberInput
+                  rules={shebaField}
                   value={bank.sheba}
-                  onChange={(event) => bank.setSheba(event.target.value)}
+                  onValueChange={(text) => bank.setSheba(text)}
                 />
               </Field>
               <Field label={bankFieldNames.accountName} error={errors?.accountName ?? null}>

@@ -7,7 +7,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react'
-import { useState, type ChangeEvent } from 'react'
+import { useState } from 'react'
 import {
   GoldCalculatorController,
   goldCalculatorTexts as texts,
@@ -15,28 +15,40 @@ import {
 } from '../../controllers/gold-calculator-controller'
 import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
+import {
+  gramsField,
+  percentField,
+  tomanField,
+  type NumberFieldRules,
+} from '../../format/number-field-edit'
+import { NumberInput } from '../widgets/number-input'
 import './gold-calculator-screen.css'
 
 type InputKey = 'weight' | 'pricePerGram' | 'wage' | 'profitPercent'
 
-const fields: readonly { key: InputKey; label: string }[] = [
-  { key: 'weight', label: texts.weight },
-  { key: 'pricePerGram', label: texts.pricePerGram },
-  { key: 'wage', label: texts.wage },
-  { key: 'profitPercent', label: texts.profitPercent },
+// A gold weight is rarely whole grams: the weight takes the three decimals a scale shows.
+const fields: readonly { key: InputKey; label: string; rules: NumberFieldRules }[] = [
+  { key: 'weight', label: texts.weight, rules: gramsField },
+  { key: 'pricePerGram', label: texts.pricePerGram, rules: tomanField },
+  { key: 'wage', label: texts.wage, rules: tomanField },
+  { key: 'profitPercent', label: texts.profitPercent, rules: percentField },
 ]
 
 /** The jewellery price calculator; its controller lives and dies with this visit. */
 export function GoldCalculatorScreen() {
   const [controller] = useState(() => new GoldCalculatorController())
   useNotifier(controller)
-  // The controller notifies only on "محاسبه"; the fields redraw from this copy of the inputs.
-  const [, setTyped] = useState(0)
+  // The controller notifies only on "محاسبه"; the fields keep their own texts as typed.
+  const [typed, setTyped] = useState<Record<InputKey, string>>(() => ({
+    weight: controller.format(controller.weight),
+    pricePerGram: controller.format(controller.pricePerGram),
+    wage: controller.format(controller.wage),
+    profitPercent: controller.format(controller.profitPercent),
+  }))
 
-  const onInput = (key: InputKey) => (event: ChangeEvent<HTMLInputElement>) => {
-    const { value } = readCalculatorInput(event.target.value)
-    controller[key] = value
-    setTyped((count) => count + 1)
+  const onInput = (key: InputKey) => (text: string) => {
+    controller[key] = readCalculatorInput(text)
+    setTyped((now) => ({ ...now, [key]: text }))
   }
 
   const rows: readonly [string, number][] = [
@@ -58,19 +70,10 @@ export function GoldCalculatorScreen() {
       </IonHeader>
       <IonContent>
         <div className="calculator">
-          {fields.map(({ key, label }) => (
+          {fields.map(({ key, label, rules }) => (
             <label key={key} className="calculator__field">
               <span>{label}</span>
-              <input
-                inputMode="numeric"
-                dir="ltr"
-                value={controller.format(controller[key])}
-                onChange={onInput(key)}
-                onFocus={(event) => {
-                  const end = event.target.value.length
-                  event.target.setSelectionRange(end, end)
-                }}
-              />
+              <NumberInput rules={rules} value={typed[key]} onValueChange={onInput(key)} />
             </label>
           ))}
           <button

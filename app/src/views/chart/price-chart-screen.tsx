@@ -25,6 +25,7 @@ import {
   type PricePoint,
 } from '../../controllers/price-chart-controller'
 import { useAppServices } from '../../core/app-services-context'
+import { formatToman } from '../../format/money-format'
 import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
 import { ProgressCircle } from '../progress-circle'
@@ -195,7 +196,7 @@ function LineChart({ points, range }: { points: readonly PricePoint[]; range: st
             ticks: {
               color: text,
               maxTicksLimit: 6,
-              callback: (value) => chartPriceText(Number(value)).replace(' تومان', ''),
+              callback: (value) => formatToman(Number(value), 'persian'),
             },
             grid: { color: grid },
           },

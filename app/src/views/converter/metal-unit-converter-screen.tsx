@@ -9,8 +9,9 @@ import {
   IonToolbar,
 } from '@ionic/react'
 import { flower, ribbon } from 'ionicons/icons'
-import { useState, type ChangeEvent } from 'react'
+import { useState } from 'react'
 import {
+  amountFieldRules,
   amountFieldText,
   SilverUnitController,
   unitConverterTexts as texts,
@@ -18,10 +19,8 @@ import {
 } from '../../controllers/gold-unit-controller'
 import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
-import { ThousandsFormatter } from '../../format/thousands-formatter'
+import { NumberInput } from '../widgets/number-input'
 import './metal-unit-converter-screen.css'
-
-const formatter = new ThousandsFormatter()
 
 const tabs = [
   { label: texts.goldTab, icon: ribbon, className: 'converter__tab-icon--gold' },
@@ -34,15 +33,11 @@ export function MetalUnitConverterScreen() {
   useNotifier(controller)
   const [tab, setTab] = useState(0)
 
-  const onAmount = (event: ChangeEvent<HTMLInputElement>) => {
-    const previous = amountFieldText(controller.input)
-    const digits = event.target.value.replace(/[^0-9]/g, '')
-    const edited = formatter.formatEditUpdate(
-      { text: previous, selection: { start: previous.length, end: previous.length } },
-      { text: digits, selection: { start: digits.length, end: digits.length } },
-    )
-    const bare = edited.text.replaceAll(',', '')
-    controller.setInput(bare === '' ? '0' : bare)
+  // The field keeps its text as typed ("2." on the way to 2.5); the controller keeps the number.
+  const [amountText, setAmountText] = useState(() => amountFieldText(controller.input))
+  const onAmount = (text: string) => {
+    setAmountText(text)
+    controller.setInput(text)
   }
 
   return (
@@ -74,12 +69,11 @@ export function MetalUnitConverterScreen() {
         <div className="converter" role="tabpanel" aria-label={tabs[tab]?.label}>
           <label className="converter__field">
             <span>{texts.amount}</span>
-            <input
-              inputMode="numeric"
-              dir="ltr"
+            <NumberInput
+              rules={amountFieldRules}
               placeholder={texts.amountHint}
-              value={amountFieldText(controller.input)}
-              onChange={onAmount}
+              value={amountText}
+              onValueChange={onAmount}
             />
           </label>
           <div className="converter__units">

@@ -14,11 +14,14 @@ import { useAppServices } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
 import { FaIcon } from '../../core/widgets/fa-icon'
+import { tomanField } from '../../format/number-field-edit'
 import { formatThousands } from '../../format/number-format'
+import { tomanText } from '../../format/money-format'
 import type { PriceItemModel } from '../../models/price-item-model'
 import { useConfirmDialog, type ConfirmContent } from '../trade/confirm-dialog'
 import { useAccessGuard } from '../use-access-guard'
 import { OrderLayout } from '../widgets/order-layout'
+import { NumberInput } from '../widgets/number-input'
 import { RecordWaitingPage } from '../widgets/record-waiting-page'
 import { CurrencyFlag } from './currency-flag'
 import { takeHandedCurrency } from './currency-handoff'
@@ -99,7 +102,7 @@ export function CurrencyDetailScreen({ item }: { item: PriceItemModel }) {
           <CurrencyFlag url={item.flagUrl} size={48} />
           <div className="currency__header-texts">
             <h1>{item.title}</h1>
-            <p>{`${formatThousands(item.price)} تومان`}</p>
+            <p>{tomanText(item.price)}</p>
           </div>
           <span className="currency__badge">+0.00%</span>
         </header>
@@ -143,13 +146,13 @@ export function CurrencyDetailScreen({ item }: { item: PriceItemModel }) {
       </div>
 
       <div className="currency__amount">
-        <input
+        <NumberInput
           className="order-layout__input"
-          inputMode="decimal"
+          rules={tomanField}
           placeholder="مقدار"
           aria-label="مقدار"
           value={order.amountText}
-          onChange={(event) => order._onAmountChanged(event.target.value)}
+          onValueChange={(text) => order._onAmountChanged(text)}
         />
         <select
           className="order-layout__input"

@@ -15,7 +15,7 @@ import { CurrencyController } from '../../controllers/currency-controller'
 import { useAppServices } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
-import { formatThousands } from '../../format/number-format'
+import { tomanText } from '../../format/money-format'
 import type { PriceItemModel } from '../../models/price-item-model'
 import { ProgressCircle } from '../progress-circle'
 import { useAccessGuard } from '../use-access-guard'
@@ -88,7 +88,7 @@ function CurrencyListBody() {
                   </span>
                   <span className="currency__texts">
                     <span className="currency__title">{item.title}</span>
-                    <span className="currency__price">{`${formatThousands(item.price)} تومان`}</span>
+                    <span className="currency__price">{tomanText(item.price)}</span>
                   </span>
                   <span className="currency__plus" aria-hidden="true">
                     +

@@ -3,7 +3,9 @@ import type { InventoryController } from '../../controllers/inventory-controller
 import {
   inventoryFormTexts,
   inventoryUnits,
+  quantityFieldRules,
   readAddInventoryForm,
+  unitPriceFieldRules,
 } from '../../models/inventory-model'
 import { DialogField, InventoryDialog } from './inventory-dialog'
 
@@ -50,13 +52,13 @@ export function AddInventoryDialog({
         label={addInventoryTexts.quantity}
         value={quantity}
         onChange={setQuantity}
-        numeric
+        rules={quantityFieldRules}
       />
       <DialogField
         label={addInventoryTexts.unitPrice}
         value={unitPrice}
         onChange={setUnitPrice}
-        numeric
+        rules={unitPriceFieldRules}
       />
       <div className="inventory-dialog__field">
         <label htmlFor="inventory-unit">{addInventoryTexts.unit}</label>

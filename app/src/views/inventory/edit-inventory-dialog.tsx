@@ -1,7 +1,9 @@
 import { useState } from 'react'
 import type { InventoryController } from '../../controllers/inventory-controller'
 import {
-  formatEditableReal,
+  editableFields,
+  quantityFieldRules,
+  unitPriceFieldRules,
   inventoryFormTexts,
   readEditInventoryForm,
   type InventoryItem,
@@ -25,8 +27,8 @@ export function EditInventoryDialog({
   item: InventoryItem
   onClose: () => void
 }) {
-  const [quantity, setQuantity] = useState(() => formatEditableReal(item.quantity))
-  const [unitPrice, setUnitPrice] = useState(() => formatEditableReal(item.unitPrice))
+  const [quantity, setQuantity] = useState(() => editableFields(item).quantity)
+  const [unitPrice, setUnitPrice] = useState(() => editableFields(item).unitPrice)
 
   const confirm = async () => {
     const change = readEditInventoryForm({ quantity, unitPrice })
@@ -48,13 +50,13 @@ export function EditInventoryDialog({
         label={editInventoryTexts.quantity}
         value={quantity}
         onChange={setQuantity}
-        numeric
+        rules={quantityFieldRules}
       />
       <DialogField
         label={editInventoryTexts.unitPrice}
         value={unitPrice}
         onChange={setUnitPrice}
-        numeric
+        rules={unitPriceFieldRules}
       />
     </InventoryDialog>
   )

@@ -1,5 +1,7 @@
 import { useId, type ReactNode } from 'react'
 import { createPortal } from 'react-dom'
+import type { NumberFieldRules } from '../../format/number-field-edit'
+import { NumberInput } from '../widgets/number-input'
 import '../trade/confirm-dialog.css'
 import './inventory-screen.css'
 
@@ -54,24 +56,28 @@ export function DialogField({
   label,
   value,
   onChange,
-  numeric = false,
+  rules,
 }: {
   label: string
   value: string
   onChange: (value: string) => void
-  numeric?: boolean
+  /** A number field's rules; a text field without them. */
+  rules?: NumberFieldRules
 }) {
   const id = useId()
   return (
     <div className="inventory-dialog__field">
       <label htmlFor={id}>{label}</label>
-      <input
-        id={id}
-        value={value}
-        inputMode={numeric ? 'decimal' : 'text'}
-        dir={numeric ? 'ltr' : 'auto'}
-        onChange={(event) => onChange(event.target.value)}
-      />
+      {rules === undefined ? (
+        <input
+          id={id}
+          value={value}
+          dir="auto"
+          onChange={(event) => onChange(event.target.value)}
+        />
+      ) : (
+        <NumberInput id={id} rules={rules} value={value} onValueChange={onChange} />
+      )}
     </div>
   )
 }

@@ -14,7 +14,8 @@ import { InventoryController } from '../../controllers/inventory-controller'
 import { useAppServices } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
-import { formatToman, inventoryCardLines, type InventoryItem } from '../../models/inventory-model'
+import { tomanText } from '../../format/money-format'
+import { inventoryCardLines, type InventoryItem } from '../../models/inventory-model'
 import { hasCategoryAccess } from '../../models/roles'
 import type { UserModel } from '../../models/user-model'
 import { ProgressCircle } from '../progress-circle'
@@ -70,7 +71,7 @@ function InventoryBody() {
           <div className="inventory__body">
             <section className="inventory__summary">
               <span>{inventoryScreenTexts.total}</span>
-              <strong>{formatToman(inventory.totalValue)}</strong>
+              <strong>{tomanText(inventory.totalValue)}</strong>
             </section>
             <ul className="inventory__list">
               {inventory.inventoryItems.map((item, index) => (

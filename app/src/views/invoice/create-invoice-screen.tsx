@@ -21,6 +21,12 @@ import { CurrentUser } from '../../core/current-user'
 import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
 import { formatJalaliNumericDate } from '../../format/jalali-numeric-date'
+import {
+  countField,
+  gramsField,
+  tomanField,
+  type NumberFieldRules,
+} from '../../format/number-field-edit'
 import { toPersianDigits } from '../../format/number-format'
 import {
   creditTypeLabels,
@@ -32,6 +38,7 @@ import {
 } from '../../models/invoice-enums'
 import { roundHalfAwayFromZero } from '@tirvan/pricing'
 import { useAccessGuard } from '../use-access-guard'
+import { NumberInput } from '../widgets/number-input'
 import { useScreenHandle } from '../use-screen-handle'
 import { invoiceTypeOf, mayKeepInvoices, reportInvoicesChanged } from './invoice-routes'
 import './invoice-forms.css'
@@ -162,6 +169,7 @@ function CreateInvoicePage({ type }: { type: InvoiceType }) {
         </div>
         <NumberField
           label="تخفیف کل فاکتور (تومان)"
+          rules={tomanField}
           suffix="تومان"
           value={form.discountText}
           error={errors.discount}
@@ -174,7 +182,8 @@ function CreateInvoicePage({ type }: { type: InvoiceType }) {
             <h2 className="invoice-form__section">اطلاعات بستانکاری</h2>
             <NumberField
               label="میزان بستانکاری *"
-              suffix="تومان"
+              rules={form.selectedCreditType === 'WeightBased' ? gramsField : tomanField}
+              suffix={form.selectedCreditType === 'WeightBased' ? 'گرم' : 'تومان'}
               value={form.creditAmountText}
               error={errors.creditAmount}
               onChange={(creditAmountText) => form.update({ creditAmountText })}
@@ -271,6 +280,7 @@ function ItemCard({
       {form.showsWeight ? (
         <NumberField
           label="وزن (گرم)"
+          rules={gramsField}
           suffix="گرم"
           value={item.weightText}
           error={errors.weight}
@@ -279,6 +289,7 @@ function ItemCard({
       ) : (
         <NumberField
           label="تعداد"
+          rules={countField}
           value={item.quantityText}
           error={errors.quantity}
           onChange={(text) => item.setQuantityText(text)}
@@ -286,6 +297,7 @@ function ItemCard({
       )}
       <NumberField
         label="قیمت واحد (تومان)"
+        rules={tomanField}
         suffix="تومان"
         value={item.unitPriceText}
         error={errors.unitPrice}
@@ -348,12 +360,14 @@ function TextField({
 
 function NumberField({
   label,
+  rules,
   suffix,
   value,
   error,
   onChange,
 }: {
   label: string
+  rules: NumberFieldRules
   suffix?: string
   value: string
   error?: string | undefined
@@ -362,12 +376,11 @@ function NumberField({
   return (
     <Field label={label} error={error}>
       <span className="invoice-field__box">
-        <input
+        <NumberInput
           className="invoice-field__input"
-          dir="ltr"
-          inputMode="decimal"
+          rules={rules}
           value={value}
-          onChange={(event) => onChange(event.target.value)}
+          onValueChange={(text) => onChange(text)}
         />
         {suffix !== undefined && <span className="invoice-field__suffix">{suffix}</span>}
       </span>

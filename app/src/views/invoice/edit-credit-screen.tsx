@@ -12,7 +12,7 @@ import {
 import { walletOutline, warningOutline } from 'ionicons/icons'
 import { useEffect, useState } from 'react'
 import { useParams } from 'react-router-dom'
-import { EditCreditForm } from '../../controllers/edit-credit-form'
+import { EditCreditForm, creditFieldRules } from '../../controllers/edit-credit-form'
 import { InvoiceController } from '../../controllers/invoice-controller'
 import { useAppServices } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
@@ -23,6 +23,7 @@ import { creditTypeLabels, creditTypes, type CreditType } from '../../models/inv
 import type { InvoiceModel } from '../../models/invoice-model'
 import { useAccessGuard } from '../use-access-guard'
 import { useScreenHandle } from '../use-screen-handle'
+import { NumberInput } from '../widgets/number-input'
 import { mayKeepInvoices } from './invoice-routes'
 import './invoice-forms.css'
 import { useInvoice } from './use-invoice'
@@ -92,12 +93,12 @@ function EditCreditPage({ invoice }: { invoice: InvoiceModel }) {
           <span className="invoice-field__label">مبلغ بستانکاری جدید</span>
           <span className="invoice-field__box">
             <IonIcon icon={walletOutline} aria-hidden="true" />
-            <input
-              inputMode="decimal"
+            <NumberInput
               className="invoice-field__input invoice-field__input--centre"
+              rules={creditFieldRules(form.selectedCreditType)}
               placeholder="مثلاً ۵۰۰۰۰۰"
               value={form.amountText}
-              onChange={(event) => form.setAmountText(event.target.value)}
+              onValueChange={(text) => form.setAmountText(text)}
             />
             <span className="invoice-field__suffix">{form.amountSuffix}</span>
           </span>

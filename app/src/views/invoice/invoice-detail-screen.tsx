@@ -16,13 +16,13 @@ import { useAppServices } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
 import {
   formatInvoiceDate,
-  formatInvoicePrice,
   formatInvoiceTime,
   formatInvoiceWeight,
-  invoiceAmountOf,
+  invoiceAmountText,
+  invoiceAmountWords,
 } from '../../format/invoice-document-format'
 import { toPersianDigits } from '../../format/number-format'
-import { numberInWords } from '../../format/number-words'
+import { formatToman } from '../../format/money-format'
 import { invoiceTypeDocumentLabels, itemSubTypeDocumentLabels } from '../../models/invoice-enums'
 import type { InvoiceModel } from '../../models/invoice-model'
 import { useAccessGuard } from '../use-access-guard'
@@ -155,7 +155,6 @@ function InvoiceDetailScreen({ invoice }: { invoice: InvoiceModel }) {
 function InvoicePaper({ invoice }: { invoice: InvoiceModel }) {
   const typeLabel = invoiceTypeDocumentLabels[invoice.type]
   const settled = invoice.type === 'Settled'
-  const amount = invoiceAmountOf(invoice)
   return (
     <article className="invoice-paper">
       <header className="invoice-paper__heading">
@@ -198,11 +197,13 @@ function InvoicePaper({ invoice }: { invoice: InvoiceModel }) {
               <tr key={`${item.id}-${index}`}>
                 <td className="invoice-paper__centre">{toPersianDigits(String(index + 1))}</td>
                 <td>{itemSubTypeDocumentLabels[item.subType]}</td>
-                <td className="invoice-paper__centre">{formatInvoiceWeight(item.weight)}</td>
+                <td className="invoice-paper__centre invoice-paper__figure">
+                  {formatInvoiceWeight(item.weight)}
+                </td>
                 <td className="invoice-paper__centre">{toPersianDigits(String(item.quantity))}</td>
-                <td>{formatInvoicePrice(item.unitPrice)}</td>
-                <td>
-                  <strong>{formatInvoicePrice(item.totalPrice)}</strong>
+                <td className="invoice-paper__figure">{formatToman(item.unitPrice, 'persian')}</td>
+                <td className="invoice-paper__figure">
+                  <strong>{formatToman(item.totalPrice, 'persian')}</strong>
                 </td>
               </tr>
             ))}
@@ -215,29 +216,29 @@ function InvoicePaper({ invoice }: { invoice: InvoiceModel }) {
         <h3>{typeLabel}</h3>
         {settled ? (
           <>
-            <Row label="جمع کل" value={`${formatInvoicePrice(invoice.totalAmount)}${toman}`} />
+            <Row label="جمع کل" value={`${formatToman(invoice.totalAmount, 'persian')}${toman}`} />
             {invoice.totalDiscount > 0 && (
               <Row
                 label="تخفیف"
-                value={`${formatInvoicePrice(invoice.totalDiscount)}${toman}`}
+                value={`${formatToman(invoice.totalDiscount, 'persian')}${toman}`}
                 className="invoice-paper__discount"
               />
             )}
             <hr />
             <Row
               label="مبلغ قابل پرداخت"
-              value={`${formatInvoicePrice(invoice.finalAmount)}${toman}`}
+              value={`${formatToman(invoice.finalAmount, 'persian')}${toman}`}
               className="invoice-paper__payable"
             />
           </>
         ) : (
           <Row
             label="مبلغ بستانکاری"
-            value={`${formatInvoicePrice(amount)}${toman}`}
+            value={invoiceAmountText(invoice)}
             className="invoice-paper__credit"
           />
         )}
-        <p className="invoice-paper__words">{`به حروف: ${numberInWords(amount)}${toman}`}</p>
+        <p className="invoice-paper__words">{`به حروف: ${invoiceAmountWords(invoice)}`}</p>
       </section>
       {invoice.notes !== undefined && invoice.notes !== '' && (
         <section className="invoice-paper__notes">

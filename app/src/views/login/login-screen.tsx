@@ -1,18 +1,12 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react'
-import {
-  eyeOffOutline,
-  eyeOutline,
-  fingerPrint,
-  lockClosed,
-  lockClosedOutline,
-  person,
-} from 'ionicons/icons'
+import { fingerPrint, lockClosed, lockClosedOutline, person } from 'ionicons/icons'
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import { AuthController } from '../../controllers/auth-controller'
 import { useHolder } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
 import { AppColors } from '../../core/theme/app-theme'
 import { OutlinedField } from '../../core/widgets/outlined-field'
+import { asciiDigits } from '../../format/typed-number'
 import { ProgressCircle } from '../progress-circle'
 import { useScreenHandle } from '../use-screen-handle'
 import './login-screen.css'
@@ -24,8 +18,6 @@ export const loginTexts = {
   loginButton: 'ورود',
   biometricButton: 'ورود با اثر انگشت',
   // The eye button's names must not repeat the field label, which names the field itself.
-  showPassword: 'نمایش نویسه‌ها',
-  hidePassword: 'پنهان کردن نویسه‌ها',
   busy: 'در حال بررسی',
 } as const
 
@@ -34,7 +26,6 @@ export function LoginScreen() {
   const screen = useScreenHandle()
   const [username, setUsername] = useState('')
   const [password, setPassword] = useState('')
-  const [passwordHidden, setPasswordHidden] = useState(true)
   const [biometricBusy, setBiometricBusy] = useState(false)
 
   const tryBiometric = useCallback(async () => {
@@ -58,7 +49,8 @@ export function LoginScreen() {
     event?.preventDefault()
     if (auth.isLoading) return
     // Only the user name is trimmed; a password is sent exactly as typed.
-    const ok = await auth.login(username.trim(), password)
+    // Staff log in with their mobile, which a Persian keyboard types in Persian digits.
+    const ok = await auth.login(asciiDigits(username).trim(), password)
     if (ok && screen.isMounted) screen.replaceWith(Routes.home)
   }
 
@@ -88,23 +80,13 @@ export function LoginScreen() {
               className="login-card__field"
               label={loginTexts.passwordLabel}
               icon={lockClosedOutline}
-              type={passwordHidden ? 'password' : 'text'}
               autoComplete="current-password"
               autoCapitalize="off"
               autoCorrect="off"
               spellCheck={false}
               value={password}
               onValueChange={setPassword}
-              end={
-                <button
-                  type="button"
-                  className="login-card__eye"
-                  aria-label={passwordHidden ? loginTexts.showPassword : loginTexts.hidePassword}
-                  onClick={() => setPasswordHidden((hidden) => !hidden)}
-                >
-                  <IonIcon icon={passwordHidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-                </button>
-              }
+              password={{ eyeClassName: 'login-card__eye' }}
             />
 
             {auth.error !== null && (

@@ -20,7 +20,6 @@ import {
   OrdersScreenActions,
   _formatDateTime,
   bankRowsOf,
-  formatPrice,
   orderCardActions,
   ordersScreenTexts,
   type OrderCardActions,
@@ -28,6 +27,7 @@ import {
 import { useAppServices, useHolder } from '../../core/app-services-context'
 import { CurrentUser } from '../../core/current-user'
 import { Routes } from '../../core/navigation'
+import { tomanText } from '../../format/money-format'
 import { toPersianDigits } from '../../format/number-format'
 import type { OrderModel } from '../../models/order-model'
 import { isOrderStatus, orderStatusChoices } from '../../models/order-model'
@@ -313,9 +313,9 @@ const OrderCard = memo(
           {toPersianDigits(order.phoneNumber)}
         </button>
         <p>{`مقدار: ${order.quantityText}`}</p>
-        <p>{`قیمت واحد: ${formatPrice(order.unitPrice)} تومان`}</p>
+        <p>{`قیمت واحد: ${tomanText(order.unitPrice, 'persian')}`}</p>
         <hr />
-        <p className="order-card__total">{`مبلغ نهایی: ${formatPrice(order.totalAmount)} تومان`}</p>
+        <p className="order-card__total">{`مبلغ نهایی: ${tomanText(order.totalAmount, 'persian')}`}</p>
         <hr />
         <div className="order-card__foot">
           <span>{`شماره سفارش: #${toPersianDigits(String(order.id))}`}</span>

@@ -17,6 +17,7 @@ import { useAppServices } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
 import { FaIcon } from '../../core/widgets/fa-icon'
 import type { PartnerModel } from '../../models/partner-model'
+import { telLinkOf } from '../../format/phone-number'
 import { takeHandedPartner } from './partner-handoff'
 import { PartnerPicture } from './partner-picture'
 import './partners-screens.css'
@@ -41,7 +42,7 @@ export function PartnerDetailRoute() {
 /** One colleague's prices and the ways to reach them. */
 export function PartnerDetailScreen({ partner }: { partner: PartnerModel }) {
   const { platform } = useAppServices()
-  const phoneLink = partner.phone.trim() === '' ? null : `tel:${partner.phone.trim()}`
+  const phoneLink = telLinkOf(partner.phone)
   // The failure is only logged here; nothing is shown.
   const launch = (link: string | null) => {
     if (link !== null) void openOutside(platform.launcher, link, platform.log)

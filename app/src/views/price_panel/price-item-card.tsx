@@ -5,10 +5,9 @@ import {
   saveOutline,
   statsChartOutline,
 } from 'ionicons/icons'
-import { useState, type ChangeEvent } from 'react'
+import { useState } from 'react'
 import type { PricePanelController } from '../../controllers/price-panel-controller'
 import {
-  digitsOnly,
   fieldsAfterSettingsSave,
   initialCardFields,
   isApiItem,
@@ -16,13 +15,16 @@ import {
   parseCardSettings,
   priceCardTexts,
   sellToCustomerPrice,
+  settingsFieldLabels,
   switchDecision,
 } from '../../controllers/price-card-form'
-import { formatThousands, regroupTypedDigits } from '../../format/number-format'
+import { percentField, tomanField, type NumberFieldRules } from '../../format/number-field-edit'
+import { formatThousands } from '../../format/number-format'
 import type { PriceItemModel } from '../../models/price-item-model'
 import { useAppServices } from '../../core/app-services-context'
 import { priceChartPath } from '../home/home-content-screen'
 import { useConfirmDialog } from '../trade/confirm-dialog'
+import { NumberInput } from '../widgets/number-input'
 
 export const priceCardLabels = {
   api: 'API',
@@ -38,9 +40,9 @@ export const priceCardLabels = {
   resetPrice: 'بازگرداندن قیمت تابلو',
   saveBoardPrice: 'ثبت قیمت تابلو',
   settingsHeading: 'تنظیمات فروش و خرید',
-  commission: 'درصد کارمزد',
-  sellAdjustment: 'مبلغ اضافه برای فروش به مشتری',
-  buyAdjustment: 'مبلغ کسر برای خرید از مشتری',
+  commission: settingsFieldLabels.commissionPercentage,
+  sellAdjustment: settingsFieldLabels.sellAdjustment,
+  buyAdjustment: settingsFieldLabels.buyAdjustment,
   saveSettings: 'ذخیره تنظیمات فروش و خرید',
   held: 'نگه‌داشته',
   stale: 'قطع',
@@ -108,10 +110,6 @@ export function PriceItemCard({
     }
     toasts.success(priceCardTexts.switching)
     void board.switchSource(item, useApi)
-  }
-
-  const onManualInput = (event: ChangeEvent<HTMLInputElement>) => {
-    setFields((now) => ({ ...now, manualPrice: regroupTypedDigits(event.target.value) }))
   }
 
   const saveManual = () => {
@@ -223,13 +221,12 @@ export function PriceItemCard({
           <div className="price-card__field price-card__field--gold">
             <label htmlFor={fieldId('manual')}>{priceCardLabels.manualPrice}</label>
             <div className="price-card__input-row">
-              <input
+              <NumberInput
                 id={fieldId('manual')}
-                inputMode="numeric"
-                dir="ltr"
+                rules={tomanField}
                 placeholder={priceCardLabels.manualHint}
                 value={fields.manualPrice}
-                onChange={onManualInput}
+                onValueChange={(manualPrice) => setFields((now) => ({ ...now, manualPrice }))}
               />
               <button
                 type="button"
@@ -262,7 +259,7 @@ export function PriceItemCard({
         label={priceCardLabels.commission}
         hint="مثال: 2.5"
         suffix="%"
-        inputMode="decimal"
+        rules={percentField}
         value={fields.commission}
         onChange={(commission) => setFields((now) => ({ ...now, commission }))}
       />
@@ -271,18 +268,18 @@ export function PriceItemCard({
         label={priceCardLabels.sellAdjustment}
         hint="مثال: 50000"
         prefix="+ "
-        inputMode="numeric"
+        rules={tomanField}
         value={fields.sellAdjustment}
-        onChange={(text) => setFields((now) => ({ ...now, sellAdjustment: digitsOnly(text) }))}
+        onChange={(sellAdjustment) => setFields((now) => ({ ...now, sellAdjustment }))}
       />
       <SettingsField
         id={fieldId('buy')}
         label={priceCardLabels.buyAdjustment}
         hint="مثال: 30000"
         prefix="- "
-        inputMode="numeric"
+        rules={tomanField}
         value={fields.buyAdjustment}
-        onChange={(text) => setFields((now) => ({ ...now, buyAdjustment: digitsOnly(text) }))}
+        onChange={(buyAdjustment) => setFields((now) => ({ ...now, buyAdjustment }))}
       />
       <button
         type="button"
@@ -318,7 +315,7 @@ function SettingsField(props: {
   hint: string
   prefix?: string
   suffix?: string
-  inputMode: 'decimal' | 'numeric'
+  rules: NumberFieldRules
   value: string
   onChange: (text: string) => void
 }) {
@@ -327,12 +324,12 @@ function SettingsField(props: {
       <label htmlFor={props.id}>{props.label}</label>
       <div className="price-card__input-row" dir="ltr">
         {props.prefix !== undefined && <span className="price-card__affix">{props.prefix}</span>}
-        <input
+        <NumberInput
           id={props.id}
-          inputMode={props.inputMode}
+          rules={props.rules}
           placeholder={props.hint}
           value={props.value}
-          onChange={(event) => props.onChange(event.target.value)}
+          onValueChange={props.onChange}
         />
         {props.suffix !== undefined && <span className="price-card__affix">{props.suffix}</span>}
       </div>

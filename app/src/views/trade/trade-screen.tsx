@@ -16,12 +16,14 @@ import {
 } from '../../controllers/trade-controller'
 import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
+import { countField, gramsField, tomanField } from '../../format/number-field-edit'
 import { FaIcon } from '../../core/widgets/fa-icon'
 import { directionTexts, unitLabels } from '../../models/order-model'
 import type { TradeItem } from '../../models/trade-item-model'
 import { TradeType } from '../../models/trade-item-model'
 import { useScreenHandle } from '../use-screen-handle'
 import { OrderLayout } from '../widgets/order-layout'
+import { NumberInput } from '../widgets/number-input'
 import { useConfirmDialog, type ConfirmContent } from './confirm-dialog'
 import { useOrderHolder } from '../widgets/use-order-holder'
 import './trade-screen.css'
@@ -198,11 +200,11 @@ export function TradeScreen({ item }: { item: TradeItem }) {
       ) : (
         <label className="trade__field">
           <span>تعداد</span>
-          <input
+          <NumberInput
             className="order-layout__input"
-            inputMode="decimal"
+            rules={countField}
             value={trade.countText}
-            onChange={(event) => trade.onCountChanged(event.target.value)}
+            onValueChange={(text) => trade.onCountChanged(text)}
           />
         </label>
       )}
@@ -215,11 +217,11 @@ function WeightFields({ trade }: { trade: TradeController }) {
     <label className="trade__field" key="weight">
       <span>{unitLabels.weight}</span>
       {trade.inputByWeight ? (
-        <input
+        <NumberInput
           className="order-layout__input"
-          inputMode="decimal"
+          rules={gramsField}
           value={trade.weightText}
-          onChange={(event) => trade.onWeightChanged(event.target.value)}
+          onValueChange={(text) => trade.onWeightChanged(text)}
         />
       ) : (
         <input className="order-layout__input" readOnly value={trade.weightText} />
@@ -232,11 +234,11 @@ function WeightFields({ trade }: { trade: TradeController }) {
       {trade.inputByWeight ? (
         <input className="order-layout__input" readOnly value={trade.amountText} />
       ) : (
-        <input
+        <NumberInput
           className="order-layout__input"
-          inputMode="decimal"
+          rules={tomanField}
           value={trade.amountText}
-          onChange={(event) => trade.onAmountChanged(event.target.value)}
+          onValueChange={(text) => trade.onAmountChanged(text)}
         />
       )}
     </label>

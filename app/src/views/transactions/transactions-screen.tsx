@@ -2,7 +2,10 @@ import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react'
 import { cartOutline, cashOutline, trendingUp } from 'ionicons/icons'
 import { useEffect, useState } from 'react'
 import {
+  axisDayLabel,
   chartSeries,
+  netCard,
+  pointDays,
   tomanCardText,
   transactionPeriods,
   transactionTotals,
@@ -42,15 +45,12 @@ export function TransactionsScreen({
   }, [controller, shown])
   useNotifier(controller)
 
+  const now = new Date()
   const totals = transactionTotals(controller.orders)
   const cards = [
     { title: texts.bought, value: tomanCardText(totals.bought), icon: cartOutline },
     { title: texts.sold, value: tomanCardText(totals.sold), icon: cashOutline },
-    {
-      title: texts.difference,
-      value: tomanCardText(totals.bought - totals.sold, true),
-      icon: trendingUp,
-    },
+    { ...netCard(totals), icon: trendingUp },
   ]
   return (
     <>
@@ -78,7 +78,12 @@ export function TransactionsScreen({
             ))}
           </div>
           <div className="transactions__chart" role="img" aria-label={texts.heading}>
-            <TrendChart points={chartSeries(controller.orders, controller.period, new Date())} />
+            <TrendChart
+              points={chartSeries(controller.orders, controller.period, now)}
+              labels={pointDays(controller.period, now).map((day) =>
+                axisDayLabel(day, controller.period),
+              )}
+            />
           </div>
           {controller.failed && <p className="transactions__failed">{texts.failed}</p>}
           {cards.map((card) => (

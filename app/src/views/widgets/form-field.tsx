@@ -1,12 +1,7 @@
 import { IonIcon } from '@ionic/react'
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons'
 import { useId, useState, type HTMLInputTypeAttribute, type ReactNode } from 'react'
+import { PasswordEye } from '../../core/widgets/password-eye'
 import './form-field.css'
-
-export const formFieldTexts = {
-  show: 'نمایش رمز',
-  hide: 'پنهان کردن رمز',
-} as const
 
 export interface FormFieldProps {
   label: string
@@ -57,14 +52,11 @@ export function FormField({
         onChange={(event) => onChange(event.target.value)}
       />
       {password && (
-        <button
-          type="button"
+        <PasswordEye
           className="form-field__eye"
-          aria-label={hidden ? formFieldTexts.show : formFieldTexts.hide}
-          onClick={() => setHidden((current) => !current)}
-        >
-          <IonIcon icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-        </button>
+          hidden={hidden}
+          onToggle={() => setHidden((current) => !current)}
+        />
       )}
     </FieldFrame>
   )

@@ -1,0 +1,33 @@
+import { expect, type APIRequestContext } from '@playwright/test'
+
+export interface Spread {
+  price: number
+  sell: number
+  buy: number
+  commission: number
+}
+
+/** A gold item made and priced through the shop's own endpoints with the owner's session. */
+export async function createGoldItem(request: APIRequestContext, title: string, spread: Spread) {
+  const create = await request.post('/app/api/price_items.php?action=create', {
+    data: { id: null, title, unit: 'گرم', category_slug: 'gold', flag_url: null, active: 1 },
+  })
+  expect(await create.json()).toMatchObject({ success: true })
+  const list = await request.get('/app/api/price_items.php?action=list')
+  const { items } = (await list.json()) as { items: { id: number; title: string }[] }
+  const id = items.find((item) => item.title === title)?.id
+  expect(id).toBeDefined()
+  const price = await request.post('/app/api/save_price.php', {
+    data: { item_id: id, price: spread.price },
+  })
+  expect(await price.json()).toMatchObject({ success: true })
+  const settings = await request.post('/app/api/save_item_settings.php', {
+    data: {
+      item_id: id,
+      commission_percentage: spread.commission,
+      sell_adjustment: spread.sell,
+      buy_adjustment: spread.buy,
+    },
+  })
+  expect(await settings.json()).toMatchObject({ success: true })
+}
