@@ -87,6 +87,11 @@ export interface HomeControllerDeps {
 /** The dashboard's prices and notifications and the home shell's tab index. */
 export class HomeController extends Notifier {
   livePrices: PriceItemModel[] = []
+  /**
+   * The board item whose price and spreads a dashboard card shows, by the card's id: its chart
+   * is the one that matches the card.
+   */
+  chartItemIds = new Map<number, number>()
   isLoading = false
   lastUpdate = ''
   notifications: Record<string, unknown>[] = []
@@ -145,6 +150,10 @@ export class HomeController extends Notifier {
       const silver = await this.prices.getItemsWithLivePrices('silver')
       const merged = mergeHomePrices(home, gold, silver)
       this.livePrices = merged
+      const byTitle = new Map([...gold, ...silver].map((item) => [item.title, item.id]))
+      this.chartItemIds = new Map(
+        merged.map((item) => [item.id, byTitle.get(item.title) ?? item.id] as const),
+      )
       this.lastUpdate = localIsoDateTime(this.now())
       this.log(`✅ آیتم‌های صفحه اصلی دریافت شد: ${merged.length} آیتم`)
       for (const item of merged) {

@@ -8,11 +8,14 @@ export const priceHistoryPath = 'price_history.php'
 
 export type ChartRange = 'day' | 'week' | 'month' | 'year'
 
-export const chartRanges: readonly { range: ChartRange; label: string }[] = [
-  { range: 'day', label: 'روز' },
-  { range: 'week', label: 'هفته' },
-  { range: 'month', label: 'ماه' },
-  { range: 'year', label: 'سال' },
+const dayMs = 86_400_000
+
+/** The ranges the screen offers, each with how far back it reaches, as the server counts it. */
+export const chartRanges: readonly { range: ChartRange; label: string; spanMs: number }[] = [
+  { range: 'day', label: 'روز', spanMs: dayMs },
+  { range: 'week', label: 'هفته', spanMs: 7 * dayMs },
+  { range: 'month', label: 'ماه', spanMs: 30 * dayMs },
+  { range: 'year', label: 'سال', spanMs: 365 * dayMs },
 ]
 
 /** The customer's two prices: what they pay the shop, and what the shop pays them. */

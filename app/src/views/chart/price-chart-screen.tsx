@@ -44,7 +44,12 @@ Chart.register(
   Filler,
 )
 
+/** The lines' colours, light theme; the dark theme's come from the stylesheet. */
 const sideColours: Record<ChartSide, string> = { buy: '#2E7D32', sell: '#C62828' }
+const sideColourVariables: Record<ChartSide, string> = {
+  buy: '--price-chart-buy',
+  sell: '--price-chart-sell',
+}
 
 /** An item's price chart by its address: the id in the path, the title in the query. */
 export function PriceChartRoute() {
@@ -124,8 +129,11 @@ function Summary({ side, points }: { side: ChartSide; points: readonly PricePoin
   const summary = summaryOf(points, side)
   if (summary === null) return null
   return (
-    <section className="price-chart__summary" aria-label={chartTexts[side]}>
-      <h2 style={{ color: sideColours[side] }}>{chartTexts[side]}</h2>
+    <section
+      className={`price-chart__summary price-chart__summary--${side}`}
+      aria-label={chartTexts[side]}
+    >
+      <h2>{chartTexts[side]}</h2>
       <p>
         {chartTexts.high}: <bdi>{chartPriceText(summary.high)}</bdi>
       </p>
@@ -140,35 +148,58 @@ function Summary({ side, points }: { side: ChartSide; points: readonly PricePoin
 }
 
 /** Reads the theme's colours from the page, so the chart follows the light and dark themes. */
-function themeColour(name: string, fallback: string): string {
-  const value = getComputedStyle(document.documentElement).getPropertyValue(name).trim()
+function themeColour(
+  name: string,
+  fallback: string,
+  element: Element = document.documentElement,
+): string {
+  const value = getComputedStyle(element).getPropertyValue(name).trim()
   return value === '' ? fallback : value
+}
+
+interface Tip {
+  left: number
+  title: string
+  lines: string[]
 }
 
 function LineChart({ points, range }: { points: readonly PricePoint[]; range: string }) {
   const canvas = useRef<HTMLCanvasElement>(null)
   const [summary, setSummary] = useState('')
+  // Drawn as text beside the canvas rather than on it: a reader and a test can find it.
+  const [tip, setTip] = useState<Tip | null>(null)
 
   useEffect(() => {
     const element = canvas.current
     if (element === null) return
+    const now = Date.now()
+    const span = chartRanges.find((one) => one.range === range)?.spanMs ?? 86_400_000
     const text = themeColour('--ion-text-color', '#212121')
+    const colour = (side: ChartSide) =>
+      themeColour(sideColourVariables[side], sideColours[side], element)
+    // A few changes are dots as well as a line, so a short stretch still shows.
+    const pointRadius = points.length < 30 ? 3 : 0
     const grid = themeColour('--ion-color-step-150', 'rgba(0,0,0,0.1)')
-    const series = (side: ChartSide) =>
-      points
+    // Each line runs on to now at its last price.
+    const series = (side: ChartSide) => {
+      const drawn = points
         .filter((point) => point[side] !== null)
         .map((point) => ({ x: point.at.getTime(), y: point[side] as number }))
+      const last = drawn[drawn.length - 1]
+      return last === undefined ? drawn : [...drawn, { x: now, y: last.y }]
+    }
     const config: ChartConfiguration<'line', { x: number; y: number }[]> = {
       type: 'line',
       data: {
         datasets: (['buy', 'sell'] as const).map((side) => ({
           label: chartTexts[side],
           data: series(side),
-          borderColor: sideColours[side],
-          backgroundColor: `${sideColours[side]}22`,
+          borderColor: colour(side),
+          backgroundColor: `${colour(side)}22`,
+          pointBackgroundColor: colour(side),
           fill: side === 'buy',
           stepped: true,
-          pointRadius: 0,
+          pointRadius,
           pointHitRadius: 12,
           borderWidth: 2,
         })),
@@ -183,6 +214,10 @@ function LineChart({ points, range }: { points: readonly PricePoint[]; range: st
         scales: {
           x: {
             type: 'linear',
+            // The whole range, however few changes it holds: a single price is a flat line
+            // across it, not a dot in the middle of an axis of its own.
+            min: now - span,
+            max: now,
             reverse: true,
             ticks: {
               color: text,
@@ -203,11 +238,20 @@ function LineChart({ points, range }: { points: readonly PricePoint[]; range: st
         },
         plugins: {
           tooltip: {
-            rtl: true,
-            textDirection: 'rtl',
-            callbacks: {
-              title: (items) => momentText(new Date(items[0]?.parsed.x ?? 0)),
-              label: (item) => `${item.dataset.label ?? ''}: ${chartPriceText(item.parsed.y ?? 0)}`,
+            enabled: false,
+            external: ({ tooltip }) => {
+              if (tooltip.opacity === 0 || tooltip.dataPoints.length === 0) {
+                setTip(null)
+                return
+              }
+              const moment = tooltip.dataPoints[0]?.parsed.x ?? 0
+              setTip({
+                left: tooltip.caretX,
+                title: momentText(new Date(moment)),
+                lines: tooltip.dataPoints.map(
+                  (item) => `${item.dataset.label ?? ''}: ${chartPriceText(item.parsed.y ?? 0)}`,
+                ),
+              })
             },
           },
         },
@@ -216,18 +260,33 @@ function LineChart({ points, range }: { points: readonly PricePoint[]; range: st
     const drawn = new Chart(element, config)
     const last = points[points.length - 1]
     if (last !== undefined) setSummary(`${momentText(last.at)}`)
-    return () => drawn.destroy()
+    return () => {
+      drawn.destroy()
+      setTip(null)
+    }
   }, [points, range])
 
   return (
     <figure className="price-chart__figure">
       <div className="price-chart__canvas">
         <canvas ref={canvas} role="img" aria-label={summary} />
+        {tip !== null && (
+          <div
+            className="price-chart__tip"
+            role="status"
+            style={{ left: `clamp(0px, ${tip.left}px - 90px, calc(100% - 180px))` }}
+          >
+            <strong>{tip.title}</strong>
+            {tip.lines.map((line) => (
+              <span key={line}>{line}</span>
+            ))}
+          </div>
+        )}
       </div>
       <figcaption className="price-chart__legend">
         {(['buy', 'sell'] as const).map((side) => (
           <span key={side}>
-            <i style={{ background: sideColours[side] }} aria-hidden="true" />
+            <i className={`price-chart__swatch price-chart__swatch--${side}`} aria-hidden="true" />
             {chartTexts[side]}
           </span>
         ))}

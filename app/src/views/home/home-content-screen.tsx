@@ -195,7 +195,11 @@ function PriceGridContent({ home }: { home: HomeController }) {
           title={item.title}
           value={priceCardValue(item)}
           icon={priceIcons[priceIconOf(item.title)]}
-          onOpen={() => router.push(priceChartPath(item))}
+          onOpen={() =>
+            router.push(
+              priceChartPath({ id: home.chartItemIds.get(item.id) ?? item.id, title: item.title }),
+            )
+          }
         />
       ))}
     </div>
