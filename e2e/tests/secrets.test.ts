@@ -247,6 +247,7 @@ test.describe('no secret reaches a phone', () => {
       get('/app/api/items.php?category=gold'),
       get('/app/api/items.php'),
       get('/app/api/price_history.php?item_id=1&range=day'),
+      get('/app/api/alerts.php?action=list'),
       get('/app/api/setting/get_api_settings.php'),
       get('/app/api/price_items.php?action=list'),
       get('/app/api/products.php'),

@@ -28,6 +28,7 @@ import { invoiceRoutes } from './routes/invoices.js'
 import { notificationRoutes } from './routes/notifications.js'
 import { orderRoutes } from './routes/orders.js'
 import { priceItemsRoutes } from './routes/price-items.js'
+import { priceAlertRoutes } from './routes/price-alerts.js'
 import { priceRoutes } from './routes/prices.js'
 import { profileRoutes } from './routes/profile.js'
 import { relayRoutes, type RelayLimits } from './routes/relay.js'
@@ -315,6 +316,7 @@ export async function buildApp(
 
   await app.register(authRoutes, { prefix: '/app/api', services })
   await app.register(priceRoutes, { prefix: '/app/api', services })
+  await app.register(priceAlertRoutes, { prefix: '/app/api', services })
   await app.register(priceItemsRoutes, { prefix: '/app/api', services })
   await app.register(apiSettingsRoutes, { prefix: '/app/api', services })
   await app.register(relayRoutes, {

@@ -7,6 +7,8 @@ import type { ShopDatabase } from './db/database.js'
 import { DemoFeed } from './demo/demo-feed.js'
 import { BoardQuotes } from './prices/board-quotes.js'
 import { FeedGuard } from './prices/feed-guard.js'
+import { PriceAlerts } from './prices/price-alerts.js'
+import { PriceAlertsRepository } from './repositories/price-alerts-repository.js'
 import { httpFeedSource } from './relay/feed-source.js'
 import { AiRelay } from './relay/ai-relay.js'
 import { LivePriceRelay } from './relay/live-price-relay.js'
@@ -47,6 +49,7 @@ export interface AppServices {
   feedGuard: FeedGuard
   quotes: BoardQuotes
   priceHistory: PriceHistoryRepository
+  priceAlerts: PriceAlerts
   news: NewsRelay
   ai: AiRelay
   marketPage: MarketPageRelay
@@ -109,10 +112,13 @@ export function createServices(
     },
   )
   const priceHistory = new PriceHistoryRepository(db)
+  const notifications = new NotificationsRepository(db)
+  const priceAlerts = new PriceAlerts(new PriceAlertsRepository(db), notifications, priceItems, now)
   const quotes = new BoardQuotes(priceItems, feedGuard, priceHistory, {
     quoteMs: config.orderQuoteSeconds * 1000,
     now,
     refreshFeed: (): Promise<unknown> => liveFeed.refresh(),
+    changed: (offers) => priceAlerts.changed(offers),
   })
   const liveFeed = new LivePriceRelay(
     feedSource,
@@ -156,7 +162,8 @@ export function createServices(
     ),
     bankHours,
     deskStatus,
-    notifications: new NotificationsRepository(db),
+    notifications,
+    priceAlerts,
     orders,
     bankAccounts,
     orderService: new OrderService(orders, bankAccounts, pricing, deskStatus, now, {

@@ -269,3 +269,92 @@ describe('a typed price', () => {
     expect(item?.price).toBe(20_000_000)
   })
 })
+
+describe('price alerts', () => {
+  const alerts = (who: Session, action: string, body?: Record<string, unknown>) =>
+    body === undefined
+      ? call(server, who.token, 'GET', `alerts.php?action=${action}`)
+      : call(server, who.token, 'POST', `alerts.php?action=${action}`, body)
+  const mine = async (who: Session) =>
+    (await alerts(who, 'list')).json<{ alerts: Record<string, unknown>[] }>().alerts
+  const notes = async (who: Session) =>
+    (await call(server, who.token, 'GET', 'get_notifications.php'))
+      .json<{
+        data: { title: string; description: string }[]
+      }>()
+      .data.filter((note) => note.title === 'هشدار قیمت')
+
+  beforeEach(async () => {
+    await server.database.db.deleteFrom('price_alerts').execute()
+    await server.database.db.deleteFrom('notifications').execute()
+  })
+
+  it('fires once when a saved price crosses it, for its owner only, and can be armed again', async () => {
+    const bob = await sessionOf(server, { role: 'user' })
+    const set = await alerts(alice, 'create', {
+      item_id: goldId,
+      side: 'buy',
+      direction: 'above',
+      price: 10_400_000,
+    })
+    expect(set.statusCode, set.body).toBe(200)
+    await savePrice(10_100_000) // 10,454,500 a gram with commission: past 10,400,000
+    await savePrice(10_150_000)
+    const [fired] = await mine(alice)
+    expect(fired).toMatchObject({ fired_price: 10_454_500 })
+    expect(fired?.fired_at).not.toBeNull()
+    expect(await notes(alice)).toHaveLength(1)
+    expect((await notes(alice))[0]?.description).toContain('10,454,500')
+    expect(await notes(bob)).toHaveLength(0)
+    expect(await mine(bob)).toEqual([])
+    expect((await alerts(bob, 'delete', { id: fired?.id })).statusCode).toBe(404)
+    expect((await alerts(alice, 'rearm', { id: fired?.id })).statusCode).toBe(200)
+    await savePrice(10_120_000)
+    expect(await notes(alice)).toHaveLength(2)
+  })
+
+  it('fires on a feed value, and never on a held one', async () => {
+    await relay()
+    await alerts(alice, 'create', {
+      item_id: liveId,
+      side: 'buy',
+      direction: 'below',
+      price: 9_000_000,
+    })
+    // A Rial/Toman slip would cross it, but it is held, not offered.
+    feedBody = { [label]: '9,460,000' }
+    await relay()
+    expect(await notes(alice)).toHaveLength(0)
+    feedBody = { [label]: '89,000,000' } // 8,900,000: a 5.9 % fall, inside the band
+    await relay()
+    expect((await notes(alice)).map((note) => note.description)).toEqual([
+      expect.stringContaining('8,900,000'),
+    ])
+  })
+
+  it('keeps at most 20 live alerts a partner, and refuses an unreadable price', async () => {
+    for (let i = 1; i <= 20; i += 1) {
+      const res = await alerts(alice, 'create', {
+        item_id: goldId,
+        side: 'sell',
+        direction: 'below',
+        price: i,
+      })
+      expect(res.statusCode).toBe(200)
+    }
+    const more = await alerts(alice, 'create', {
+      item_id: goldId,
+      side: 'sell',
+      direction: 'below',
+      price: 21,
+    })
+    expect(more.statusCode).toBe(409)
+    const zero = await alerts(alice, 'create', {
+      item_id: goldId,
+      side: 'sell',
+      direction: 'below',
+      price: 0,
+    })
+    expect(zero.statusCode).toBe(400)
+  })
+})

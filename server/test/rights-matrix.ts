@@ -138,6 +138,19 @@ export const rightsMatrix: MatrixRow[] = [
   },
   {
     method: 'GET',
+    route: '/app/api/alerts.php',
+    url: () => '/app/api/alerts.php?action=list',
+    expect: sessions,
+  },
+  {
+    method: 'POST',
+    route: '/app/api/alerts.php',
+    url: () => '/app/api/alerts.php?action=delete',
+    body: () => ({ id: missingId }),
+    expect: { ...everyone(404), anonymous: 401 },
+  },
+  {
+    method: 'GET',
     route: '/app/api/price_history.php',
     url: () => `/app/api/price_history.php?item_id=${missingId}&range=day`,
     expect: { ...everyone(404), anonymous: 401 },

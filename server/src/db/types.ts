@@ -95,6 +95,8 @@ export interface NotificationsTable {
   link: string | null // http(s) only
   created_at: string
   created_by: number | null
+  /** Only this account sees it (a fired price alert); null: the whole shop. */
+  user_id: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 export type OrderStatus = 'pending' | 'confirmed' | 'canceled'
@@ -122,6 +124,20 @@ export interface OrdersTable {
   deleted_at: string | null
   /** The order's last write in the shop's one sequence of order writes; see change_counters. */
   change_seq: ColumnType<number | string, number | undefined, number>
+}
+
+export type AlertDirection = 'above' | 'below'
+
+export interface PriceAlertsTable {
+  id: Generated<number>
+  user_id: number
+  price_item_id: number
+  side: TransactionType
+  direction: AlertDirection
+  price: Decimal // whole Toman
+  created_at: string
+  fired_at: string | null
+  fired_price: Decimal | null
 }
 
 export interface ChangeCountersTable {
@@ -299,6 +315,7 @@ export interface Database {
   price_history: PriceHistoryTable
   feed_values: FeedValuesTable
   change_counters: ChangeCountersTable
+  price_alerts: PriceAlertsTable
 }
 
 export type UserRow = Selectable<UsersTable>

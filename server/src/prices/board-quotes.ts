@@ -51,6 +51,8 @@ export interface BoardQuotesOptions {
   now: () => Date
   /** Reads the live feed into the guard (through the relay's cache); may fail. */
   refreshFeed: () => Promise<unknown>
+  /** The offers that just changed, once recorded: where price alerts fire. */
+  changed?: (offers: OfferedPrice[]) => Promise<void>
 }
 
 /**
@@ -111,6 +113,7 @@ export class BoardQuotes {
       }
     }
     await this.history.insert(changed, this.options.now())
+    if (changed.length > 0) await this.options.changed?.(changed)
   }
 
   /**

@@ -28,6 +28,13 @@ export const priceTexts = {
     'این قیمت از منبع زنده نگه داشته شده است؛ برای پذیرفتن آن از دکمه «پذیرش قیمت» در تابلوی قیمت استفاده کنید',
   jumpNeedsConfirmation: (percent: number) =>
     `قیمت جدید بیش از ${percent}٪ با قیمت ثبت‌شده فاصله دارد؛ برای ثبت آن را تأیید کنید`,
+  tooManyAlerts: (limit: number) =>
+    `حداکثر ${limit} هشدار فعال می‌توانید داشته باشید؛ برای هشدار تازه یکی را حذف کنید`,
+  alertNotFound: 'هشدار یافت نشد',
+  invalidAlertPrice: 'قیمت هشدار باید عددی صحیح و بزرگ‌تر از صفر (به تومان) باشد',
+  invalidAlertSide: 'سوی هشدار باید buy یا sell باشد',
+  invalidAlertDirection: 'جهت هشدار باید above یا below باشد',
+  invalidAlertId: 'شناسه هشدار نامعتبر است',
   invalidRange: 'بازه نمودار باید day، week، month یا year باشد',
   nothingHeld: 'قیمت نگه‌داشته‌ای برای این آیتم در انتظار پذیرش نیست',
 } as const

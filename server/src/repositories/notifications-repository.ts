@@ -11,11 +11,16 @@ export interface NotificationPage {
 export class NotificationsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Newest first; `page` counts from 1. */
-  async page(page: number, limit: number): Promise<NotificationPage> {
+  /** Newest first; `page` counts from 1; the shop's and, with `userId`, that account's own. */
+  async page(page: number, limit: number, userId: number | null = null): Promise<NotificationPage> {
     const rows = await this.db
       .selectFrom('notifications')
       .selectAll()
+      .where((eb) =>
+        userId === null
+          ? eb('user_id', 'is', null)
+          : eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]),
+      )
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(limit + 1)
@@ -28,10 +33,11 @@ export class NotificationsRepository {
     notification: CheckedNotification,
     byUserId: number | null,
     at: string = isoNow(),
+    forUserId: number | null = null,
   ): Promise<NotificationRow> {
     return this.db
       .insertInto('notifications')
-      .values({ ...notification, created_at: at, created_by: byUserId })
+      .values({ ...notification, created_at: at, created_by: byUserId, user_id: forUserId })
       .returningAll()
       .executeTakeFirstOrThrow()
   }

@@ -76,7 +76,7 @@ export const notificationRoutes: FastifyPluginCallback<{
     },
     async (request) => {
       const { page, limit } = request.query
-      const found = await notifications.page(page, limit)
+      const found = await notifications.page(page, limit, sessionUser(request).id)
       return { success: true, data: found.rows.map(toJson), page, limit, has_more: found.hasMore }
     },
   )
