@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectHome, fillLogin, skipOnboarding, switchDarkMode } from '../support/app'
+import { expectHome, fillLogin, loginAsOwner, skipOnboarding, switchDarkMode } from '../support/app'
 import { standInToman } from '../support/feed-stand-in'
 import { ordinaryUser } from '../support/server-cli'
 
@@ -55,3 +55,51 @@ for (const dark of [false, true]) {
     await page.screenshot({ path: test.info().outputPath(`chart-${dark ? 'dark' : 'light'}.png`) })
   })
 }
+
+test('an alert set on the chart fires when the shop raises the price, for that partner', async ({
+  page,
+  browser,
+}) => {
+  const owner = await browser.newContext()
+  const staff = await owner.newPage()
+  await loginAsOwner(staff)
+  const title = `شمش هشدار ${Date.now().toString(36)}`
+  const created = await staff.request.post('/app/api/price_items.php?action=create', {
+    data: { id: null, title, unit: 'گرم', category_slug: 'gold', flag_url: null, active: 1 },
+  })
+  expect(await created.json()).toMatchObject({ success: true })
+  const list = (await (await staff.request.get('/app/api/price_items.php?action=list')).json()) as {
+    items: { id: number; title: string }[]
+  }
+  const id = list.items.find((item) => item.title === title)!.id
+  await staff.request.post('/app/api/save_price.php', { data: { item_id: id, price: 1_000_000 } })
+
+  await skipOnboarding(page)
+  await fillLogin(page, ordinaryUser.username, ordinaryUser.password)
+  await expectHome(page)
+  await page.goto(`/price-chart/${id}?title=${encodeURIComponent(title)}`)
+  await expect(page.getByText(`نمودار قیمت ${title}`)).toBeVisible()
+  const alerts = page.getByRole('region', { name: 'هشدار قیمت' })
+  // Typed on a Persian keyboard.
+  await alerts.getByLabel('قیمت (تومان)').fill('۱۰۵۰۰۰۰')
+  await alerts.getByRole('button', { name: 'افزودن هشدار' }).click()
+  await expect(alerts.getByText('فعال', { exact: true })).toBeVisible()
+
+  const raised = await staff.request.post('/app/api/save_price.php', {
+    data: { item_id: id, price: 1_060_000 },
+  })
+  expect(await raised.json()).toMatchObject({ success: true })
+  await page.reload()
+  await expect(
+    page.getByRole('region', { name: 'هشدار قیمت' }).getByText('اعلام شد', { exact: true }),
+  ).toBeVisible()
+  const notes = (await (await page.request.get('/app/api/get_notifications.php')).json()) as {
+    data: { title: string; description: string }[]
+  }
+  expect(notes.data.filter((note) => note.description.includes(title))).toHaveLength(1)
+  const others = (await (await staff.request.get('/app/api/get_notifications.php')).json()) as {
+    data: { description: string }[]
+  }
+  expect(others.data.filter((note) => note.description.includes(title))).toHaveLength(0)
+  await owner.close()
+})

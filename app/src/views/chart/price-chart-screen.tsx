@@ -24,12 +24,15 @@ import {
   type ChartSide,
   type PricePoint,
 } from '../../controllers/price-chart-controller'
+import { PriceAlertsController, alertTexts } from '../../controllers/price-alerts-controller'
 import { useAppServices } from '../../core/app-services-context'
+import { tomanField } from '../../format/number-field-edit'
 import { formatToman } from '../../format/money-format'
 import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
 import { ProgressCircle } from '../progress-circle'
 import { BackBar } from '../widgets/back-bar'
+import { NumberInput } from '../widgets/number-input'
 import { useScreenHolder } from '../widgets/use-screen-holder'
 import './price-chart-screen.css'
 
@@ -121,7 +124,104 @@ function ChartBody({ itemId }: { itemId: number }) {
           </div>
         </>
       )}
+      <AlertsSection itemId={itemId} />
     </div>
+  )
+}
+
+function AlertsSection({ itemId }: { itemId: number }) {
+  const { api, platform } = useAppServices()
+  const holder = useScreenHolder(
+    () => new PriceAlertsController({ api, itemId, toasts: platform.toasts, log: platform.log }),
+    (alerts) => void alerts.load(),
+  )
+  const alerts = useNotifier(holder)
+  const [priceText, setPriceText] = useState('')
+  const [price, setPrice] = useState<number | undefined>(undefined)
+
+  return (
+    <section className="price-chart__alerts" aria-labelledby="price-alerts-heading">
+      <h2 id="price-alerts-heading">{alertTexts.heading}</h2>
+      <div className="price-chart__alert-form">
+        <label>
+          {alertTexts.side}
+          <select
+            value={alerts.side}
+            onChange={(event) => holder.setSide(event.target.value === 'sell' ? 'sell' : 'buy')}
+          >
+            <option value="buy">{chartTexts.buy}</option>
+            <option value="sell">{chartTexts.sell}</option>
+          </select>
+        </label>
+        <label>
+          {alertTexts.direction}
+          <select
+            value={alerts.direction}
+            onChange={(event) =>
+              holder.setDirection(event.target.value === 'below' ? 'below' : 'above')
+            }
+          >
+            <option value="above">{alertTexts.above}</option>
+            <option value="below">{alertTexts.below}</option>
+          </select>
+        </label>
+        <label>
+          {alertTexts.price}
+          <NumberInput
+            rules={tomanField}
+            value={priceText}
+            onValueChange={(text, value) => {
+              setPriceText(text)
+              setPrice(value)
+            }}
+          />
+        </label>
+        <button
+          type="button"
+          className="price-chart__retry"
+          disabled={alerts.isSaving}
+          onClick={() =>
+            void holder.add(price).then((added) => {
+              if (added) {
+                setPriceText('')
+                setPrice(undefined)
+              }
+            })
+          }
+        >
+          {alertTexts.add}
+        </button>
+      </div>
+      {alerts.alerts.length === 0 ? (
+        <p className="price-chart__alerts-none">{alertTexts.none}</p>
+      ) : (
+        <ul className="price-chart__alert-list">
+          {alerts.alerts.map((alert) => (
+            <li key={alert.id}>
+              <span>
+                {`${chartTexts[alert.side]} ${alertTexts[alert.direction]} `}
+                <bdi>{chartPriceText(alert.price)}</bdi>
+              </span>
+              <span className={alert.firedAt === null ? 'is-live' : 'is-fired'}>
+                {alert.firedAt === null ? alertTexts.live : alertTexts.fired}
+              </span>
+              {alert.firedAt !== null && (
+                <button type="button" onClick={() => void holder.rearm(alert.id)}>
+                  {alertTexts.rearm}
+                </button>
+              )}
+              <button
+                type="button"
+                aria-label={alertTexts.remove}
+                onClick={() => void holder.remove(alert.id)}
+              >
+                ×
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
   )
 }
 
