@@ -21,7 +21,8 @@ import {
 
 // The shop's figures in one run, printed side by side. Nothing here is a pass or a fail: the
 // machine is shared and noisy, so the ratios to a peer measured in the same run are what count.
-// BENCH_SECONDS shortens every load run for a quick look (the full run uses 20 s).
+// BENCH_SECONDS shortens every load run for a quick look (the full run uses 20 s); BENCH_ONLY
+// runs one part.
 
 const seconds = Math.min(60, Math.max(1, Number(process.env.BENCH_SECONDS ?? 20) || 20))
 const connections = 100
@@ -239,6 +240,93 @@ async function growth(servers: TestServer[]): Promise<void> {
   )
 }
 
+/**
+ * A year of price history for 20 items as the shop keeps it (every minute's change for the
+ * detail window, one an hour before it), and the year's chart of one item read many times.
+ */
+async function historyChart(servers: TestServer[]): Promise<void> {
+  const server = await startTestServer()
+  servers.push(server)
+  const { db } = server.database
+  const now = Date.now()
+  const minute = 60_000
+  const ids: number[] = []
+  for (let i = 0; i < 20; i += 1) {
+    const row = await db
+      .insertInto('price_items')
+      .values({
+        title: `کالای ${i}`,
+        unit: 'گرم',
+        category_slug: 'gold',
+        flag_url: null,
+        active: 1,
+        price: 7_000_000,
+        source: 'manual',
+        commission_percentage: 0,
+        sell_adjustment: 0,
+        buy_adjustment: 0,
+        external_code: null,
+        created_at: new Date(now).toISOString(),
+        updated_at: new Date(now).toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids.push(row.id)
+  }
+  const detailMinutes = 30 * 24 * 60
+  const yearMinutes = 365 * 24 * 60
+  let rows = 0
+  for (const id of ids) {
+    const batch: {
+      price_item_id: number
+      side: 'buy' | 'sell'
+      price: number
+      recorded_at: string
+      recorded_ms: number
+    }[] = []
+    for (let ago = yearMinutes; ago > 0; ago -= ago > detailMinutes ? 60 : 1) {
+      const at = now - ago * minute
+      const price = 7_000_000 + Math.round(Math.sin(ago / 500) * 200_000)
+      for (const side of ['buy', 'sell'] as const) {
+        batch.push({
+          price_item_id: id,
+          side,
+          price: side === 'buy' ? price : price - 50_000,
+          recorded_at: new Date(at).toISOString(),
+          recorded_ms: at,
+        })
+      }
+    }
+    for (let i = 0; i < batch.length; i += 2_000) {
+      await db
+        .insertInto('price_history')
+        .values(batch.slice(i, i + 2_000))
+        .execute()
+    }
+    rows += batch.length
+  }
+  const user = await sessionOf(server, { role: 'user' })
+  const origin = await listenOnLoopback(server.app)
+  const figures = await hammer(
+    {
+      url: `${origin}/app/api/price_history.php?item_id=${ids[0]}&range=year`,
+      method: 'GET',
+      headers: { authorization: `Bearer ${user.token}` },
+    },
+    1,
+    Math.min(seconds, 5),
+  )
+  row(
+    `price_history.php, a year of one item (${(rows / 1e6).toFixed(1)} M rows for 20 items)`,
+    `p50 ${ms(figures.p50Ms)}, p99 ${ms(figures.p99Ms)}`,
+    'one connection',
+    ratio(figures.p50Ms / 50),
+    '<= 1.00 (50 ms)',
+  )
+  await server.close()
+  servers.splice(servers.indexOf(server), 1)
+}
+
 async function relayFanIn(servers: TestServer[], feeds: StandIn[]): Promise<void> {
   const body = JSON.stringify({ 'قیمت دلار آزاد': '1,012,345', 'قیمت طلای ۱۸ عیار': '81,234,565' })
   const feed = await standInFeed((_request, response) => {
@@ -301,7 +389,11 @@ async function invoicePdf(): Promise<void> {
 }
 
 /** A figure that fails is shown as such in its row; the others are still measured. */
+// BENCH_ONLY names one part to run (e.g. "price history"), for a look at one figure.
+const only = process.env.BENCH_ONLY?.trim() || null
+
 async function measured(name: string, failures: string[], work: () => Promise<void>) {
+  if (only !== null && name !== only) return
   try {
     await work()
   } catch (error) {
@@ -322,6 +414,7 @@ describe('bench', () => {
       await measured('server against the limit', failures, () => againstTheLimit(servers))
       await measured('growth', failures, () => growth(servers))
       await measured('relay fan-in', failures, () => relayFanIn(servers, feeds))
+      await measured('price history', failures, () => historyChart(servers))
       await measured('invoice PDF', failures, invoicePdf)
     } finally {
       printTable()
