@@ -25,7 +25,6 @@ import {
   pricetagOutline,
   receiptOutline,
 } from 'ionicons/icons'
-import { useVirtualizer } from '@tanstack/react-virtual'
 import { useCallback, useEffect, useRef, useState, type TouchEvent } from 'react'
 import { InvoiceController } from '../../controllers/invoice-controller'
 import {
@@ -40,6 +39,7 @@ import { Routes } from '../../core/navigation'
 import type { InvoiceType } from '../../models/invoice-enums'
 import type { InvoiceModel } from '../../models/invoice-model'
 import { useAccessGuard } from '../use-access-guard'
+import { VirtualList, useIonScroller } from '../widgets/virtual-list'
 import {
   createInvoicePath,
   editCreditPath,
@@ -112,17 +112,7 @@ function InvoiceBook() {
   const type = tabTypes[selected] ?? 'Settled'
   const chips = tabChips(controller, selected)
   const content = useRef<HTMLIonContentElement>(null)
-  const [scroller, setScroller] = useState<HTMLElement | null>(null)
-
-  useEffect(() => {
-    let live = true
-    void content.current?.getScrollElement().then((element) => {
-      if (live) setScroller(element)
-    })
-    return () => {
-      live = false
-    }
-  }, [])
+  const scroller = useIonScroller(content)
 
   return (
     <>
@@ -160,7 +150,7 @@ function InvoiceBook() {
             key={type}
             type={type}
             scroller={scroller}
-            onEnd={() => void controller.loadMore(type)}
+            onEnd={controller.hasMore(type) ? () => void controller.loadMore(type) : undefined}
             invoices={controller.listOf(type)}
             onOpen={(invoice) => router.push(invoiceDetailPath(invoice.id))}
             onEditCredit={(invoice) => router.push(editCreditPath(invoice.id))}
@@ -183,8 +173,6 @@ function InvoiceBook() {
 
 /** Cards are measured once drawn; this is only where the list starts before that. */
 const estimatedCardHeight = 190
-/** Within this many cards of the end, the tab's next page is read. */
-const pageAhead = 10
 
 function InvoiceListTab({
   type,
@@ -197,29 +185,10 @@ function InvoiceListTab({
   type: InvoiceType
   invoices: readonly InvoiceModel[]
   scroller: HTMLElement | null
-  onEnd: () => void
+  onEnd: (() => void) | undefined
   onOpen: (invoice: InvoiceModel) => void
   onEditCredit: (invoice: InvoiceModel) => void
 }) {
-  const list = useRef<HTMLUListElement>(null)
-  // The tabs' panel sits inside the same scroller above nothing but the refresher.
-  const listTop = list.current?.offsetTop ?? 0
-  // Only the cards near the screen are drawn: a book of thousands opens as fast as one of ten.
-  const virtualizer = useVirtualizer({
-    count: invoices.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => estimatedCardHeight,
-    scrollMargin: listTop,
-    getItemKey: (index) => invoices[index]?.id ?? index,
-    gap: 12,
-    overscan: 4,
-  })
-  const items = virtualizer.getVirtualItems()
-  const last = items.at(-1)?.index ?? -1
-  useEffect(() => {
-    if (invoices.length > 0 && last >= invoices.length - pageAhead) onEnd()
-  }, [invoices.length, last, onEnd])
-
   if (invoices.length === 0) {
     return (
       <div className="invoice-book__empty">
@@ -229,31 +198,24 @@ function InvoiceListTab({
     )
   }
   return (
-    <ul
-      ref={list}
+    <VirtualList
+      items={invoices}
+      keyOf={(invoice) => invoice.id}
+      scroller={scroller}
+      estimate={estimatedCardHeight}
+      gap={12}
+      onNearEnd={onEnd}
       className="invoice-book__list"
-      style={{ height: virtualizer.getTotalSize() - listTop }}
+      rowClassName="invoice-book__row"
     >
-      {items.map((item) => {
-        const invoice = invoices[item.index]
-        if (invoice === undefined) return null
-        return (
-          <li
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            className="invoice-book__row"
-            style={{ transform: `translateY(${item.start - listTop}px)` }}
-          >
-            <InvoiceCardView
-              invoice={invoice}
-              onOpen={() => onOpen(invoice)}
-              onEditCredit={() => onEditCredit(invoice)}
-            />
-          </li>
-        )
-      })}
-    </ul>
+      {(invoice) => (
+        <InvoiceCardView
+          invoice={invoice}
+          onOpen={() => onOpen(invoice)}
+          onEditCredit={() => onEditCredit(invoice)}
+        />
+      )}
+    </VirtualList>
   )
 }
 

@@ -12,8 +12,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react'
 import { alertCircle, bagHandle, call, cart, pricetag, search, trash } from 'ionicons/icons'
-import { useVirtualizer } from '@tanstack/react-virtual'
-import { memo, useEffect, useRef, useState } from 'react'
+import { memo, useCallback, useEffect, useRef, useState } from 'react'
 import { OrderController } from '../../controllers/order-controller'
 import type { StatusChangeDialog } from '../../controllers/orders-screen-logic'
 import {
@@ -35,6 +34,7 @@ import { isStaffUser } from '../../models/roles'
 import { ProgressCircle } from '../progress-circle'
 import { useConfirmDialog } from '../trade/confirm-dialog'
 import { useAccessGuard } from '../use-access-guard'
+import { VirtualList, useIonScroller } from '../widgets/virtual-list'
 import './orders-screen.css'
 
 const anyone = () => true
@@ -61,8 +61,6 @@ type Ask = (dialog: StatusChangeDialog) => Promise<boolean>
 
 /** Cards are measured once drawn; this is only where the list starts before that. */
 const estimatedCardHeight = 330
-/** Within this many cards of the end, the next page is read. */
-const pageAhead = 10
 // Typing pauses this long before the server is asked, so each key does not cost a request.
 const searchPauseMs = 300
 
@@ -83,7 +81,7 @@ function OrdersBody() {
       }),
   )
   const content = useRef<HTMLIonContentElement>(null)
-  const [scroller, setScroller] = useState<HTMLElement | null>(null)
+  const scroller = useIonScroller(content)
   const staff = isStaffUser(CurrentUser.instance.user)
 
   useEffect(() => {
@@ -92,41 +90,13 @@ function OrdersBody() {
   }, [actions])
 
   useEffect(() => {
-    let live = true
-    void content.current?.getScrollElement().then((element) => {
-      if (live) setScroller(element)
-    })
-    return () => {
-      live = false
-    }
-  }, [])
-
-  useEffect(() => {
     if (searchText.trim() === controller.searchQuery) return
     const timer = setTimeout(() => void controller.search(searchText), searchPauseMs)
     return () => clearTimeout(timer)
   }, [controller, searchText])
 
   const shown = controller.orders
-  const list = useRef<HTMLUListElement>(null)
-  // The search box sits above the list inside the same scroller.
-  const listTop = list.current?.offsetTop ?? 0
-  const virtualizer = useVirtualizer({
-    count: shown.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => estimatedCardHeight,
-    scrollMargin: listTop,
-    getItemKey: (index) => shown[index]?.id ?? index,
-    overscan: 4,
-  })
-  const items = virtualizer.getVirtualItems()
-  const last = items.at(-1)?.index ?? -1
-
-  useEffect(() => {
-    if (last >= shown.length - pageAhead && controller.nextCursor !== null) {
-      void controller.loadMore()
-    }
-  }, [controller, last, shown.length])
+  const loadMore = useCallback(() => void controller.loadMore(), [controller])
 
   const askStatus: Ask = (content) =>
     ask({
@@ -186,33 +156,25 @@ function OrdersBody() {
           <p>{ordersScreenTexts.empty}</p>
         </div>
       ) : (
-        <ul
-          ref={list}
+        <VirtualList
+          items={shown}
+          keyOf={(order) => order.id}
+          scroller={scroller}
+          estimate={estimatedCardHeight}
+          onNearEnd={controller.nextCursor === null ? undefined : loadMore}
           className="orders__list"
-          style={{ height: virtualizer.getTotalSize() - listTop }}
+          rowClassName="orders__row"
         >
-          {items.map((item) => {
-            const order = shown[item.index]
-            if (order === undefined) return null
-            return (
-              <li
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                className="orders__row"
-                style={{ transform: `translateY(${item.start - listTop}px)` }}
-              >
-                <OrderCard
-                  order={order}
-                  actions={orderCardActions(order, staff)}
-                  onStatus={(value) => void actions._changeStatus(order.id, value, askStatus)}
-                  onDelete={() => void actions._deleteOrder(order.id, askDelete)}
-                  onCall={() => void actions._callPhone(order.phoneNumber)}
-                />
-              </li>
-            )
-          })}
-        </ul>
+          {(order) => (
+            <OrderCard
+              order={order}
+              actions={orderCardActions(order, staff)}
+              onStatus={(value) => void actions._changeStatus(order.id, value, askStatus)}
+              onDelete={() => void actions._deleteOrder(order.id, askDelete)}
+              onCall={() => void actions._callPhone(order.phoneNumber)}
+            />
+          )}
+        </VirtualList>
       )}
       {controller.isLoadingMore && (
         <p className="orders__more" role="status">
