@@ -30,6 +30,8 @@ import { orderRoutes } from './routes/orders.js'
 import { priceItemsRoutes } from './routes/price-items.js'
 import { priceAlertRoutes } from './routes/price-alerts.js'
 import { priceRoutes } from './routes/prices.js'
+import { pushRoutes } from './routes/push.js'
+import type { PushNotifier } from './push/push-notifier.js'
 import { profileRoutes } from './routes/profile.js'
 import { relayRoutes, type RelayLimits } from './routes/relay.js'
 import { authRoutes } from './routes/auth.js'
@@ -49,6 +51,8 @@ declare module 'fastify' {
     fieldTexts?: Record<string, string>
   }
   interface FastifyInstance {
+    /** Web Push for new and settled orders; `settled()` waits for the deliveries under way. */
+    push: PushNotifier
     /** Removes stored `Idempotency-Key` rows past their window; runs from ready to close. */
     keyRetention: KeyRetention
   }
@@ -284,6 +288,7 @@ export async function buildApp(
   const services: AppServices = createServices(config, database, {
     feedTimeoutMs: options.feedTimeoutMs,
     relayTimeoutMs: options.relayTimeoutMs,
+    log: app.log,
   })
   registerSessionGuard(app, config, services.sessions)
 
@@ -302,6 +307,10 @@ export async function buildApp(
     detailDays: config.priceHistoryDetailDays,
     log: app.log,
   })
+  const pushPublicKey = await services.push.start()
+  app.decorate('push', services.push)
+  // Alerts already handed to a push service are let finish before the database closes.
+  app.addHook('onClose', () => services.push.settled())
   // The pass at start runs beside the first requests rather than before them: a large backlog
   // must not keep the shop closed.
   app.addHook('onReady', (done) => {
@@ -336,8 +345,15 @@ export async function buildApp(
     prefix: '/app/api',
     orderService: services.orderService,
     orders: services.orders,
+    alerts: services.push,
     now: services.now,
     changeStamp: database.changeStamp,
+  })
+  await app.register(pushRoutes, {
+    prefix: '/app/api',
+    push: services.push,
+    subscriptions: services.pushSubscriptions,
+    now: services.now,
   })
   await app.register(bankAccountRoutes, {
     prefix: '/app/api',
@@ -362,7 +378,7 @@ export async function buildApp(
     timeZone: config.shopTimeZone,
   })
   await registerFlags(app)
-  await app.register(appConfigRoute, { config })
+  await app.register(appConfigRoute, { config, pushPublicKey })
   await registerStaticApp(app, config.appDist)
 
   return app

@@ -37,6 +37,8 @@ export interface Config {
   trustProxy: TrustProxy
   appDist: string
   imageHosts: string[]
+  /** Where Web Push endpoints may point: host names, `*.` suffixes, and (tests only) http origins. */
+  pushServiceHosts: string[]
   logFile: string | null
   logLevel: string
   contact: {
@@ -267,6 +269,33 @@ function imageHosts(env: Env): string[] {
   })
 }
 
+// The push services of Chrome, Firefox, Edge and Safari. An endpoint is an address a phone
+// hands us; without this list the server would post to whatever host a client named.
+export const defaultPushServiceHosts = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  '*.notify.windows.com',
+  'web.push.apple.com',
+]
+
+const hostName = /^(\*\.)?([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/
+
+function pushServiceHosts(env: Env): string[] {
+  const raw = text(env, 'PUSH_SERVICE_HOSTS')
+  if (raw === null) return defaultPushServiceHosts
+  return raw.split(',').map((entry) => {
+    const value = entry.trim().toLowerCase()
+    if (hostName.test(value)) return value
+    // A local stand-in push service has no certificate a test could trust, so tests may name
+    // a plain http origin; a shop never posts a customer's alert unencrypted on the wire.
+    if (env.NODE_ENV === 'test' && /^http:\/\/[a-z0-9.-]+:\d{1,5}$/.test(value)) return value
+    throw new ConfigError(
+      'PUSH_SERVICE_HOSTS',
+      `"${value}" is not a host name like fcm.googleapis.com or *.notify.windows.com`,
+    )
+  })
+}
+
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 /** Reads and checks every setting; throws ConfigError naming the first bad one. */
@@ -310,6 +339,7 @@ export function loadConfig(env: Env): Config {
     trustProxy: trustProxy(env),
     appDist: fromRepositoryRoot(text(env, 'APP_DIST') ?? 'app/dist'),
     imageHosts: imageHosts(env),
+    pushServiceHosts: pushServiceHosts(env),
     logFile: logFile === null ? null : fromRepositoryRoot(logFile),
     logLevel,
     contact: {
@@ -371,5 +401,6 @@ export function describeConfig(config: Config): Record<string, unknown> {
     idempotencyKeepHours: config.idempotencyKeepHours,
     ...(config.testClockFile ? { testClockFile: config.testClockFile } : {}),
     trustProxy: config.trustProxy,
+    pushServiceHosts: config.pushServiceHosts,
   }
 }

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify'
 import { LoginThrottle } from './auth/login-throttle.js'
 import { SessionService } from './auth/sessions.js'
 import { WebauthnService } from './auth/webauthn.js'
@@ -31,6 +32,8 @@ import { UsersRepository } from './repositories/users-repository.js'
 import { WebauthnRepository } from './repositories/webauthn-repository.js'
 import { FeedValuesRepository } from './repositories/feed-values-repository.js'
 import { PriceHistoryRepository } from './repositories/price-history-repository.js'
+import { PushNotifier } from './push/push-notifier.js'
+import { PushRepository } from './repositories/push-repository.js'
 import { DeskStatus } from './trading/desk-status.js'
 import { OrderPricing } from './trading/order-pricing.js'
 import { OrderService } from './trading/order-service.js'
@@ -65,6 +68,8 @@ export interface AppServices {
   partners: PartnersRepository
   about: AboutRepository
   images: ImagesRepository
+  pushSubscriptions: PushRepository
+  push: PushNotifier
   /** The server's now: the system clock, or the test clock where that is allowed. */
   now: () => Date
 }
@@ -74,6 +79,8 @@ export interface ServiceOptions {
   feedTimeoutMs?: number
   /** How long the news, AI and market-page relays wait, body included. */
   relayTimeoutMs?: number
+  /** Where failed pushes are told; they happen after the request's answer. */
+  log: FastifyBaseLogger
 }
 
 export const defaultFeedTimeoutMs = 5000
@@ -83,10 +90,20 @@ const defaultAiTimeoutMs = 25_000
 const newsCacheMs = 5 * 60_000
 const marketCacheMs = 60_000
 
+/**
+ * The contact the push services may write to about our alerts: the shop's e-mail, else its
+ * https address; Apple refuses a token without one.
+ */
+function vapidSubject(config: Config): string {
+  if (config.contact.email) return `mailto:${config.contact.email}`
+  if (config.publicUrl.protocol === 'https:') return config.publicUrl.origin
+  return `mailto:push@${config.publicUrl.hostname}`
+}
+
 export function createServices(
   config: Config,
   database: ShopDatabase,
-  options: ServiceOptions = {},
+  options: ServiceOptions,
 ): AppServices {
   const { db } = database
   const bankHours = new BankHoursRepository(db)
@@ -130,6 +147,12 @@ export function createServices(
   const orders = new OrdersRepository(db)
   const bankAccounts = new BankAccountsRepository(db)
   const pricing = new OrderPricing(priceItems, quotes)
+  const pushSubscriptions = new PushRepository(db)
+  const push = new PushNotifier(pushSubscriptions, orders, {
+    hosts: config.pushServiceHosts,
+    subject: vapidSubject(config),
+    log: options.log,
+  })
   return {
     config,
     database,
@@ -166,16 +189,26 @@ export function createServices(
     priceAlerts,
     orders,
     bankAccounts,
-    orderService: new OrderService(orders, bankAccounts, pricing, deskStatus, now, {
-      perMinute: config.orderRatePerMinute,
-      pending: config.pendingOrdersMax,
-    }),
+    orderService: new OrderService(
+      orders,
+      bankAccounts,
+      pricing,
+      deskStatus,
+      now,
+      {
+        perMinute: config.orderRatePerMinute,
+        pending: config.pendingOrdersMax,
+      },
+      push,
+    ),
     profiles: new ProfileRepository(db),
     inventory: new InventoryRepository(db),
     products: new ProductsRepository(db),
     partners: new PartnersRepository(db),
     about: new AboutRepository(db),
     images: new ImagesRepository(db),
+    pushSubscriptions,
+    push,
     now,
   }
 }

@@ -176,3 +176,36 @@ describe('order settings', () => {
     expect(loadConfig({ NODE_ENV: 'test' }).testClockFile).toBeNull()
   })
 })
+
+describe('PUSH_SERVICE_HOSTS', () => {
+  it('defaults to the push services of the major browsers', () => {
+    expect(loadConfig({}).pushServiceHosts).toEqual([
+      'fcm.googleapis.com',
+      'updates.push.services.mozilla.com',
+      '*.notify.windows.com',
+      'web.push.apple.com',
+    ])
+  })
+
+  it.each([
+    [
+      { PUSH_SERVICE_HOSTS: 'Push.Example.com, *.push.example.net' },
+      ['push.example.com', '*.push.example.net'],
+    ],
+    [{ PUSH_SERVICE_HOSTS: 'http://127.0.0.1:4000', NODE_ENV: 'test' }, ['http://127.0.0.1:4000']],
+  ])('reads %o', (env, hosts) => {
+    expect(loadConfig(env).pushServiceHosts).toEqual(hosts)
+  })
+
+  it.each([
+    // A plain http stand-in is for tests: a shop's alerts always go encrypted on the wire too.
+    { PUSH_SERVICE_HOSTS: 'http://127.0.0.1:4000' },
+    { PUSH_SERVICE_HOSTS: 'http://127.0.0.1:4000', NODE_ENV: 'production' },
+    { PUSH_SERVICE_HOSTS: 'https://fcm.googleapis.com' },
+    { PUSH_SERVICE_HOSTS: '*' },
+    { PUSH_SERVICE_HOSTS: '*.com' },
+    { PUSH_SERVICE_HOSTS: 'fcm.googleapis.com/path' },
+  ])('refuses %o', (env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError)
+  })
+})

@@ -290,6 +290,22 @@ export interface FeedValuesTable {
   held_at: string | null
 }
 
+export interface PushKeysTable {
+  id: number // always 1: one key pair per shop
+  public_key: string // base64url, uncompressed P-256 point
+  private_key: string // base64url
+  created_at: string
+}
+
+export interface PushSubscriptionsTable {
+  endpoint: string // the push service's address for one browser, checked against PUSH_SERVICE_HOSTS
+  session_hash: string
+  user_id: number
+  p256dh: string // the browser's public key, base64url
+  auth: string // the browser's auth secret, base64url
+  created_at: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -316,6 +332,8 @@ export interface Database {
   feed_values: FeedValuesTable
   change_counters: ChangeCountersTable
   price_alerts: PriceAlertsTable
+  push_keys: PushKeysTable
+  push_subscriptions: PushSubscriptionsTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -340,3 +358,4 @@ export type NewInvoiceItem = Insertable<InvoiceItemsTable>
 export type ProductRow = Selectable<ProductsTable>
 export type PartnerRow = Selectable<PartnersTable>
 export type AboutUsRow = Selectable<AboutUsTable>
+export type PushSubscriptionRow = Selectable<PushSubscriptionsTable>

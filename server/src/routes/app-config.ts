@@ -3,7 +3,7 @@ import type { Config } from '../config.js'
 import { liveFeedPath } from './relay.js'
 
 /** The deployment values a phone may know; nothing secret goes here. */
-export function publicAppConfig(config: Config) {
+export function publicAppConfig(config: Config, pushPublicKey: string) {
   const { contact } = config
   return {
     apiBaseUrl: '/app/api',
@@ -19,15 +19,17 @@ export function publicAppConfig(config: Config) {
     telegramLinkRoot: contact.messengerRoots.telegram,
     eitaaLinkRoot: contact.messengerRoots.eitaa,
     baleLinkRoot: contact.messengerRoots.bale,
+    // The VAPID public key a phone subscribes with; the private half never leaves the server.
+    pushPublicKey,
   }
 }
 
-export const appConfigRoute: FastifyPluginCallback<{ config: Config }> = (
+export const appConfigRoute: FastifyPluginCallback<{ config: Config; pushPublicKey: string }> = (
   app,
-  { config },
+  { config, pushPublicKey },
   done,
 ) => {
-  const body = publicAppConfig(config)
+  const body = publicAppConfig(config, pushPublicKey)
   app.get('/app-config.json', async (_request, reply) => {
     reply.header('cache-control', 'no-cache')
     return body

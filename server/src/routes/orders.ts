@@ -2,6 +2,7 @@ import type { FastifyPluginCallback } from 'fastify'
 import { assertActsFor, isStaff } from '../auth/rights.js'
 import { sessionUser } from '../auth/session-guard.js'
 import type { OrderStatus } from '../db/types.js'
+import type { OrderAlerts } from '../push/push-notifier.js'
 import { HttpError } from '../errors.js'
 import { maxToman } from '../prices/price-schemas.js'
 import type { OrdersRepository } from '../repositories/orders-repository.js'
@@ -43,6 +44,7 @@ interface StatusBody {
 export interface OrderRouteOptions {
   orderService: OrderService
   orders: OrdersRepository
+  alerts: OrderAlerts
   now: () => Date
   /** The database's change stamp: a kept order list is answered until anything changes. */
   changeStamp: () => string | null
@@ -54,7 +56,7 @@ const keptOrderLists = 64
 /** The trade endpoints: register an order, the order list, status changes and deletion. */
 export const orderRoutes: FastifyPluginCallback<OrderRouteOptions> = (
   app,
-  { orderService, orders, now, changeStamp },
+  { orderService, orders, alerts, now, changeStamp },
   done,
 ) => {
   const orderLists = new KeptAnswers<string>(changeStamp, keptOrderLists)
@@ -222,6 +224,7 @@ export const orderRoutes: FastifyPluginCallback<OrderRouteOptions> = (
       const at = now().toISOString()
       if (isStaff(user)) {
         if (!(await orders.setStatus(id, status, at))) throw new HttpError(404, t.notFound)
+        alerts.orderSettled(id, status, user.id)
         return { success: true, message: t.statusUpdated }
       }
       // A customer may only withdraw an own order that nobody has acted on yet.

@@ -5,6 +5,7 @@ import { toAsciiDigits } from '@tirvan/pricing'
 import type { Database, OrderStatus, TransactionType, UserRow } from '../db/types.js'
 import { HttpError } from '../errors.js'
 import { onceForKey, requestHash } from '../idempotent-request.js'
+import type { OrderAlerts } from '../push/push-notifier.js'
 import type { BankAccountsRepository } from '../repositories/bank-accounts-repository.js'
 import type { ListedOrder, OrdersRepository } from '../repositories/orders-repository.js'
 import type { DeskStatus } from './desk-status.js'
@@ -99,6 +100,7 @@ export class OrderService {
     private readonly desk: DeskStatus,
     private readonly now: () => Date,
     private readonly limits: OrderLimits,
+    private readonly alerts: OrderAlerts,
   ) {}
 
   /** A customer's burst is refused before it floods the inbox; staff are trusted with theirs. */
@@ -139,7 +141,7 @@ export class OrderService {
         }
         const now = this.now()
         const at = now.toISOString()
-        return this.orders.create(
+        const created = await this.orders.create(
           {
             user_id: user.id,
             price_item_id: priced.item.id,
@@ -171,6 +173,15 @@ export class OrderService {
           },
           this.withinLimits(user, now),
         )
+        // After the commit, and only for a new order: a repeat was answered above, unannounced.
+        this.alerts.orderPlaced({
+          id: created.order_id,
+          customerName: displayName(user),
+          itemTitle: body.item_title,
+          totalAmount: body.total_amount,
+          transactionType: priced.transactionType,
+        })
+        return created
       },
     )
   }

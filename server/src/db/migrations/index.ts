@@ -11,6 +11,7 @@ import * as m009 from './009-request-key-times.js'
 import * as m010 from './010-price-history-feed-guard.js'
 import * as m011 from './011-order-changes.js'
 import * as m012 from './012-price-alerts.js'
+import * as m013 from './013-web-push.js'
 
 // Listed by hand rather than read from the folder, so the compiled build finds them wherever
 // it runs. Names sort in the order they must run.
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '010-price-history-feed-guard': m010,
   '011-order-changes': m011,
   '012-price-alerts': m012,
+  '013-web-push': m013,
 }
 
 export const migrationProvider: MigrationProvider = {
