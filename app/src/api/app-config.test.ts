@@ -49,6 +49,19 @@ describe('readAppConfig', () => {
   })
 })
 
+describe('the push key', () => {
+  const key = 'B' + 'x'.repeat(86)
+  it.each([
+    [key, key],
+    [` ${key} `, key],
+    ['not+base64url/' + 'x'.repeat(80), ''],
+    ['short', ''],
+    [42, ''],
+  ])('reads %j as %j', (pushPublicKey, expected) => {
+    expect(readAppConfig({ pushPublicKey }).pushPublicKey).toBe(expected)
+  })
+})
+
 describe('loadAppConfig', () => {
   const fakeFetch =
     (make: () => Response | Promise<Response>): typeof fetch =>

@@ -16,6 +16,8 @@ export interface AppConfig {
   contacts: ShopContacts
   /** The product order contact and the maker's site. */
   catalogue: CatalogueConfig
+  /** The shop's VAPID public key (base64url) that push subscriptions are made with; '' for none. */
+  pushPublicKey: string
 }
 
 export const defaultAppConfig: AppConfig = {
@@ -24,6 +26,7 @@ export const defaultAppConfig: AppConfig = {
   liveFeedUrl: '/app/api/relay/feed',
   contacts: readShopContacts({}),
   catalogue: readCatalogueConfig({}),
+  pushPublicKey: '',
 }
 
 export const appConfigPath = '/app-config.json'
@@ -34,12 +37,15 @@ export function readAppConfig(json: unknown): AppConfig {
   const base = typeof source.apiBaseUrl === 'string' ? source.apiBaseUrl.trim() : ''
   const email = typeof source.contactEmail === 'string' ? source.contactEmail.trim() : ''
   const feed = typeof source.liveFeedUrl === 'string' ? source.liveFeedUrl.trim() : ''
+  const pushKey = typeof source.pushPublicKey === 'string' ? source.pushPublicKey.trim() : ''
   return {
     apiBaseUrl: base === '' ? defaultAppConfig.apiBaseUrl : base.replace(/\/+$/, ''),
     contactEmail: email,
     liveFeedUrl: feed === '' ? defaultAppConfig.liveFeedUrl : feed,
     contacts: readShopContacts(source),
     catalogue: readCatalogueConfig(catalogueSource(source)),
+    // Anything but base64url would make the browser's subscribe throw; then push stays off.
+    pushPublicKey: /^[A-Za-z0-9_-]{80,100}$/.test(pushKey) ? pushKey : '',
   }
 }
 

@@ -311,6 +311,31 @@ describe('logout', () => {
     expect(resets).toEqual([Routes.login])
   })
 
+  it('ends the browser push subscription before showing the login', async () => {
+    const settings = new MemorySettings(savedLogin)
+    const http = new FakeHttp().answer(logoutPath, json(200, { success: true }))
+    let ended = 0
+    let release = () => {}
+    const auth = new AuthController({
+      openSettings: settings.open,
+      api: new ApiClient(http, '/app/api'),
+      biometrics: new FakeBiometrics(),
+      endPush: () =>
+        new Promise<void>((resolve) => {
+          ended++
+          release = resolve
+        }),
+    })
+    await auth.isLoggedIn()
+    const done = auth.logout()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(ended).toBe(1)
+    expect(resets).toEqual([])
+    release()
+    await done
+    expect(resets).toEqual([Routes.login])
+  })
+
   it('runs once for calls that overlap', async () => {
     const { auth, http } = setup(savedLogin)
     http.answer(logoutPath, json(200, { success: true }))

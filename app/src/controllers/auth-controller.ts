@@ -25,6 +25,8 @@ export interface AuthControllerDeps {
   openSettings: OpenSettingsStore
   api: ApiClient
   biometrics: Biometrics
+  /** Ends this browser's push subscription at logout; never throws. */
+  endPush?: () => Promise<void>
   log?: (line: string) => void
 }
 
@@ -57,6 +59,7 @@ export class AuthController extends Notifier {
   private readonly openSettings: OpenSettingsStore
   private readonly api: ApiClient
   private readonly biometrics: Biometrics
+  private readonly endPush: () => Promise<void>
   private readonly log: (line: string) => void
   private loggingOut: Promise<void> | null = null
 
@@ -65,6 +68,7 @@ export class AuthController extends Notifier {
     this.openSettings = deps.openSettings
     this.api = deps.api
     this.biometrics = deps.biometrics
+    this.endPush = deps.endPush ?? (() => Promise.resolve())
     this.log = deps.log ?? (() => {})
   }
 
@@ -190,6 +194,7 @@ export class AuthController extends Notifier {
     const serverLogout = this.api
       .post(authPaths.logout, {}, { skipUnauthorizedHook: true, timeoutMs: logoutRequestTimeoutMs })
       .catch((error: unknown) => this.log(`⚠️ logout request failed: ${String(error)}`))
+    const pushEnded = this.endPush()
     try {
       const store = await this.openSettings()
       for (const key of savedLoginKeys) await store.remove(key)
@@ -201,7 +206,7 @@ export class AuthController extends Notifier {
     CurrentUser.instance.clear()
     OwnerAccessKey.instance.clear()
     this.notify()
-    await serverLogout
+    await Promise.all([serverLogout, pushEnded])
     Navigation.navigatorKey.current?.resetTo(Routes.login)
   }
 

@@ -40,6 +40,19 @@ export interface ShopHoldersModule {
   registerShopHolders: typeof registerShopHolders
 }
 
+/** The push code is fetched only by a logout, not by the way to the login form. */
+async function endPush(log: (line: string) => void): Promise<void> {
+  try {
+    const [{ endPushAtLogout }, { browserPush }] = await Promise.all([
+      import('../controllers/push-alerts-controller'),
+      import('../platform/web-push'),
+    ])
+    await endPushAtLogout(browserPush, log)
+  } catch (error) {
+    log(`⚠️ push code not loaded at logout: ${String(error)}`)
+  }
+}
+
 const shopHoldersName = 'the shop holders module (core/shop-holders)'
 
 /**
@@ -68,7 +81,10 @@ export function createAppServices(
   const registry = new Registry()
     .register(ThemeController, () => new ThemeController(openSettings, platform.prefersDark, log))
     .register(LanguageController, () => new LanguageController(openSettings, log))
-    .register(AuthController, () => new AuthController({ openSettings, api, biometrics, log }))
+    .register(
+      AuthController,
+      () => new AuthController({ openSettings, api, biometrics, endPush: () => endPush(log), log }),
+    )
   const arrived = registry.awaitModule(shopHoldersName)
   // A failed download is fetched again on the next ask; the holders are registered only once,
   // by the download that succeeded.

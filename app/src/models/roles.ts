@@ -24,6 +24,11 @@ export function isStaffUser(user: UserLike): boolean {
 }
 
 /** The role chip of the side drawer. */
+/** Who receives the orders, as the server counts them: owner, admin, accountant and id 1. */
+export function isStaff(user: UserLike): boolean {
+  return isMainAccount(user) || ['owner', 'admin', 'accountant'].includes(normalizedRole(user))
+}
+
 export function drawerRoleLabel(user: UserLike): string {
   switch (normalizedRole(user)) {
     case 'owner':

@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { alertOf, parsePushText } from './push-message'
 import { strategyFor } from './sw-routing'
 
 /**
@@ -60,6 +61,70 @@ sw.addEventListener('fetch', (event) => {
       event.respondWith(networkFirst(request))
       return
   }
+})
+
+// The shop's alerts: a new order for staff, a decision on their order for a customer.
+sw.addEventListener('push', (event) => {
+  const alert = alertOf(parsePushText(event.data?.text()))
+  event.waitUntil(
+    sw.registration.showNotification(alert.title, {
+      body: alert.body,
+      tag: alert.tag,
+      dir: 'rtl',
+      lang: 'fa',
+      icon: '/icons/icon-192.png',
+      badge: '/icons/icon-maskable-192.png',
+      data: { path: alert.path },
+    }),
+  )
+})
+
+sw.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const path = alertOf({ url: (event.notification.data as { path?: unknown } | null)?.path }).path
+  event.waitUntil(openApp(new URL(path, sw.location.origin).href))
+})
+
+/** Brings an open window of the app forward on the path, or opens one. */
+async function openApp(url: string): Promise<void> {
+  const windows = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  const open = windows.find((client) => new URL(client.url).origin === sw.location.origin)
+  if (open) {
+    const focused = await open.focus()
+    await focused.navigate(url).catch(() => sw.clients.openWindow(url))
+    return
+  }
+  await sw.clients.openWindow(url)
+}
+
+// The browser renewed the subscription on its own: the server learns the new address, under the
+// session whose cookie this origin still holds, or the alerts would stop without a word.
+sw.addEventListener('pushsubscriptionchange', (event) => {
+  const change = event as Event & {
+    oldSubscription?: PushSubscription | null
+    newSubscription?: PushSubscription | null
+    waitUntil(promise: Promise<unknown>): void
+  }
+  change.waitUntil(
+    (async () => {
+      const key = change.oldSubscription?.options.applicationServerKey
+      const renewed =
+        change.newSubscription ??
+        (key
+          ? await sw.registration.pushManager.subscribe({
+              userVisibleOnly: true,
+              applicationServerKey: key,
+            })
+          : null)
+      if (!renewed) return
+      await fetch('/app/api/push/subscribe.php', {
+        method: 'POST',
+        credentials: 'same-origin',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(renewed.toJSON()),
+      })
+    })().catch(() => undefined),
+  )
 })
 
 async function navigation(request: Request): Promise<Response> {

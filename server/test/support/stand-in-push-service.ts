@@ -144,7 +144,13 @@ export async function standInPushService(): Promise<StandInPushService> {
         const status = answers.get(name) ?? 201
         if (status === 201) {
           const urgency = request.headers.urgency
-          deliveries.push({ browser: name, payload, ttl, urgency: urgency ?? null, vapidKey })
+          deliveries.push({
+            browser: name,
+            payload,
+            ttl,
+            urgency: typeof urgency === 'string' ? urgency : null,
+            vapidKey,
+          })
         }
         response.writeHead(status).end()
       } catch (error) {

@@ -47,4 +47,5 @@ export const testConfig: AppConfig = {
   liveFeedUrl: 'https://shop.test/app/api/relay/feed',
   contacts: readShopContacts({}),
   catalogue: readCatalogueConfig({}),
+  pushPublicKey: '',
 }

@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonIcon, useIonRouter } from '@ionic/react'
+import { useEffect, useState, type ComponentType } from 'react'
 import { faPenToSquare } from '@fortawesome/free-regular-svg-icons'
 import { faRightFromBracket } from '@fortawesome/free-solid-svg-icons'
 import { chevronBack, person } from 'ionicons/icons'
@@ -8,6 +9,7 @@ import { visibleMenuEntries, type MenuAction } from '../../controllers/menu-entr
 import { useAppServices } from '../../core/app-services-context'
 import { CurrentUser } from '../../core/current-user'
 import { FaIcon } from '../../core/widgets/fa-icon'
+import { loadOnce } from '../../core/load-once'
 import { Routes, routeOfDestination } from '../../core/navigation'
 import { menuRoleLabel } from '../../models/roles'
 import { HomeAppBar } from '../home/home-app-bar'
@@ -20,6 +22,27 @@ export const menuScreenTexts = {
   editProfile: 'ویرایش پروفایل',
   logout: 'خروج از حساب کاربری',
 } as const
+
+// The push code comes with the card, when the menu is first shown, not with the shell.
+const pushCard = loadOnce<ComponentType>(
+  async () => (await import('./push-alerts-card')).PushAlertsCard,
+)
+
+function LazyPushAlertsCard({ log }: { log: (line: string) => void }) {
+  const [Card, setCard] = useState<ComponentType | undefined>(() => pushCard.value)
+  useEffect(() => {
+    if (Card !== undefined) return
+    let shown = true
+    pushCard.get().then(
+      (loaded) => shown && setCard(() => loaded),
+      (error: unknown) => log(`⚠️ push card not loaded: ${String(error)}`),
+    )
+    return () => {
+      shown = false
+    }
+  }, [Card, log])
+  return Card === undefined ? null : <Card />
+}
 
 /**
  * The menu tab: the user's card, the entries the user's role may see, and the logout. Drawn from
@@ -77,6 +100,7 @@ export function MenuScreen({ onOpenDrawer }: { onOpenDrawer: () => void }) {
               <FaIcon slot="icon-only" icon={faPenToSquare} />
             </IonButton>
           </section>
+          <LazyPushAlertsCard log={platform.log} />
           {visibleMenuEntries(user).map((entry) => (
             <button
               key={entry.title}
