@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ApiClient } from '../api/api-client'
 import { FakeHttp, json } from '../platform/fake-http'
-import type { PushDevice, PushPermission, PushSubscriptionData } from '../platform/web-push'
+import type { PushDevice, PushPermission, PushSubscriptionData } from '../platform/push-device'
 import { PushAlertsController, endPushAtLogout, pushAlertsTexts } from './push-alerts-controller'
 
 const subscribePath = '/app/api/push/subscribe.php'

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../api/api-client'
 import { Notifier } from '../core/notifier'
-import type { PushDevice } from '../platform/web-push'
+import type { PushDevice } from '../platform/push-device'
 
 export const pushPaths = {
   subscribe: 'push/subscribe.php',

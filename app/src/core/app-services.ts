@@ -45,7 +45,7 @@ async function endPush(log: (line: string) => void): Promise<void> {
   try {
     const [{ endPushAtLogout }, { browserPush }] = await Promise.all([
       import('../controllers/push-alerts-controller'),
-      import('../platform/web-push'),
+      import('../platform/push-device'),
     ])
     await endPushAtLogout(browserPush, log)
   } catch (error) {

@@ -10,7 +10,7 @@ import { CurrentUser } from '../../core/current-user'
 import { useNotifier } from '../../core/use-notifier'
 import { FaIcon } from '../../core/widgets/fa-icon'
 import { isStaff } from '../../models/roles'
-import { browserPush } from '../../platform/web-push'
+import { browserPush } from '../../platform/push-device'
 import './push-alerts-card.css'
 
 /**
