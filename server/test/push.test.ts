@@ -76,6 +76,15 @@ describe('the VAPID key', () => {
     await again.close()
     expect(second.pushPublicKey).toBe(first.pushPublicKey)
   })
+
+  it('keeps the private half on the server', async () => {
+    const { private_key } = await server.database.db
+      .selectFrom('push_keys')
+      .select('private_key')
+      .executeTakeFirstOrThrow()
+    expect(private_key.length).toBeGreaterThan(20)
+    expect((await server.app.inject('/app-config.json')).body).not.toContain(private_key)
+  })
 })
 
 describe('subscribing', () => {

@@ -311,28 +311,22 @@ describe('logout', () => {
     expect(resets).toEqual([Routes.login])
   })
 
-  it('ends the browser push subscription before showing the login', async () => {
+  it('ends the browser push subscription, without waiting for it to show the login', async () => {
     const settings = new MemorySettings(savedLogin)
     const http = new FakeHttp().answer(logoutPath, json(200, { success: true }))
     let ended = 0
-    let release = () => {}
     const auth = new AuthController({
       openSettings: settings.open,
       api: new ApiClient(http, '/app/api'),
       biometrics: new FakeBiometrics(),
-      endPush: () =>
-        new Promise<void>((resolve) => {
-          ended++
-          release = resolve
-        }),
+      endPush: () => {
+        ended++
+        return new Promise<void>(() => {})
+      },
     })
     await auth.isLoggedIn()
-    const done = auth.logout()
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    await auth.logout()
     expect(ended).toBe(1)
-    expect(resets).toEqual([])
-    release()
-    await done
     expect(resets).toEqual([Routes.login])
   })
 

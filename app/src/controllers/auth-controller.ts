@@ -194,7 +194,9 @@ export class AuthController extends Notifier {
     const serverLogout = this.api
       .post(authPaths.logout, {}, { skipUnauthorizedHook: true, timeoutMs: logoutRequestTimeoutMs })
       .catch((error: unknown) => this.log(`⚠️ logout request failed: ${String(error)}`))
-    const pushEnded = this.endPush()
+    // The server drops its copy with the session; the browser's own is tidied beside the
+    // logout, which never waits for the push code to arrive on a slow line.
+    void this.endPush()
     try {
       const store = await this.openSettings()
       for (const key of savedLoginKeys) await store.remove(key)
@@ -206,7 +208,7 @@ export class AuthController extends Notifier {
     CurrentUser.instance.clear()
     OwnerAccessKey.instance.clear()
     this.notify()
-    await Promise.all([serverLogout, pushEnded])
+    await serverLogout
     Navigation.navigatorKey.current?.resetTo(Routes.login)
   }
 

@@ -89,12 +89,14 @@ sw.addEventListener('notificationclick', (event) => {
 async function openApp(url: string): Promise<void> {
   const windows = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true })
   const open = windows.find((client) => new URL(client.url).origin === sw.location.origin)
-  if (open) {
-    const focused = await open.focus()
-    await focused.navigate(url).catch(() => sw.clients.openWindow(url))
+  if (!open) {
+    await sw.clients.openWindow(url)
     return
   }
-  await sw.clients.openWindow(url)
+  // A browser may refuse the focus (no tap behind it); the window still goes to the order.
+  await open.focus().catch(() => undefined)
+  const moved = await open.navigate(url).catch(() => null)
+  if (!moved) await sw.clients.openWindow(url)
 }
 
 // The browser renewed the subscription on its own: the server learns the new address, under the

@@ -1,0 +1,68 @@
+import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test'
+import { loginAsOwner, openMenuTab } from '../support/app'
+
+// Headless Chromium has no push service to subscribe at, so the subscription itself is covered
+// by the server's tests against a stand-in push service; here the worker is handed a push as
+// the browser would hand it one, and the menu's offer is looked at.
+
+const alert = {
+  title: 'سفارش جدید',
+  body: 'مشتری نمونه\nخرید از تیروان: طلای ۱۸ عیار — ۲۵,۸۸۲,۵۰۰ تومان',
+  url: '/orders',
+  tag: 'order-4242',
+}
+
+async function controllingWorker(page: Page, context: BrowserContext): Promise<Worker> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  await page.reload()
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true)
+  const [worker] = context.serviceWorkers()
+  if (!worker) throw new Error('no service worker')
+  return worker
+}
+
+test('the menu offers push alerts with what they bring and asks nothing on its own', async ({
+  page,
+}) => {
+  await loginAsOwner(page)
+  await openMenuTab(page)
+  const card = page.getByRole('region', { name: 'اعلان سفارش‌ها' })
+  await expect(card).toContainText('هر سفارش تازه با نام مشتری، کالا و مبلغ')
+  await expect(card.getByRole('button', { name: 'روشن کردن اعلان‌ها' })).toBeEnabled()
+  // Nobody tapped: the browser was never asked.
+  expect(await page.evaluate(() => Notification.permission)).toBe('default')
+})
+
+test('the worker shows a pushed order and a tap on it opens the orders screen', async ({
+  page,
+  context,
+}) => {
+  await loginAsOwner(page)
+  const worker = await controllingWorker(page, context)
+  await context.grantPermissions(['notifications'])
+
+  const shown = await worker.evaluate(async (data) => {
+    const sw = self as unknown as ServiceWorkerGlobalScope
+    sw.dispatchEvent(new PushEvent('push', { data: JSON.stringify(data) }))
+    for (let i = 0; i < 100; i++) {
+      const [first] = await sw.registration.getNotifications()
+      if (first) return { title: first.title, body: first.body, tag: first.tag, dir: first.dir }
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+    return null
+  }, alert)
+  expect(shown).toEqual({ title: alert.title, body: alert.body, tag: alert.tag, dir: 'rtl' })
+
+  await worker.evaluate(async () => {
+    const sw = self as unknown as ServiceWorkerGlobalScope
+    const [notification] = await sw.registration.getNotifications()
+    if (!notification) throw new Error('no notification')
+    sw.dispatchEvent(new NotificationEvent('notificationclick', { notification }))
+  })
+  await expect(page).toHaveURL(/\/orders$/)
+  await expect(page.getByRole('banner').getByText('سفارشات من')).toBeVisible()
+})
