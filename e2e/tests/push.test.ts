@@ -12,6 +12,14 @@ const alert = {
   tag: 'order-4242',
 }
 
+/** The worker's scope, as far as these tests reach into it (the e2e types are the page's). */
+interface WorkerScope {
+  registration: ServiceWorkerRegistration
+  dispatchEvent(event: Event): boolean
+  PushEvent: new (type: 'push', init: { data: string }) => Event
+  NotificationEvent: new (type: 'notificationclick', init: { notification: Notification }) => Event
+}
+
 async function controllingWorker(page: Page, context: BrowserContext): Promise<Worker> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready
@@ -46,8 +54,8 @@ test('the worker shows a pushed order and a tap on it opens the orders screen', 
   await context.grantPermissions(['notifications'])
 
   const shown = await worker.evaluate(async (data) => {
-    const sw = self as unknown as ServiceWorkerGlobalScope
-    sw.dispatchEvent(new PushEvent('push', { data: JSON.stringify(data) }))
+    const sw = self as unknown as WorkerScope
+    sw.dispatchEvent(new sw.PushEvent('push', { data: JSON.stringify(data) }))
     for (let i = 0; i < 100; i++) {
       const [first] = await sw.registration.getNotifications()
       if (first) return { title: first.title, body: first.body, tag: first.tag, dir: first.dir }
@@ -58,10 +66,10 @@ test('the worker shows a pushed order and a tap on it opens the orders screen', 
   expect(shown).toEqual({ title: alert.title, body: alert.body, tag: alert.tag, dir: 'rtl' })
 
   await worker.evaluate(async () => {
-    const sw = self as unknown as ServiceWorkerGlobalScope
+    const sw = self as unknown as WorkerScope
     const [notification] = await sw.registration.getNotifications()
     if (!notification) throw new Error('no notification')
-    sw.dispatchEvent(new NotificationEvent('notificationclick', { notification }))
+    sw.dispatchEvent(new sw.NotificationEvent('notificationclick', { notification }))
   })
   await expect(page).toHaveURL(/\/orders$/)
   await expect(page.getByRole('banner').getByText('سفارشات من')).toBeVisible()
