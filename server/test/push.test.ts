@@ -201,6 +201,24 @@ describe('a new order', () => {
     expect(receivers()).toEqual([])
   })
 
+  it('is answered while the push service still holds the alert', async () => {
+    await subscribeAll({ admin })
+    const slow = pushService.hold('admin')
+    const answer = await call(
+      server,
+      alice.token,
+      'POST',
+      'trade/create_order.php',
+      goldOrder(alice.id, 'buy'),
+    )
+    expect(answer.statusCode).toBe(200)
+    await expect.poll(() => slow.waiting()).toBe(1)
+    expect(receivers()).toEqual([])
+    slow.release()
+    await server.app.push.settled()
+    expect(receivers()).toEqual(['admin'])
+  })
+
   it('ends a subscription its push service says is gone', async () => {
     await subscribeAll({ admin, accountant })
     pushService.answerWith('admin', 410)

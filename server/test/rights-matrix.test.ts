@@ -1,6 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callers, rightsMatrix, type Caller, type MatrixRow } from './rights-matrix.js'
+import {
+  callers,
+  matrixPushService,
+  rightsMatrix,
+  type Caller,
+  type MatrixRow,
+} from './rights-matrix.js'
 import { standInFeed, type StandIn } from './support/stand-in-feed.js'
 import {
   addUser,
@@ -54,6 +60,10 @@ beforeAll(async () => {
     AI_API_ROOT: outside.origin,
     AI_API_KEY: 'ai-key-0123456789',
     MARKET_PAGE_URL: `${outside.origin}/market`,
+    // Subscriptions the matrix makes point nowhere anyone listens: an order's alert to them
+    // fails at once, and nothing leaves the machine.
+    NODE_ENV: 'test',
+    PUSH_SERVICE_HOSTS: matrixPushService,
   })
   // The first account of an empty database is id 1, the one holding every right.
   const root = await sessionOf(server, { role: 'user' })

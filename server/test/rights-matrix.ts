@@ -52,6 +52,12 @@ const everyone = (status: Expected): Record<Caller, Expected> => ({
 })
 
 const missingId = 999_999
+/** The push service the matrix's server allows: a local port nobody listens on. */
+export const matrixPushService = 'http://127.0.0.1:9'
+const pushKeys = {
+  p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 1)]).toString('base64url'),
+  auth: Buffer.alloc(16, 2).toString('base64url'),
+}
 const assertion = {
   id: 'AAAA',
   rawId: 'AAAA',
@@ -272,6 +278,18 @@ export const rightsMatrix: MatrixRow[] = [
   { method: 'GET', route: '/app/api/relay/market', expect: sessions },
   { method: 'GET', route: '/app/api/get_bank_hours.php', expect: sessions },
   { method: 'GET', route: '/app/api/get_notifications.php', expect: sessions },
+  {
+    method: 'POST',
+    route: '/app/api/push/subscribe.php',
+    body: ({ unique }) => ({ endpoint: `${matrixPushService}/push/${unique}`, keys: pushKeys }),
+    expect: sessions,
+  },
+  {
+    method: 'POST',
+    route: '/app/api/push/unsubscribe.php',
+    body: ({ unique }) => ({ endpoint: `${matrixPushService}/push/${unique}` }),
+    expect: sessions,
+  },
   { method: 'GET', route: '/app/api/get_inventory.php', expect: managers },
   { method: 'GET', route: '/app/api/get_inventory_total.php', expect: sessions },
   { method: 'GET', route: '/app/api/get_partners.php', expect: managers },

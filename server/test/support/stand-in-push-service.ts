@@ -32,6 +32,8 @@ export interface StandInPushService {
   browser(name: string): BrowserSubscription
   /** From now on the service answers this browser's messages with `status` (410: gone). */
   answerWith(name: string, status: number): void
+  /** Keeps this browser's messages unanswered until the returned function is called. */
+  hold(name: string): { waiting: () => number; release: () => void }
   deliveries: Delivery[]
   /** Requests refused because their signature, audience or encryption was wrong. */
   refusals: string[]
@@ -123,6 +125,7 @@ async function bodyOf(request: IncomingMessage): Promise<Buffer> {
 export async function standInPushService(): Promise<StandInPushService> {
   const browsers = new Map<string, { ecdh: ReturnType<typeof createECDH>; auth: Buffer }>()
   const answers = new Map<string, number>()
+  const held = new Map<string, (() => void)[]>()
   const deliveries: Delivery[] = []
   const refusals: string[] = []
   let origin = ''
@@ -141,6 +144,8 @@ export async function standInPushService(): Promise<StandInPushService> {
         const ttl = Number(request.headers.ttl)
         if (!Number.isInteger(ttl)) throw new Error('no TTL')
         const payload = JSON.parse(decrypt(body, browser.ecdh, browser.auth).toString()) as unknown
+        const waiting = held.get(name)
+        if (waiting) await new Promise<void>((resolve) => waiting.push(resolve))
         const status = answers.get(name) ?? 201
         if (status === 201) {
           const urgency = request.headers.urgency
@@ -181,6 +186,17 @@ export async function standInPushService(): Promise<StandInPushService> {
     },
     answerWith(name, status) {
       answers.set(name, status)
+    },
+    hold(name) {
+      const waiting: (() => void)[] = []
+      held.set(name, waiting)
+      return {
+        waiting: () => waiting.length,
+        release: () => {
+          held.delete(name)
+          for (const resolve of waiting.splice(0)) resolve()
+        },
+      }
     },
     close: () => new Promise((resolve) => server.close(() => resolve())),
   }
