@@ -181,6 +181,18 @@ describe('a new order', () => {
     expect(pushService.refusals).toEqual([])
   })
 
+  it('is not pushed to the staff member who placed it, nor to a deactivated account', async () => {
+    const former = await sessionOf(server, { role: 'admin' })
+    await subscribeAll({ admin, accountant, former })
+    await server.database.db
+      .updateTable('users')
+      .set({ is_active: 0 })
+      .where('id', '=', former.id)
+      .execute()
+    await placeOrder(admin)
+    expect(receivers()).toEqual(['accountant'])
+  })
+
   it('is pushed once when the phone repeats it with the same key', async () => {
     await subscribeAll({ admin })
     await placeOrder(alice, { 'idempotency-key': 'push-repeat-1' })

@@ -23,7 +23,8 @@ export interface PushMessage {
 
 /** The two moments the order code tells about; neither waits for, nor fails on, a delivery. */
 export interface OrderAlerts {
-  orderPlaced(order: OrderSummary & { id: number }): void
+  /** `userId` placed it: a member of staff trading for themselves needs no alert of it. */
+  orderPlaced(order: OrderSummary & { id: number; userId: number }): void
   orderSettled(orderId: number, status: OrderStatus, byUserId: number): void
 }
 
@@ -68,9 +69,11 @@ export class PushNotifier implements OrderAlerts {
     return isPushServiceEndpoint(endpoint, this.options.hosts)
   }
 
-  orderPlaced(order: OrderSummary & { id: number }): void {
+  orderPlaced(order: OrderSummary & { id: number; userId: number }): void {
     this.later(async () => {
-      const staff = (await this.live(null)).filter((s) => isStaff({ id: s.user_id, role: s.role }))
+      const staff = (await this.live(null)).filter(
+        (s) => s.user_id !== order.userId && isStaff({ id: s.user_id, role: s.role }),
+      )
       const message: PushMessage = {
         title: pushTexts.newOrderTitle,
         body: pushTexts.newOrderBody(order),

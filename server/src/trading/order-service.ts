@@ -176,6 +176,7 @@ export class OrderService {
         // After the commit, and only for a new order: a repeat was answered above, unannounced.
         this.alerts.orderPlaced({
           id: created.order_id,
+          userId: user.id,
           customerName: displayName(user),
           itemTitle: body.item_title,
           totalAmount: body.total_amount,
