@@ -39,6 +39,12 @@ export interface PushNotifierOptions {
 
 // The app's orders screen; the phone opens it from the notification.
 const ordersPath = '/orders'
+// Posts under way at once; the rest wait their turn, so a large staff is no burst of sockets.
+const pushConcurrency = 8
+
+/** One turn of the event loop: encrypting and signing is CPU work, one message per turn. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
+
 // A new order an hour old is still worth knowing of; a day later the poll has long shown it.
 const ttlSeconds = 24 * 60 * 60
 
@@ -80,7 +86,7 @@ export class PushNotifier implements OrderAlerts {
         url: ordersPath,
         tag: `order-${order.id}`,
       }
-      await Promise.all(staff.map((s) => this.deliver(s, message, 'high')))
+      await this.fanOut(staff, message, 'high')
     })
   }
 
@@ -102,7 +108,7 @@ export class PushNotifier implements OrderAlerts {
         tag: `order-${order.id}`,
       }
       const own = await this.live(order.user_id)
-      await Promise.all(own.map((s) => this.deliver(s, message, 'normal')))
+      await this.fanOut(own, message, 'normal')
     })
   }
 
@@ -116,12 +122,32 @@ export class PushNotifier implements OrderAlerts {
     return this.subscriptions.live(userId, isoNow())
   }
 
-  /** Runs beside the request: the order's answer never waits for a push service. */
+  /**
+   * Runs after the request: the order's answer is written first and never waits for a push
+   * service, nor for the encryption of its alerts.
+   */
   private later(work: () => Promise<void>): void {
-    const running = work()
+    const running = nextTurn()
+      .then(work)
       .catch((error: unknown) => this.options.log.error({ err: error }, 'push alerts failed'))
       .finally(() => this.inFlight.delete(running))
     this.inFlight.add(running)
+  }
+
+  private async fanOut(
+    subscriptions: LiveSubscription[],
+    message: PushMessage,
+    urgency: 'high' | 'normal',
+  ): Promise<void> {
+    const queue = [...subscriptions]
+    const lane = async () => {
+      for (let next = queue.shift(); next; next = queue.shift()) {
+        // Other requests get their turn between two messages.
+        await nextTurn()
+        await this.deliver(next, message, urgency)
+      }
+    }
+    await Promise.all(Array.from({ length: Math.min(pushConcurrency, queue.length) }, lane))
   }
 
   private async deliver(
