@@ -100,7 +100,6 @@ export function MenuScreen({ onOpenDrawer }: { onOpenDrawer: () => void }) {
               <FaIcon slot="icon-only" icon={faPenToSquare} />
             </IonButton>
           </section>
-          <LazyPushAlertsCard log={platform.log} />
           {visibleMenuEntries(user).map((entry) => (
             <button
               key={entry.title}
@@ -115,6 +114,7 @@ export function MenuScreen({ onOpenDrawer }: { onOpenDrawer: () => void }) {
               <IonIcon className="menu-screen__arrow" icon={chevronBack} aria-hidden="true" />
             </button>
           ))}
+          <LazyPushAlertsCard log={platform.log} />
           <button
             type="button"
             className="menu-screen__tile menu-screen__logout"
