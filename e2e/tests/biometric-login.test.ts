@@ -45,6 +45,9 @@ test('without a session the switch cannot be turned on, and the app returns to l
   // The server forgets the session (expired or revoked elsewhere); the app still has its
   // saved login until its next call is answered 401.
   await openMenuTab(page)
+  // The shell builds its other tabs while idle, and the exchange tab then reads its board; that
+  // read is let finish first, so the call answered 401 is the switch's, not the board's.
+  await expect(page.locator('[data-tab-position="2"] .exchange__row').first()).toBeAttached()
   await context.clearCookies()
   await page.getByText('تنظیمات امنیتی').click()
   await page.getByRole('switch').click()
