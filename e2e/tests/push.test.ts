@@ -28,9 +28,7 @@ async function controllingWorker(page: Page, context: BrowserContext): Promise<W
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
     .toBe(true)
-  const [worker] = context.serviceWorkers()
-  if (!worker) throw new Error('no service worker')
-  return worker
+  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'))
 }
 
 test('the menu offers push alerts with what they bring and asks nothing on its own', async ({
@@ -49,21 +47,28 @@ test('the worker shows a pushed order and a tap on it opens the orders screen', 
   page,
   context,
 }) => {
+  // Given before anything runs: the worker may show notifications only with it.
+  await context.grantPermissions(['notifications'])
   await loginAsOwner(page)
   const worker = await controllingWorker(page, context)
-  await context.grantPermissions(['notifications'])
 
-  const shown = await worker.evaluate(async (data) => {
+  await worker.evaluate((data) => {
     const sw = self as unknown as WorkerScope
     sw.dispatchEvent(new sw.PushEvent('push', { data: JSON.stringify(data) }))
-    for (let i = 0; i < 100; i++) {
-      const [first] = await sw.registration.getNotifications()
-      if (first) return { title: first.title, body: first.body, tag: first.tag, dir: first.dir }
-      await new Promise((resolve) => setTimeout(resolve, 50))
-    }
-    return null
   }, alert)
-  expect(shown).toEqual({ title: alert.title, body: alert.body, tag: alert.tag, dir: 'rtl' })
+  await expect
+    .poll(() =>
+      worker.evaluate(async () => {
+        const sw = self as unknown as WorkerScope
+        return (await sw.registration.getNotifications()).map((n) => ({
+          title: n.title,
+          body: n.body,
+          tag: n.tag,
+          dir: n.dir,
+        }))
+      }),
+    )
+    .toEqual([{ title: alert.title, body: alert.body, tag: alert.tag, dir: 'rtl' }])
 
   await worker.evaluate(async () => {
     const sw = self as unknown as WorkerScope
