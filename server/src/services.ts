@@ -130,7 +130,15 @@ export function createServices(
   )
   const priceHistory = new PriceHistoryRepository(db)
   const notifications = new NotificationsRepository(db)
-  const priceAlerts = new PriceAlerts(new PriceAlertsRepository(db), notifications, priceItems, now)
+  const priceAlerts = new PriceAlerts(
+    new PriceAlertsRepository(db),
+    notifications,
+    priceItems,
+    now,
+    // Pushed as well, to the partner's own phones; made below, and only called after start.
+    (alert, title, text) =>
+      push.priceAlertFired(alert.userId, title, text, `/price-chart/${alert.itemId}`, alert.id),
+  )
   const quotes = new BoardQuotes(priceItems, feedGuard, priceHistory, {
     quoteMs: config.orderQuoteSeconds * 1000,
     now,

@@ -279,3 +279,47 @@ describe('a status change', () => {
     expect(receivers()).toEqual([])
   })
 })
+
+describe('a price alert', () => {
+  it('is pushed to its partner alone when it fires, and a tap opens the chart', async () => {
+    await subscribeAll({ alice, bob })
+    const item = await server.database.db
+      .insertInto('price_items')
+      .values({
+        title: 'شمش هشدار',
+        unit: 'گرم',
+        category_slug: 'gold',
+        flag_url: null,
+        active: 1,
+        price: 1_000_000,
+        source: 'manual',
+        commission_percentage: 0,
+        sell_adjustment: 0,
+        buy_adjustment: 0,
+        external_code: null,
+        created_at: new Date().toISOString(),
+        updated_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const set = await call(server, alice.token, 'POST', 'alerts.php?action=create', {
+      item_id: item.id,
+      side: 'buy',
+      direction: 'above',
+      price: 1_050_000,
+    })
+    expect(set.statusCode, set.body).toBe(200)
+    const saved = await call(server, admin.token, 'POST', 'save_price.php', {
+      item_id: item.id,
+      price: 1_060_000,
+    })
+    expect(saved.statusCode, saved.body).toBe(200)
+    await server.app.push.settled()
+    expect(receivers()).toEqual(['alice'])
+    expect(pushService.deliveries[0]?.payload).toMatchObject({
+      title: 'هشدار قیمت',
+      url: `/price-chart/${item.id}`,
+    })
+    expect(JSON.stringify(pushService.deliveries[0]?.payload)).toContain('1,060,000')
+  })
+})

@@ -112,6 +112,14 @@ export class PushNotifier implements OrderAlerts {
     })
   }
 
+  /** A partner's price alert fired: to that partner's subscriptions; a tap opens the chart. */
+  priceAlertFired(userId: number, title: string, body: string, url: string, alertId: number): void {
+    this.later(async () => {
+      const own = await this.live(userId)
+      await this.fanOut(own, { title, body, url, tag: `price-alert-${alertId}` }, 'normal')
+    })
+  }
+
   /** Resolves once every delivery begun so far has ended; for tests and shutdown. */
   async settled(): Promise<void> {
     while (this.inFlight.size > 0) await Promise.all([...this.inFlight])
