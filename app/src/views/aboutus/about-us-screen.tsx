@@ -19,7 +19,7 @@ import {
   refresh,
   sparkles,
 } from 'ionicons/icons'
-import { useCallback, useEffect, useState, type ReactNode } from 'react'
+import { useCallback, useState, type ReactNode } from 'react'
 import {
   aboutContactRows,
   aboutDescription,
@@ -34,6 +34,7 @@ import { FaIcon } from '../../core/widgets/fa-icon'
 import { argbToCss } from '../argb'
 import { ProgressCircle } from '../progress-circle'
 import { useSnackBar } from '../snack-bar'
+import { usePageVisit } from '../use-page-visit'
 import './about-us-screen.css'
 
 type AboutData =
@@ -71,7 +72,7 @@ export function AboutUsScreen() {
       live = false
     }
   }, [api])
-  useEffect(() => load(), [load])
+  usePageVisit(load)
 
   const launch = async (link: string) => {
     if (!(await openOutside(platform.launcher, link, platform.log))) {
