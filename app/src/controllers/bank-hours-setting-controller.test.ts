@@ -102,7 +102,7 @@ describe('saving', () => {
       json(403, { success: false, error: 'دسترسی ندارید' }),
       'Exception: دسترسی ندارید',
     ],
-    ['no text', json(200, { success: false }), 'Exception: خطای ناشناخته'],
+    ['no text', json(200, { success: false }), 'خطای ناشناخته'],
   ] satisfies [string, FakeAnswer, string][])(
     'a refused time shows %s',
     async (_, answer, text) => {

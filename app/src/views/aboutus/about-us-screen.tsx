@@ -1,3 +1,4 @@
+import { failureText } from '../../api/failure-text'
 import {
   IonBackButton,
   IonButtons,
@@ -65,7 +66,7 @@ export function AboutUsScreen() {
         live &&
         setAbout({
           state: 'failed',
-          error: error instanceof Error ? error.message : String(error),
+          error: failureText(error, texts.unreachable),
         }),
     )
     return () => {
