@@ -63,7 +63,7 @@ describe('registerShopHolders', () => {
       liveFeedUrl: '/app/api/relay/feed',
       session,
     })
-    const polls = () => http.requests.length
+    const polls = () => http.requests.filter((r) => r.url.endsWith('/trade/get_orders.php')).length
     await vi.advanceTimersByTimeAsync(orderPollingPeriodMs)
     expect(polls()).toBe(0)
     session.change(

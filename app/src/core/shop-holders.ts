@@ -1,5 +1,7 @@
 import type { ApiClient } from '../api/api-client'
 import { ApiSettingsController } from '../controllers/api-settings-controller'
+import { BankStatusCheck } from '../controllers/bank-status-check'
+import { BankStatusProvider } from '../controllers/bank-status-provider'
 import { BarcodeController } from '../controllers/barcode-controller'
 import { ExchangeController } from '../controllers/exchange-controller'
 import { HomeController } from '../controllers/home-controller'
@@ -90,6 +92,7 @@ export function registerShopHolders(registry: Registry, deps: ShopHolderDeps): S
         }),
     )
     .register(BarcodeController, () => new BarcodeController())
+    .register(BankStatusProvider, () => new BankStatusProvider(new BankStatusCheck({ api, log })))
     .register(ProductController, () => new ProductController({ api, log }))
     // The news service is reached through the shop's relay with the plain client.
     .register(NewsApiController, () => new NewsApiController({ api, http: platform.http, log }))
@@ -98,7 +101,7 @@ export function registerShopHolders(registry: Registry, deps: ShopHolderDeps): S
 }
 
 /**
- * The app-wide pollers (the order inbox) run while someone is logged in, whatever screen the app
+ * The app-wide pollers (the order inbox, the desk's status) run while someone is logged in, whatever screen the app
  * opened on (a reload on any page restores the login there, not through the dashboard), and
  * stop at the logout rather than with a screen.
  */
@@ -108,9 +111,10 @@ function followSession(registry: Registry, session: Pick<Notifier, 'subscribe'>)
     const loggedIn = CurrentUser.instance.user !== null
     if (loggedIn === active) return
     active = loggedIn
-    const orders = registry.get(OrderController)
-    if (loggedIn) orders.startSession()
-    else orders.endSession()
+    for (const poller of [registry.get(OrderController), registry.get(BankStatusProvider)]) {
+      if (loggedIn) poller.startSession()
+      else poller.endSession()
+    }
   }
   follow()
   session.subscribe(follow)
