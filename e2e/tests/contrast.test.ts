@@ -26,6 +26,7 @@ const screens = [
   '/price-items',
   '/settings/bank-hours',
   '/settings/biometric',
+  '/settings/api',
   '/users',
   '/users/new',
   '/transactions',
