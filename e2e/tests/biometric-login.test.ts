@@ -46,11 +46,19 @@ test('without a session the switch cannot be turned on, and the app returns to l
   // saved login until its next call is answered 401.
   await openMenuTab(page)
   await context.clearCookies()
-  await page.getByText('تنظیمات امنیتی').click()
-  await page.getByRole('switch').click()
+  // Whichever call comes first is answered 401, the tap or one of the session's polls, and the
+  // app returns to login either way.
+  await page
+    .getByText('تنظیمات امنیتی')
+    .click({ timeout: 5000 })
+    .then(() => page.getByRole('switch').click({ timeout: 5000 }))
+    .catch(() => undefined)
   await expect(page.getByText(texts.loginTitle)).toBeVisible()
   await page.reload()
   await expect(page.getByText(texts.loginTitle)).toBeVisible()
+  // The switch was not turned on: the fingerprint button has nothing to log in with.
+  await page.getByRole('button', { name: texts.biometricButton }).click()
+  await expect(page.getByText('ورود با اثر انگشت روی این دستگاه فعال نیست')).toBeVisible()
 })
 
 test('after a logout the fingerprint button logs the same account in again', async ({ page }) => {
