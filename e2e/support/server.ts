@@ -56,6 +56,9 @@ export const e2eSecrets = {
   aiApiKey: perRun('E2E_AI_API_KEY', () => `e2e-ai-${randomBytes(16).toString('hex')}`),
 }
 
+/** Where the desk tests put the instant the server takes as now. */
+export const serverClockFile = path.join(process.env.E2E_DATA_DIR, 'server-clock')
+
 /** The owner account of the end-to-end server, made on its first start. */
 export const owner = { username: 'owner', password: 'e2e-Owner-pass-1' }
 
@@ -75,6 +78,9 @@ export const e2eServer = {
     NODE_ENV: 'production',
     LOG_LEVEL: 'warn',
     LIVE_PRICE_FEED_URL: `http://127.0.0.1:${feedPort}/`,
+    // The desk tests set the server's clock here; without the file the server keeps real time.
+    ALLOW_TEST_CLOCK: '1',
+    TEST_CLOCK_FILE: serverClockFile,
     OWNER_ACCESS_KEY: e2eSecrets.ownerAccessKey,
     // Keys set, and the services they open pointed at the local stand-in (which knows no such
     // paths), so nothing leaves the machine.

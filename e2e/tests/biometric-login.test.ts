@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { addPlatformAuthenticator } from '../support/authenticator'
-import { expectHome, loginAsOwner, openMenuTab, texts } from '../support/app'
+import { expectHome, loginAsOwner, openMenuTab, skipOnboarding, texts } from '../support/app'
 
 async function switchBiometricOn(page: Page): Promise<void> {
   await openMenuTab(page)
@@ -49,9 +49,41 @@ test('without a session the switch cannot be turned on, and the app returns to l
   // read is let finish first, so the call answered 401 is the switch's, not the board's.
   await expect(page.locator('[data-tab-position="2"] .exchange__row').first()).toBeAttached()
   await context.clearCookies()
-  await page.getByText('تنظیمات امنیتی').click()
-  await page.getByRole('switch').click()
+  // Whichever call comes first is answered 401, the tap or one of the session's polls, and the
+  // app returns to login either way.
+  await page
+    .getByText('تنظیمات امنیتی')
+    .click({ timeout: 5000 })
+    .then(() => page.getByRole('switch').click({ timeout: 5000 }))
+    .catch(() => undefined)
   await expect(page.getByText(texts.loginTitle)).toBeVisible()
   await page.reload()
   await expect(page.getByText(texts.loginTitle)).toBeVisible()
+  // The switch was not turned on: the fingerprint button has nothing to log in with.
+  await page.getByRole('button', { name: texts.biometricButton }).click()
+  await expect(page.getByText('ورود با اثر انگشت روی این دستگاه فعال نیست')).toBeVisible()
+})
+
+test('after a logout the fingerprint button logs the same account in again', async ({ page }) => {
+  await addPlatformAuthenticator(page)
+  await loginAsOwner(page)
+  await switchBiometricOn(page)
+  await page.goto('/home')
+  await openMenuTab(page)
+  await page.getByRole('button', { name: texts.logout }).click()
+  await expect(page.getByText(texts.loginTitle)).toBeVisible()
+  // No prompt by itself after a logout: the login screen waits for the tap.
+  await expect(page.getByText(texts.loginTitle)).toBeVisible()
+  await page.getByRole('button', { name: texts.biometricButton }).click()
+  await expectHome(page)
+  await page.reload()
+  await expectHome(page)
+})
+
+test('the fingerprint button says why when this phone has no fingerprint login', async ({
+  page,
+}) => {
+  await skipOnboarding(page)
+  await page.getByRole('button', { name: texts.biometricButton }).click()
+  await expect(page.getByText('ورود با اثر انگشت روی این دستگاه فعال نیست')).toBeVisible()
 })

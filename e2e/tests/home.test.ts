@@ -1,6 +1,7 @@
+import { rm, writeFile } from 'node:fs/promises'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { expectHome, fillLogin, openMenuTab, skipOnboarding } from '../support/app'
-import { owner } from '../support/server'
+import { owner, serverClockFile } from '../support/server'
 import { addUser } from '../support/server-cli'
 
 const home = {
@@ -18,6 +19,7 @@ const home = {
   save: 'ذخیره',
   menuTab: 'منو',
   shopTab: 'فروشگاه',
+  offline: 'عدم ارتباط با سرور؛ وضعیت بنکداری معلوم نیست',
 } as const
 
 // Hours that leave the desk open for every real clock but two minutes before midnight, so
@@ -55,9 +57,12 @@ async function login(page: Page, account: { username: string; password: string }
   await expectHome(page)
 }
 
-/** Lets the shell's minute check run on the controlled clock at `at`. */
+/**
+ * Sets the server's clock to `at` and lets the phone's minute check ask it. The phone's own clock
+ * stays where it is: the server's clock and the shop's zone decide the desk.
+ */
 async function checkDeskAt(page: Page, at: Date) {
-  await page.clock.setSystemTime(at)
+  await writeFile(serverClockFile, at.toISOString())
   await page.clock.runFor(61_000)
 }
 
@@ -141,12 +146,16 @@ async function hoursAsOwner(request: APIRequestContext) {
 test.describe('with the desk closed', () => {
   // Both tests share the shop's one set of hours.
   test.describe.configure({ mode: 'serial' })
-  test.use({ timezoneId: 'Asia/Tehran' })
+  // The phone lives in another zone, and on its own clock, which must change nothing.
+  test.use({ timezoneId: 'America/New_York' })
+  test.afterAll(async () => {
+    await rm(serverClockFile, { force: true })
+  })
 
   test('a manager sets the hours, sees the banner, closes it, and gets it back at the next close', async ({
     page,
   }) => {
-    await page.clock.install({ time: tehranToday(23, 58) })
+    await page.clock.install({ time: tehranToday(12, 0) })
     const admin = newAccount('admin')
     await login(page, admin)
 
@@ -184,6 +193,7 @@ test.describe('with the desk closed', () => {
 
   test('an ordinary user sees the lock over everything and cannot change tabs', async ({
     page,
+    context,
     playwright,
   }) => {
     const request = await playwright.request.newContext({
@@ -193,7 +203,9 @@ test.describe('with the desk closed', () => {
     await request.dispose()
     expect(stored.data).toMatchObject({ open_hour: '00:00', close_hour: '23:57', enabled: true })
 
-    await page.clock.install({ time: tehranToday(23, 58) })
+    // Noon on the phone, in its own zone, a closed desk on the server's clock.
+    await page.clock.install({ time: tehranToday(12, 0) })
+    await writeFile(serverClockFile, tehranToday(23, 58).toISOString())
     await login(page, newAccount('user'))
     const lock = page.getByRole('alertdialog', { name: home.closedTitle })
     await expect(lock).toBeVisible()
@@ -213,5 +225,17 @@ test.describe('with the desk closed', () => {
     await expect(lock).toBeHidden()
     await page.getByRole('button', { name: home.menuTab, exact: true }).click()
     await expect(page.locator('[data-tab-position="4"]')).toBeVisible()
+
+    // A trading screen left open turns with the desk, without a reload.
+    await page.goto('/exchange')
+    await expect(page.getByRole('row').first()).toBeVisible()
+    await checkDeskAt(page, tehranToday(23, 58, 1))
+    await expect(lock).toBeVisible()
+    // No answer from the server is not a closed desk.
+    await context.setOffline(true)
+    await page.clock.runFor(61_000)
+    await expect(page.getByText(home.offline)).toBeVisible()
+    await expect(lock).toBeHidden()
+    await context.setOffline(false)
   })
 })

@@ -336,7 +336,12 @@ export async function buildApp(
     market: services.marketPage,
     limits: options.relayLimits,
   })
-  await app.register(bankHoursRoutes, { prefix: '/app/api', bankHours: services.bankHours })
+  await app.register(bankHoursRoutes, {
+    prefix: '/app/api',
+    bankHours: services.bankHours,
+    deskStatus: services.deskStatus,
+    now: services.now,
+  })
   await app.register(notificationRoutes, {
     prefix: '/app/api',
     notifications: services.notifications,

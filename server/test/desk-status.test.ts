@@ -1,8 +1,16 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig } from '../src/config.js'
 import { BankHoursRepository } from '../src/repositories/bank-hours-repository.js'
 import { deskTexts } from '../src/trading/desk-texts.js'
-import { DeskStatus, isDeskOpen, type DeskHours } from '../src/trading/desk-status.js'
+import {
+  DeskStatus,
+  isDeskOpen,
+  nextDeskChange,
+  type DeskHours,
+} from '../src/trading/desk-status.js'
 import { call, sessionOf, startTestServer, type TestServer } from './support/test-server.js'
 
 // Tehran keeps +03:30 all year; a winter day keeps the fixture free of any daylight saving.
@@ -57,6 +65,32 @@ const cases: [string, DeskHours, string, boolean][] = [
   ['a time without ":" cannot be read', { ...dayShift, open_hour: '0900' }, '12:00:00', false],
   ['a time of the wrong kind cannot be read', { ...dayShift, close_hour: 1730 }, '12:00:00', false],
 ]
+
+describe('nextDeskChange', () => {
+  const changes: [string, DeskHours, string, string | null][] = [
+    ['before the opening: the opening', dayShift, '08:15:42', '2025-01-15T09:00:00+03:30'],
+    ['while open: the minute after the closing', dayShift, '12:00:30', '2025-01-15T17:31:00+03:30'],
+    ['in the closing minute', dayShift, '17:30:59', '2025-01-15T17:31:00+03:30'],
+    ['after the closing: the next opening', dayShift, '17:31:00', '2025-01-16T09:00:00+03:30'],
+    ['the schedule off: never', { ...dayShift, enabled: false }, '12:00:00', null],
+    ['past-midnight hours: never', pastMidnight, '21:00:00', null],
+    ['unreadable hours: never', { ...dayShift, open_hour: '0900' }, '12:00:00', null],
+  ]
+  it.each(changes)('%s', (_name, hours, time, next) => {
+    const at = tehran(time)
+    expect(nextDeskChange(hours, at, zone)?.getTime() ?? null).toBe(
+      next === null ? null : new Date(next).getTime(),
+    )
+    // The change it names is a change indeed, and nothing changes before it.
+    if (next !== null) {
+      const change = new Date(next)
+      expect(isDeskOpen(hours, change, zone)).not.toBe(isDeskOpen(hours, at, zone))
+      expect(isDeskOpen(hours, new Date(change.getTime() - 1000), zone)).toBe(
+        isDeskOpen(hours, at, zone),
+      )
+    }
+  })
+})
 
 describe('isDeskOpen', () => {
   it.each(cases)('%s: %o at %s is open: %s', (_name, hours, time, open) => {
@@ -136,5 +170,49 @@ describe('DeskStatus over the saved hours', () => {
     }
     // Open hours let everyone trade.
     expect(await desk.mayTrade(who, tehran('12:00'))).toBe(true)
+  })
+})
+
+describe('the desk in the hours answer', () => {
+  let server: TestServer
+  let clockDir: string
+  let clockFile: string
+  let admin: string, customer: string
+
+  beforeAll(async () => {
+    clockDir = await mkdtemp(join(tmpdir(), 'tirvan-clock-'))
+    clockFile = join(clockDir, 'clock')
+    server = await startTestServer({ NODE_ENV: 'test', TEST_CLOCK_FILE: clockFile })
+    await sessionOf(server, { role: 'user' })
+    admin = (await sessionOf(server, { role: 'admin' })).token
+    customer = (await sessionOf(server, { role: 'user' })).token
+    for (const change of [{ open_hour: '09:00' }, { close_hour: '17:30' }, { enabled: true }]) {
+      expect((await call(server, admin, 'POST', 'save_bank_hours.php', change)).statusCode).toBe(
+        200,
+      )
+    }
+  })
+  afterAll(async () => {
+    await server.close()
+    await rm(clockDir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['08:15', false, '2025-01-15T09:00:00+03:30'],
+    ['12:00', true, '2025-01-15T17:31:00+03:30'],
+    ['20:00', false, '2025-01-16T09:00:00+03:30'],
+  ])('at %s on the server clock, open %s until %s', async (time, open, next) => {
+    const now = tehran(time)
+    await writeFile(clockFile, now.toISOString())
+    const res = await call(server, customer, 'GET', 'get_bank_hours.php')
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({
+      success: true,
+      desk: {
+        is_open: open,
+        next_change_at: new Date(next).toISOString(),
+        server_time: now.toISOString(),
+      },
+    })
   })
 })

@@ -10,7 +10,7 @@ import type { HttpResponse } from '../platform/http'
 import { savedLoginKeys } from '../core/settings-keys'
 import { MemorySettings } from '../platform/settings-store'
 import { OwnerAccessKey } from '../core/owner-access-key'
-import { AuthController } from './auth-controller'
+import { AuthController, biometricTexts } from './auth-controller'
 
 const loginPath = '/app/api/auth/login.php'
 const logoutPath = '/app/api/auth/logout.php'
@@ -57,7 +57,17 @@ class FakeBiometrics implements Biometrics {
   }
   confirm(userId: number) {
     this.confirmed.push(userId)
-    return Promise.resolve(this.confirms)
+    const answer = {
+      success: true,
+      user: {
+        id: userId,
+        fullname: 'علی رضایی',
+        username: 'ali',
+        role: 'accountant',
+        is_active: 1,
+      },
+    }
+    return Promise.resolve(this.confirms ? answer : null)
   }
   forgets = true
   forgotten = 0
@@ -383,13 +393,53 @@ describe('biometric login', () => {
     expect(lines.some((line) => line.startsWith('خطا در ورود با اثر انگشت: '))).toBe(true)
   })
 
-  it('does nothing after logout although the switch stays on', async () => {
-    const { auth, http, settings } = setup({ ...savedLogin, biometric_login: true })
+  it('logs the account of the passkey of this phone in after a logout, and saves that login', async () => {
+    const { auth, http, settings, biometrics } = setup({
+      ...savedLogin,
+      biometric_login: true,
+      biometric_user_id: 12,
+    })
     http.answer(logoutPath, json(200, { success: true }))
     await auth.logout()
-    expect(settings.value('biometric_login')).toBe(true)
+    expect([settings.value('biometric_login'), settings.value('logged_in')]).toEqual([
+      true,
+      undefined,
+    ])
+    // Not by itself: the screen's own attempt waits for a tap after a logout.
     expect(await auth.tryBiometricLogin(new FakeScreen())).toBe(false)
+    const screen = new FakeScreen()
+    expect(await auth.tryBiometricLogin(screen, { fromButton: true })).toBe(true)
+    expect([biometrics.confirmed, screen.replacedWith]).toEqual([[12], [Routes.home]])
+    expect([CurrentUser.instance.user?.username, settings.value('user_id')]).toEqual(['ali', 12])
   })
+
+  it.each([
+    ['the switch is off', {}, true, biometricTexts.notSetUp],
+    [
+      'no passkey of this phone names an account',
+      { biometric_login: true },
+      true,
+      biometricTexts.notSetUp,
+    ],
+    [
+      'the fingerprint is not confirmed',
+      { biometric_login: true, biometric_user_id: 12 },
+      false,
+      biometricTexts.notConfirmed,
+    ],
+  ] satisfies [string, Record<string, boolean | number>, boolean, string][])(
+    'the button answers when %s',
+    async (_case, initial, confirms, text) => {
+      const { auth, biometrics } = setup(initial)
+      biometrics.confirms = confirms
+      expect(await auth.tryBiometricLogin(new FakeScreen(), { fromButton: true })).toBe(false)
+      expect(auth.error).toBe(text)
+      // The attempt the screen makes by itself stays quiet.
+      auth.error = null
+      await auth.tryBiometricLogin(new FakeScreen())
+      expect(auth.error).toBeNull()
+    },
+  )
 })
 
 describe('biometric switch', () => {
@@ -402,8 +452,19 @@ describe('biometric switch', () => {
     const { auth, biometrics, settings } = setup()
     biometrics.available = available
     biometrics.enrolls = enrolls
+    CurrentUser.instance.user = new UserModel({
+      id: 7,
+      fullname: 'x',
+      username: 'x',
+      email: '',
+      role: 'user',
+      isActive: true,
+      profileImage: null,
+    })
     expect(await auth.toggleBiometricLogin(enabled)).toBe(answer)
     expect(settings.value('biometric_login')).toBe(stored)
+    // The account the passkey is for is kept only while the switch is on.
+    expect(settings.value('biometric_user_id')).toBe(stored === true ? 7 : undefined)
   })
 
   it.each([

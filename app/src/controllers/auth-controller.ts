@@ -13,6 +13,12 @@ import type { OpenSettingsStore, SettingsStore } from '../platform/settings-stor
 export const loginFailedText = 'نام کاربری یا رمز عبور اشتباه است'
 export const connectionFailedText = 'خطا در ارتباط با سرور'
 
+/** What the fingerprint button answers when it cannot log in. */
+export const biometricTexts = {
+  notSetUp: 'ورود با اثر انگشت روی این دستگاه فعال نیست',
+  notConfirmed: 'اثر انگشت تأیید نشد',
+} as const
+
 export const authPaths = {
   login: 'auth/login.php',
   logout: 'auth/logout.php',
@@ -143,20 +149,47 @@ export class AuthController extends Notifier {
    * The shortcut from the login screen: with the switch on and a saved login, the server must
    * verify the device owner's confirmation for the saved user before that login is restored.
    */
-  async tryBiometricLogin(screen: ScreenHandle): Promise<boolean> {
+  async tryBiometricLogin(
+    screen: ScreenHandle,
+    { fromButton = false }: { fromButton?: boolean } = {},
+  ): Promise<boolean> {
+    // A tap on the button always gets an answer; the attempt the screen makes by itself is quiet,
+    // and makes it only for a saved login: after a logout it waits for the tap.
+    const fail = (text: string) => {
+      if (fromButton) {
+        this.error = text
+        this.notify()
+      }
+      return false
+    }
     try {
       const store = await this.openSettings()
-      if (store.getBool(SettingsKeys.biometricLogin) !== true) return false
+      if (store.getBool(SettingsKeys.biometricLogin) !== true) return fail(biometricTexts.notSetUp)
       const saved = savedLoginOf(store)
-      if (saved === null) return false
-      if (!(await this.biometrics.confirm(saved.userId))) return false
-      if (!(await this.isLoggedIn())) return false
+      if (saved === null && !fromButton) return false
+      // After a logout the saved login is gone; the passkey this phone registered still names
+      // its account, and the server's answer brings the rest.
+      const userId = saved?.userId ?? store.getInt(SettingsKeys.biometricUserId)
+      if (userId === undefined) return fail(biometricTexts.notSetUp)
+      const answer = await this.biometrics.confirm(userId)
+      if (answer === null) return fail(biometricTexts.notConfirmed)
+      if (saved !== null) {
+        if (!(await this.isLoggedIn())) return false
+      } else {
+        const user = UserModel.fromJson(answer.user)
+        this.user = user
+        CurrentUser.instance.user = user
+        OwnerAccessKey.instance.takeFromLogin(user.id, answer)
+        await this.saveLogin(user)
+        this.error = null
+        this.notify()
+      }
       if (!screen.isMounted) return false
       screen.replaceWith(Routes.home)
       return true
     } catch (error) {
       this.log(`خطا در ورود با اثر انگشت: ${String(error)}`)
-      return false
+      return fail(biometricTexts.notConfirmed)
     }
   }
 
@@ -166,6 +199,10 @@ export class AuthController extends Notifier {
       if (enabled) {
         if (!(await this.biometrics.isAvailable())) return false
         if (!(await this.biometrics.enroll())) return false
+        const userId = CurrentUser.instance.user?.id
+        if (userId !== undefined) {
+          await (await this.openSettings()).setInt(SettingsKeys.biometricUserId, userId)
+        }
       } else if (!(await this.biometrics.forget())) {
         // Switching off still works without the server; the passkey then stays registered there
         // but is only of use with this device's own authenticator.
@@ -173,6 +210,7 @@ export class AuthController extends Notifier {
       }
       const store = await this.openSettings()
       await store.setBool(SettingsKeys.biometricLogin, enabled)
+      if (!enabled) await store.remove(SettingsKeys.biometricUserId)
       return true
     } catch (error) {
       this.log(`خطا در تغییر تنظیم بیومتریک: ${String(error)}`)

@@ -97,12 +97,8 @@ describe('saving', () => {
   })
 
   it.each([
-    [
-      'the server text',
-      json(403, { success: false, error: 'دسترسی ندارید' }),
-      'Exception: دسترسی ندارید',
-    ],
-    ['no text', json(200, { success: false }), 'Exception: خطای ناشناخته'],
+    ['the server text', json(403, { success: false, error: 'دسترسی ندارید' }), 'دسترسی ندارید'],
+    ['no text', json(200, { success: false }), 'خطای ناشناخته'],
   ] satisfies [string, FakeAnswer, string][])(
     'a refused time shows %s',
     async (_, answer, text) => {
@@ -117,9 +113,9 @@ describe('saving', () => {
   it.each([
     [json(200, { success: true }), true, bankHoursTexts.enabledChanged],
     [
-      json(400, { success: false, error: 'x' }),
+      json(400, { success: false, error: 'ساعت نامعتبر' }),
       false,
-      bankHoursTexts.enabledFailed + 'Exception: x',
+      bankHoursTexts.enabledFailed + 'ساعت نامعتبر',
     ],
   ] satisfies [FakeAnswer, boolean, string][])(
     'the switch moves only when the server takes it',

@@ -1,3 +1,4 @@
+import { failureText } from '../api/failure-text'
 import type { ApiClient } from '../api/api-client'
 import { isJsonObject, textOf } from '../api/json'
 import { Notifier } from '../core/notifier'
@@ -22,6 +23,7 @@ export const bankHoursTexts = {
   saveFailed: 'خطا در ذخیره: ',
   enabledFailed: 'خطا در ذخیره وضعیت: ',
   unknownError: 'خطای ناشناخته',
+  unreachable: 'خطا در ارتباط با سرور',
   confirm: 'تایید',
   cancel: 'لغو',
 } as const
@@ -176,7 +178,7 @@ export class BankHoursSettingController extends Notifier {
   }
 }
 
-/** The failure as the snack bar words it: "Exception: " and the message, as the shop is used to. */
+/** The failure as the snack bar words it: the server's own words, or that it was not reached. */
 function errorText(error: unknown): string {
-  return error instanceof Error ? `Exception: ${error.message}` : String(error)
+  return failureText(error, bankHoursTexts.unreachable)
 }

@@ -1,7 +1,6 @@
 import type { ApiClient } from '../api/api-client'
 import { isJsonObject } from '../api/json'
-import type { BankStatusProvider } from './bank-status-provider'
-import { deskTexts, hoursTextOf, isDeskOpenAt, localMinuteOfDay, readBankHours } from './desk-hours'
+import { deskTexts, hoursTextOf, readBankHours } from './desk-hours'
 
 export const bankHoursPaths = {
   read: 'get_bank_hours.php',
@@ -10,39 +9,52 @@ export const bankHoursPaths = {
 
 export const bankCheckPeriodMs = 60_000
 
+/**
+ * The desk as the server sees it. `changesInMs` counts from the server's own time in the same
+ * answer, so a phone whose clock or zone is off still re-checks at the right moment.
+ */
+export type DeskReading =
+  { kind: 'open' | 'closed'; changesInMs: number | null } | { kind: 'offline' }
+
 export interface BankStatusCheckDeps {
   api: ApiClient
   log: (line: string) => void
-  now?: () => Date
 }
 
-/** The desk-open check and the hours line of the home shell, both read from the server. */
+/** Reads the desk's status and its hours line from the server; the phone's clock plays no part. */
 export class BankStatusCheck {
   private readonly api: ApiClient
   private readonly log: (line: string) => void
-  private readonly now: () => Date
 
   constructor(deps: BankStatusCheckDeps) {
     this.api = deps.api
     this.log = deps.log
-    this.now = deps.now ?? (() => new Date())
   }
 
   /**
-   * Whether the desk is open at this moment of the device's clock. Every failure counts as
-   * closed, so a server that cannot be asked never lets ordinary users in.
+   * Open or closed as the server's clock and the shop's zone decide, the rule orders are held
+   * to. An answer that does not say counts as closed, so a broken answer never lets ordinary
+   * users in; no answer at all is offline, which is not the same as closed.
    */
-  async _calculateBankOpenStatus(): Promise<boolean> {
+  async _readDesk(): Promise<DeskReading> {
+    let answer
     try {
-      const { status, body } = await this.api.get(bankHoursPaths.read, {
-        headers: { 'Content-Type': 'application/json' },
-      })
-      if (status !== 200 || !isJsonObject(body) || body.success !== true) return false
-      return isDeskOpenAt(readBankHours(body.data), localMinuteOfDay(this.now()))
+      answer = await this.api.get(bankHoursPaths.read)
     } catch (error) {
       this.log(`خطا در دریافت ساعت کاری از سرور: ${String(error)}`)
-      return false
+      return { kind: 'offline' }
     }
+    const { status, body } = answer
+    const desk = isJsonObject(body) ? body.desk : undefined
+    if (status !== 200 || !isJsonObject(body) || body.success !== true || !isJsonObject(desk)) {
+      return { kind: 'closed', changesInMs: null }
+    }
+    const kind = desk.is_open === true ? 'open' : 'closed'
+    const next = typeof desk.next_change_at === 'string' ? Date.parse(desk.next_change_at) : NaN
+    const serverNow = typeof desk.server_time === 'string' ? Date.parse(desk.server_time) : NaN
+    const changesInMs =
+      Number.isNaN(next) || Number.isNaN(serverNow) ? null : Math.max(0, next - serverNow)
+    return { kind, changesInMs }
   }
 
   async _getBankHoursText(): Promise<string> {
@@ -56,11 +68,5 @@ export class BankStatusCheck {
       this.log(`خطا در دریافت متن ساعت کاری: ${String(error)}`)
       return deskTexts.defaultHours
     }
-  }
-
-  /** Runs the check and hands the answer on only while the shell that asked is still shown. */
-  async _checkBankOpenStatus(provider: BankStatusProvider, isShown: () => boolean): Promise<void> {
-    const open = await this._calculateBankOpenStatus()
-    if (isShown() && !provider.isDisposed) provider.updateBankStatus(open)
   }
 }

@@ -23,6 +23,7 @@ export const deskTexts = {
   managerBanner: 'بنکداری بسته است (دسترسی مدیریتی فعال)',
   scheduleOff: 'زمان‌بندی بنکداری غیرفعال است',
   defaultHours: 'بنکداری از ساعت ۱۱:۰۰ صبح تا ۲۲:۰۰ شب باز است',
+  offline: 'عدم ارتباط با سرور؛ وضعیت بنکداری معلوم نیست',
 } as const
 
 /** The sentence under the closed notice, with the times exactly as the server wrote them. */

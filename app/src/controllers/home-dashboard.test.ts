@@ -14,10 +14,10 @@ describe('the order bell badge', () => {
   it.each([
     [0, null],
     [-3, null],
-    [1, '1'],
-    [99, '99'],
-    [100, '99+'],
-    [150, '99+'],
+    [1, '۱'],
+    [99, '۹۹'],
+    [100, '۹۹+'],
+    [150, '۹۹+'],
   ] satisfies [number, string | null][])('%i pending orders show %j', (count, text) => {
     expect(badgeText(count)).toBe(text)
   })

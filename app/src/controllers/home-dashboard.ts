@@ -1,5 +1,6 @@
 import { toJalali } from '../format/jalali-date'
 import { tomanText } from '../format/money-format'
+import { toPersianDigits } from '../format/number-format'
 import { roundHalfAwayFromZero } from '@tirvan/pricing'
 import { type PriceItemModel } from '../models/price-item-model'
 
@@ -15,10 +16,10 @@ export const dashboardTexts = {
   orders: 'سفارش‌ها',
 } as const
 
-/** The bell's badge: nothing without pending orders, "99+" from a hundred on. */
+/** The bell's badge in Persian digits: nothing without pending orders, "۹۹+" from a hundred on. */
 export function badgeText(pendingCount: number): string | null {
   if (pendingCount <= 0) return null
-  return pendingCount >= 100 ? '99+' : String(pendingCount)
+  return toPersianDigits(pendingCount >= 100 ? '99+' : String(pendingCount))
 }
 
 /** What a customer pays: the price and the sell spread, whole Toman, grouped by three. */

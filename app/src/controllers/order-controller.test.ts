@@ -112,6 +112,20 @@ describe('OrderController polling', () => {
     expect(polls()).toBe(2)
   })
 
+  it('polls from the start of a session begun after it was made, and not after its end', async () => {
+    const { controller, polls, user } = setup({ userId: null })
+    await vi.advanceTimersByTimeAsync(orderPollingPeriodMs)
+    user.id = 9
+    controller.startSession()
+    controller.startSession()
+    await vi.advanceTimersByTimeAsync(tick)
+    expect(polls()).toBe(2)
+    user.id = null
+    controller.endSession()
+    await vi.advanceTimersByTimeAsync(3 * orderPollingPeriodMs)
+    expect(polls()).toBe(2)
+  })
+
   it('falls back to the alert sound when the chime cannot play', async () => {
     const { controller, audio, lines, orders } = setup()
     await vi.advanceTimersByTimeAsync(0)

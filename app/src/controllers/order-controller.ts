@@ -239,6 +239,20 @@ export class OrderController extends Notifier {
     }
   }
 
+  /**
+   * The session began (a login, or a saved login restored on whatever screen the app opened):
+   * polling runs from now on, for this user. Asking again while it runs changes nothing.
+   */
+  startSession(): void {
+    if (this.pollingTimer === null) this._startGlobalPolling()
+  }
+
+  /** The session ended: no poll runs for a phone nobody is logged in on. */
+  endSession(): void {
+    if (this.pollingTimer !== null) this.timers.clearInterval(this.pollingTimer)
+    this.pollingTimer = null
+  }
+
   _startGlobalPolling(): void {
     const userId = this.currentUserId()
     if (userId === null) return
@@ -273,8 +287,7 @@ export class OrderController extends Notifier {
   }
 
   override dispose(): void {
-    if (this.pollingTimer !== null) this.timers.clearInterval(this.pollingTimer)
-    this.pollingTimer = null
+    this.endSession()
     this.stopLifecycle()
     super.dispose()
   }

@@ -77,7 +77,7 @@ describe('PartnersController.fetchPartners', () => {
     [
       'a partner without id',
       json(200, { status: true, partners: [partner(), partner({ id: undefined })] }),
-      /^خطا در اتصال به سرور: /,
+      /^خطا در اتصال به سرور$/,
     ],
     ['status false without a message', json(403, { status: false }), /^خطا در دریافت داده‌ها$/],
     [
@@ -85,7 +85,7 @@ describe('PartnersController.fetchPartners', () => {
       json(403, { status: false, message: 'دسترسی ندارید' }),
       /^دسترسی ندارید$/,
     ],
-    ['a body that is not JSON', { status: 502, text: 'Bad gateway' }, /^خطا در اتصال به سرور: /],
+    ['a body that is not JSON', { status: 502, text: 'Bad gateway' }, /^خطا در اتصال به سرور$/],
   ] satisfies [string, FakeAnswer, RegExp][]
 
   it.each(failures)('fails the list on %s', async (_, answer, message) => {

@@ -1,4 +1,5 @@
 import { answerText } from '../api/server-answer'
+import { failureText } from '../api/failure-text'
 import type { ApiClient } from '../api/api-client'
 import { isJsonObject } from '../api/json'
 import { Notifier } from '../core/notifier'
@@ -11,7 +12,7 @@ export const partnersPath = 'get_partners.php'
 export const partnersTexts = {
   title: 'لیست همکاران',
   refused: 'خطا در دریافت داده‌ها',
-  unreachablePrefix: 'خطا در اتصال به سرور: ',
+  unreachable: 'خطا در اتصال به سرور',
   empty: 'هیچ همکاری یافت نشد',
   buy: 'خرید',
   sell: 'فروش',
@@ -60,15 +61,11 @@ export class PartnersController extends Notifier {
       }
     } catch (error) {
       this.log(`❌ partners not loaded: ${String(error)}`)
-      this.errorMessage = `${partnersTexts.unreachablePrefix}${errorMessageOf(error)}`
+      this.errorMessage = failureText(error, partnersTexts.unreachable)
     }
     this.isLoading = false
     this.notify()
   }
-}
-
-function errorMessageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /** A chip's text: "خرید: 12,500,000". */

@@ -256,6 +256,22 @@ describe('the shop list area', () => {
     expect([asked, controller.products.length]).toEqual([[1, 1], 1])
   })
 
+  it('offers a retry once a first page fails, and the list once it comes', async () => {
+    let up = false
+    const http = new FakeHttp().answer('/app/api/products.php', () => {
+      if (!up) throw new TypeError('Failed to fetch')
+      return json(200, { success: true, data: [product(1)] })
+    })
+    const controller = new ProductController({
+      api: new ApiClient(http, 'https://shop.test/app/api', { sessionActive: () => false }),
+    })
+    await loadOnVisit(controller)
+    expect([shopBodyState(controller), controller.hasMore]).toEqual(['failed', true])
+    up = true
+    await controller.fetchProducts()
+    expect([shopBodyState(controller), controller.loadFailed]).toEqual(['list', false])
+  })
+
   it('says nothing matched only while searching', async () => {
     const { controller } = setup([[product(1)]])
     await controller.fetchProducts()

@@ -25,6 +25,8 @@ export class ProductController extends Notifier {
   isSearching = false
   searchText = ''
   hasLoaded = false
+  /** The last page asked for did not come: the list offers a retry instead of waiting on. */
+  loadFailed = false
 
   private readonly log: (line: string) => void
 
@@ -51,6 +53,7 @@ export class ProductController extends Notifier {
       const { status, body } = await this.deps.api.get(productsPath, {
         query: { page: this.currentPage, limit: this.pageSize },
       })
+      this.loadFailed = true
       if (status !== 200) {
         this.log(`خطا در دریافت محصولات: ${status}`)
       } else if (isJsonObject(body) && body.success === true) {
@@ -65,8 +68,10 @@ export class ProductController extends Notifier {
           this.hasMore = false
         }
         if (this.isSearching) this._applySearch()
+        this.loadFailed = false
       }
     } catch (error) {
+      this.loadFailed = true
       this.log(`خطا در دریافت محصولات: ${String(error)}`)
     }
     this.isLoading = false
@@ -119,12 +124,14 @@ export function nearListEnd(offset: number, maxExtent: number): boolean {
   return offset >= maxExtent - 200
 }
 
-export type ShopBodyState = 'noResults' | 'loading' | 'list'
+export type ShopBodyState = 'noResults' | 'loading' | 'failed' | 'list'
 
 /** The list area; with `list`, a loading box follows the cards while `hasMore`. */
 export function shopBodyState(controller: ProductController): ShopBodyState {
   if (controller.isSearching && controller.filteredProducts.length === 0) return 'noResults'
   if (controller.isLoading && controller.currentList.length === 0) return 'loading'
+  // A first page that did not come would otherwise leave the loading box up for good.
+  if (controller.loadFailed && controller.currentList.length === 0) return 'failed'
   return 'list'
 }
 

@@ -46,4 +46,6 @@ export const shopTexts = {
   telegram: 'تلگرام',
   call: 'تماس',
   order: 'ثبت سفارش',
+  loadFailed: 'خطا در ارتباط با سرور',
+  retry: 'تلاش مجدد',
 } as const

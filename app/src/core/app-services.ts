@@ -90,7 +90,12 @@ export function createAppServices(
   // by the download that succeeded.
   const shopHolders = loadOnce(async () => {
     const { registerShopHolders } = await loadShopHolders()
-    const shop = registerShopHolders(registry, { api, platform, liveFeedUrl: config.liveFeedUrl })
+    const shop = registerShopHolders(registry, {
+      api,
+      platform,
+      liveFeedUrl: config.liveFeedUrl,
+      session: registry.get(AuthController),
+    })
     arrived()
     return shop
   })

@@ -11,6 +11,8 @@ export const SettingsKeys = {
   biometricLogin: 'biometric_login',
   /** The id of the passkey this device registered, so switching off can forget it. */
   webauthnCredentialId: 'webauthn_credential_id',
+  /** Whose passkey this phone registered: the fingerprint login's account after a logout. */
+  biometricUserId: 'biometric_user_id',
   isDarkMode: 'isDarkMode',
   languageCode: 'languageCode',
   countryCode: 'countryCode',

@@ -1,5 +1,7 @@
 import type { ApiClient } from '../api/api-client'
 import { ApiSettingsController } from '../controllers/api-settings-controller'
+import { BankStatusCheck } from '../controllers/bank-status-check'
+import { BankStatusProvider } from '../controllers/bank-status-provider'
 import { BarcodeController } from '../controllers/barcode-controller'
 import { ExchangeController } from '../controllers/exchange-controller'
 import { HomeController } from '../controllers/home-controller'
@@ -12,6 +14,7 @@ import type { Platform } from '../platform'
 import { PriceApiService } from '../services/price-api-service'
 import { TradeApiService } from '../services/trade-api-service'
 import { CurrentUser } from './current-user'
+import type { Notifier } from './notifier'
 import type { Registry } from './registry'
 
 export interface ShopHolderDeps {
@@ -19,6 +22,8 @@ export interface ShopHolderDeps {
   platform: Platform
   /** The live-price feed: the shop's own relay on the same origin. */
   liveFeedUrl: string
+  /** Says when a login begins or ends (the login holder); the app-wide pollers follow it. */
+  session: Pick<Notifier, 'subscribe'>
 }
 
 /** The services the screens behind the login reach directly, beside the holders. */
@@ -87,8 +92,30 @@ export function registerShopHolders(registry: Registry, deps: ShopHolderDeps): S
         }),
     )
     .register(BarcodeController, () => new BarcodeController())
+    .register(BankStatusProvider, () => new BankStatusProvider(new BankStatusCheck({ api, log })))
     .register(ProductController, () => new ProductController({ api, log }))
     // The news service is reached through the shop's relay with the plain client.
     .register(NewsApiController, () => new NewsApiController({ api, http: platform.http, log }))
+  followSession(registry, deps.session)
   return { priceApi, tradeApi }
+}
+
+/**
+ * The app-wide pollers (the order inbox, the desk's status) run while someone is logged in, whatever screen the app
+ * opened on (a reload on any page restores the login there, not through the dashboard), and
+ * stop at the logout rather than with a screen.
+ */
+function followSession(registry: Registry, session: Pick<Notifier, 'subscribe'>): void {
+  let active = false
+  const follow = () => {
+    const loggedIn = CurrentUser.instance.user !== null
+    if (loggedIn === active) return
+    active = loggedIn
+    for (const poller of [registry.get(OrderController), registry.get(BankStatusProvider)]) {
+      if (loggedIn) poller.startSession()
+      else poller.endSession()
+    }
+  }
+  follow()
+  session.subscribe(follow)
 }

@@ -48,7 +48,7 @@ describe('biometric confirmation', () => {
       'login_options.php': json(200, { success: true, options: requestOptions }),
       'login.php': json(200, { success: true, user: {}, token: 't' }),
     })
-    expect(await biometrics.confirm(12)).toBe(true)
+    expect(await biometrics.confirm(12)).toEqual({ success: true, user: {}, token: 't' })
     expect(seen).toEqual([requestOptions])
     expect(http.bodiesSentTo(base + 'login_options.php')).toEqual([{ user_id: 12 }])
     expect(http.bodiesSentTo(base + 'login.php')).toEqual([
@@ -89,7 +89,7 @@ describe('biometric confirmation', () => {
     ],
   ])('answers false when %s', async (_case, answers, cancel) => {
     const { biometrics, unauthorized } = setup(answers, cancel)
-    expect(await biometrics.confirm(12)).toBe(false)
+    expect(await biometrics.confirm(12)).toBeNull()
     expect(unauthorized()).toBe(0)
   })
 })

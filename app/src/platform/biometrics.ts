@@ -14,10 +14,11 @@ export interface Biometrics {
   /** Registers this device's authenticator for the logged-in user (needs a session). */
   enroll(): Promise<boolean>
   /**
-   * Confirms the device owner as `userId`. True only when the server verified the assertion,
-   * which also gives this device a new session.
+   * Confirms the device owner as `userId`. The server's login answer (the user's record) only
+   * when the server verified the assertion, which also gives this device a new session; null
+   * otherwise.
    */
-  confirm(userId: number): Promise<boolean>
+  confirm(userId: number): Promise<Record<string, unknown> | null>
   /**
    * Has the server forget the passkey this device registered, so switching off here cannot be
    * undone by someone holding the phone. True when there was none or the server forgot it.
@@ -126,10 +127,12 @@ export function createWebAuthnBiometrics(
           optionsJSON: optionsJSON as unknown as PublicKeyCredentialRequestOptionsJSON,
         })
         const result = await api.post(webAuthnPaths.login, { user_id: userId, response }, options)
-        return succeeded(result.status, result.body)
+        return succeeded(result.status, result.body) && isJsonObject(result.body)
+          ? result.body
+          : null
       } catch (error) {
         log(`⚠️ biometric confirmation failed: ${String(error)}`)
-        return false
+        return null
       }
     },
 

@@ -68,10 +68,12 @@ export function createWebBarcodeScanner(
 ): BarcodeScanner {
   let stream: MediaStream | null = null
   let timer: ReturnType<typeof setInterval> | undefined
-  let stopped = false
+  // Each start is one run; a stop, or a newer start, ends the runs before it, even one still
+  // waiting for the camera (leaving and coming back quickly must not leave a camera open).
+  let run = 0
 
   const stop = () => {
-    stopped = true
+    run += 1
     clearInterval(timer)
     timer = undefined
     for (const track of stream?.getTracks() ?? []) track.stop()
@@ -80,12 +82,14 @@ export function createWebBarcodeScanner(
 
   return {
     async start(video, onCodes) {
-      stopped = false
+      stop()
+      const mine = run
+      const stopped = () => run !== mine
       const opened = await media.getUserMedia({
         video: { facingMode: 'environment' },
         audio: false,
       })
-      if (stopped) {
+      if (stopped()) {
         for (const track of opened.getTracks()) track.stop()
         return
       }
@@ -95,15 +99,16 @@ export function createWebBarcodeScanner(
       video.playsInline = true
       await video.play()
       const detector = await createDetector()
+      if (stopped()) return
       let busy = false
       timer = setInterval(() => {
-        if (busy || stopped || video.readyState < 2) return
+        if (busy || stopped() || video.readyState < 2) return
         busy = true
         detector
           .detect(video)
           .then((found) => {
             const codes = found.map((code) => code.rawValue).filter((text) => text !== '')
-            if (codes.length > 0 && !stopped) onCodes(codes)
+            if (codes.length > 0 && !stopped()) onCodes(codes)
           })
           // Camera and decoding errors are not shown; the next frame tries again.
           .catch((error: unknown) => log(`barcode detection failed: ${String(error)}`))

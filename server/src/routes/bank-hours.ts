@@ -3,6 +3,7 @@ import { isManager } from '../auth/rights.js'
 import { sessionUser } from '../auth/session-guard.js'
 import { HttpError } from '../errors.js'
 import type { BankHoursChange, BankHoursRepository } from '../repositories/bank-hours-repository.js'
+import type { DeskStatus } from '../trading/desk-status.js'
 import { deskTexts } from '../trading/desk-texts.js'
 
 // Two-digit hour and minute of a 24-hour day: the form the settings screen sends.
@@ -20,9 +21,25 @@ const hoursJson = {
   },
 } as const
 
+// The desk as the server's clock and the shop's zone decide it, the rule orders are held to: a
+// phone shows this, never its own reading of the hours on its own clock.
+const deskJson = {
+  type: 'object',
+  properties: {
+    is_open: { type: 'boolean' },
+    next_change_at: { type: ['string', 'null'] },
+    server_time: { type: 'string' },
+  },
+} as const
+
 const answer = {
   type: 'object',
-  properties: { success: { type: 'boolean' }, data: hoursJson, error: { type: 'string' } },
+  properties: {
+    success: { type: 'boolean' },
+    data: hoursJson,
+    desk: deskJson,
+    error: { type: 'string' },
+  },
 } as const
 
 interface SaveBody {
@@ -43,11 +60,25 @@ function onlyChange(body: SaveBody | undefined): BankHoursChange {
 }
 
 /** The trading desk's hours: any session reads them, managers save them one value at a time. */
-export const bankHoursRoutes: FastifyPluginCallback<{ bankHours: BankHoursRepository }> = (
-  app,
-  { bankHours },
-  done,
-) => {
+export const bankHoursRoutes: FastifyPluginCallback<{
+  bankHours: BankHoursRepository
+  deskStatus: DeskStatus
+  now: () => Date
+}> = (app, { bankHours, deskStatus, now }, done) => {
+  const withDesk = async () => {
+    const at = now()
+    const [data, desk] = await Promise.all([bankHours.read(), deskStatus.status(at)])
+    return {
+      success: true,
+      data,
+      desk: {
+        is_open: desk.isOpen,
+        next_change_at: desk.nextChangeAt?.toISOString() ?? null,
+        server_time: at.toISOString(),
+      },
+    }
+  }
+
   app.get(
     '/get_bank_hours.php',
     {
@@ -55,7 +86,7 @@ export const bankHoursRoutes: FastifyPluginCallback<{ bankHours: BankHoursReposi
       config: { errorKey: 'error' },
       schema: { response: { 200: answer } },
     },
-    async () => ({ success: true, data: await bankHours.read() }),
+    withDesk,
   )
 
   app.post<{ Body: SaveBody | undefined }>(
@@ -81,7 +112,7 @@ export const bankHoursRoutes: FastifyPluginCallback<{ bankHours: BankHoursReposi
     },
     async (request) => {
       await bankHours.save(onlyChange(request.body), sessionUser(request).id)
-      return { success: true, data: await bankHours.read() }
+      return withDesk()
     },
   )
 

@@ -58,14 +58,42 @@ function minutesOf(value: unknown, defaultText: string, defaultHour: number): nu
  * midnight), and hours that cannot be read close it.
  */
 export function isDeskOpen(hours: DeskHours, instant: Date, timeZone: string): boolean {
+  const window = openWindow(hours)
+  if (window === 'always' || window === 'never') return window === 'always'
+  const now = minutesOfDay(instant, timeZone)
+  return window.open <= now && now <= window.close
+}
+
+/** The minutes of the day the desk is open, both included, or one answer for every minute. */
+function openWindow(hours: DeskHours): { open: number; close: number } | 'always' | 'never' {
   const enabled = hours.enabled ?? false
-  if (typeof enabled !== 'boolean') return false
-  if (!enabled) return true
+  if (typeof enabled !== 'boolean') return 'never'
+  if (!enabled) return 'always'
   const open = minutesOf(hours.open_hour, '11:00', 11)
   const close = minutesOf(hours.close_hour, '22:00', 22)
-  if (open === null || close === null) return false
+  if (open === null || close === null || close < open) return 'never'
+  return { open, close }
+}
+
+const minuteMs = 60_000
+const dayMinutes = 24 * 60
+
+/**
+ * The first instant after `instant` at which the desk opens or closes, or null when it never
+ * changes (schedule off, unreadable hours, a closing before the opening). The desk closes as
+ * the minute after its closing minute begins. The shop's zone is taken as keeping its offset
+ * until then, which holds for a zone without summer time.
+ */
+export function nextDeskChange(hours: DeskHours, instant: Date, timeZone: string): Date | null {
+  const window = openWindow(hours)
+  if (window === 'always' || window === 'never') return null
   const now = minutesOfDay(instant, timeZone)
-  return open <= now && now <= close
+  let target: number
+  if (now < window.open) target = window.open
+  else if (now <= window.close) target = window.close + 1
+  else target = window.open + dayMinutes
+  const startOfMinute = Math.floor(instant.getTime() / minuteMs) * minuteMs
+  return new Date(startOfMinute + (target - now) * minuteMs)
 }
 
 /**
@@ -81,6 +109,15 @@ export class DeskStatus {
 
   async isOpen(at: Date = this.now()): Promise<boolean> {
     return isDeskOpen(await this.hours.read(), at, this.timeZone)
+  }
+
+  /** What phones show: open or not on this server's clock, and when that next changes. */
+  async status(at: Date = this.now()): Promise<{ isOpen: boolean; nextChangeAt: Date | null }> {
+    const hours = await this.hours.read()
+    return {
+      isOpen: isDeskOpen(hours, at, this.timeZone),
+      nextChangeAt: nextDeskChange(hours, at, this.timeZone),
+    }
   }
 
   /** Managers (owner, admin, id 1) work while the desk is closed; everyone else waits. */

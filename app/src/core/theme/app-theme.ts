@@ -26,6 +26,8 @@ export interface ColorScheme {
    * so the light theme writes such labels in a darker shade of the same gold (5:1).
    */
   readonly goldText: string
+  /** Grey for secondary text that still reads at 4.5:1 on the page. */
+  readonly mutedText: string
 }
 
 export interface ThemeData {
@@ -43,8 +45,16 @@ export const AppColors = {
   offWhite: '#F3F3F3',
   /** The second, deeper gold of the login and biometric screens. */
   metalGold: '#D4AF37',
-  /** `metalGold` darkened until a label in it reads on white. */
-  metalGoldOnLight: '#866D1D',
+  /**
+   * `metalGold` darkened until a label in it reads at 4.5:1 on the light page and on the
+   * gold-tinted chips and price boxes laid over it.
+   */
+  metalGoldOnLight: '#735D19',
+  /** `metalGold` lightened for the same labels on the dark page's green cards. */
+  metalGoldOnDark: '#E3C15A',
+  /** Grey for secondary lines (dates, empty lists) at 4.5:1 on each theme's page. */
+  greyOnLight: '#616161',
+  greyOnDark: '#B0B0B0',
 } as const
 
 const lightTheme: ThemeData = {
@@ -65,6 +75,7 @@ const lightTheme: ThemeData = {
     appBarForeground: AppColors.offWhite,
     progressAccent: '#FFA000',
     goldText: AppColors.metalGoldOnLight,
+    mutedText: AppColors.greyOnLight,
   },
   fontFamily: 'web',
   appBarElevation: 0,
@@ -88,7 +99,8 @@ const darkTheme: ThemeData = {
     appBarBackground: AppColors.gold,
     appBarForeground: AppColors.darkGreen,
     progressAccent: '#FFD740',
-    goldText: AppColors.metalGold,
+    goldText: AppColors.metalGoldOnDark,
+    mutedText: AppColors.greyOnDark,
   },
   fontFamily: 'web',
   appBarElevation: 0,

@@ -47,11 +47,13 @@ describe('contrast', () => {
     ['dark', AppTheme.darkTheme.colors],
   ] satisfies [string, ColorScheme][])('keeps gold labels readable on a %s card', (_n, colors) => {
     const vars = variables(colors)
-    const ratio = contrastRatio(
-      vars.get('--app-gold-text') ?? '',
-      vars.get('--ion-card-background') ?? '',
-    )
-    expect(ratio).toBeGreaterThanOrEqual(4.5)
+    for (const text of ['--app-gold-text', '--app-muted-text']) {
+      for (const ground of ['--ion-card-background', '--ion-background-color']) {
+        expect(contrastRatio(vars.get(text) ?? '', vars.get(ground) ?? '')).toBeGreaterThanOrEqual(
+          4.5,
+        )
+      }
+    }
   })
 })
 

@@ -101,6 +101,7 @@ export function paletteDeclarations(colors: ColorScheme): string[] {
     `--app-on-background: ${colors.onBackground};`,
     `--app-progress-accent: ${colors.progressAccent};`,
     `--app-gold-text: ${colors.goldText};`,
+    `--app-muted-text: ${colors.mutedText};`,
     ...steps(background, text),
   ]
 }

@@ -22,7 +22,6 @@ import { SettingsKeys } from '../../core/settings-keys'
 import { ProgressCircle } from '../progress-circle'
 import { useScreenHandle } from '../use-screen-handle'
 import { useSnackBar } from '../snack-bar'
-import '../snack-bar.css'
 import './finger-point.css'
 
 export const fingerPointTexts = {

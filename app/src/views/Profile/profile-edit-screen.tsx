@@ -26,7 +26,6 @@ import { FormFields, type TextFieldSpec } from '../widgets/form-fields'
 import { SubmitButton } from '../widgets/submit-button'
 import { useAccessGuard } from '../use-access-guard'
 import { useScreenHandle } from '../use-screen-handle'
-import '../snack-bar.css'
 import './profile-edit-screen.css'
 
 export const profileEditTexts = {

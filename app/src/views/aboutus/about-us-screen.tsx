@@ -1,3 +1,4 @@
+import { failureText } from '../../api/failure-text'
 import {
   IonBackButton,
   IonButtons,
@@ -19,7 +20,7 @@ import {
   refresh,
   sparkles,
 } from 'ionicons/icons'
-import { useCallback, useEffect, useState, type ReactNode } from 'react'
+import { useCallback, useState, type ReactNode } from 'react'
 import {
   aboutContactRows,
   aboutDescription,
@@ -34,6 +35,7 @@ import { FaIcon } from '../../core/widgets/fa-icon'
 import { argbToCss } from '../argb'
 import { ProgressCircle } from '../progress-circle'
 import { useSnackBar } from '../snack-bar'
+import { usePageVisit } from '../use-page-visit'
 import './about-us-screen.css'
 
 type AboutData =
@@ -64,14 +66,14 @@ export function AboutUsScreen() {
         live &&
         setAbout({
           state: 'failed',
-          error: error instanceof Error ? error.message : String(error),
+          error: failureText(error, texts.unreachable),
         }),
     )
     return () => {
       live = false
     }
   }, [api])
-  useEffect(() => load(), [load])
+  usePageVisit(load)
 
   const launch = async (link: string) => {
     if (!(await openOutside(platform.launcher, link, platform.log))) {

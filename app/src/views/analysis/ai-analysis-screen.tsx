@@ -12,7 +12,6 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react'
 import { arrowForward, trendingDown, trendingUp } from 'ionicons/icons'
-import { useEffect, useState } from 'react'
 import { aiScreenTexts as texts } from '../../controllers/ai-analysis-controller'
 import { useAppServices } from '../../core/app-services-context'
 import { createAIAnalysisController } from '../../core/market-holders'
@@ -26,6 +25,7 @@ import {
 } from '../../models/ai-analysis-model'
 import { argbToCss } from '../argb'
 import { ProgressCircle } from '../progress-circle'
+import { useScreenHolder } from '../widgets/use-screen-holder'
 import './ai-analysis-screen.css'
 
 const trendIcons = { rising: trendingUp, falling: trendingDown, neutral: arrowForward } as const
@@ -33,18 +33,18 @@ const trendIcons = { rising: trendingUp, falling: trendingDown, neutral: arrowFo
 /** Today's market analysis, asked afresh on every visit and every pull. */
 export function AIAnalysisScreen() {
   const { api, platform } = useAppServices()
-  const [controller] = useState(() => {
-    const created = createAIAnalysisController({
-      api,
-      http: platform.http,
-      parseHtml: platform.market.parseHtml,
-      log: platform.log,
-    })
-    void created.fetchDailyAnalysis()
-    return created
-  })
-  useEffect(() => () => controller.dispose(), [controller])
-  useNotifier(controller)
+  const controller = useNotifier(
+    useScreenHolder(
+      () =>
+        createAIAnalysisController({
+          api,
+          http: platform.http,
+          parseHtml: platform.market.parseHtml,
+          log: platform.log,
+        }),
+      (fresh) => void fresh.fetchDailyAnalysis(),
+    ),
+  )
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     event.detail.complete()

@@ -22,6 +22,7 @@ import {
   type NumberFieldRules,
 } from '../../format/number-field-edit'
 import { NumberInput } from '../widgets/number-input'
+import { useScreenHolder } from '../widgets/use-screen-holder'
 import './gold-calculator-screen.css'
 
 type InputKey = 'weight' | 'pricePerGram' | 'wage' | 'profitPercent'
@@ -34,21 +35,26 @@ const fields: readonly { key: InputKey; label: string; rules: NumberFieldRules }
   { key: 'profitPercent', label: texts.profitPercent, rules: percentField },
 ]
 
-/** The jewellery price calculator; its controller lives and dies with this visit. */
-export function GoldCalculatorScreen() {
-  const [controller] = useState(() => new GoldCalculatorController())
-  useNotifier(controller)
-  // The controller notifies only on "محاسبه"; the fields keep their own texts as typed.
-  const [typed, setTyped] = useState<Record<InputKey, string>>(() => ({
+function textsOf(controller: GoldCalculatorController): Record<InputKey, string> {
+  return {
     weight: controller.format(controller.weight),
     pricePerGram: controller.format(controller.pricePerGram),
     wage: controller.format(controller.wage),
     profitPercent: controller.format(controller.profitPercent),
-  }))
+  }
+}
+
+/** The jewellery price calculator; its controller lives and dies with this visit. */
+export function GoldCalculatorScreen() {
+  const controller = useNotifier(useScreenHolder(() => new GoldCalculatorController()))
+  // The controller notifies only on "محاسبه"; the fields keep their own texts as typed, for the
+  // controller of this visit (a new visit's fresh controller starts them afresh).
+  const [typedFor, setTypedFor] = useState(() => ({ controller, texts: textsOf(controller) }))
+  const typed = typedFor.controller === controller ? typedFor.texts : textsOf(controller)
 
   const onInput = (key: InputKey) => (text: string) => {
     controller[key] = readCalculatorInput(text)
-    setTyped((now) => ({ ...now, [key]: text }))
+    setTypedFor({ controller, texts: { ...typed, [key]: text } })
   }
 
   const rows: readonly [string, number][] = [

@@ -19,7 +19,9 @@ import {
 } from '../../controllers/gold-unit-controller'
 import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
+import { usePageVisit } from '../use-page-visit'
 import { NumberInput } from '../widgets/number-input'
+import { useScreenHolder } from '../widgets/use-screen-holder'
 import './metal-unit-converter-screen.css'
 
 const tabs = [
@@ -29,14 +31,21 @@ const tabs = [
 
 /** The mass converter with its gold and silver tabs over one shared controller. */
 export function MetalUnitConverterScreen() {
-  const [controller] = useState(() => new SilverUnitController())
-  useNotifier(controller)
+  const controller = useNotifier(useScreenHolder(() => new SilverUnitController()))
   const [tab, setTab] = useState(0)
+  // Each visit opens on the gold tab, as the first did.
+  usePageVisit(() => setTab(0))
 
   // The field keeps its text as typed ("2." on the way to 2.5); the controller keeps the number.
-  const [amountText, setAmountText] = useState(() => amountFieldText(controller.input))
+  // Kept for the controller of this visit: a new visit's fresh controller starts it afresh.
+  const [typedFor, setTypedFor] = useState(() => ({
+    controller,
+    text: amountFieldText(controller.input),
+  }))
+  const amountText =
+    typedFor.controller === controller ? typedFor.text : amountFieldText(controller.input)
   const onAmount = (text: string) => {
-    setAmountText(text)
+    setTypedFor({ controller, text })
     controller.setInput(text)
   }
 

@@ -23,6 +23,7 @@ import type { PriceItemModel } from '../../models/price-item-model'
 import { ProgressCircle } from '../progress-circle'
 import { tradePath } from '../trade/trade-route'
 import { useAccessGuard } from '../use-access-guard'
+import { DeskLock } from '../home/bank-closed-layer'
 import './exchange-screen.css'
 
 export const exchangeScreenTitle = 'خرید و فروش'
@@ -199,6 +200,7 @@ export function ExchangeRoute() {
         </IonToolbar>
       </IonHeader>
       {allowed && <ExchangeScreen />}
+      {allowed && <DeskLock />}
     </IonPage>
   )
 }

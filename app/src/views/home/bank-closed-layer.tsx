@@ -1,8 +1,13 @@
 import { IonIcon } from '@ionic/react'
 import { lockClosed } from 'ionicons/icons'
 import { useEffect, useState } from 'react'
-import type { BankStatusCheck } from '../../controllers/bank-status-check'
+import { BankStatusCheck } from '../../controllers/bank-status-check'
+import { BankStatusProvider } from '../../controllers/bank-status-provider'
 import { deskTexts } from '../../controllers/desk-hours'
+import { useAppServices, useHolder } from '../../core/app-services-context'
+import { CurrentUser } from '../../core/current-user'
+import { worksWhileDeskClosed } from '../../models/roles'
+import './bank-closed-layer.css'
 
 /**
  * The full-screen notice over the whole shell while the desk is closed. It sits above everything
@@ -34,4 +39,24 @@ export function BankClosedLayer({ check }: { check: BankStatusCheck }) {
       </div>
     </div>
   )
+}
+
+/**
+ * What a trading screen (exchange board, trade, currency order) shows of the desk: the lock over
+ * it while the server says closed, for a user who may not trade then, so a screen left open
+ * says so before its submit; and a line while the server cannot be reached.
+ */
+export function DeskLock() {
+  const { api, platform } = useAppServices()
+  const desk = useHolder(BankStatusProvider)
+  const [check] = useState(() => new BankStatusCheck({ api, log: platform.log }))
+  if (desk.isOffline) {
+    return (
+      <p className="desk-offline" role="status">
+        {deskTexts.offline}
+      </p>
+    )
+  }
+  if (desk.isBankOpen !== false || worksWhileDeskClosed(CurrentUser.instance.user)) return null
+  return <BankClosedLayer check={check} />
 }

@@ -7,14 +7,13 @@ import {
 } from '@ionic/react'
 import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { AuthController } from '../../controllers/auth-controller'
-import { bankCheckPeriodMs, BankStatusCheck } from '../../controllers/bank-status-check'
+import { BankStatusCheck } from '../../controllers/bank-status-check'
 import { BankStatusProvider } from '../../controllers/bank-status-provider'
 import { HomeController } from '../../controllers/home-controller'
 import { OrderController } from '../../controllers/order-controller'
-import { useAppServices } from '../../core/app-services-context'
+import { useAppServices, useHolder } from '../../core/app-services-context'
 import { CurrentUser } from '../../core/current-user'
 import { Routes } from '../../core/navigation'
-import { useNotifier } from '../../core/use-notifier'
 import { AdvancedBottomNav, centreIndex } from '../../core/widgets/custom-bottom-nav'
 import { CustomDrawer } from '../../core/widgets/custom-drawer'
 import { worksWhileDeskClosed } from '../../models/roles'
@@ -53,10 +52,9 @@ export function HomeScreen() {
   // screen and its data for most of a second) and their loads come after the dashboard's own.
   const [builtUpTo, setBuiltUpTo] = useState(0)
   const shownTabs = useRef(new Set<number>())
-  const [provider] = useState(() => new BankStatusProvider())
+  // The desk's status is the session's, kept current by it; the shell only shows it.
+  const provider = useHolder(BankStatusProvider)
   const [check] = useState(() => new BankStatusCheck({ api, log: platform.log }))
-  useNotifier(provider)
-  const mounted = useRef(false)
 
   // Reached by its address (a reload) rather than through the splash: restore the saved login,
   // and without one this screen is not for this visitor.
@@ -78,10 +76,6 @@ export function HomeScreen() {
   }, [builtUpTo])
 
   useEffect(() => {
-    mounted.current = true
-    const isShown = () => mounted.current
-    const runCheck = () => void check._checkBankOpenStatus(provider, isShown)
-    const timer = setInterval(runCheck, bankCheckPeriodMs)
     // After the first frame, so the shell is on screen before its loads begin.
     const frame = requestAnimationFrame(() => {
       const home = registry.get(HomeController)
@@ -90,15 +84,9 @@ export function HomeScreen() {
       void home.fetchNotifications()
       const user = CurrentUser.instance.user
       if (user !== null) void registry.get(OrderController).fetchOrders(user.id)
-      runCheck()
     })
-    return () => {
-      mounted.current = false
-      cancelAnimationFrame(frame)
-      clearInterval(timer)
-      provider.dispose()
-    }
-  }, [check, provider, registry])
+    return () => cancelAnimationFrame(frame)
+  }, [registry])
 
   // Back on the shell from a pushed screen (the orders among them): the bell's count may differ.
   const entered = useRef(false)

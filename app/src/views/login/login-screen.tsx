@@ -28,11 +28,14 @@ export function LoginScreen() {
   const [password, setPassword] = useState('')
   const [biometricBusy, setBiometricBusy] = useState(false)
 
-  const tryBiometric = useCallback(async () => {
-    setBiometricBusy(true)
-    await auth.tryBiometricLogin(screen)
-    if (screen.isMounted) setBiometricBusy(false)
-  }, [auth, screen])
+  const tryBiometric = useCallback(
+    async (fromButton = false) => {
+      setBiometricBusy(true)
+      await auth.tryBiometricLogin(screen, { fromButton })
+      if (screen.isMounted) setBiometricBusy(false)
+    },
+    [auth, screen],
+  )
 
   // Once, after the first frame has been drawn.
   const attempted = useRef(false)
@@ -111,7 +114,7 @@ export function LoginScreen() {
             <button
               type="button"
               className="login-card__biometric"
-              onClick={() => void tryBiometric()}
+              onClick={() => void tryBiometric(true)}
             >
               <IonIcon icon={fingerPrint} aria-hidden="true" />
               <span>{loginTexts.biometricButton}</span>

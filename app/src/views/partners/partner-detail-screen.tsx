@@ -10,6 +10,7 @@ import {
 } from '@ionic/react'
 import { faTelegram, faWhatsapp } from '@fortawesome/free-brands-svg-icons'
 import { arrowDown, arrowUp, call, cart, timeOutline } from 'ionicons/icons'
+import { useState } from 'react'
 import { partnerContactLink } from '../../controllers/about-us-data'
 import { openOutside } from '../../controllers/outside-links'
 import { partnerPriceText, partnersTexts as texts } from '../../controllers/partners-controller'
@@ -18,12 +19,15 @@ import { Routes } from '../../core/navigation'
 import { FaIcon } from '../../core/widgets/fa-icon'
 import type { PartnerModel } from '../../models/partner-model'
 import { telLinkOf } from '../../format/phone-number'
+import { usePageVisit } from '../use-page-visit'
 import { takeHandedPartner } from './partner-handoff'
 import { PartnerPicture } from './partner-picture'
 import './partners-screens.css'
 
 export function PartnerDetailRoute() {
-  const partner = takeHandedPartner()
+  const [partner, setPartner] = useState(takeHandedPartner)
+  // The kept page is shown again for the next card tapped: each visit takes that card.
+  usePageVisit(() => setPartner(takeHandedPartner()))
   return (
     <IonPage>
       <IonHeader>

@@ -13,7 +13,6 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react'
 import { chevronBack, timeOutline } from 'ionicons/icons'
-import { useEffect, useState } from 'react'
 import {
   partnersBodyState,
   partnersTexts as texts,
@@ -28,6 +27,7 @@ import { hasCategoryAccess } from '../../models/roles'
 import type { UserModel } from '../../models/user-model'
 import { ProgressCircle } from '../progress-circle'
 import { useAccessGuard } from '../use-access-guard'
+import { useScreenHolder } from '../widgets/use-screen-holder'
 import { handOverPartner } from './partner-handoff'
 import { PartnerPicture } from './partner-picture'
 import './partners-screens.css'
@@ -55,16 +55,17 @@ export function PartnersListScreen() {
 function PartnersBody() {
   const { api, platform } = useAppServices()
   const router = useIonRouter()
-  const [controller] = useState(() =>
-    createPartnersController({
-      api,
-      http: platform.http,
-      parseHtml: platform.market.parseHtml,
-      log: platform.log,
-    }),
+  // Made on each visit, and a new one loads the list afresh.
+  const controller = useNotifier(
+    useScreenHolder(() =>
+      createPartnersController({
+        api,
+        http: platform.http,
+        parseHtml: platform.market.parseHtml,
+        log: platform.log,
+      }),
+    ),
   )
-  useEffect(() => () => controller.dispose(), [controller])
-  useNotifier(controller)
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void controller.fetchPartners().finally(() => event.detail.complete())

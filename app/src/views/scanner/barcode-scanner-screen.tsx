@@ -9,15 +9,15 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
-  useIonViewDidEnter,
 } from '@ionic/react'
 import { flash, flashOff, time } from 'ionicons/icons'
-import { useEffect, useRef, useState } from 'react'
+import { useRef, useState } from 'react'
 import { BarcodeController, barcodeTexts as texts } from '../../controllers/barcode-controller'
 import { BarcodeScanHandler } from '../../controllers/barcode-scan-handler'
 import { useAppServices, useHolder } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
 import { ProgressCircle } from '../progress-circle'
+import { usePageVisit } from '../use-page-visit'
 import './scanner-screens.css'
 
 export function barcodeInfoPath(code: string): string {
@@ -33,32 +33,23 @@ export function BarcodeScannerScreen() {
   const [scanner] = useState(() => platform.market.createScanner())
   const [isTorchOn, setTorchOn] = useState(false)
   const [isProcessing, setProcessing] = useState(false)
-  const mounted = useRef(true)
-  // Resolved when the user comes back from the information screen.
-  const backFromInfo = useRef<(() => void) | null>(null)
-
-  const [handler] = useState(
-    () =>
-      new BarcodeScanHandler({
-        controller,
-        isMounted: () => mounted.current,
-        onChange: () => setProcessing(handler.isProcessing),
-        openInfo: (item) =>
-          new Promise<void>((resolve) => {
-            backFromInfo.current = resolve
-            router.push(barcodeInfoPath(item.code))
-          }),
-      }),
-  )
-
-  useIonViewDidEnter(() => {
-    const resolve = backFromInfo.current
-    backFromInfo.current = null
-    resolve?.()
-  })
-
-  useEffect(() => {
-    mounted.current = true
+  // The camera and the decoding run only while this page is shown: a kept page beneath another
+  // must not go on reading a code it still sees and jump to it. Each visit has its own handler,
+  // so a pause cut short by leaving does not leave the next visit marked busy.
+  usePageVisit(() => {
+    let shown = true
+    let backFromInfo: (() => void) | undefined
+    const handler = new BarcodeScanHandler({
+      controller,
+      isMounted: () => shown,
+      onChange: () => setProcessing(handler.isProcessing),
+      openInfo: (item) =>
+        new Promise<void>((resolve) => {
+          backFromInfo = resolve
+          router.push(barcodeInfoPath(item.code))
+        }),
+    })
+    setProcessing(false)
     const element = video.current
     if (element !== null) {
       scanner
@@ -66,10 +57,12 @@ export function BarcodeScannerScreen() {
         .catch((error: unknown) => platform.log(`camera not started: ${String(error)}`))
     }
     return () => {
-      mounted.current = false
+      shown = false
       scanner.stop()
+      setTorchOn(false)
+      backFromInfo?.()
     }
-  }, [handler, platform, scanner])
+  })
 
   const toggleTorch = async () => {
     const wanted = !isTorchOn

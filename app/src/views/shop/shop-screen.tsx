@@ -149,6 +149,18 @@ export function ShopView({ onOpenDrawer }: { onOpenDrawer: () => void }) {
           </div>
         )}
         {state === 'loading' && <LoadingBox height={200} />}
+        {state === 'failed' && (
+          <div className="shop__failed" role="alert">
+            <p>{shopTexts.loadFailed}</p>
+            <button
+              type="button"
+              className="shop__retry"
+              onClick={() => void controller.fetchProducts()}
+            >
+              {shopTexts.retry}
+            </button>
+          </div>
+        )}
         {state === 'list' && (
           <div className="shop__list">
             {controller.currentList.map((product, index) => (
@@ -158,7 +170,18 @@ export function ShopView({ onOpenDrawer }: { onOpenDrawer: () => void }) {
                 onOpen={() => open(product)}
               />
             ))}
-            {controller.hasMore && <LoadingBox height={100} />}
+            {controller.hasMore &&
+              (controller.loadFailed && !controller.isLoading ? (
+                <button
+                  type="button"
+                  className="shop__retry"
+                  onClick={() => void controller.loadMore()}
+                >
+                  {shopTexts.retry}
+                </button>
+              ) : (
+                <LoadingBox height={100} />
+              ))}
           </div>
         )}
       </IonContent>

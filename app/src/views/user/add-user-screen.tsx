@@ -30,7 +30,6 @@ import { useScreenHandle } from '../use-screen-handle'
 import { FormFields, type TextFieldSpec } from '../widgets/form-fields'
 import { FormSelect } from '../widgets/form-select'
 import { SubmitButton } from '../widgets/submit-button'
-import '../snack-bar.css'
 import './add-user-screen.css'
 
 export const addUserScreenTexts = {

@@ -35,7 +35,6 @@ import { useSnackBarToasts } from '../snack-bar'
 import { useConfirmDialog } from '../trade/confirm-dialog'
 import { useAccessGuard } from '../use-access-guard'
 import { useScreenHolder } from '../widgets/use-screen-holder'
-import '../snack-bar.css'
 import './user-management-screen.css'
 
 export const userManagementScreenTexts = {

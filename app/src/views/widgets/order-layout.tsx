@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react'
 import type { ReactNode } from 'react'
 import { BackBar } from './back-bar'
 import { argbToCss } from '../argb'
+import { DeskLock } from '../home/bank-closed-layer'
 import './order-layout.css'
 
 export interface OrderContactButton {
@@ -91,6 +92,7 @@ export function OrderLayout({
         </div>
         {dialog}
       </IonContent>
+      <DeskLock />
     </IonPage>
   )
 }

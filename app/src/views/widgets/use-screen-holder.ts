@@ -1,19 +1,24 @@
-import { useEffect, useRef, useState } from 'react'
+import { useRef, useState } from 'react'
+import { usePageVisit } from '../use-page-visit'
 
 /**
- * A screen-private state holder: made once when the screen opens (never on a re-render), started
- * once it is shown, and disposed when the screen closes, so a late answer finds it disposed.
+ * A screen-private state holder for one visit: the one made with the screen (never on a
+ * re-render) serves the first visit, every return to the kept page makes a fresh one, and each
+ * is started when its visit begins and disposed when it ends, so a late answer finds it disposed
+ * and the next visit starts the way the screen starts.
  */
 export function useScreenHolder<H extends { dispose(): void }>(
   create: () => H,
   start?: (holder: H) => void,
 ): H {
-  const [holder] = useState(create)
-  // The first start is the one that counts; a new closure each render must not restart it.
-  const startRef = useRef(start)
-  useEffect(() => {
-    startRef.current?.(holder)
-    return () => holder.dispose()
-  }, [holder])
+  const [holder, setHolder] = useState(create)
+  const unused = useRef<H | null>(holder)
+  usePageVisit(() => {
+    const fresh = unused.current ?? create()
+    unused.current = null
+    setHolder(fresh)
+    start?.(fresh)
+    return () => fresh.dispose()
+  })
   return holder
 }

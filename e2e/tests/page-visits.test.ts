@@ -1,0 +1,176 @@
+import { expect, test, type Browser, type Page } from '@playwright/test'
+import { expectHome, fillLogin, loginAsOwner, skipOnboarding } from '../support/app'
+import { addUser } from '../support/server-cli'
+import { owner } from '../support/server'
+
+// The router keeps a page it leaves mounted and shows the same one again: these are the visits
+// after the first, and the pages reached by their address.
+
+async function openCategory(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: title, exact: true }).first().click()
+}
+
+/** The back arrow of the page on show, once any transition has ended. */
+async function back(page: Page): Promise<void> {
+  const arrow = page.locator('ion-back-button:visible')
+  await expect(arrow).toHaveCount(1)
+  await arrow.click()
+}
+
+test('a second partner tapped shows that partner, not the first one', async ({ page }) => {
+  await loginAsOwner(page)
+  await openCategory(page, 'همکاران')
+  const cards = page.locator('.partner-card')
+  await expect(cards.nth(1)).toBeVisible()
+  const names = [
+    await cards.nth(0).locator('.partner-card__name').innerText(),
+    await cards.nth(1).locator('.partner-card__name').innerText(),
+  ]
+  expect(names[0]).not.toBe(names[1])
+  for (const [index, name] of names.entries()) {
+    await cards.nth(index).click()
+    await expect(page.locator('ion-title').filter({ hasText: name })).toBeVisible()
+    await back(page)
+    await expect(cards.nth(index)).toBeVisible()
+  }
+})
+
+test('the calculator starts empty on the next visit', async ({ page }) => {
+  await loginAsOwner(page)
+  await openCategory(page, 'ماشین حساب')
+  const weight = page.getByLabel('وزن طلا (گرم)')
+  await weight.fill('10')
+  await expect(weight).toHaveValue('10')
+  await back(page)
+  await expectHome(page)
+  await openCategory(page, 'ماشین حساب')
+  await expect(page.getByLabel('وزن طلا (گرم)')).toHaveValue('0')
+})
+
+test('an order alert sounds within a minute after a reload on the home screen', async ({
+  page,
+  browser,
+}) => {
+  const title = `شمش هشدار ${Date.now().toString(36)}`
+  // Every start of the order sound, counted.
+  await page.addInitScript(() => {
+    const played: string[] = []
+    ;(window as unknown as { chimes: string[] }).chimes = played
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (this.src.endsWith('new_order.mp3')) played.push(this.src)
+      return Promise.resolve()
+    }
+  })
+  await loginAsOwner(page)
+  await createManualGoldItem(page, title)
+  const customer = await customerPhone(browser)
+  // One order before the reload: the list a first load reads is never announced.
+  await orderOneGram(customer, title)
+  await page.clock.install()
+  await page.reload()
+  await expectHome(page)
+  const chimes = () =>
+    page.evaluate(() => (window as unknown as { chimes: string[] }).chimes.length)
+  await expect.poll(chimes).toBe(0)
+  await orderOneGram(customer, title)
+  await page.clock.fastForward('01:05')
+  await expect.poll(chimes).toBe(1)
+  await customer.context().close()
+})
+
+/** A gold item priced by hand, made through the shop's own endpoints with the owner's session. */
+async function createManualGoldItem(page: Page, title: string): Promise<void> {
+  const { request } = page
+  const create = await request.post('/app/api/price_items.php?action=create', {
+    data: { id: null, title, unit: 'گرم', category_slug: 'gold', flag_url: null, active: 1 },
+  })
+  expect(await create.json()).toMatchObject({ success: true })
+  const list = await request.get('/app/api/price_items.php?action=list')
+  const { items } = (await list.json()) as { items: { id: number; title: string }[] }
+  const id = items.find((item) => item.title === title)?.id
+  const price = await request.post('/app/api/save_price.php', {
+    data: { item_id: id, price: 10_000_000 },
+  })
+  expect(await price.json()).toMatchObject({ success: true })
+  // Without spreads the board offers no side of the item.
+  const settings = await request.post('/app/api/save_item_settings.php', {
+    data: {
+      item_id: id,
+      commission_percentage: 0,
+      sell_adjustment: 200_000,
+      buy_adjustment: 150_000,
+    },
+  })
+  expect(await settings.json()).toMatchObject({ success: true })
+}
+
+/** A new customer, logged in on a phone of its own whose messenger links a stand-in answers. */
+async function customerPhone(browser: Browser): Promise<Page> {
+  const username = `09${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`
+  const password = `e2e-Cust-${Date.now().toString(36)}-1!`
+  addUser(username, 'user', password)
+  const context = await browser.newContext()
+  await context.route(/^https:\/\/(eitaa\.com|wa\.me|t\.me|ble\.ir)\//, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/plain', body: 'messenger' }),
+  )
+  const phone = await context.newPage()
+  await skipOnboarding(phone)
+  await fillLogin(phone, username, password)
+  await phone.waitForURL('**/home')
+  return phone
+}
+
+async function orderOneGram(phone: Page, title: string): Promise<void> {
+  await phone.goto('/exchange')
+  await phone.getByRole('row', { name: title, exact: true }).click()
+  await phone.getByRole('textbox', { name: 'گرم' }).fill('1')
+  await phone.getByRole('button', { name: 'ثبت خرید' }).click()
+  const opened = phone.context().waitForEvent('page')
+  await phone.getByRole('dialog').getByRole('button', { name: 'تأیید و ثبت' }).click()
+  await (await opened).close()
+  await expect(phone.getByText(/^سفارش #\d+ با موفقیت ثبت شد$/)).toBeVisible()
+}
+
+const deepLinks = [
+  ['/exchange', '/home'],
+  ['/orders', '/home'],
+  ['/currencies', '/home'],
+  ['/bank-accounts', '/home'],
+  ['/profile', '/home'],
+  ['/gold-calculator', '/home'],
+  ['/unit-converter', '/home'],
+  ['/partners', '/home'],
+  ['/about', '/home'],
+  ['/news', '/home'],
+  ['/market-analysis', '/home'],
+  ['/scanner/history', '/scanner'],
+  ['/inventory', '/home'],
+  ['/invoices', '/home'],
+  ['/price-panel', '/home'],
+  ['/settings/bank-hours', '/home'],
+] satisfies [string, string][]
+
+test('every screen reached by its address shows with a way back', async ({ page }) => {
+  await skipOnboarding(page)
+  await fillLogin(page, owner.username, owner.password)
+  await expectHome(page)
+  for (const [path, backTo] of deepLinks) {
+    await test.step(path, async () => {
+      await page.goto(path)
+      await expect(page.locator('ion-title:visible')).not.toHaveText('')
+      await back(page)
+      await expect(page).toHaveURL(new RegExp(`${backTo}$`))
+    })
+  }
+})
+
+test('after a reload on the shop, a product opens with its way back', async ({ page }) => {
+  await loginAsOwner(page)
+  await page.goto('/shop')
+  const first = page.locator('.shop-card__body').first()
+  await expect(first).toBeVisible()
+  await first.click()
+  await expect(page.locator('ion-back-button:visible')).toHaveCount(1)
+  await back(page)
+  await expect(first).toBeVisible()
+})
