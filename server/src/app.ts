@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify'
+import { registerOriginCheck } from './auth/same-origin.js'
 import { registerSessionGuard } from './auth/session-guard.js'
 import type { Config } from './config.js'
 import type { ShopDatabase } from './db/database.js'
@@ -283,6 +284,7 @@ export async function buildApp(
   })
   await app.register(fastifyCompress, { threshold: compressThresholdBytes })
   await app.register(fastifyCookie)
+  registerOriginCheck(app, config)
   registerNoStore(app)
 
   const services: AppServices = createServices(config, database, {

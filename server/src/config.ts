@@ -33,6 +33,8 @@ export interface Config {
   marketPageUrl: string | null
   ownerAccessKey: string | null
   publicUrl: URL
+  /** The app's dev server (hot reload), whose pages may also make changes; an origin or null. */
+  devServerUrl: string | null
   rpId: string
   trustProxy: TrustProxy
   appDist: string
@@ -206,6 +208,16 @@ function publicUrl(env: Env, listenPort: number): URL {
   return url
 }
 
+function devServerUrl(env: Env): string | null {
+  const raw = httpUrl(env, 'DEV_SERVER_URL', null)
+  if (raw === null) return null
+  const url = new URL(raw)
+  if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+    throw new ConfigError('DEV_SERVER_URL', 'must be an origin only, like http://localhost:5173')
+  }
+  return url.origin
+}
+
 function trustProxy(env: Env): TrustProxy {
   const raw = text(env, 'TRUST_PROXY')
   if (raw === null) return false
@@ -335,6 +347,7 @@ export function loadConfig(env: Env): Config {
     marketPageUrl: httpUrl(env, 'MARKET_PAGE_URL', null),
     ownerAccessKey: ownerAccessKey(env),
     publicUrl: url,
+    devServerUrl: devServerUrl(env),
     rpId: url.hostname,
     trustProxy: trustProxy(env),
     appDist: fromRepositoryRoot(text(env, 'APP_DIST') ?? 'app/dist'),
@@ -378,6 +391,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
         ? `sqlite:${config.database.file}`
         : 'postgres (address hidden)',
     publicUrl: config.publicUrl.origin,
+    ...(config.devServerUrl ? { devServerUrl: config.devServerUrl } : {}),
     appDist: config.appDist,
     ownerUsername: config.ownerUsername ?? '(not set)',
     ownerPassword: set(config.ownerPassword),

@@ -14,6 +14,7 @@ export class HttpError extends Error {
 export const texts = {
   sessionEnded: 'نشست شما به پایان رسیده است؛ لطفاً دوباره وارد شوید',
   forbidden: 'شما به این بخش دسترسی ندارید',
+  foreignOrigin: 'این درخواست از صفحه‌ای بیرون از برنامه فروشگاه آمده و پذیرفته نشد',
   badRequest: 'درخواست نامعتبر است',
   notFound: 'مسیر درخواستی یافت نشد',
   tooLarge: 'حجم درخواست بیش از حد مجاز است',

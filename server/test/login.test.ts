@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   addUser,
   login,
+  ownOrigin,
   startTestServer,
   tokenOf,
   type TestServer,
@@ -160,7 +161,7 @@ describe('sessions', () => {
   })
 
   it.each([
-    ['cookie', (token: string) => ({ cookie: `tg_session=${token}` })],
+    ['cookie', (token: string) => ({ ...ownOrigin(server), cookie: `tg_session=${token}` })],
     ['bearer token', (token: string) => ({ authorization: `Bearer ${token}` })],
   ])('accepts the session as a %s', async (_case, headers) => {
     const token = tokenOf(await login(server, customer.username, customer.password))
@@ -183,14 +184,18 @@ describe('sessions', () => {
     const out = await server.app.inject({
       method: 'POST',
       url: '/app/api/auth/logout.php',
-      headers: { cookie: `tg_session=${token}`, 'content-type': 'application/json' },
+      headers: {
+        ...ownOrigin(server),
+        cookie: `tg_session=${token}`,
+        'content-type': 'application/json',
+      },
     })
     expect(out.statusCode).toBe(200)
     expect(out.json()).toEqual({ success: true })
     const cleared = out.cookies.find((c) => c.name === 'tg_session')
     expect(cleared?.value).toBe('')
     for (const headers of [
-      { cookie: `tg_session=${token}` },
+      { ...ownOrigin(server), cookie: `tg_session=${token}` },
       { authorization: `Bearer ${token}` },
     ]) {
       const res = await server.app.inject({ method: 'POST', url: guarded, headers })
@@ -237,13 +242,17 @@ describe('the session cookie behind HTTPS', () => {
       const plain = await secure.app.inject({
         method: 'POST',
         url: guarded,
-        headers: { ...headers, cookie: `tg_session=${tokenOf(res)}` },
+        headers: { ...headers, ...ownOrigin(secure), cookie: `tg_session=${tokenOf(res)}` },
       })
       expect(plain.statusCode).toBe(401)
       const prefixed = await secure.app.inject({
         method: 'POST',
         url: guarded,
-        headers: { ...headers, cookie: `__Host-tg_session=${tokenOf(res)}` },
+        headers: {
+          ...headers,
+          ...ownOrigin(secure),
+          cookie: `__Host-tg_session=${tokenOf(res)}`,
+        },
       })
       expect(prefixed.statusCode).toBe(200)
     } finally {

@@ -9,6 +9,7 @@ import {
   type TestServer,
   type Session,
 } from './support/test-server.js'
+import { multipart } from './support/multipart.js'
 
 let server: TestServer
 beforeAll(async () => {
@@ -16,25 +17,6 @@ beforeAll(async () => {
   await sessionOf(server, { role: 'owner' }) // id 1
 })
 afterAll(() => server.close())
-
-/** The form upload the profile screen sends: text parts only. */
-function multipart(fields: Record<string, string>, file?: { name: string; content: string }) {
-  const boundary = `----tirvan${Math.random().toString(16).slice(2)}`
-  const parts = Object.entries(fields).map(
-    ([name, value]) =>
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-  )
-  if (file) {
-    parts.push(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="a.png"\r\n` +
-        `Content-Type: image/png\r\n\r\n${file.content}\r\n`,
-    )
-  }
-  return {
-    payload: Buffer.from(`${parts.join('')}--${boundary}--\r\n`, 'utf8'),
-    contentType: `multipart/form-data; boundary=${boundary}`,
-  }
-}
 
 function update(
   token: string | null,

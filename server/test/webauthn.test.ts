@@ -3,6 +3,7 @@ import { SoftAuthenticator } from './support/soft-authenticator.js'
 import {
   addUser,
   login,
+  ownOrigin,
   startTestServer,
   tokenOf,
   type TestServer,
@@ -137,7 +138,7 @@ describe('biometric login', () => {
       method: 'POST',
       url: `${api}/login.php`,
       payload: { user_id: user.id, response: assertion },
-      headers: { cookie: `tg_session=${oldToken}` },
+      headers: { ...ownOrigin(server), cookie: `tg_session=${oldToken}` },
     })
     expect(first.statusCode).toBe(200)
     const body = first.json<{ success: boolean; user: { id: number }; token: string }>()

@@ -5,6 +5,8 @@ import { sessionLifetimeMs } from './sessions.js'
 
 const plainName = 'tg_session'
 const hostName = '__Host-tg_session'
+/** Both names the session cookie goes by, whichever scheme the request came over. */
+export const sessionCookieNames = [plainName, hostName] as const
 
 // Behind HTTPS the cookie takes the __Host- prefix (Secure, no Domain, Path=/), which a
 // sibling host cannot plant or overwrite; plain http (development, tests) cannot carry it.

@@ -143,6 +143,14 @@ export async function addUser(
   return { id: row.id, username, password, email, role }
 }
 
+/**
+ * The header a browser adds to every change our own pages make. A change that rides on the
+ * session cookie is refused without it; tests that send the cookie send this too.
+ */
+export function ownOrigin(server: TestServer): { origin: string } {
+  return { origin: server.config.publicUrl.origin }
+}
+
 export function login(
   server: TestServer,
   username: unknown,
@@ -154,6 +162,7 @@ export function login(
     url: '/app/api/auth/login.php',
     payload: { username, password },
     ...extra,
+    headers: { ...ownOrigin(server), ...extra.headers },
   })
 }
 
@@ -177,6 +186,7 @@ export function call(
     url: `/app/api/${path}`,
     headers: {
       'content-type': 'application/json',
+      ...ownOrigin(server),
       ...(token ? { authorization: `Bearer ${token}` } : {}),
       ...headers,
     },
