@@ -26,7 +26,6 @@ export const texts = {
   wrongCredentials: 'نام کاربری یا رمز عبور اشتباه است',
   inactiveAccount: 'حساب کاربری شما غیرفعال است',
   loginThrottled: 'تلاش‌های ناموفق بیش از حد مجاز است؛ لطفاً ۱۵ دقیقه دیگر دوباره تلاش کنید',
-  webauthnNoCredential: 'برای این کاربر ورود با اثر انگشت ثبت نشده است',
   webauthnRegisterFailed: 'ثبت اثر انگشت انجام نشد؛ لطفاً دوباره تلاش کنید',
   webauthnAlreadyRegistered: 'این اثر انگشت پیش از این ثبت شده است',
   webauthnLoginFailed: 'تأیید اثر انگشت انجام نشد',

@@ -27,6 +27,7 @@ import { PartnersRepository } from './repositories/partners-repository.js'
 import { PriceItemsRepository } from './repositories/price-items-repository.js'
 import { ProductsRepository } from './repositories/products-repository.js'
 import { ProfileRepository } from './repositories/profile-repository.js'
+import { ServerSecretsRepository } from './repositories/server-secrets-repository.js'
 import { SessionsRepository } from './repositories/sessions-repository.js'
 import { UsersRepository } from './repositories/users-repository.js'
 import { WebauthnRepository } from './repositories/webauthn-repository.js'
@@ -166,8 +167,12 @@ export function createServices(
     database,
     users: new UsersRepository(db),
     sessions: new SessionService(new SessionsRepository(db)),
-    throttle: new LoginThrottle(),
-    webauthn: new WebauthnService(config, new WebauthnRepository(db)),
+    throttle: new LoginThrottle(db),
+    webauthn: new WebauthnService(
+      config,
+      new WebauthnRepository(db),
+      new ServerSecretsRepository(db),
+    ),
     priceItems,
     apiSettings: new ApiSettingsRepository(db),
     liveFeed,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LoginThrottle } from '../src/auth/login-throttle.js'
+import { LoginThrottle, throttleLimits } from '../src/auth/login-throttle.js'
 import { SoftAuthenticator } from './support/soft-authenticator.js'
 import {
   addUser,
@@ -41,20 +41,80 @@ describe('failed logins', () => {
     expect(ok.statusCode).toBe(200)
   })
 
-  it('lock an address after 10 failures on many names, for every account', async () => {
-    const victim = await addUser(server)
-    for (let i = 0; i < 10; i++) {
-      const res = await login(server, `unknown-${i}`, 'guess', { remoteAddress: '192.0.2.7' })
-      expect(res.statusCode).toBe(401)
+  it('from a shared address, do not shut out the accounts that log in from it, nor other staff', async () => {
+    const shared = '192.0.2.7'
+    const owner = await addUser(server, { role: 'owner' })
+    const regular = await addUser(server, { role: 'admin' })
+    const newcomer = await addUser(server, { role: 'accountant' })
+    for (const person of [owner, regular]) {
+      expect(
+        (await login(server, person.username, person.password, { remoteAddress: shared }))
+          .statusCode,
+      ).toBe(200)
     }
-    const blocked = await login(server, victim.username, victim.password, {
-      remoteAddress: '192.0.2.7',
+    // A guesser on the shop's Wi-Fi: ten tries at the owner, ten at names that do not exist.
+    for (let i = 0; i < 10; i++) {
+      await login(server, owner.username, `guess-${i}`, { remoteAddress: shared })
+      await login(server, `unknown-${i}`, 'guess', { remoteAddress: shared })
+    }
+    const fromElsewhere = await login(server, owner.username, owner.password, {
+      remoteAddress: '192.0.2.99',
     })
-    expect(blocked.statusCode).toBe(429)
-    const elsewhere = await login(server, victim.username, victim.password, {
-      remoteAddress: '192.0.2.8',
-    })
-    expect(elsewhere.statusCode).toBe(200)
+    expect(fromElsewhere.statusCode).toBe(429)
+    for (const person of [owner, regular, newcomer]) {
+      const res = await login(server, person.username, person.password, { remoteAddress: shared })
+      expect(res.statusCode, person.role).toBe(200)
+    }
+  })
+
+  it('lock an address after 50 failures for accounts that never logged in from it', async () => {
+    const address = '192.0.2.20'
+    const regular = await addUser(server)
+    expect(
+      (await login(server, regular.username, regular.password, { remoteAddress: address }))
+        .statusCode,
+    ).toBe(200)
+    const newcomer = await addUser(server)
+    for (let i = 0; i < 50; i++) {
+      expect(
+        (await login(server, `nobody-${i}`, 'guess', { remoteAddress: address })).statusCode,
+      ).toBe(401)
+    }
+    expect(
+      (await login(server, newcomer.username, newcomer.password, { remoteAddress: address }))
+        .statusCode,
+    ).toBe(429)
+    expect(
+      (await login(server, newcomer.username, newcomer.password, { remoteAddress: '192.0.2.21' }))
+        .statusCode,
+    ).toBe(200)
+    expect(
+      (await login(server, regular.username, regular.password, { remoteAddress: address }))
+        .statusCode,
+    ).toBe(200)
+  })
+
+  it.each([
+    ['an address it never logged in from', false, 10],
+    ['its own address, with a larger allowance', true, 30],
+  ])('lock one account from %s after its own failures there', async (_case, known, limit) => {
+    const address = known ? '192.0.2.30' : '192.0.2.31'
+    const short = await addUser(server)
+    const locked = await addUser(server)
+    for (const user of [short, locked]) {
+      if (known) {
+        const res = await login(server, user.username, user.password, { remoteAddress: address })
+        expect(res.statusCode).toBe(200)
+      }
+      const failures = user === short ? limit - 1 : limit
+      for (let i = 0; i < failures; i++) {
+        await login(server, user.username, 'guess', { remoteAddress: address })
+      }
+    }
+    const right = (user: TestUser) =>
+      login(server, user.username, user.password, { remoteAddress: address })
+    expect((await right(short)).statusCode).toBe(200)
+    expect((await right(locked)).statusCode).toBe(429)
   })
 
   it('below the limit, a correct password still logs in and clears the account count', async () => {
@@ -108,7 +168,11 @@ async function enrolPasskey(user: TestUser, from: string): Promise<SoftAuthentic
 }
 
 async function passkeyLogin(user: TestUser, authenticator: SoftAuthenticator, from: string) {
-  const options = await webauthnPost('login_options.php', { user_id: user.id })
+  const options = await webauthnPost(
+    'login_options.php',
+    { user_id: user.id },
+    { remoteAddress: from },
+  )
   return webauthnPost(
     'login.php',
     { user_id: user.id, response: authenticator.assert(options.body.options.challenge) },
@@ -153,7 +217,11 @@ describe('a verified passkey login', () => {
     const user = await addUser(server)
     const authenticator = await enrolPasskey(user, '198.19.0.1')
     for (let i = 0; i < 10; i++) {
-      const options = await webauthnPost('login_options.php', { user_id: user.id })
+      const options = await webauthnPost(
+        'login_options.php',
+        { user_id: user.id },
+        { remoteAddress: `198.19.1.${i}` },
+      )
       const res = await webauthnPost(
         'login.php',
         {
@@ -171,16 +239,44 @@ describe('a verified passkey login', () => {
 })
 
 describe('LoginThrottle window', () => {
-  it('forgets failures older than the window', () => {
-    let now = 1_000_000
-    const throttle = new LoginThrottle(3, 15 * 60_000, () => now)
-    for (let i = 0; i < 3; i++) throttle.recordFailure('id:1', 'a')
-    expect(throttle.isBlocked('id:1', 'b')).toBe(true)
-    expect(throttle.isBlocked('id:2', 'a')).toBe(true)
-    now += 15 * 60_000 - 1
-    expect(throttle.isBlocked('id:1', 'b')).toBe(true)
+  it('forgets failures older than the window', async () => {
+    let now = Date.parse('2026-03-01T10:00:00Z')
+    const limits = { ...throttleLimits, pair: 3, account: 3, address: 3 }
+    const throttle = new LoginThrottle(server.database.db, limits, () => now)
+    for (let i = 0; i < 3; i++) await throttle.recordFailure('id:9001', 'window-a')
+    expect(await throttle.isBlocked('id:9001', 'window-b')).toBe(true)
+    expect(await throttle.isBlocked('id:9002', 'window-a')).toBe(true)
+    now += limits.windowMs - 1
+    expect(await throttle.isBlocked('id:9001', 'window-b')).toBe(true)
     now += 2
-    expect(throttle.isBlocked('id:1', 'b')).toBe(false)
-    expect(throttle.isBlocked('id:2', 'a')).toBe(false)
+    expect(await throttle.isBlocked('id:9001', 'window-b')).toBe(false)
+    expect(await throttle.isBlocked('id:9002', 'window-a')).toBe(false)
+  })
+})
+
+describe('two servers on one database', () => {
+  it('count the failures together', async () => {
+    const second = await server.another()
+    try {
+      const target = await addUser(server)
+      for (let i = 0; i < 5; i++) {
+        expect(
+          (await login(server, target.username, 'guess', { remoteAddress: `100.64.1.${i}` }))
+            .statusCode,
+        ).toBe(401)
+        expect(
+          (await login(second, target.username, 'guess', { remoteAddress: `100.64.2.${i}` }))
+            .statusCode,
+        ).toBe(401)
+      }
+      for (const either of [server, second]) {
+        const res = await login(either, target.username, target.password, {
+          remoteAddress: '100.64.3.1',
+        })
+        expect(res.statusCode).toBe(429)
+      }
+    } finally {
+      await second.close()
+    }
   })
 })

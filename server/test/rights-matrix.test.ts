@@ -18,6 +18,7 @@ import {
   type TestUser,
   type Session,
 } from './support/test-server.js'
+import { hashToken } from '../src/auth/tokens.js'
 
 // Outside services that answer every call as they would, a small JSON document or the market's
 // HTML page, so a relay's answer says only whether the caller got past the rights check.
@@ -131,7 +132,7 @@ describe('rights matrix', () => {
 describe('user management with an owner access key set', () => {
   const key = 'K3y-for-the-owner-only-0123456789abcdefghijklm'
   let keyed: TestServer
-  const keyedPeople = new Map<Caller, string>()
+  const keyedPeople = new Map<string, string>()
 
   beforeAll(async () => {
     expect(key).toHaveLength(46)
@@ -139,6 +140,14 @@ describe('user management with an owner access key set', () => {
     const root = await sessionOf(keyed, { role: 'user' })
     expect(root.id).toBe(1)
     keyedPeople.set('root', root.token)
+    // A session of id 1 from before the key was set (or from under an earlier key) holds none.
+    const before = tokenOf(await login(keyed, root.username, root.password))
+    await keyed.database.db
+      .updateTable('sessions')
+      .set({ owner_key_digest: null })
+      .where('token_hash', '=', hashToken(before))
+      .execute()
+    keyedPeople.set('root from before the key', before)
     for (const role of ['owner', 'admin'] as const) {
       keyedPeople.set(role, (await sessionOf(keyed, { role })).token)
     }
@@ -147,11 +156,16 @@ describe('user management with an owner access key set', () => {
 
   const managed = rightsMatrix.filter((row) => row.route === '/app/api/users/manage_users.php')
   // [caller, the X-Owner-Key sent, expected]
-  const keyCases: [Caller, string | null, 401 | 403 | 'ok'][] = [
+  const keyCases: [string, string | null, 401 | 403 | 'ok'][] = [
     ['anonymous', key, 401],
     ['admin', key, 403],
     ['owner', key, 403],
-    ['root', null, 403],
+    ['owner', null, 403],
+    ['root from before the key', null, 403],
+    ['root from before the key', `${key.slice(0, -1)}x`, 403],
+    ['root from before the key', key, 'ok'],
+    // Reopened since its login, the app holds no key: the session opened under it is enough.
+    ['root', null, 'ok'],
     ['root', `${key.slice(0, -1)}x`, 403],
     ['root', key, 'ok'],
   ]

@@ -369,7 +369,6 @@ export const rightsMatrix: MatrixRow[] = [
     body: () => ({ user_id: missingId }),
     expect: rootOnly,
   },
-  { method: 'GET', route: '/app/api/users/owner_key.php', expect: rootOnly },
   { method: 'GET', route: '/app-config.json', expect: anyone },
   // Everything else is the app's own files (and their 404s), for anyone.
   { method: 'GET', route: '*', url: () => '/no-such-page.txt', expect: everyone(404) },

@@ -135,7 +135,6 @@ const private_: [string, Probe][] = [
     { method: 'GET', url: '/app/api/bank_accounts.php?user_id=2', who: 'customer' },
   ],
   ['users', { method: 'GET', url: '/app/api/users/manage_users.php', who: 'root' }],
-  ['owner key', { method: 'GET', url: '/app/api/users/owner_key.php', who: 'root' }],
   ['api settings', { method: 'GET', url: '/app/api/setting/get_api_settings.php', who: 'root' }],
   [
     'login',

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { userManagementTexts as t } from '../src/accounts/account-texts.js'
+import { hashToken } from '../src/auth/tokens.js'
 import { writeOwnerAccount } from '../src/setup/owner-account.js'
 import {
   call,
@@ -16,6 +17,8 @@ const ownerKey = 'K7#mP2vQ9xLw4tR8zN1bC6dF3gH5jS0aE-uY_iO.pWqZeX'
 
 let server: TestServer
 let root: Session, admin: Session, owner2: Session, accountant: Session, customer: Session
+// A session of id 1 opened before the key was set: it holds no key, so the header is needed.
+let rootBeforeKey: Session
 
 beforeAll(async () => {
   server = await startTestServer({ OWNER_ACCESS_KEY: ownerKey })
@@ -28,6 +31,12 @@ beforeAll(async () => {
     role: 'owner',
     token: tokenOf(await login(server, 'root', 'Root#Pass1')),
   }
+  rootBeforeKey = { ...root, token: tokenOf(await login(server, 'root', 'Root#Pass1')) }
+  await server.database.db
+    .updateTable('sessions')
+    .set({ owner_key_digest: null })
+    .where('token_hash', '=', hashToken(rootBeforeKey.token))
+    .execute()
   admin = await sessionOf(server, { role: 'admin' })
   owner2 = await sessionOf(server, { role: 'owner' })
   accountant = await sessionOf(server, { role: 'accountant' })
@@ -171,9 +180,16 @@ describe('users/manage_users.php', () => {
   it.each([
     ['an owner with another id', () => owner2, ownerKey, 403],
     ['an admin', () => admin, ownerKey, 403],
-    ['id 1 without the key', () => root, null, 403],
-    ['id 1 with a wrong key', () => root, `${ownerKey.slice(0, -1)}x`, 403],
-    ['id 1 with the key', () => root, ownerKey, 200],
+    ['id 1 without the key', () => rootBeforeKey, null, 403],
+    ['id 1 with a wrong key', () => rootBeforeKey, `${ownerKey.slice(0, -1)}x`, 403],
+    [
+      'id 1 with a wrong key, in a session opened under the key',
+      () => root,
+      `${ownerKey.slice(0, -1)}x`,
+      403,
+    ],
+    ['id 1 with the key', () => rootBeforeKey, ownerKey, 200],
+    ['id 1 without the key, in a session opened under it', () => root, null, 200],
   ])('lists the users for %s: %i', async (_case, who, key, status) => {
     const res = await list(who(), key)
     expect(res.statusCode).toBe(status)
@@ -184,7 +200,7 @@ describe('users/manage_users.php', () => {
   it('refuses the same people a deletion, and deletes nothing', async () => {
     for (const [who, key] of [
       [owner2, ownerKey],
-      [root, null],
+      [rootBeforeKey, null],
     ] as const) {
       expect((await remove(who, customer.id, key)).statusCode).toBe(403)
     }
@@ -269,22 +285,48 @@ describe('users/manage_users.php', () => {
 })
 
 describe('the owner access key', () => {
-  it('reaches id 1 at login and on asking, and nobody else', async () => {
-    expect((await login(server, 'root', 'Root#Pass1')).json()).toMatchObject({
-      owner_key: ownerKey,
-    })
+  it("reaches id 1 in its login answer and nobody else; its session keeps only the key's digest", async () => {
+    const rootLogin = await login(server, 'root', 'Root#Pass1')
+    expect(rootLogin.json()).toMatchObject({ owner_key: ownerKey })
     expect((await login(server, admin.username, admin.password)).json()).not.toHaveProperty(
       'owner_key',
     )
-    const asked = await call(server, root.token, 'GET', 'users/owner_key.php')
-    expect(asked.json()).toEqual({ success: true, owner_key: ownerKey })
-    for (const who of [admin, owner2]) {
-      const res = await call(server, who.token, 'GET', 'users/owner_key.php')
-      expect(res.statusCode).toBe(403)
-      expect(res.body).not.toContain(ownerKey)
-    }
+    const stored = await server.database.db
+      .selectFrom('sessions')
+      .select(['user_id', 'owner_key_digest'])
+      .execute()
+    expect(JSON.stringify(stored)).not.toContain(ownerKey)
+    const digested = stored.filter((s) => s.owner_key_digest !== null).map((s) => s.user_id)
+    expect(new Set(digested)).toEqual(new Set([1]))
+    // The app reopened: id 1's session, no key in memory, and the list still opens.
+    const reopened = await list({ ...root, token: tokenOf(rootLogin) }, null)
+    expect(reopened.statusCode).toBe(200)
+    expect(reopened.body).not.toContain(ownerKey)
     const config = await server.app.inject({ method: 'GET', url: '/app-config.json' })
     expect(config.body).not.toContain(ownerKey)
+  })
+
+  it('a changed key no longer opens the sessions opened under the old one', async () => {
+    const rotated = await startTestServer({ OWNER_ACCESS_KEY: ownerKey })
+    try {
+      await writeOwnerAccount(rotated.database, 'root', 'Root#Pass1')
+      const token = tokenOf(await login(rotated, 'root', 'Root#Pass1'))
+      const newKey = `${ownerKey.slice(0, -1)}Q`
+      const restarted = await rotated.another({ OWNER_ACCESS_KEY: newKey })
+      try {
+        const url = 'users/manage_users.php'
+        expect((await call(rotated, token, 'GET', url)).statusCode).toBe(200)
+        expect((await call(restarted, token, 'GET', url)).statusCode).toBe(403)
+        const withNew = await call(restarted, token, 'GET', url, undefined, {
+          'x-owner-key': newKey,
+        })
+        expect(withNew.statusCode).toBe(200)
+      } finally {
+        await restarted.close()
+      }
+    } finally {
+      await rotated.close()
+    }
   })
 })
 

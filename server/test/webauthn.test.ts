@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { passkeyOptionsPerMinute } from '../src/routes/auth.js'
 import { SoftAuthenticator } from './support/soft-authenticator.js'
 import {
   addUser,
@@ -29,15 +30,33 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function post(url: string, payload: object | undefined, token?: string) {
+// Each test asks from an address of its own: passkey options are rationed per address.
+let address = ''
+let tests = 0
+beforeEach(() => {
+  tests += 1
+  address = `10.20.${tests >> 8}.${tests & 255}`
+})
+
+async function post(url: string, payload: object | undefined, token?: string, from = address) {
   const res = await server.app.inject({
     method: 'POST',
     url: `${api}/${url}`,
+    remoteAddress: from,
     ...(payload ? { payload } : {}),
     headers: token ? { authorization: `Bearer ${token}` } : {},
   })
   return { status: res.statusCode, body: res.json<Answer>(), res }
 }
+
+const passkeysOf = async (userId: number) =>
+  (
+    await server.database.db
+      .selectFrom('webauthn_credentials')
+      .select('id')
+      .where('user_id', '=', userId)
+      .execute()
+  ).length
 
 /** Logs in, enrols a soft authenticator, and answers it with the session token. */
 async function enrolled(user: TestUser) {
@@ -95,7 +114,7 @@ describe('biometric registration', () => {
     expect(res.status).toBe(400)
     expect(res.body.success).toBe(false)
     expect(res.body.message).toMatch(/[\u0600-\u06ff]/)
-    expect(await post('login_options.php', { user_id: user.id })).toMatchObject({ status: 404 })
+    expect(await passkeysOf(user.id)).toBe(0)
   })
 
   it("cannot use another user's registration challenge", async () => {
@@ -115,13 +134,45 @@ describe('biometric registration', () => {
 })
 
 describe('biometric login', () => {
-  it('answers 404 for a user without a credential', async () => {
-    const user = await addUser(server)
-    for (const id of [user.id, 999999]) {
-      const res = await post('login_options.php', { user_id: id })
-      expect(res.status).toBe(404)
-      expect(res.body.success).toBe(false)
+  it('answers an id without passkeys, or without an account, as it answers one with them', async () => {
+    const withPasskey = await addUser(server)
+    await enrolled(withPasskey)
+    const without = await addUser(server)
+    const shape = (answer: Answer) => ({
+      success: answer.success,
+      keys: Object.keys(answer.options).sort(),
+      credentials: answer.options.allowCredentials?.map((c) => Object.keys(c).sort()),
+    })
+    const real = await post('login_options.php', { user_id: withPasskey.id })
+    expect(real.status).toBe(200)
+    const second = await server.another()
+    try {
+      for (const id of [without.id, 999_999]) {
+        const first = await post('login_options.php', { user_id: id })
+        expect(first.status).toBe(200)
+        expect(shape(first.body)).toEqual(shape(real.body))
+        // The same stand-in each time and from every server, as a real passkey's id would be.
+        const again = await post('login_options.php', { user_id: id })
+        const elsewhere = await second.app.inject({
+          method: 'POST',
+          url: `${api}/login_options.php`,
+          payload: { user_id: id },
+        })
+        const ids = [first.body, again.body, elsewhere.json<Answer>()].map(
+          (b) => b.options.allowCredentials?.[0]?.id,
+        )
+        expect(new Set(ids).size).toBe(1)
+        expect(again.body.options.challenge).not.toBe(first.body.options.challenge)
+      }
+    } finally {
+      await second.close()
     }
+    const stored = await server.database.db
+      .selectFrom('webauthn_challenges')
+      .select('user_id')
+      .where('user_id', '=', without.id)
+      .execute()
+    expect(stored).toEqual([])
   })
 
   it('verifies an assertion, renews the session, and never accepts the same challenge twice', async () => {
@@ -204,22 +255,32 @@ describe('biometric login', () => {
     expect(res.status).toBe(401)
   })
 
-  it('keeps the newest challenges only, so a flood of option requests stays small', async () => {
+  it("keeps a few challenges per address, so a flood stays small and cannot push out the phone's", async () => {
     const user = await addUser(server)
     const { authenticator } = await enrolled(user)
-    const first = await post('login_options.php', { user_id: user.id })
-    for (let i = 0; i < 6; i++) await post('login_options.php', { user_id: user.id })
-    const latest = await post('login_options.php', { user_id: user.id })
+    const phone = await post('login_options.php', { user_id: user.id }, undefined, '10.21.0.1')
+    const flooder = '10.21.0.2'
+    const first = await post('login_options.php', { user_id: user.id }, undefined, flooder)
+    let latest = first
+    for (let i = 1; i < passkeyOptionsPerMinute; i++) {
+      latest = await post('login_options.php', { user_id: user.id }, undefined, flooder)
+      expect(latest.status).toBe(200)
+    }
+    // The burst is over its allowance: refused, and nothing stored for it.
+    const over = await post('login_options.php', { user_id: user.id }, undefined, flooder)
+    expect(over.status).toBe(429)
+    expect(over.body.success).toBe(false)
     const stored = await server.database.db
       .selectFrom('webauthn_challenges')
       .select('challenge')
       .where('user_id', '=', user.id)
       .where('purpose', '=', 'login')
       .execute()
-    expect(stored.length).toBeLessThanOrEqual(5)
+    expect(stored.length).toBeLessThanOrEqual(6)
     const login = (challenge: string) =>
       post('login.php', { user_id: user.id, response: authenticator.assert(challenge) })
     expect((await login(first.body.options.challenge)).status).toBe(401)
+    expect((await login(phone.body.options.challenge)).status).toBe(200)
     expect((await login(latest.body.options.challenge)).status).toBe(200)
   })
 

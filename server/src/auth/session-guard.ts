@@ -11,6 +11,8 @@ declare module 'fastify' {
     /** The session's user; set by `requireSession`, null on routes without it. */
     user: UserRow | null
     sessionTokenHash: string | null
+    /** Id 1's session: the digest of the owner access key it was opened under. */
+    sessionOwnerKeyDigest: string | null
   }
   interface FastifyInstance {
     /**
@@ -39,12 +41,14 @@ export function registerSessionGuard(
 ): void {
   app.decorateRequest('user', null)
   app.decorateRequest('sessionTokenHash', null)
+  app.decorateRequest('sessionOwnerKeyDigest', null)
 
   const findSession = async (request: FastifyRequest): Promise<void> => {
     const token = readSessionToken(request, config)
     const live = token ? await sessions.resolve(token) : null
     request.user = live?.user ?? null
     request.sessionTokenHash = live?.tokenHash ?? null
+    request.sessionOwnerKeyDigest = live?.ownerKeyDigest ?? null
   }
 
   const requireSession: onRequestAsyncHookHandler = async (request) => {

@@ -11,12 +11,17 @@ const touchEveryMs = 5 * 60 * 1000
 export interface LiveSession {
   tokenHash: string
   user: UserRow
+  /** Id 1's sessions: the digest of the owner access key they were opened under. */
+  ownerKeyDigest: string | null
 }
 
 export class SessionService {
   constructor(private readonly sessions: SessionsRepository) {}
 
-  async create(userId: number): Promise<{ token: string; expiresAt: Date }> {
+  async create(
+    userId: number,
+    ownerKeyDigest: string | null = null,
+  ): Promise<{ token: string; expiresAt: Date }> {
     const token = newToken()
     const now = new Date()
     const expiresAt = new Date(now.getTime() + sessionLifetimeMs)
@@ -27,6 +32,7 @@ export class SessionService {
       created_at: now.toISOString(),
       expires_at: expiresAt.toISOString(),
       last_seen_at: now.toISOString(),
+      owner_key_digest: ownerKeyDigest,
     })
     return { token, expiresAt }
   }
@@ -41,7 +47,7 @@ export class SessionService {
     if (Date.parse(found.session.last_seen_at) < Date.now() - touchEveryMs) {
       await this.sessions.touch(tokenHash, now)
     }
-    return { tokenHash, user: found.user }
+    return { tokenHash, user: found.user, ownerKeyDigest: found.session.owner_key_digest }
   }
 
   async revoke(tokenHash: string): Promise<void> {

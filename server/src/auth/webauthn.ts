@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto'
 import {
   generateAuthenticationOptions,
   generateRegistrationOptions,
@@ -11,6 +12,7 @@ import {
 import { isoAfter, isoNow } from '../clock.js'
 import type { Config } from '../config.js'
 import type { UserRow } from '../db/types.js'
+import type { ServerSecretsRepository } from '../repositories/server-secrets-repository.js'
 import type { WebauthnRepository } from '../repositories/webauthn-repository.js'
 
 export const challengeLifetimeMs = 5 * 60 * 1000
@@ -36,6 +38,7 @@ export class WebauthnService {
   constructor(
     private readonly config: Config,
     private readonly store: WebauthnRepository,
+    private readonly secrets: ServerSecretsRepository,
   ) {
     this.origin = config.publicUrl.origin
   }
@@ -44,6 +47,7 @@ export class WebauthnService {
     challenge: string,
     userId: number,
     purpose: 'register' | 'login',
+    address: string,
   ): Promise<void> {
     const now = new Date()
     await this.store.addChallenge({
@@ -52,7 +56,18 @@ export class WebauthnService {
       purpose,
       created_at: now.toISOString(),
       expires_at: isoAfter(challengeLifetimeMs, now),
+      address,
     })
+  }
+
+  /**
+   * The credential id shown for an account without a passkey (or no account at all): the same
+   * on every call and every server, and unlike any real one, so the options never tell whether
+   * an id has passkeys. No authenticator holds it, so nothing can sign with it.
+   */
+  private async standInCredential(userId: number): Promise<string> {
+    const secret = await this.secrets.secret('webauthn-stand-in-credentials')
+    return createHmac('sha256', secret).update(`user:${userId}`).digest('base64url')
   }
 
   /** Single use: the challenge is gone after this, whatever the verification says. */
@@ -61,7 +76,10 @@ export class WebauthnService {
     return this.store.consumeChallenge(challenge, userId, purpose, isoNow())
   }
 
-  async registrationOptions(user: UserRow): Promise<PublicKeyCredentialCreationOptionsJSON> {
+  async registrationOptions(
+    user: UserRow,
+    address: string,
+  ): Promise<PublicKeyCredentialCreationOptionsJSON> {
     const existing = await this.store.credentialsOf(user.id)
     const options = await generateRegistrationOptions({
       rpName,
@@ -79,7 +97,7 @@ export class WebauthnService {
       },
       timeout: challengeLifetimeMs,
     })
-    await this.remember(options.challenge, user.id, 'register')
+    await this.remember(options.challenge, user.id, 'register', address)
     return options
   }
 
@@ -117,19 +135,26 @@ export class WebauthnService {
     return added ? 'ok' : 'duplicate'
   }
 
-  /** null when the user has no credential to offer. */
+  /**
+   * Options of the same form for any id: a user's own passkeys, or a stand-in that no device
+   * can sign. Only a real account with passkeys gets a challenge it can use.
+   */
   async authenticationOptions(
     userId: number,
-  ): Promise<PublicKeyCredentialRequestOptionsJSON | null> {
+    address: string,
+  ): Promise<PublicKeyCredentialRequestOptionsJSON> {
     const credentials = await this.store.credentialsOf(userId)
-    if (credentials.length === 0) return null
+    const allowCredentials =
+      credentials.length > 0
+        ? credentials.map((c) => ({ id: c.id, transports: c.transports }))
+        : [{ id: await this.standInCredential(userId), transports: ['internal' as const] }]
     const options = await generateAuthenticationOptions({
       rpID: this.config.rpId,
-      allowCredentials: credentials.map((c) => ({ id: c.id, transports: c.transports })),
+      allowCredentials,
       userVerification: 'required',
       timeout: challengeLifetimeMs,
     })
-    await this.remember(options.challenge, userId, 'login')
+    if (credentials.length > 0) await this.remember(options.challenge, userId, 'login', address)
     return options
   }
 

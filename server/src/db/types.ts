@@ -20,6 +20,8 @@ export interface SessionsTable {
   created_at: string
   expires_at: string
   last_seen_at: string
+  /** Id 1 only: SHA-256 of the owner access key configured when the session was opened. */
+  owner_key_digest: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface WebauthnCredentialsTable {
@@ -39,6 +41,27 @@ export interface WebauthnChallengesTable {
   purpose: 'register' | 'login'
   created_at: string
   expires_at: string
+  /** The address that asked for it; '' for challenges made before addresses were kept. */
+  address: string
+}
+
+export interface ThrottleHitsTable {
+  id: Generated<number>
+  /** What is counted: `pair:…`, `account:…`, `address:…` or `passkey-options:…`. */
+  bucket: string
+  hit_at: string
+}
+
+export interface ServerSecretsTable {
+  name: string
+  value: string // base64url, made by the server itself; never shown or logged
+}
+
+export interface LoginAddressesTable {
+  /** `id:<user id>` */
+  account: string
+  address: string
+  last_login_at: string
 }
 
 export type Category = 'gold' | 'silver' | 'currency' | 'home'
@@ -311,6 +334,9 @@ export interface Database {
   sessions: SessionsTable
   webauthn_credentials: WebauthnCredentialsTable
   webauthn_challenges: WebauthnChallengesTable
+  throttle_hits: ThrottleHitsTable
+  login_addresses: LoginAddressesTable
+  server_secrets: ServerSecretsTable
   price_items: PriceItemsTable
   api_settings: ApiSettingsTable
   bank_hours: BankHoursTable
@@ -340,6 +366,7 @@ export type UserRow = Selectable<UsersTable>
 export type NewUser = Insertable<UsersTable>
 export type UserUpdate = Updateable<UsersTable>
 export type SessionRow = Selectable<SessionsTable>
+export type NewSession = Insertable<SessionsTable>
 export type CredentialRow = Selectable<WebauthnCredentialsTable>
 export type PriceItemRow = Selectable<PriceItemsTable>
 export type NewPriceItem = Insertable<PriceItemsTable>

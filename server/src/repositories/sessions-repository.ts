@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { changeStampOf } from '../db/database.js'
 import { ReadCache } from '../db/read-cache.js'
-import type { Database, SessionRow, UserRow } from '../db/types.js'
+import type { Database, NewSession, SessionRow, UserRow } from '../db/types.js'
 
 interface LiveRow {
   session: SessionRow
@@ -20,7 +20,7 @@ export class SessionsRepository {
     this.live = new ReadCache(changeStampOf(db), keptSessions)
   }
 
-  async insert(session: SessionRow): Promise<void> {
+  async insert(session: NewSession): Promise<void> {
     await this.db.insertInto('sessions').values(session).execute()
   }
 
@@ -48,14 +48,30 @@ export class SessionsRepository {
         'sessions.created_at as session_created_at',
         'sessions.expires_at',
         'sessions.last_seen_at',
+        'sessions.owner_key_digest',
       ])
       .where('sessions.token_hash', '=', tokenHash)
       .where('sessions.expires_at', '>', now)
       .executeTakeFirst()
     if (!row) return undefined
-    const { token_hash, user_id, session_created_at, expires_at, last_seen_at, ...user } = row
+    const {
+      token_hash,
+      user_id,
+      session_created_at,
+      expires_at,
+      last_seen_at,
+      owner_key_digest,
+      ...user
+    } = row
     return {
-      session: { token_hash, user_id, created_at: session_created_at, expires_at, last_seen_at },
+      session: {
+        token_hash,
+        user_id,
+        created_at: session_created_at,
+        expires_at,
+        last_seen_at,
+        owner_key_digest,
+      },
       user,
     }
   }

@@ -84,12 +84,14 @@ export class WebauthnRepository {
       .where('expires_at', '<=', challenge.created_at)
       .execute()
     await this.db.insertInto('webauthn_challenges').values(challenge).execute()
-    // Asking for options needs no session; keep the new one and a few before it per user, so
-    // a flood of requests cannot grow the table.
+    // Asking for options needs no session; keep the new one and a few before it per user and
+    // address, so a flood of requests cannot grow the table, and a flood from one address
+    // cannot push out the challenge a phone elsewhere is about to sign.
     await this.db
       .deleteFrom('webauthn_challenges')
       .where('user_id', '=', challenge.user_id)
       .where('purpose', '=', challenge.purpose)
+      .where('address', '=', challenge.address)
       .where('challenge', '<>', challenge.challenge)
       .where(
         'challenge',
@@ -99,6 +101,7 @@ export class WebauthnRepository {
           .select('challenge')
           .where('user_id', '=', challenge.user_id)
           .where('purpose', '=', challenge.purpose)
+          .where('address', '=', challenge.address)
           .where('challenge', '<>', challenge.challenge)
           .orderBy('created_at', 'desc')
           .orderBy('challenge')

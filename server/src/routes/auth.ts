@@ -1,6 +1,7 @@
 import type { AuthenticationResponseJSON, RegistrationResponseJSON } from '@simplewebauthn/server'
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify'
 import { verifyPassword } from '../auth/passwords.js'
+import { ownerKeyDigest } from '../accounts/owner-key.js'
 import { isRoot } from '../auth/rights.js'
 import { clearSessionCookie, setSessionCookie } from '../auth/session-cookie.js'
 import { sessionUser } from '../auth/session-guard.js'
@@ -87,6 +88,9 @@ const authenticationResponse = {
   },
 } as const
 
+// A phone asks once per fingerprint attempt; a shop's staff behind one address, a few each.
+export const passkeyOptionsPerMinute = 20
+
 const userIdField = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 
 interface LoginBody {
@@ -104,11 +108,16 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
   async function startSession(request: FastifyRequest, reply: FastifyReply, user: UserRow) {
     // A session that came with the request is replaced, not kept alongside the new one.
     if (request.sessionTokenHash) await sessions.revoke(request.sessionTokenHash)
-    const { token } = await sessions.create(user.id)
+    // The owner access key goes to the account with every right and to nobody else; its
+    // session keeps the key's digest, so user management still opens once the app is reopened
+    // without the key in memory.
+    const keyed = isRoot(user) && config.ownerAccessKey !== null
+    const { token } = await sessions.create(
+      user.id,
+      keyed ? ownerKeyDigest(config.ownerAccessKey as string) : null,
+    )
     setSessionCookie(request, reply, config, token)
-    // The owner access key goes to the account with every right and to nobody else.
-    const ownerKey =
-      isRoot(user) && config.ownerAccessKey ? { owner_key: config.ownerAccessKey } : {}
+    const ownerKey = keyed ? { owner_key: config.ownerAccessKey } : {}
     return { success: true, user: toUserJson(user), token, ...ownerKey }
   }
 
@@ -120,15 +129,15 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
       const user = name ? await users.findForLogin(name) : undefined
       // Unknown names are counted under the name itself, so guessing them is throttled too.
       const account = user ? `id:${user.id}` : `name:${name.toLowerCase()}`
-      if (throttle.isBlocked(account, request.ip)) {
+      if (await throttle.isBlocked(account, request.ip)) {
         return reply.code(429).send({ success: false, error: texts.loginThrottled })
       }
       const passwordOk = await verifyPassword(user?.password_hash ?? null, request.body.password)
       if (!user || !passwordOk) {
-        throttle.recordFailure(account, request.ip)
+        await throttle.recordFailure(account, request.ip)
         return reply.code(401).send({ success: false, error: texts.wrongCredentials })
       }
-      throttle.recordSuccess(account, request.ip)
+      await throttle.recordSuccess(account, request.ip)
       // Told only after the right password, so a guesser learns nothing about the account.
       if (user.is_active !== 1) {
         return reply.code(403).send({ success: false, error: texts.inactiveAccount })
@@ -154,7 +163,7 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
     { onRequest: app.requireSession },
     async (request) => ({
       success: true,
-      options: await webauthn.registrationOptions(sessionUser(request)),
+      options: await webauthn.registrationOptions(sessionUser(request), request.ip),
     }),
   )
 
@@ -213,10 +222,16 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
       },
     },
     async (request, reply) => {
-      const options = await webauthn.authenticationOptions(request.body.user_id)
-      if (!options) {
-        return reply.code(404).send({ success: false, message: texts.webauthnNoCredential })
+      // Anyone may ask, and each answer for an account with passkeys stores a challenge.
+      const allowed = await throttle.take(
+        `passkey-options:${request.ip}`,
+        passkeyOptionsPerMinute,
+        60_000,
+      )
+      if (!allowed) {
+        return reply.code(429).send({ success: false, message: texts.tooManyRequests })
       }
+      const options = await webauthn.authenticationOptions(request.body.user_id, request.ip)
       return { success: true, options }
     },
   )
@@ -236,17 +251,17 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
     async (request, reply) => {
       const userId = request.body.user_id
       const account = `id:${userId}`
-      if (throttle.isBlocked(account, request.ip)) {
+      if (await throttle.isBlocked(account, request.ip)) {
         return reply.code(429).send({ success: false, message: texts.loginThrottled })
       }
       const verified = await webauthn.authenticate(userId, request.body.response)
       if (!verified) {
-        throttle.recordFailure(account, request.ip)
+        await throttle.recordFailure(account, request.ip)
         return reply.code(401).send({ success: false, message: texts.webauthnLoginFailed })
       }
       // A verified passkey proves the person as a correct password does: the account's count is
       // cleared and this phone's address becomes one the account may still log in from.
-      throttle.recordSuccess(account, request.ip)
+      await throttle.recordSuccess(account, request.ip)
       const user = await users.findById(userId)
       if (!user || user.is_active !== 1) {
         return reply.code(401).send({ success: false, message: texts.webauthnLoginFailed })

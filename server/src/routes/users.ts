@@ -6,7 +6,7 @@ import type {
 } from 'fastify'
 import { userManagementTexts as t } from '../accounts/account-texts.js'
 import { addUserBodySchema, readAddUser, type AddUserBody } from '../accounts/add-user-input.js'
-import { ownerKeyMatches } from '../accounts/owner-key.js'
+import { ownerKeyMatches, sessionHoldsOwnerKey } from '../accounts/owner-key.js'
 import { canAddUser, isRoot } from '../auth/rights.js'
 import type { Config } from '../config.js'
 import type { ShopDatabase } from '../db/database.js'
@@ -100,13 +100,15 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
   await app.register(addUserPlugin, { config, database, users })
 
   // Session first (401), then id 1 (403), then the key (403): the key is never tried by anyone
-  // but the holder of id 1's session.
+  // but the holder of id 1's session. A key that is sent must be the right one; without one,
+  // the session must have been opened under the current key (the app reopened since login).
   const ownerKeyCheck: onRequestHookHandler = (request, _reply, next) => {
-    next(
-      ownerKeyMatches(config.ownerAccessKey, request.headers['x-owner-key'])
-        ? undefined
-        : new HttpError(403, t.wrongOwnerKey),
-    )
+    const sent = request.headers['x-owner-key']
+    const opened =
+      sent === undefined
+        ? sessionHoldsOwnerKey(config.ownerAccessKey, request.sessionOwnerKeyDigest)
+        : ownerKeyMatches(config.ownerAccessKey, sent)
+    next(opened ? undefined : new HttpError(403, t.wrongOwnerKey))
   }
   const ownerOnly = [app.requireRight(isRoot), ownerKeyCheck]
 
@@ -150,26 +152,5 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
       if (!(await users.delete(id))) throw new HttpError(404, t.notFound)
       return { success: true, message: t.deleted }
     },
-  )
-
-  // After a restart the app holds id 1's saved login but not the key (no secret is saved on the
-  // phone); it asks again here, with the session that id 1's login opened.
-  app.get(
-    '/users/owner_key.php',
-    {
-      onRequest: app.requireRight(isRoot),
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              success: { type: 'boolean' },
-              owner_key: { type: ['string', 'null'] },
-            },
-          },
-        },
-      },
-    },
-    () => Promise.resolve({ success: true, owner_key: config.ownerAccessKey }),
   )
 }

@@ -15,6 +15,8 @@ export const postgresUrl = process.env.TEST_DATABASE_URL?.trim() || null
 export interface FreshDatabase {
   database: ShopDatabase
   databaseUrl: string
+  /** PostgreSQL: the schema of this database, which another connection must also use. */
+  searchPath?: string
   dir: string
   drop(): Promise<void>
 }
@@ -54,6 +56,7 @@ export async function freshDatabase(): Promise<FreshDatabase> {
   return {
     database,
     databaseUrl: postgresUrl,
+    searchPath: schema,
     dir,
     drop: async () => {
       await database.close()
@@ -74,6 +77,8 @@ export interface TestServer {
   config: Config
   database: ShopDatabase
   dir: string
+  /** Another server process's view: its own connection to this same database, and its own app. */
+  another(env?: Record<string, string>): Promise<TestServer>
   close(): Promise<void>
 }
 
@@ -89,17 +94,35 @@ export async function startTestServer(
     await fresh.drop()
     throw error
   }
-  const config = loadConfig({
-    APP_DIST: join(fresh.dir, 'dist'),
-    ...env,
-    DATABASE_URL: fresh.databaseUrl,
-  })
+  const settings = (over: Record<string, string>) =>
+    loadConfig({ APP_DIST: join(fresh.dir, 'dist'), ...over, DATABASE_URL: fresh.databaseUrl })
+  const config = settings(env)
   const app = await buildApp(config, fresh.database, options)
+  const another = async (over: Record<string, string> = {}): Promise<TestServer> => {
+    const secondConfig = settings({ ...env, ...over })
+    const database = openDatabase(
+      secondConfig.database,
+      fresh.searchPath ? { searchPath: fresh.searchPath } : {},
+    )
+    const secondApp = await buildApp(secondConfig, database, options)
+    return {
+      app: secondApp,
+      config: secondConfig,
+      database,
+      dir: fresh.dir,
+      another,
+      close: async () => {
+        await secondApp.close()
+        await database.close()
+      },
+    }
+  }
   return {
     app,
     config,
     database: fresh.database,
     dir: fresh.dir,
+    another,
     close: async () => {
       await app.close()
       await fresh.drop()

@@ -12,6 +12,7 @@ import * as m010 from './010-price-history-feed-guard.js'
 import * as m011 from './011-order-changes.js'
 import * as m012 from './012-price-alerts.js'
 import * as m013 from './013-web-push.js'
+import * as m014 from './014-login-throttle-and-owner-sessions.js'
 
 // Listed by hand rather than read from the folder, so the compiled build finds them wherever
 // it runs. Names sort in the order they must run.
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '011-order-changes': m011,
   '012-price-alerts': m012,
   '013-web-push': m013,
+  '014-login-throttle-and-owner-sessions': m014,
 }
 
 export const migrationProvider: MigrationProvider = {
