@@ -366,7 +366,11 @@ export async function buildApp(
     prefix: '/app/api',
     bankAccounts: services.bankAccounts,
   })
-  await app.register(profileRoutes, { prefix: '/app/api', profiles: services.profiles })
+  await app.register(profileRoutes, {
+    prefix: '/app/api',
+    profiles: services.profiles,
+    throttle: services.throttle,
+  })
   await app.register(userRoutes, {
     prefix: '/app/api',
     config,

@@ -165,7 +165,10 @@ describe('update_profile.php', () => {
     const me = await sessionOf(server)
     const otherPhone = tokenOf(await login(server, me.username, me.password))
     const stranger = await sessionOf(server)
-    const res = await update(me.token, fieldsOf(me, { password: 'New#Gold77' }))
+    const res = await update(
+      me.token,
+      fieldsOf(me, { password: 'New#Gold77', current_password: me.password }),
+    )
     expect(res.statusCode).toBe(200)
 
     const hash = (await stored(me.id)).password_hash
@@ -178,6 +181,37 @@ describe('update_profile.php', () => {
     expect((await call(server, me.token, 'GET', feed)).statusCode).toBe(200)
     expect((await call(server, otherPhone, 'GET', feed)).statusCode).toBe(401)
     expect((await call(server, stranger.token, 'GET', feed)).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['without the current password', undefined, 400, t.currentPasswordRequired],
+    ['with an empty current password', '', 400, t.currentPasswordRequired],
+    ['with a wrong current password', 'not-my-password', 403, t.currentPasswordWrong],
+  ])('refuses a new password %s, and changes nothing', async (_case, current, status, message) => {
+    const me = await sessionOf(server)
+    const otherPhone = tokenOf(await login(server, me.username, me.password))
+    const before = await stored(me.id)
+    const res = await update(
+      me.token,
+      fieldsOf(me, { fullname: 'تازه', password: 'New#Gold77', current_password: current }),
+    )
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ success: false, message })
+    expect(await stored(me.id)).toEqual(before)
+    expect((await login(server, me.username, me.password)).statusCode).toBe(200)
+    const feed = 'get_notifications.php?page=1&limit=10'
+    expect((await call(server, otherPhone, 'GET', feed)).statusCode).toBe(200)
+  })
+
+  it('counts wrong current passwords as failed logins, so a borrowed session cannot guess on', async () => {
+    const me = await sessionOf(server)
+    const before = (await stored(me.id)).password_hash
+    const guess = (current: string) =>
+      update(me.token, fieldsOf(me, { password: 'New#Gold77', current_password: current }))
+    for (let i = 0; i < 30; i++) expect((await guess(`guess-${i}`)).statusCode).toBe(403)
+    const locked = await guess(me.password)
+    expect(locked.statusCode).toBe(429)
+    expect((await stored(me.id)).password_hash).toBe(before)
   })
 
   it('leaves the sessions alone when the password is not changed', async () => {

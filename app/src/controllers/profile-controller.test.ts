@@ -23,6 +23,7 @@ const form: ProfileForm = {
   username: ' sara2 ',
   email: 'sara2@shop.ir ',
   password: '',
+  currentPassword: '',
 }
 
 function setup() {
@@ -63,17 +64,20 @@ describe('ProfileController.updateProfile', () => {
   it.each([
     ['left empty', '', undefined],
     ['typed with spaces', ' Abcdef1! ', ' Abcdef1! '],
-  ])('sends trimmed texts and the password only when %s', async (_, password, sent) => {
-    t.http.answer(path, json(200, { success: true }))
-    await t.controller.updateProfile({ ...form, password })
-    expect(sentFields(t.http)).toEqual({
-      user_id: '7',
-      fullname: 'سارا احمدی',
-      username: 'sara2',
-      email: 'sara2@shop.ir',
-      ...(sent === undefined ? {} : { password: sent }),
-    })
-  })
+  ])(
+    'sends trimmed texts and the passwords only when the new one is %s',
+    async (_, password, sent) => {
+      t.http.answer(path, json(200, { success: true }))
+      await t.controller.updateProfile({ ...form, password, currentPassword: ' Old-pass1 ' })
+      expect(sentFields(t.http)).toEqual({
+        user_id: '7',
+        fullname: 'سارا احمدی',
+        username: 'sara2',
+        email: 'sara2@shop.ir',
+        ...(sent === undefined ? {} : { password: sent, current_password: ' Old-pass1 ' }),
+      })
+    },
+  )
 
   it.each([
     ['with a new picture', 'uploads/new.jpg', 'uploads/new.jpg'],

@@ -21,6 +21,8 @@ export interface ProfileForm {
   username: string
   email: string
   password: string
+  /** Sent with a new password only: the server asks for it before it changes the password. */
+  currentPassword: string
 }
 
 export type ProfileUpdateResult =
@@ -29,7 +31,10 @@ export type ProfileUpdateResult =
   | { kind: 'refused'; text: string }
   | { kind: 'connectionFailed'; text: string }
 
-/** The upload's text fields; an empty password is left out so the current one stays. */
+/**
+ * The upload's text fields; an empty password is left out so the current one stays, and the
+ * current password goes only with a new one. Passwords are sent exactly as typed.
+ */
 export function profileUpdateFields(userId: number, form: ProfileForm): Record<string, string> {
   const fields: Record<string, string> = {
     user_id: String(userId),
@@ -37,7 +42,10 @@ export function profileUpdateFields(userId: number, form: ProfileForm): Record<s
     username: form.username.trim(),
     email: form.email.trim(),
   }
-  if (form.password !== '') fields.password = form.password
+  if (form.password !== '') {
+    fields.password = form.password
+    fields.current_password = form.currentPassword
+  }
   return fields
 }
 

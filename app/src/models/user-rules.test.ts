@@ -11,6 +11,7 @@ import {
   validateAddUserRepeat,
   validateMobile,
   validateProfileEmail,
+  validateCurrentPassword,
   validateProfileRepeat,
   validateProfileRequired,
 } from './user-rules'
@@ -61,6 +62,15 @@ describe('repeat fields', () => {
   ] satisfies [string, string, string | null][]
   it.each(profile)('profile %j / %j → %j', (password, repeat, message) => {
     expect(validateProfileRepeat(password, repeat)).toBe(message)
+  })
+
+  const current = [
+    ['', '', null],
+    ['Abcdef1!', '', profileTexts.currentRequired],
+    ['Abcdef1!', ' ', null],
+  ] satisfies [string, string, string | null][]
+  it.each(current)('profile new %j, current %j → %j', (password, typed, message) => {
+    expect(validateCurrentPassword(password, typed)).toBe(message)
   })
 
   const addUser = [

@@ -29,6 +29,7 @@ export const profileTexts = {
   passwordDigit: 'حداقل یک عدد',
   passwordSpecial: 'حداقل یک کاراکتر ویژه (!@#$...)',
   repeatDiffers: 'رمزها یکسان نیستند',
+  currentRequired: 'برای تغییر رمز عبور، رمز عبور فعلی را وارد کنید',
 } as const
 
 export const addUserTexts = {
@@ -74,6 +75,11 @@ export function _validatePassword(password: string): FieldError {
 
 export function validateProfileRepeat(password: string, repeat: string): FieldError {
   return password !== '' && repeat !== password ? profileTexts.repeatDiffers : null
+}
+
+/** A new password is taken only with the current one; without a new one, nothing is asked. */
+export function validateCurrentPassword(password: string, current: string): FieldError {
+  return password !== '' && current === '' ? profileTexts.currentRequired : null
 }
 
 export function validateAddUserRequired(text: string): FieldError {

@@ -13,6 +13,8 @@ export const profileTexts = {
   emailTaken: 'این ایمیل قبلاً برای حساب دیگری ثبت شده است',
   invalidUserId: 'شناسه کاربر نامعتبر است',
   filesNotAccepted: 'ارسال فایل در این بخش پذیرفته نیست',
+  currentPasswordRequired: 'برای تغییر رمز عبور، رمز عبور فعلی را وارد کنید',
+  currentPasswordWrong: 'رمز عبور فعلی نادرست است',
 } as const
 
 // The profile shows the server's refusal as it comes, so the rule is said in words.

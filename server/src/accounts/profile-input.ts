@@ -9,6 +9,8 @@ export interface ProfileBody {
   username: string
   email: string
   password?: string
+  /** Needed with a new password: a borrowed session alone must not take the account. */
+  current_password?: string
 }
 
 export interface CheckedProfile {
@@ -18,6 +20,8 @@ export interface CheckedProfile {
   email: string
   /** The new password as typed (never trimmed), or null to keep the old one. */
   password: string | null
+  /** The current password as typed; checked against the stored one when `password` is set. */
+  currentPassword: string
 }
 
 const longest = 100
@@ -33,6 +37,7 @@ export const profileBodySchema = {
     username: text,
     email: text,
     password: text,
+    current_password: text,
   },
 } as const
 
@@ -42,6 +47,7 @@ export const profileFieldTexts: Record<string, string> = {
   username: t.usernameRequired,
   email: t.emailRequired,
   password: passwordProblemTexts.PASSWORD_TOO_SHORT,
+  current_password: t.currentPasswordWrong,
 }
 
 const refuse = (message: string) => new HttpError(400, message)
@@ -62,5 +68,14 @@ export function checkProfile(body: ProfileBody): CheckedProfile {
   const password = body.password ? body.password : null
   const problem = password === null ? null : passwordProblem(password)
   if (problem) throw refuse(passwordProblemTexts[problem])
-  return { userId: Number(body.user_id.trim()), fullname, username, email, password }
+  const currentPassword = body.current_password ?? ''
+  if (password !== null && currentPassword === '') throw refuse(t.currentPasswordRequired)
+  return {
+    userId: Number(body.user_id.trim()),
+    fullname,
+    username,
+    email,
+    password,
+    currentPassword,
+  }
 }

@@ -7,11 +7,12 @@ import {
   profileFieldTexts,
   type ProfileBody,
 } from '../accounts/profile-input.js'
-import { hashPassword } from '../auth/passwords.js'
+import type { LoginThrottle } from '../auth/login-throttle.js'
+import { hashPassword, verifyPassword } from '../auth/passwords.js'
 import { sessionUser } from '../auth/session-guard.js'
 import { toUserJson, userJsonSchema } from '../auth/user-json.js'
 import { isUniqueViolation } from '../db/unique-violation.js'
-import { HttpError } from '../errors.js'
+import { HttpError, texts } from '../errors.js'
 import type { ProfileRepository } from '../repositories/profile-repository.js'
 
 const answer = {
@@ -28,10 +29,10 @@ const answer = {
  * `update_profile.php`: the session's own name, user name, e-mail and password; nobody edits
  * another's profile here, staff included.
  */
-export const profileRoutes: FastifyPluginAsync<{ profiles: ProfileRepository }> = async (
-  app,
-  { profiles },
-) => {
+export const profileRoutes: FastifyPluginAsync<{
+  profiles: ProfileRepository
+  throttle: LoginThrottle
+}> = async (app, { profiles, throttle }) => {
   // Text fields only, each small: the form has five, and a picture is not taken here.
   await app.register(fastifyMultipart, {
     attachFieldsToBody: 'keyValues',
@@ -52,6 +53,18 @@ export const profileRoutes: FastifyPluginAsync<{ profiles: ProfileRepository }> 
         throw new HttpError(403, t.notOwnProfile)
       }
       const profile = checkProfile(request.body)
+      if (profile.password !== null) {
+        // The current password is a login of its own: its failures count as a login's, so a
+        // borrowed session cannot be used to guess it.
+        const account = `id:${user.id}`
+        if (await throttle.isBlocked(account, request.ip)) {
+          throw new HttpError(429, texts.loginThrottled)
+        }
+        if (!(await verifyPassword(user.password_hash, profile.currentPassword))) {
+          await throttle.recordFailure(account, request.ip)
+          throw new HttpError(403, t.currentPasswordWrong)
+        }
+      }
       const passwordHash = profile.password === null ? null : await hashPassword(profile.password)
       const outcome = await profiles
         .update(user.id, { ...profile, passwordHash }, request.sessionTokenHash)

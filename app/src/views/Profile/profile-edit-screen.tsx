@@ -16,6 +16,7 @@ import { CurrentUser } from '../../core/current-user'
 import { Routes } from '../../core/navigation'
 import {
   _validatePassword,
+  validateCurrentPassword,
   validateProfileEmail,
   validateProfileRepeat,
   validateProfileRequired,
@@ -34,12 +35,13 @@ export const profileEditTexts = {
   fullname: 'نام کامل',
   username: 'نام کاربری',
   email: 'ایمیل',
+  current: 'رمز عبور فعلی (برای تغییر رمز)',
   password: 'رمز عبور جدید (خالی = بدون تغییر)',
   repeat: 'تکرار رمز عبور جدید',
   save: 'ذخیره تغییرات',
 } as const
 
-type ProfileField = 'fullname' | 'username' | 'email' | 'password' | 'repeat'
+type ProfileField = 'fullname' | 'username' | 'email' | 'current' | 'password' | 'repeat'
 type ProfileErrors = Record<ProfileField, FieldError>
 
 const profileFields: readonly TextFieldSpec<ProfileField>[] = [
@@ -52,7 +54,18 @@ const profileFields: readonly TextFieldSpec<ProfileField>[] = [
     type: 'email',
     inputMode: 'email',
   },
-  { key: 'password', label: profileEditTexts.password, icon: lockClosedOutline, password: true },
+  {
+    key: 'current',
+    label: profileEditTexts.current,
+    icon: lockClosedOutline,
+    password: true,
+  },
+  {
+    key: 'password',
+    label: profileEditTexts.password,
+    icon: lockClosedOutline,
+    password: true,
+  },
   { key: 'repeat', label: profileEditTexts.repeat, icon: lockClosedOutline, password: true },
 ]
 
@@ -60,6 +73,7 @@ const noErrors: ProfileErrors = {
   fullname: null,
   username: null,
   email: null,
+  current: null,
   password: null,
   repeat: null,
 }
@@ -92,6 +106,7 @@ function ProfileEditBody() {
     fullname: initial?.fullname ?? '',
     username: initial?.username ?? '',
     email: initial?.email ?? '',
+    current: '',
     password: '',
     repeat: '',
   }))
@@ -106,18 +121,25 @@ function ProfileEditBody() {
   const submit = async (event: FormEvent) => {
     event.preventDefault()
     if (submitting) return
-    const { fullname, username, email, password, repeat } = form
+    const { fullname, username, email, current, password, repeat } = form
     const found: ProfileErrors = {
       fullname: validateProfileRequired(fullname, profileEditTexts.fullname),
       username: validateProfileRequired(username, profileEditTexts.username),
       email: validateProfileEmail(email),
+      current: validateCurrentPassword(password, current),
       password: _validatePassword(password),
       repeat: validateProfileRepeat(password, repeat),
     }
     setErrors(found)
     if (Object.values(found).some((error) => error !== null)) return
     setSubmitting(true)
-    const result = await controller.updateProfile({ fullname, username, email, password })
+    const result = await controller.updateProfile({
+      fullname,
+      username,
+      email,
+      password,
+      currentPassword: current,
+    })
     if (!screen.isMounted) return
     setSubmitting(false)
     if (result.kind === 'updated') {
