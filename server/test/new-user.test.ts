@@ -24,7 +24,12 @@ describe('the add-user rules', () => {
     [{ role: 'root' }, 'INVALID_ROLE'],
     [{ username: '0912123456' }, 'INVALID_MOBILE_FORMAT'],
     [{ username: '9121234567a' }, 'INVALID_MOBILE_FORMAT'],
-    [{ username: '۰۹۱۲۱۲۳۴۵۶۷' }, 'INVALID_MOBILE_FORMAT'],
+    // Typed on a Persian or an Arabic keyboard, the same mobile number.
+    [{ username: '۰۹۱۲۱۲۳۴۵۶۷' }, null],
+    [{ username: '٠٩١٢١٢٣٤٥٦٧' }, null],
+    [{ username: '0912\u200b1234567' }, 'INVALID_MOBILE_FORMAT'],
+    [{ email: 'sara\u200b@shop.example' }, 'INVALID_EMAIL'],
+    [{ email: '\u202esara@shop.example' }, 'INVALID_EMAIL'],
     [{ email: 'not-an-address' }, 'INVALID_EMAIL'],
     [{ password: 'Ab1!xyz' }, 'PASSWORD_TOO_SHORT'],
     [{ password: 'gold#coin9' }, 'PASSWORD_MISSING_UPPERCASE'],

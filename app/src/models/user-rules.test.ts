@@ -142,6 +142,7 @@ describe('_translateServerError', () => {
   it.each([
     ['MISSING_FIELD', 'لطفاً همه فیلد‌های الزامی را پر کنید'],
     ['MOBILE_ALREADY_EXISTS', 'این شماره موبایل قبلاً ثبت شده است'],
+    ['EMAIL_ALREADY_EXISTS', 'این ایمیل قبلاً برای حساب دیگری ثبت شده است'],
     ['PASSWORD_MISSING_LOWERCASE', 'رمز عبور باید حداقل یک حرف کوچک انگلیسی داشته باشد'],
     ['INVALID_JSON', 'داده ارسالی نامعتبر است'],
   ])('%s shows %s', (code, text) => {

@@ -126,6 +126,7 @@ export const serverErrorTexts: Readonly<Record<string, string>> = {
   INVALID_ROLE: 'نقش کاربر نامعتبر است',
   INVALID_MOBILE_FORMAT: 'شماره موبایل باید با 09 شروع شود و ۱۱ رقم باشد',
   MOBILE_ALREADY_EXISTS: 'این شماره موبایل قبلاً ثبت شده است',
+  EMAIL_ALREADY_EXISTS: 'این ایمیل قبلاً برای حساب دیگری ثبت شده است',
   INVALID_EMAIL: 'فرمت ایمیل صحیح نیست',
   PASSWORD_TOO_SHORT: 'رمز عبور باید حداقل ۸ کاراکتر باشد',
   PASSWORD_MISSING_UPPERCASE: 'رمز عبور باید حداقل یک حرف بزرگ انگلیسی داشته باشد',

@@ -11,6 +11,8 @@ export const profileTexts = {
   emailInvalid: 'ایمیل معتبر نیست',
   usernameTaken: 'این نام کاربری قبلاً ثبت شده است',
   emailTaken: 'این ایمیل قبلاً برای حساب دیگری ثبت شده است',
+  usernameIsEmail: 'این نام کاربری ایمیل حساب دیگری است',
+  usernameInvisible: 'نام کاربری نباید نویسه‌های نامرئی یا جهت‌دهنده داشته باشد',
   invalidUserId: 'شناسه کاربر نامعتبر است',
   filesNotAccepted: 'ارسال فایل در این بخش پذیرفته نیست',
   currentPasswordRequired: 'برای تغییر رمز عبور، رمز عبور فعلی را وارد کنید',

@@ -1,4 +1,5 @@
 import type { NewUserInput, NewUserProblem } from '../setup/new-user.js'
+import { displayName } from './names.js'
 
 /** The add-user form's body; the kinds are checked here, so a wrong one gets its code. */
 export interface AddUserBody {
@@ -43,7 +44,7 @@ export function readAddUser(body: AddUserBody): NewUserInput | AddUserCode {
   let isActive = true
   if (is_active === 0 || is_active === false) isActive = false
   else if (!missing(is_active) && is_active !== 1 && is_active !== true) return 'INVALID_JSON'
-  const name = (fullname as string).trim()
+  const name = displayName(fullname as string)
   if (!name) return 'MISSING_FIELD'
   // A full name longer than the column holds is refused rather than cut.
   if (name.length > 100) return 'INVALID_JSON'

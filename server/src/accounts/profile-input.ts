@@ -1,4 +1,5 @@
 import { HttpError } from '../errors.js'
+import { accountName, displayName, hasInvisible } from './names.js'
 import { isEmail, passwordProblem } from '../setup/new-user.js'
 import { passwordProblemTexts, profileTexts as t } from './account-texts.js'
 
@@ -52,15 +53,19 @@ export const profileFieldTexts: Record<string, string> = {
 
 const refuse = (message: string) => new HttpError(400, message)
 
-/** Trims the names, applies the rules of every account to a new password; throws a 400. */
+/**
+ * Normalises the names (user name and e-mail as they are compared, the full name as it is
+ * shown), applies the rules of every account to a new password; throws a 400.
+ */
 export function checkProfile(body: ProfileBody): CheckedProfile {
-  const fullname = body.fullname.trim()
-  const username = body.username.trim()
-  const email = body.email.trim()
+  const fullname = displayName(body.fullname)
+  const username = accountName(body.username)
+  const email = accountName(body.email)
   if (!fullname) throw refuse(t.fullnameRequired)
   if (fullname.length > longest) throw refuse(t.fullnameTooLong)
   if (!username) throw refuse(t.usernameRequired)
   if (username.length > longest) throw refuse(t.usernameTooLong)
+  if (hasInvisible(username)) throw refuse(t.usernameInvisible)
   if (!email) throw refuse(t.emailRequired)
   if (!isEmail(email)) throw refuse(t.emailInvalid)
   // The profile form lacks the lower-case rule of the add-user form; the server holds one rule

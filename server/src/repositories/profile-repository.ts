@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { nameClash, type NameClash } from '../accounts/name-clash.js'
 import type { Database, UserRow } from '../db/types.js'
 
 export interface ProfileChanges {
@@ -9,8 +10,7 @@ export interface ProfileChanges {
   passwordHash: string | null
 }
 
-export type ProfileOutcome =
-  { kind: 'saved'; user: UserRow } | { kind: 'usernameTaken' | 'emailTaken' | 'gone' }
+export type ProfileOutcome = { kind: 'saved'; user: UserRow } | { kind: NameClash | 'gone' }
 
 /** A user's own account record; every write is bound to that one id. */
 export class ProfileRepository {
@@ -33,24 +33,17 @@ export class ProfileRepository {
         .where('id', '=', userId)
         .executeTakeFirst()
       if (!current) return { kind: 'gone' }
-      const nameOwner = await trx
-        .selectFrom('users')
-        .select('id')
-        .where('username', '=', changes.username)
-        .where('id', '<>', userId)
-        .executeTakeFirst()
-      if (nameOwner) return { kind: 'usernameTaken' }
-      const email = changes.email.toLowerCase()
-      // Older accounts may already share an address; keeping one's own is never refused.
-      if (email !== current.email.toLowerCase()) {
-        const emailOwner = await trx
-          .selectFrom('users')
-          .select('id')
-          .where(sql<string>`lower(email)`, '=', email)
-          .where('id', '<>', userId)
-          .executeTakeFirst()
-        if (emailOwner) return { kind: 'emailTaken' }
-      }
+      // Older accounts may already share an address, or hold a name that is another's e-mail;
+      // keeping one's own is never refused, only taking someone else's.
+      const clash = await nameClash(
+        trx,
+        {
+          username: changes.username === current.username ? null : changes.username,
+          email: changes.email.toLowerCase() === current.email.toLowerCase() ? '' : changes.email,
+        },
+        userId,
+      )
+      if (clash) return { kind: clash }
       await trx
         .updateTable('users')
         .set({

@@ -1,6 +1,7 @@
 import type { AuthenticationResponseJSON, RegistrationResponseJSON } from '@simplewebauthn/server'
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify'
 import { verifyPassword } from '../auth/passwords.js'
+import { accountName, hasInvisible } from '../accounts/names.js'
 import { ownerKeyDigest } from '../accounts/owner-key.js'
 import { isRoot } from '../auth/rights.js'
 import { clearSessionCookie, setSessionCookie } from '../auth/session-cookie.js'
@@ -125,8 +126,10 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
     '/auth/login.php',
     { schema: loginSchema, config: { errorKey: 'error' } },
     async (request, reply) => {
-      const name = request.body.username.trim()
-      const user = name ? await users.findForLogin(name) : undefined
+      // A mobile typed in Persian digits names the same account; a name with invisible
+      // characters names none (no account may hold one).
+      const name = accountName(request.body.username)
+      const user = name && !hasInvisible(name) ? await users.findForLogin(name) : undefined
       // Unknown names are counted under the name itself, so guessing them is throttled too.
       const account = user ? `id:${user.id}` : `name:${name.toLowerCase()}`
       if (await throttle.isBlocked(account, request.ip)) {

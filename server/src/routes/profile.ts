@@ -75,6 +75,8 @@ export const profileRoutes: FastifyPluginAsync<{
       switch (outcome.kind) {
         case 'usernameTaken':
           throw new HttpError(409, t.usernameTaken)
+        case 'usernameIsEmail':
+          throw new HttpError(409, t.usernameIsEmail)
         case 'emailTaken':
           throw new HttpError(409, t.emailTaken)
         case 'gone':

@@ -85,7 +85,9 @@ const addUserPlugin: FastifyPluginCallback<UserRoutesOptions> = (app, { database
         await createUser(database, input, staffRoles)
       } catch (error) {
         if (!(error instanceof NewUserError) || error.code === 'NO_OWNER') throw error
-        const status = error.code === 'MOBILE_ALREADY_EXISTS' ? 409 : 400
+        const taken =
+          error.code === 'MOBILE_ALREADY_EXISTS' || error.code === 'EMAIL_ALREADY_EXISTS'
+        const status = taken ? 409 : 400
         return reply.code(status).send({ success: false, message: error.code })
       }
       return { success: true, message: t.added }

@@ -2,6 +2,8 @@ import { hashPassword } from '../auth/passwords.js'
 import { isoNow } from '../clock.js'
 import type { ShopDatabase } from '../db/database.js'
 import { isUniqueViolation } from '../db/unique-violation.js'
+import { nameClash } from '../accounts/name-clash.js'
+import { accountName, displayName, hasInvisible } from '../accounts/names.js'
 
 export const roles = ['owner', 'admin', 'accountant', 'user'] as const
 export type Role = (typeof roles)[number]
@@ -15,6 +17,7 @@ export type NewUserProblem =
   | 'INVALID_MOBILE_FORMAT'
   | 'MOBILE_ALREADY_EXISTS'
   | 'INVALID_EMAIL'
+  | 'EMAIL_ALREADY_EXISTS'
   | 'PASSWORD_TOO_SHORT'
   | 'PASSWORD_MISSING_UPPERCASE'
   | 'PASSWORD_MISSING_LOWERCASE'
@@ -44,9 +47,9 @@ const mobile = /^09[0-9]{9}$/
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const special = /[!@#$%^&*(),.?":{}|<>]/
 
-/** An e-mail address the server accepts (already trimmed). */
+/** An e-mail address the server accepts (already normalised); nothing invisible in it. */
 export function isEmail(email: string): boolean {
-  return email.length <= 320 && emailPattern.test(email)
+  return email.length <= 320 && emailPattern.test(email) && !hasInvisible(email)
 }
 
 /** The password rules of every account, new or changed; null when the password passes. */
@@ -65,11 +68,11 @@ export function newUserProblem(
   input: NewUserInput,
   allowedRoles: readonly string[] = roles,
 ): NewUserProblem | null {
-  const username = input.username.trim()
+  const username = accountName(input.username)
   if (!username || !input.password || !input.role) return 'MISSING_FIELD'
   if (!allowedRoles.includes(input.role)) return 'INVALID_ROLE'
   if (!mobile.test(username)) return 'INVALID_MOBILE_FORMAT'
-  const email = input.email?.trim() ?? ''
+  const email = accountName(input.email ?? '')
   if (email && !isEmail(email)) return 'INVALID_EMAIL'
   return passwordProblem(input.password)
 }
@@ -85,23 +88,23 @@ export async function createUser(
 ): Promise<number> {
   const problem = newUserProblem(input, allowedRoles)
   if (problem) throw new NewUserError(problem)
-  const username = input.username.trim()
+  // A mobile typed in Persian digits is the same account as in ASCII ones.
+  const username = accountName(input.username)
+  const email = accountName(input.email ?? '')
   const passwordHash = await hashPassword(input.password)
   const adding = database.db.transaction().execute(async (trx) => {
     const owner = await trx.selectFrom('users').select('id').where('id', '=', 1).executeTakeFirst()
     if (!owner) throw new NewUserError('NO_OWNER')
-    const taken = await trx
-      .selectFrom('users')
-      .select('id')
-      .where('username', '=', username)
-      .executeTakeFirst()
-    if (taken) throw new NewUserError('MOBILE_ALREADY_EXISTS')
+    const clash = await nameClash(trx, { username, email }, null)
+    if (clash === 'emailTaken') throw new NewUserError('EMAIL_ALREADY_EXISTS')
+    // A user name that is another account's e-mail would answer that e-mail's logins.
+    if (clash) throw new NewUserError('MOBILE_ALREADY_EXISTS')
     const row = await trx
       .insertInto('users')
       .values({
-        fullname: (input.fullname ?? '').trim().slice(0, 100),
+        fullname: displayName(input.fullname ?? '').slice(0, 100),
         username,
-        email: input.email?.trim() ?? '',
+        email,
         role: input.role,
         is_active: input.isActive === false ? 0 : 1,
         password_hash: passwordHash,

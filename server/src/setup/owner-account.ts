@@ -3,6 +3,8 @@ import { sql } from 'kysely'
 import { hashPassword } from '../auth/passwords.js'
 import { isoNow } from '../clock.js'
 import type { ShopDatabase } from '../db/database.js'
+import { nameClash } from '../accounts/name-clash.js'
+import { accountName, hasInvisible } from '../accounts/names.js'
 
 export interface OwnerCredentials {
   username: string
@@ -35,7 +37,7 @@ export async function writeOwnerAccount(
   password: string | null,
 ): Promise<OwnerCredentials> {
   const credentials: OwnerCredentials = {
-    username: username ?? 'owner',
+    username: accountName(username ?? 'owner'),
     password: password ?? generatePassword(),
     generated: password === null,
   }
@@ -47,15 +49,18 @@ export async function writeOwnerAccount(
       .select('id')
       .where('id', '=', 1)
       .executeTakeFirst()
-    // The name may belong to another account already; id 1 cannot share it.
-    const clash = await trx
-      .selectFrom('users')
-      .select('id')
-      .where('username', '=', credentials.username)
-      .where('id', '<>', 1)
-      .executeTakeFirst()
-    if (clash)
-      throw new Error(`The user name "${credentials.username}" belongs to account ${clash.id}`)
+    // The name may belong to another account already, as its user name or its e-mail; id 1
+    // cannot share it.
+    if (hasInvisible(credentials.username)) {
+      throw new Error('The owner user name holds invisible or direction characters')
+    }
+    const clash = await nameClash(trx, { username: credentials.username, email: '' }, 1)
+    if (clash === 'usernameTaken') {
+      throw new Error(`The user name "${credentials.username}" belongs to another account`)
+    }
+    if (clash) {
+      throw new Error(`The user name "${credentials.username}" is another account's e-mail`)
+    }
     if (existing) {
       await trx
         .updateTable('users')
