@@ -110,6 +110,28 @@ describe('login', () => {
     expect(after.json()).toEqual({ success: false, message: sessionEnded })
   })
 
+  it('switching an account off and on again brings none of its sessions back', async () => {
+    const user = await addUser(server)
+    const tokens = [
+      tokenOf(await login(server, user.username, user.password)),
+      tokenOf(await login(server, user.username, user.password)),
+    ]
+    const setActive = (is_active: number) =>
+      server.database.db.updateTable('users').set({ is_active }).where('id', '=', user.id).execute()
+    // Off and on with no request in between: nothing on the server saw the account switched off.
+    await setActive(0)
+    await setActive(1)
+    for (const token of tokens) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: guarded,
+        headers: { authorization: `Bearer ${token}` },
+      })
+      expect(res.statusCode).toBe(401)
+    }
+    expect((await login(server, user.username, user.password)).statusCode).toBe(200)
+  })
+
   it.each([
     ['no body', undefined],
     ['no password', { username: 'a' }],

@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely'
-import { primaryId } from './helpers.js'
+import { sql, type Kysely } from 'kysely'
+import { isPostgres, primaryId } from './helpers.js'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see the schema of their own time, not today's types
 export async function up(db: Kysely<any>): Promise<void> {
@@ -44,10 +44,35 @@ export async function up(db: Kysely<any>): Promise<void> {
   // that key, so user management keeps working after the app is reopened, and stops when the
   // key is changed.
   await db.schema.alterTable('sessions').addColumn('owner_key_digest', 'text').execute()
+
+  // An account switched off loses its sessions at that moment, however it was switched off (the
+  // server, a command, an operator's SQL), so switching it on again brings none of them back.
+  // The schema builder has no triggers; each engine gets its own form.
+  if (isPostgres(db)) {
+    await sql`
+      create function end_sessions_of_inactive_user() returns trigger language plpgsql as $$
+      begin
+        delete from sessions where user_id = new.id;
+        return new;
+      end $$`.execute(db)
+    await sql`
+      create trigger users_switched_off after update of is_active on users
+      for each row when (new.is_active <> 1)
+      execute function end_sessions_of_inactive_user()`.execute(db)
+  } else {
+    await sql`
+      create trigger users_switched_off after update of is_active on users
+      for each row when new.is_active <> 1
+      begin
+        delete from sessions where user_id = new.id;
+      end`.execute(db)
+  }
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see up()
 export async function down(db: Kysely<any>): Promise<void> {
+  await sql`drop trigger users_switched_off${isPostgres(db) ? sql` on users` : sql``}`.execute(db)
+  if (isPostgres(db)) await sql`drop function end_sessions_of_inactive_user()`.execute(db)
   await db.schema.alterTable('sessions').dropColumn('owner_key_digest').execute()
   await db.schema.dropTable('server_secrets').execute()
   await db.schema.alterTable('webauthn_challenges').dropColumn('address').execute()
