@@ -7,6 +7,7 @@ import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify'
 import { registerOriginCheck } from './auth/same-origin.js'
@@ -218,6 +219,17 @@ export async function buildApp(
     // English and bare; ours (below) carry the Persian text and the security headers.
     return503OnClosing: false,
     clientErrorHandler: (error, socket) => answerClientError(error, socket, headers),
+    // A URL that cannot be decoded is refused before any route or hook runs; its answer still
+    // carries our headers and text.
+    frameworkErrors: (error, request, answer) => {
+      request.log.info({ url: request.url, reason: error.message }, 'request refused')
+      const reply = answer as unknown as FastifyReply
+      for (const [name, value] of headers) reply.header(name, value)
+      void reply
+        .code(400)
+        .header('cache-control', 'no-store')
+        .send({ success: false, message: texts.badRequest })
+    },
     // Two log lines per request at info cost more than a board answer at a busy hour; refusals
     // and failures are still logged by the error handler, and debug logs every answer.
     logController: new LogController({ disableRequestLogging: true }),

@@ -20,7 +20,7 @@ afterAll(async () => {
   await https?.close()
 })
 
-type Who = 'anonymous' | 'customer' | 'root'
+type Who = 'anonymous' | 'customer' | 'root' | 'cookie'
 
 interface Probe {
   method: 'GET' | 'POST' | 'DELETE'
@@ -31,13 +31,18 @@ interface Probe {
 }
 
 function send(server: TestServer, probe: Probe): Promise<LightMyRequestResponse> {
-  const token = { anonymous: null, customer: customerToken, root: rootToken }[probe.who]
+  const token = { anonymous: null, customer: customerToken, root: rootToken, cookie: null }[
+    probe.who
+  ]
+  // A page elsewhere posting with the customer's cookie (and no Origin of ours).
+  const cookie = `tg_session=${customerToken}; __Host-tg_session=${customerToken}`
   return server.app.inject({
     method: probe.method,
     url: probe.url,
     headers: {
       ...(probe.contentType ? { 'content-type': probe.contentType } : {}),
       ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(probe.who === 'cookie' ? { cookie, origin: 'https://elsewhere.example' } : {}),
     },
     ...(probe.payload === undefined ? {} : { payload: probe.payload }),
   })
@@ -91,6 +96,14 @@ const answers: [string, Probe, number][] = [
     415,
   ],
   ['the app settings', { method: 'GET', url: '/app-config.json', who: 'anonymous' }, 200],
+  // Refused before any route is looked for, by the router itself.
+  ['a URL that cannot be decoded', { method: 'GET', url: '/app/api/%', who: 'anonymous' }, 400],
+  ['a broken UTF-8 escape', { method: 'GET', url: '/%E0%A4%A', who: 'anonymous' }, 400],
+  [
+    'a forged change with the session cookie',
+    { method: 'POST', url: '/app/api/auth/logout.php', who: 'cookie' },
+    403,
+  ],
 ]
 
 describe('headers on every answer', () => {
@@ -108,7 +121,13 @@ describe('headers on every answer', () => {
     expect(directives.get('base-uri')).toBe("'none'")
     expect(directives.get('frame-ancestors')).toBe("'none'")
     expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['x-frame-options']).toBe('DENY')
     expect(response.headers['strict-transport-security']).toBeUndefined()
+    if (status >= 400) {
+      expect(Object.values(response.json<Record<string, unknown>>()).join()).toMatch(
+        /[\u0600-\u06ff]/,
+      )
+    }
   })
 
   it.each(answers)('%s over HTTPS: HSTS for at least half a year', async (_what, probe) => {
