@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process'
+import { readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { e2eServer } from './server'
@@ -37,7 +38,15 @@ export function addUser(username: string, role: string, password: string): void 
  */
 export function seedDemoBoard(): string[] {
   const output = runServerCommand(['seed-demo'])
-  return [...output.matchAll(/^Demo account \([^)]*\): "[^"]*", password (\S+)$/gm)].map(
+  // Not on a terminal, the command puts the passwords in a file of the data folder and says
+  // where; the test takes them from there and removes it.
+  const file = /The generated passwords are in (.+) \(readable only by this user\)/.exec(
+    output,
+  )?.[1]
+  if (!file) return []
+  const handed = readFileSync(file, 'utf8')
+  rmSync(file)
+  return [...handed.matchAll(/^Demo account \([^)]*\): "[^"]*", password (\S+)$/gm)].map(
     (match) => match[1] ?? '',
   )
 }

@@ -22,6 +22,7 @@ import { backupDatabase } from './setup/backup.js'
 import { describePreparation, prepareDatabase } from './setup/first-start.js'
 import { NewUserError, createUser } from './setup/new-user.js'
 import { writeOwnerAccount } from './setup/owner-account.js'
+import { dataFolder, handOverPasswords, type OperatorConsole } from './setup/password-handover.js'
 
 const usage = `Usage: node server/dist/main.js <command>
   start [--seed-demo]  migrate, create the owner on an empty database, serve
@@ -37,10 +38,12 @@ const usage = `Usage: node server/dist/main.js <command>
                        make a price item follow the live feed's label, or "-" to stop
   ${catalogueUsage}`
 
-// Operator messages (and the passwords made up for them) go to stdout; logs never carry them.
+// Operator messages go to stdout; logs never carry them, nor the passwords made up here.
 function say(lines: string[]): void {
   process.stdout.write(lines.map((l) => `${l}\n`).join(''))
 }
+
+const operator: OperatorConsole = { isTerminal: process.stdout.isTTY === true, say }
 
 async function withDatabase<T>(config: Config, work: (db: ShopDatabase) => Promise<T>): Promise<T> {
   const database = openDatabase(config.database)
@@ -86,7 +89,10 @@ async function start(config: Config, seedDemoFlag: boolean): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port
   app.log.info({ settings: describeConfig(config) }, 'starting')
   if (prep.migrations.length) app.log.info({ migrations: prep.migrations }, 'database migrated')
-  say([...describePreparation(prep, config), `Listening on http://${config.host}:${port}`])
+  const described = describePreparation(prep, config)
+  say(described.lines)
+  handOverPasswords(described.passwords, dataFolder(config), operator)
+  say([`Listening on http://${config.host}:${port}`])
 }
 
 async function run(argv: string[]): Promise<void> {
@@ -106,8 +112,14 @@ async function run(argv: string[]): Promise<void> {
         const owner = await writeOwnerAccount(database, config.ownerUsername, config.ownerPassword)
         say([
           `The owner account (id 1) is now "${owner.username}"; its earlier sessions are ended.`,
-          ...(owner.generated ? [`Its password, shown only this once: ${owner.password}`] : []),
         ])
+        if (owner.generated) {
+          handOverPasswords(
+            [`Owner account (id 1): "${owner.username}", password ${owner.password}`],
+            dataFolder(config),
+            operator,
+          )
+        }
       })
     case 'backup': {
       const target = rest[0]
@@ -168,15 +180,19 @@ async function run(argv: string[]): Promise<void> {
           prep.demoPriceItems = await seedDemoPriceItems(database)
           prep.demoCatalogue = await seedDemoCatalogue(database)
         }
-        say(
+        if (
           prep.demo.length ||
-            prep.owner ||
-            prep.demoPriceItems ||
-            prep.demoCatalogue.products ||
-            prep.demoCatalogue.partners
-            ? describePreparation(prep, config)
-            : ['The demo accounts, price items and catalogue exist already.'],
-        )
+          prep.owner ||
+          prep.demoPriceItems ||
+          prep.demoCatalogue.products ||
+          prep.demoCatalogue.partners
+        ) {
+          const described = describePreparation(prep, config)
+          say(described.lines)
+          handOverPasswords(described.passwords, dataFolder(config), operator)
+        } else {
+          say(['The demo accounts, price items and catalogue exist already.'])
+        }
       })
     default:
       throw new UsageError(command ? `unknown command "${command}"` : 'no command given')

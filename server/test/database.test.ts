@@ -108,7 +108,9 @@ describe('the first start', () => {
     expect(owner).toMatchObject({ role: 'owner', username: 'owner', is_active: 1 })
     expect(owner.password_hash).toMatch(/^\$argon2id\$/)
     expect(await verifyPassword(owner.password_hash, prep.owner?.password ?? '')).toBe(true)
-    expect(describePreparation(prep, configFor()).join('\n')).toContain(prep.owner?.password)
+    const described = describePreparation(prep, configFor())
+    expect(described.passwords.join('\n')).toContain(prep.owner?.password)
+    expect(described.lines.join('\n')).not.toContain(prep.owner?.password)
 
     const second = await prepareDatabase(fresh.database, configFor(), true)
     expect(second).toMatchObject({ owner: null, demo: [] })
@@ -119,7 +121,7 @@ describe('the first start', () => {
     const config = configFor({ OWNER_USERNAME: 'boss', OWNER_PASSWORD: 'boss-password' })
     const prep = await prepareDatabase(fresh.database, config, true)
     expect(prep.owner).toMatchObject({ username: 'boss', generated: false })
-    expect(describePreparation(prep, config).join('\n')).not.toContain('boss-password')
+    expect(JSON.stringify(describePreparation(prep, config))).not.toContain('boss-password')
     const rows = await fresh.database.db
       .selectFrom('users')
       .select(['id', 'role', 'password_hash'])

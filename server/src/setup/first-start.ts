@@ -35,18 +35,28 @@ export async function prepareDatabase(
   return { migrations, owner, demo, demoPriceItems, demoCatalogue }
 }
 
-/** The operator's lines for stdout; the only place a generated password is ever shown. */
-export function describePreparation(prep: Preparation, config: Config): string[] {
+export interface Described {
+  /** For the console. */
+  lines: string[]
+  /** The generated passwords, one account a line, for `handOverPasswords` alone. */
+  passwords: string[]
+}
+
+/** The operator's lines, and apart from them the generated passwords. */
+export function describePreparation(prep: Preparation, config: Config): Described {
   const lines: string[] = []
+  const passwords: string[] = []
   if (prep.owner) {
     lines.push(`Created the owner account (id 1), user name "${prep.owner.username}".`)
     if (prep.owner.generated) {
-      lines.push(`Its password, shown only this once: ${prep.owner.password}`)
+      passwords.push(
+        `Owner account (id 1): "${prep.owner.username}", password ${prep.owner.password}`,
+      )
       lines.push('Set OWNER_USERNAME and OWNER_PASSWORD and run "create-owner" to choose your own.')
     }
   }
   for (const account of prep.demo) {
-    lines.push(
+    passwords.push(
       `Demo account (${account.role}): "${account.username}", password ${account.password}`,
     )
   }
@@ -58,5 +68,5 @@ export function describePreparation(prep: Preparation, config: Config): string[]
     lines.push(`Added ${products} demo products and ${partners} demo partners, with pictures.`)
   }
   lines.push(`Open ${config.publicUrl.origin}/ and log in with the owner's user name and password.`)
-  return lines
+  return { lines, passwords }
 }

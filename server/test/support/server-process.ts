@@ -116,6 +116,8 @@ export interface ShopProcess {
   exited: Promise<Exit>
   /** What the server wrote to stderr so far, for failure messages. */
   errors(): string
+  /** What the server wrote to stdout so far: the operator's lines. */
+  output(): string
 }
 
 function environment(shop: ShopFile, env: Record<string, string>): NodeJS.ProcessEnv {
@@ -194,7 +196,7 @@ export async function startShopProcess(
       reject(new Error(`the server exited before listening (${String(exit.code)}): ${stderr}`)),
     )
   })
-  return { origin, child, exited, errors: () => stderr }
+  return { origin, child, exited, errors: () => stderr, output: () => stdout }
 }
 
 /** SIGTERM and the wait for the exit; for the end of a test whatever state it left. */
