@@ -14,6 +14,7 @@ import { registerOriginCheck } from './auth/same-origin.js'
 import { registerSessionGuard } from './auth/session-guard.js'
 import type { Config } from './config.js'
 import type { ShopDatabase } from './db/database.js'
+import { FaultLog, storageFault } from './db/storage-fault.js'
 import { HttpError, texts } from './errors.js'
 import { KeyRetention } from './key-retention.js'
 import { historyCompaction } from './prices/price-chart.js'
@@ -57,6 +58,8 @@ declare module 'fastify' {
     push: PushNotifier
     /** Removes stored `Idempotency-Key` rows past their window; runs from ready to close. */
     keyRetention: KeyRetention
+    /** Logs the database's storage faults, one line per fault a minute. */
+    storageFaults: FaultLog
   }
 }
 
@@ -253,6 +256,9 @@ export async function buildApp(
     else void parseJson(request, text, done)
   })
 
+  const storageFaults = new FaultLog(app.log)
+  app.decorate('storageFaults', storageFaults)
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
       error.validation !== undefined
@@ -260,6 +266,16 @@ export async function buildApp(
         : typeof error.statusCode === 'number' && error.statusCode >= 400
           ? error.statusCode
           : 500
+    const { errorKey, successKey, fieldTexts } = request.routeOptions.config
+    // A database that cannot store now is not our bug and passes by itself: the phone is told
+    // to try again later, and the log gets a line per fault a minute, not a trace per request.
+    const fault = status >= 500 ? storageFault(error) : null
+    if (fault !== null) {
+      storageFaults.report(fault, error)
+      return reply
+        .code(503)
+        .send({ [successKey ?? 'success']: false, [errorKey ?? 'message']: texts.cannotSave })
+    }
     // A refusal (bad input, no session, no right) is the server doing its job: one line without a
     // stack; only our own failures carry the error and its stack to the log.
     if (status >= 500 && !(error instanceof HttpError)) {
@@ -270,7 +286,6 @@ export async function buildApp(
         'request refused',
       )
     }
-    const { errorKey, successKey, fieldTexts } = request.routeOptions.config
     return reply.code(status).send({
       ...(error instanceof HttpError ? error.details : {}),
       [successKey ?? 'success']: false,

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 import { buildApp } from './app.js'
 import { ConfigError, describeConfig, loadConfig, type Config } from './config.js'
-import { openDatabase, type ShopDatabase } from './db/database.js'
+import { DatabaseStartError, openDatabase, type ShopDatabase } from './db/database.js'
+import { storageFault } from './db/storage-fault.js'
 import { migrateToLatest } from './db/migrate.js'
 import {
   CatalogueUsageError,
@@ -54,9 +55,28 @@ async function withDatabase<T>(config: Config, work: (db: ShopDatabase) => Promi
   }
 }
 
+/** A PostgreSQL that cannot be reached or written at start, told as the operator needs it. */
+async function reachable<T>(config: Config, database: ShopDatabase, work: () => Promise<T>) {
+  try {
+    return await work()
+  } catch (error) {
+    if (config.database.engine !== 'postgres' || storageFault(error) === null) throw error
+    await database.close().catch(() => undefined)
+    const url = new URL(config.database.connectionString)
+    throw new DatabaseStartError(
+      `Cannot use the PostgreSQL database ${url.hostname}:${url.port || '5432'}${url.pathname}: ` +
+        `${error instanceof Error ? error.message : String(error)}. Check DATABASE_URL, that ` +
+        'PostgreSQL runs and takes connections from this machine, and that its user may write.',
+      { cause: error },
+    )
+  }
+}
+
 async function start(config: Config, seedDemoFlag: boolean): Promise<void> {
   const database = openDatabase(config.database)
-  const prep = await prepareDatabase(database, config, config.seedDemo ?? seedDemoFlag)
+  const prep = await reachable(config, database, () =>
+    prepareDatabase(database, config, config.seedDemo ?? seedDemoFlag),
+  )
   const app = await buildApp(config, database, {
     logger: {
       level: config.logLevel,
@@ -202,7 +222,7 @@ async function run(argv: string[]): Promise<void> {
 class UsageError extends Error {}
 
 run(process.argv.slice(2)).catch((error: unknown) => {
-  if (error instanceof ConfigError) {
+  if (error instanceof ConfigError || error instanceof DatabaseStartError) {
     process.stderr.write(`${error.message}\n`)
   } else if (error instanceof NewUserError) {
     process.stderr.write(

@@ -1,4 +1,5 @@
 import { isoNow } from '../clock.js'
+import { storageFault } from '../db/storage-fault.js'
 import type { UserRow } from '../db/types.js'
 import type { SessionsRepository } from '../repositories/sessions-repository.js'
 import { hashToken, looksLikeToken, newToken } from './tokens.js'
@@ -45,7 +46,11 @@ export class SessionService {
     const found = await this.sessions.findLive(tokenHash, now)
     if (!found || found.user.is_active !== 1) return null
     if (Date.parse(found.session.last_seen_at) < Date.now() - touchEveryMs) {
-      await this.sessions.touch(tokenHash, now)
+      // Only for the owner's eyes: a database that cannot store now must not turn every read
+      // into a refusal.
+      await this.sessions.touch(tokenHash, now).catch((error: unknown) => {
+        if (storageFault(error) === null) throw error
+      })
     }
     return { tokenHash, user: found.user, ownerKeyDigest: found.session.owner_key_digest }
   }

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs'
+import { userInfo } from 'node:os'
 import { dirname } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
@@ -96,16 +97,50 @@ export interface OpenOptions {
   searchPath?: string
 }
 
+/** The database cannot be opened for reading and writing: the server must not start on it. */
+export class DatabaseStartError extends Error {
+  constructor(message: string, options?: { cause: unknown }) {
+    super(message, options)
+    this.name = 'DatabaseStartError'
+  }
+}
+
+function whoRuns(): string {
+  try {
+    return userInfo().username
+  } catch {
+    return String(process.getuid?.() ?? 'this user')
+  }
+}
+
 function openSqlite(file: string): BetterSqlite3.Database {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const sqlite = new BetterSqlite3(file)
-  // better-sqlite3 leaves synchronous at NORMAL under WAL, which can drop the last acknowledged
-  // commits on power loss; a shop's orders must survive that.
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = FULL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  return sqlite
+  let sqlite: BetterSqlite3.Database | undefined
+  try {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+    sqlite = new BetterSqlite3(file)
+    // better-sqlite3 leaves synchronous at NORMAL under WAL, which can drop the last
+    // acknowledged commits on power loss; a shop's orders must survive that.
+    sqlite.pragma('journal_mode = WAL')
+    sqlite.pragma('synchronous = FULL')
+    sqlite.pragma('foreign_keys = ON')
+    sqlite.pragma('busy_timeout = 5000')
+    // A file the server may read but not write opens without complaint and fails at the first
+    // order; writing the header's own value again finds that out now.
+    const version = Number(sqlite.pragma('user_version', { simple: true }))
+    sqlite.pragma(`user_version = ${version}`)
+    return sqlite
+  } catch (error) {
+    sqlite?.close()
+    const reason = error instanceof Error ? error.message : String(error)
+    const code = typeof error === 'object' && error && 'code' in error ? ` (${String(error.code)})` : ''
+    throw new DatabaseStartError(
+      `Cannot open the database file ${file} for reading and writing: ${reason}${code}. ` +
+        `Check that the file and its folder exist or can be made, that ${whoRuns()} (the user ` +
+        'running the server) may read and write both, that the disk is not full or mounted ' +
+        'read-only, and that DATABASE_URL names the right file.',
+      { cause: error },
+    )
+  }
 }
 
 export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}): ShopDatabase {

@@ -11,6 +11,7 @@ import { canAddUser, isRoot } from '../auth/rights.js'
 import type { Config } from '../config.js'
 import type { ShopDatabase } from '../db/database.js'
 import type { UserRow } from '../db/types.js'
+import { storageFault } from '../db/storage-fault.js'
 import { HttpError } from '../errors.js'
 import type { UsersRepository } from '../repositories/users-repository.js'
 import { createUser, NewUserError, staffRoles } from '../setup/new-user.js'
@@ -65,6 +66,11 @@ const addUserPlugin: FastifyPluginCallback<UserRoutesOptions> = (app, { database
       return reply.code(400).send({ success: false, message: 'INVALID_JSON' })
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500
+    const fault = status >= 500 ? storageFault(error) : null
+    if (fault !== null) {
+      app.storageFaults.report(fault, error)
+      return reply.code(503).send({ success: false, message: 'DATABASE_ERROR' })
+    }
     if (status >= 500) {
       request.log.error({ method: request.method, url: request.url, err: error }, 'add-user')
       return reply.code(500).send({ success: false, message: 'SERVER_ERROR' })

@@ -146,11 +146,14 @@ export function spawnServerCommand(
   shop: ShopFile,
   args: string[],
   env: Record<string, string> = {},
+  as: { uid: number; gid: number } | null = null,
 ): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', mainSource, ...args], {
     cwd: serverRoot,
     env: environment(shop, env),
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Another system user (the parent must be root): file modes then bind the server too.
+    ...(as ?? {}),
   })
 }
 
@@ -167,8 +170,9 @@ export async function runServerCommand(
   shop: ShopFile,
   args: string[],
   env: Record<string, string> = {},
+  as: { uid: number; gid: number } | null = null,
 ): Promise<Exit & { stdout: string; stderr: string }> {
-  const child = spawnServerCommand(shop, args, env)
+  const child = spawnServerCommand(shop, args, env, as)
   let stdout = ''
   let stderr = ''
   child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()))
