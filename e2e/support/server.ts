@@ -90,3 +90,9 @@ export const e2eServer = {
     AI_API_KEY: e2eSecrets.aiApiKey,
   },
 }
+
+/**
+ * The Origin the app's own pages send with every change. A call a test makes itself with a
+ * page's session cookie sends it too, or the shop refuses it as made from another page.
+ */
+export const shopOrigin = { origin: e2eServer.url }

@@ -1,7 +1,7 @@
 import { rm, writeFile } from 'node:fs/promises'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { expectHome, fillLogin, openMenuTab, skipOnboarding } from '../support/app'
-import { owner, serverClockFile } from '../support/server'
+import { owner, serverClockFile, shopOrigin } from '../support/server'
 import { addUser } from '../support/server-cli'
 
 const home = {
@@ -136,7 +136,7 @@ async function pickTime(page: Page, card: string, time: { hour: string; minute: 
 
 /** The owner's session on a request context of its own, through the real login. */
 async function hoursAsOwner(request: APIRequestContext) {
-  await request.post('/app/api/auth/login.php', { data: owner })
+  await request.post('/app/api/auth/login.php', { headers: shopOrigin, data: owner })
   const answer = await request.get('/app/api/get_bank_hours.php')
   return (await answer.json()) as {
     data: { open_hour: string; close_hour: string; enabled: boolean }

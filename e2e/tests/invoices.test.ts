@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { readFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
 import { fillLogin, skipOnboarding } from '../support/app'
+import { shopOrigin } from '../support/server'
 import { addUser } from '../support/server-cli'
 
 const texts = {
@@ -56,6 +57,7 @@ interface ServerInvoice {
 /** The book as the shop's server keeps it, read with the page's own session. */
 async function serverInvoice(page: Page, customer: string): Promise<ServerInvoice | undefined> {
   const answer = await page.request.post('/app/api/invoice/get_invoices.php', {
+    headers: shopOrigin,
     data: { user_id: 1 },
   })
   const body = (await answer.json()) as { invoices: ServerInvoice[] }

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test'
 import { expectHome, fillLogin, loginAsOwner, openMenuTab, skipOnboarding } from '../support/app'
 import { standInToman } from '../support/feed-stand-in'
+import { shopOrigin } from '../support/server'
 import { ordinaryUser as user } from '../support/server-cli'
 
 const board = {
@@ -51,6 +52,7 @@ function boardPrice(page: Page, title: string) {
 /** Creates an item through the shop's own endpoint with the owner's session of this page. */
 async function createItem(request: APIRequestContext, title: string, category: string) {
   const response = await request.post('/app/api/price_items.php?action=create', {
+    headers: shopOrigin,
     data: { id: null, title, unit: 'گرم', category_slug: category, flag_url: null, active: 1 },
   })
   expect(await response.json()).toMatchObject({ success: true })
@@ -116,6 +118,7 @@ test.describe('price board as staff', () => {
     // Back to the feed as stored, so the demo board is left as it was found.
     const stored = await storedItem(page.request, title)
     const response = await page.request.post('/app/api/switch_price_source.php', {
+      headers: shopOrigin,
       data: { item_id: stored?.id, source: 'external' },
     })
     expect(await response.json()).toMatchObject({ success: true })
@@ -244,12 +247,15 @@ test.describe('an ordinary user', () => {
 
   for (const [what, method, path, body] of refused) {
     test(`may not ${what}`, async ({ request }) => {
-      const login = await request.post('/app/api/auth/login.php', { data: user })
+      const login = await request.post('/app/api/auth/login.php', {
+        headers: shopOrigin,
+        data: user,
+      })
       expect(login.status()).toBe(200)
       const response =
         method === 'get'
           ? await request.get(`/app/api/${path}`)
-          : await request.post(`/app/api/${path}`, { data: body })
+          : await request.post(`/app/api/${path}`, { headers: shopOrigin, data: body })
       expect(response.status()).toBe(403)
       const answer = (await response.json()) as Record<string, unknown>
       expect(answer.success === true || answer.status === true).toBe(false)

@@ -14,7 +14,7 @@ import {
 } from '@playwright/test'
 import { addPlatformAuthenticator } from '../support/authenticator'
 import { expectHome, fillLogin, openMenuTab, texts } from '../support/app'
-import { e2eSecrets, e2eServer, owner } from '../support/server'
+import { e2eSecrets, e2eServer, owner, shopOrigin } from '../support/server'
 import { addUser, ordinaryUser } from '../support/server-cli'
 
 // Every secret the shop holds, looked for in everything a phone can get: the built app, the
@@ -219,7 +219,7 @@ test.describe('no secret reaches a phone', () => {
   ): Promise<Caller> {
     const api = await playwrightRequest.newContext({
       baseURL: e2eServer.url,
-      extraHTTPHeaders: headers,
+      extraHTTPHeaders: { ...shopOrigin, ...headers },
     })
     const answer = await api.post('/app/api/auth/login.php', { data: { username, password } })
     expect(answer.status(), `${name} logs in`).toBe(200)
@@ -263,7 +263,6 @@ test.describe('no secret reaches a phone', () => {
       get(`/app/api/bank_accounts.php?user_id=${me}`),
       get(`/app/api/bank_accounts.php?user_id=${victim?.id ?? 1}`),
       get('/app/api/users/manage_users.php'),
-      get('/app/api/users/owner_key.php'),
       get('/app/api/images/1'),
       get('/no-such-page.txt'),
       { method: 'POST', url: '/app/api/trade/get_orders.php', data: {} },
@@ -360,11 +359,8 @@ test.describe('no secret reaches a phone', () => {
       if (inLogin.length) leaks.push({ where: `${caller.name} login`, secrets: inLogin })
       if (hashMarker.test(caller.login)) hashes.push(`${caller.name} login`)
       for (const { method, url, data } of reads(caller.id || 1)) {
-        // id 1 is given the owner access key at login and on asking for it, and nobody else.
-        const ownKey = caller === root && url.endsWith('/owner_key.php') ? ['OWNER_ACCESS_KEY'] : []
-        const secrets = [...configuredSecrets(), ...newPasswords, ...othersTokens].filter(
-          (s) => !ownKey.includes(s.name),
-        )
+        // The owner access key is in id 1's login answer alone, never in any other answer.
+        const secrets = [...configuredSecrets(), ...newPasswords, ...othersTokens]
         const answer =
           method === 'GET' ? await caller.api.get(url) : await caller.api.post(url, { data })
         answered += 1

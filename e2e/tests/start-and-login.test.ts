@@ -8,7 +8,7 @@ import {
   skipOnboarding,
   texts,
 } from '../support/app'
-import { owner } from '../support/server'
+import { owner, shopOrigin } from '../support/server'
 
 test('the first start shows the onboarding pages, the second goes straight to login', async ({
   page,
@@ -152,7 +152,7 @@ test('the session cookie is HttpOnly and strict, and logout revokes it on the se
   await expect(page.getByText(texts.loginTitle)).toBeVisible()
   // The old token no longer opens anything, even when replayed.
   const replay = await page.request.post('/app/api/auth/webauthn/register_options.php', {
-    headers: { cookie: `${copy.name}=${copy.value}` },
+    headers: { ...shopOrigin, cookie: `${copy.name}=${copy.value}` },
     data: {},
   })
   expect(replay.status()).toBe(401)

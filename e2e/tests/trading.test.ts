@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { fillLogin, skipOnboarding } from '../support/app'
-import { owner } from '../support/server'
+import { owner, shopOrigin } from '../support/server'
 import { addUser } from '../support/server-cli'
 import { createGoldItem } from '../support/shop-items'
 
@@ -167,6 +167,7 @@ test.describe('trading end to end', () => {
     await other.page.goto('/orders')
     await expect(other.page.getByText(texts.noOrders)).toBeVisible()
     const answer = await other.page.request.post('/app/api/trade/get_orders.php', {
+      headers: shopOrigin,
       data: { user_id: 1 },
     })
     const body = (await answer.json().catch(() => ({}))) as { orders?: { id: unknown }[] }

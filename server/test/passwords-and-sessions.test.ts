@@ -79,6 +79,7 @@ describe('stored passwords', () => {
           username: user.username,
           email: user.email,
           password: 'Bb654321!y',
+          current_password: user.password,
         })
         expect(changed.statusCode).toBe(200)
         return user.id
@@ -130,6 +131,7 @@ describe('what ends sessions', () => {
           username: user.username,
           email: user.email,
           password: 'Cc246810!z',
+          current_password: user.password,
         })
       },
     ],
@@ -201,17 +203,17 @@ describe('the login throttle', () => {
     expect(fromPhone.json<{ token?: string }>().token).toBeTruthy()
   })
 
-  it('gives a known address no way around its own limit', async () => {
+  it('gives a known address a larger allowance, but no way around it', async () => {
     const owner = await addUser(server, { role: 'owner' })
     const shared = '203.0.113.20'
-    expect(
-      (await login(server, owner.username, owner.password, { remoteAddress: shared })).statusCode,
-    ).toBe(200)
-    // A guesser on the owner's own network.
-    for (let i = 0; i < 10; i++) {
-      await login(server, owner.username, `guess-${i}`, { remoteAddress: shared })
-    }
-    const blocked = await login(server, owner.username, owner.password, { remoteAddress: shared })
-    expect(blocked.statusCode).toBe(429)
+    const fromShared = (password: string) =>
+      login(server, owner.username, password, { remoteAddress: shared })
+    expect((await fromShared(owner.password)).statusCode).toBe(200)
+    // A guesser on the owner's own network: ten tries do not shut the owner out of it.
+    for (let i = 0; i < 10; i++) await fromShared(`guess-${i}`)
+    expect((await fromShared(owner.password)).statusCode).toBe(200)
+    // Thirty do, until the window has passed.
+    for (let i = 0; i < 30; i++) await fromShared(`guess-${i}`)
+    expect((await fromShared(owner.password)).statusCode).toBe(429)
   })
 })

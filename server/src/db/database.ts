@@ -132,7 +132,8 @@ function openSqlite(file: string): BetterSqlite3.Database {
   } catch (error) {
     sqlite?.close()
     const reason = error instanceof Error ? error.message : String(error)
-    const code = typeof error === 'object' && error && 'code' in error ? ` (${String(error.code)})` : ''
+    const code =
+      typeof error === 'object' && error && 'code' in error ? ` (${String(error.code)})` : ''
     throw new DatabaseStartError(
       `Cannot open the database file ${file} for reading and writing: ${reason}${code}. ` +
         `Check that the file and its folder exist or can be made, that ${whoRuns()} (the user ` +

@@ -26,7 +26,11 @@ export function storageFault(error: unknown): string | null {
   }
   // pg says so in words when the server goes away mid-query.
   const message = error instanceof Error ? error.message : ''
-  if (/Connection terminated|connection timeout|Client has encountered a connection error/i.test(message)) {
+  if (
+    /Connection terminated|connection timeout|Client has encountered a connection error/i.test(
+      message,
+    )
+  ) {
     return 'postgres connection lost'
   }
   return null
