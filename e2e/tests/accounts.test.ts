@@ -1,5 +1,12 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
-import { expectHome, fillLogin, loginAsOwner, openMenuTab, skipOnboarding } from '../support/app'
+import {
+  expectHome,
+  fillLogin,
+  loginAsOwner,
+  openMenuTab,
+  skipOnboarding,
+  texts,
+} from '../support/app'
 import { addUser } from '../support/server-cli'
 
 const accounts = {
@@ -24,6 +31,11 @@ const accounts = {
   profileEmail: 'ایمیل',
   save: 'ذخیره تغییرات',
   profileSaved: 'پروفایل با موفقیت بروزرسانی شد',
+  currentPassword: 'رمز عبور فعلی (برای تغییر رمز)',
+  newPassword: 'رمز عبور جدید (خالی = بدون تغییر)',
+  newRepeat: 'تکرار رمز عبور جدید',
+  currentRequired: 'برای تغییر رمز عبور، رمز عبور فعلی را وارد کنید',
+  currentWrong: 'رمز عبور فعلی نادرست است',
 } as const
 
 /** A mobile number as the add-user form asks, unused by any other test or run. */
@@ -111,4 +123,45 @@ test('a user renames themselves and the drawer shows the new name after a restar
   await expectHome(page)
   drawer = await openDrawer(page)
   await expect(drawer.getByText(newName, { exact: true })).toBeVisible()
+})
+
+test('a new password needs the current one; then only the new one logs in', async ({
+  page,
+  browser,
+}) => {
+  const mobile = uniqueMobile()
+  const password = 'User-pass-88!'
+  const changed = 'Fresh-pass-99!'
+  addUser(mobile, 'user', password)
+  await skipOnboarding(page)
+  // The mobile typed in Persian digits, as a Persian keyboard types it.
+  await fillLogin(
+    page,
+    mobile.replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)] ?? d),
+    password,
+  )
+  await expectHome(page)
+  const drawer = await openDrawer(page)
+  await drawer.getByRole('button', { name: accounts.profileEntry }).click()
+  await page.getByLabel(accounts.profileEmail).fill(`p${mobile}@shop.test`)
+  await page.getByLabel(accounts.newPassword, { exact: true }).fill(changed)
+  await page.getByLabel(accounts.newRepeat, { exact: true }).fill(changed)
+  await page.getByRole('button', { name: accounts.save }).click()
+  // Refused on the phone, before anything is sent.
+  await expect(page.getByText(accounts.currentRequired)).toBeVisible()
+  await page.getByLabel(accounts.currentPassword, { exact: true }).fill('not-the-password')
+  await page.getByRole('button', { name: accounts.save }).click()
+  await expect(page.getByText(accounts.currentWrong)).toBeVisible()
+  await page.getByLabel(accounts.currentPassword, { exact: true }).fill(password)
+  await page.getByRole('button', { name: accounts.save }).click()
+  await expect(page.getByText(accounts.profileSaved)).toBeVisible()
+
+  const context = await browser.newContext()
+  const phone = await context.newPage()
+  await skipOnboarding(phone)
+  await fillLogin(phone, mobile, password)
+  await expect(phone.getByText(texts.wrongCredentials)).toBeVisible()
+  await fillLogin(phone, mobile, changed)
+  await expectHome(phone)
+  await context.close()
 })

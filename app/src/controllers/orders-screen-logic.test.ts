@@ -33,6 +33,8 @@ describe('orders filter and figures', () => {
     ['  ۷ ', [7]],
     // Arabic "ي" and "ك" as a few keyboards type them
     ['مريم', [7]],
+    // pasted with an invisible mark
+    ['مر\u200cیم', [7]],
   ] satisfies [string, number[]][])('search %j shows %j', (query, ids) => {
     expect(filterOrders(orders, query).map((order) => order.id)).toEqual(ids)
   })
