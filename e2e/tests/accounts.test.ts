@@ -82,6 +82,11 @@ test('the main account adds an accountant, who logs in, and deletes them again',
   // Staff-only entries stay hidden from an accountant.
   await expect(accountant.page.getByRole('button', { name: accounts.manageEntry })).toHaveCount(0)
 
+  // The owner's app reopened: the owner access key of its login is no longer in memory, and
+  // user management still opens (this shop's server is set up with a key).
+  await page.reload()
+  await expectHome(page)
+  await openMenuTab(page)
   await page.getByRole('button', { name: accounts.manageEntry }).click()
   await page.getByRole('tab', { name: accounts.accountantTab }).click()
   const card = page.getByRole('article', { name })

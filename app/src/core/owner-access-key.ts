@@ -4,8 +4,8 @@ import { mainAccountId } from '../models/roles'
 /**
  * The owner access key of the user-management calls. The server hands it over only in the main
  * account's login answer; it stays in this process's memory and is never written to the settings
- * store, the bundle or the app config. A restart therefore needs a fresh login before staff
- * accounts can be managed again.
+ * store, the bundle or the app config. After a restart it is gone, and the calls go without it:
+ * the server knows the session that login opened was given the key.
  */
 export class OwnerAccessKey {
   static readonly instance = new OwnerAccessKey()

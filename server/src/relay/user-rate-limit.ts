@@ -1,4 +1,5 @@
-// Counted in memory, like the login throttle: one server process per shop.
+// Counted in memory, per server process: a relay allowance is a courtesy to the outside service,
+// not a lock; several servers on one database each give their own.
 
 export interface RateLimit {
   /** Requests one user may make in a window. */
