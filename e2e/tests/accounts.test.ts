@@ -157,6 +157,8 @@ test('a new password needs the current one; then only the new one logs in', asyn
   await page.getByLabel(accounts.currentPassword, { exact: true }).fill('not-the-password')
   await page.getByRole('button', { name: accounts.save }).click()
   await expect(page.getByText(accounts.currentWrong)).toBeVisible()
+  // One snack bar at a time: the refusal goes before the success can show.
+  await expect(page.getByText(accounts.currentWrong)).toBeHidden()
   await page.getByLabel(accounts.currentPassword, { exact: true }).fill(password)
   await page.getByRole('button', { name: accounts.save }).click()
   await expect(page.getByText(accounts.profileSaved)).toBeVisible()
