@@ -87,6 +87,9 @@ describe('mobile number', () => {
   const cases = [
     ['09123456789', null],
     ['  09123456789 ', null],
+    // A Persian or an Arabic keyboard's digits are the same number.
+    ['۰۹۱۲۳۴۵۶۷۸۹', null],
+    ['٠٩١٢٣٤٥٦٧٨٩', null],
     ['0912345678', addUserTexts.mobileInvalid],
     ['091234567890', addUserTexts.mobileInvalid],
     ['9123456789', addUserTexts.mobileInvalid],
