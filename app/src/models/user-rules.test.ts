@@ -87,9 +87,6 @@ describe('mobile number', () => {
   const cases = [
     ['09123456789', null],
     ['  09123456789 ', null],
-    // A Persian or an Arabic keyboard's digits are the same number.
-    ['۰۹۱۲۳۴۵۶۷۸۹', null],
-    ['٠٩١٢٣٤٥٦٧٨٩', null],
     ['0912345678', addUserTexts.mobileInvalid],
     ['091234567890', addUserTexts.mobileInvalid],
     ['9123456789', addUserTexts.mobileInvalid],
@@ -97,6 +94,7 @@ describe('mobile number', () => {
     ['۰۹۱۲۳۴۵۶۷۸۹', null],
     ['٠٩١٢٣٤٥٦٧٨٩', null],
     ['۰۹۱۲۳۴۵۶۷۸', addUserTexts.mobileInvalid],
+    ['0912\u200b3456789', addUserTexts.mobileInvalid],
     ['   ', addUserTexts.required],
   ] satisfies [string, string | null][]
   it.each(cases)('%j → %j', (mobile, message) => {
