@@ -71,8 +71,8 @@ describe.skipIf(postgresUrl !== null)('a running server whose database cannot wr
   const account = (name: string) =>
     call(server, customer.token, 'POST', 'bank_accounts.php', {
       user_id: String(customer.id),
-      card_number: '6037991234567890',
-      sheba: '120170000000123456789012',
+      card_number: '6037991234567893',
+      sheba: '050170000000123456789012',
       account_name: name,
       bank_name: 'ملی',
     })
