@@ -112,6 +112,15 @@ async function start(config: Config, seedDemoFlag: boolean): Promise<void> {
   const described = describePreparation(prep, config)
   say(described.lines)
   handOverPasswords(described.passwords, dataFolder(config), operator)
+  // Changes are taken only from pages of PUBLIC_URL's origin: a shop reached on its network
+  // address with the default setting would show its pages and refuse every save.
+  const loopback = ['127.0.0.1', '::1', 'localhost'].includes(config.host)
+  if (!loopback && config.publicUrl.hostname === 'localhost') {
+    say([
+      `PUBLIC_URL is ${config.publicUrl.origin}: phones that open this server at another address ` +
+        'can read but not change anything. Set PUBLIC_URL to the address they use.',
+    ])
+  }
   say([`Listening on http://${config.host}:${port}`])
 }
 
