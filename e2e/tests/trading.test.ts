@@ -207,7 +207,10 @@ test.describe('trading end to end', () => {
     await expect(dialog).toHaveCount(0)
     await expect(customer.page.getByText(/^سفارش #\d+ با موفقیت ثبت شد$/)).toBeVisible()
     expect(sent).toBe(1)
-    const listed = await staff.page.request.post('/app/api/trade/get_orders.php', { data: {} })
+    const listed = await staff.page.request.post('/app/api/trade/get_orders.php', {
+      headers: shopOrigin,
+      data: {},
+    })
     const { orders } = (await listed.json()) as { orders: { item_title: string }[] }
     expect(orders.filter((order) => order.item_title === title)).toHaveLength(1)
     for (const session of [staff, customer]) await session.context.close()
