@@ -248,3 +248,29 @@ describe('e-mails and user names are one per account', () => {
     })
   })
 })
+
+describe('two requests claiming one e-mail at once', () => {
+  it('leave it to one account', async () => {
+    const email = `race-${Date.now()}@shop.test`
+    const mobiles = ['09128880001', '09128880002', '09128880003']
+    const answers = await Promise.all(
+      mobiles.map((username) =>
+        call(server, owner.token, 'POST', 'auth/add_user.php', {
+          fullname: 'هم‌زمان',
+          username,
+          password: 'Gold#Coin9',
+          email,
+          role: 'user',
+          is_active: 1,
+        }),
+      ),
+    )
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409, 409])
+    const holders = await server.database.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', email)
+      .execute()
+    expect(holders).toHaveLength(1)
+  })
+})

@@ -1,5 +1,11 @@
 import { sql, type Kysely } from 'kysely'
+import { isPostgres } from '../db/migrations/helpers.js'
 import type { Database } from '../db/types.js'
+
+// PostgreSQL reads committed data only: two transactions could each find an e-mail free and both
+// take it. Whoever claims names holds this lock until their transaction ends. (SQLite runs one
+// writing transaction at a time already.)
+const accountNamesLock = 7_410_552_047
 
 export type NameClash = 'usernameTaken' | 'usernameIsEmail' | 'emailTaken'
 
@@ -21,6 +27,7 @@ export async function nameClash(
   names: ClaimedNames,
   exceptId: number | null,
 ): Promise<NameClash | null> {
+  if (isPostgres(db)) await sql`select pg_advisory_xact_lock(${accountNamesLock})`.execute(db)
   const others = () => {
     const query = db.selectFrom('users').select('id')
     return exceptId === null ? query : query.where('id', '<>', exceptId)
