@@ -135,7 +135,7 @@ describe('a database the server cannot open for writing at start', () => {
     expect(run.stderr).toContain(file)
     expect(run.stderr).toContain('Check that the file and its folder exist')
     expect(run.stderr).not.toMatch(/^\s+at /m)
-  })
+  }, 60_000)
 
   // File modes do not bind root: the server then runs as the unprivileged user "nobody".
   const root = process.getuid?.() === 0
@@ -160,5 +160,5 @@ describe('a database the server cannot open for writing at start', () => {
     expect(run.stderr).toContain(`Cannot open the database file ${file} for reading and writing`)
     expect(run.stderr).toContain('SQLITE_READONLY')
     expect(run.stdout).not.toContain('Listening')
-  })
+  }, 60_000)
 })

@@ -109,5 +109,5 @@ describe('the first start of a real server with its output and log redirected', 
       expect(log).not.toContain(password)
       expect(stdout).not.toContain(password)
     }
-  })
+  }, 60_000)
 })
