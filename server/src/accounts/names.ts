@@ -1,18 +1,9 @@
+import { toAsciiDigits } from '@tirvan/pricing'
+
 // How names typed on a phone are made comparable. A Persian keyboard types ۰۹۱۲… where the
 // account holds 09…, and Arabic keyboards their own digits; look-alike forms (full-width
 // letters, presentation forms) fold into one under NFKC. Invisible characters that change
 // neither the look nor the keyboard's output are how one account passes itself off as another.
-
-const persianZero = 0x06f0
-const arabicZero = 0x0660
-
-/** Persian (U+06F0…) and Arabic-Indic (U+0660…) digits as ASCII digits. */
-export function asciiDigits(text: string): string {
-  return text.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, (digit) => {
-    const code = digit.charCodeAt(0)
-    return String(code - (code >= persianZero ? persianZero : arabicZero))
-  })
-}
 
 // Zero-width characters (space, non-joiner, joiner, word joiner, BOM), the bidi marks,
 // embeddings, overrides and isolates, and the Arabic letter mark and Mongolian vowel separator.
@@ -31,7 +22,7 @@ export function hasInvisible(text: string): boolean {
  * trimmed. Invisible characters are kept here, for the caller to refuse.
  */
 export function accountName(text: string): string {
-  return asciiDigits(text.normalize('NFKC')).trim()
+  return toAsciiDigits(text.normalize('NFKC')).trim()
 }
 
 /**
