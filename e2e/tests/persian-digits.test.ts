@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { fillLogin, loginAsOwner, skipOnboarding } from '../support/app'
+import { shopOrigin } from '../support/server'
 import { addUser } from '../support/server-cli'
 import { createGoldItem } from '../support/shop-items'
 
@@ -73,7 +74,10 @@ test('the trade screen takes "۲٫۵" grams and the shop stores 2.5', async ({ b
   await expect(toast).toBeVisible()
   const orderId = Number(/#(\d+)/.exec((await toast.textContent()) ?? '')?.[1])
 
-  const answer = await page.request.post('/app/api/trade/get_orders.php', { data: { user_id: 1 } })
+  const answer = await page.request.post('/app/api/trade/get_orders.php', {
+    headers: shopOrigin,
+    data: { user_id: 1 },
+  })
   const { orders } = (await answer.json()) as {
     orders: { id: number | string; quantity: number | string; total_amount: number | string }[]
   }
@@ -154,6 +158,7 @@ test('an invoice line of "۲٫۳۴۵" g at "۳٬۰۰۰٬۰۰۰" totals and store
   await expect(page.getByText('فاکتور با موفقیت ایجاد شد')).toBeVisible()
 
   const answer = await page.request.post('/app/api/invoice/get_invoices.php', {
+    headers: shopOrigin,
     data: { user_id: 1 },
   })
   const { invoices } = (await answer.json()) as {
