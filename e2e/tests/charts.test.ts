@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectHome, fillLogin, loginAsOwner, skipOnboarding, switchDarkMode } from '../support/app'
 import { standInToman } from '../support/feed-stand-in'
+import { shopOrigin } from '../support/server'
 import { ordinaryUser } from '../support/server-cli'
 
 const persianDigits = '۰۱۲۳۴۵۶۷۸۹'
@@ -65,6 +66,7 @@ test('an alert set on the chart fires when the shop raises the price, for that p
   await loginAsOwner(staff)
   const title = `شمش هشدار ${Date.now().toString(36)}`
   const created = await staff.request.post('/app/api/price_items.php?action=create', {
+    headers: shopOrigin,
     data: { id: null, title, unit: 'گرم', category_slug: 'gold', flag_url: null, active: 1 },
   })
   expect(await created.json()).toMatchObject({ success: true })
@@ -72,7 +74,10 @@ test('an alert set on the chart fires when the shop raises the price, for that p
     items: { id: number; title: string }[]
   }
   const id = list.items.find((item) => item.title === title)!.id
-  await staff.request.post('/app/api/save_price.php', { data: { item_id: id, price: 1_000_000 } })
+  await staff.request.post('/app/api/save_price.php', {
+    headers: shopOrigin,
+    data: { item_id: id, price: 1_000_000 },
+  })
 
   await skipOnboarding(page)
   await fillLogin(page, ordinaryUser.username, ordinaryUser.password)
@@ -86,6 +91,7 @@ test('an alert set on the chart fires when the shop raises the price, for that p
   await expect(alerts.getByText('فعال', { exact: true })).toBeVisible()
 
   const raised = await staff.request.post('/app/api/save_price.php', {
+    headers: shopOrigin,
     data: { item_id: id, price: 1_060_000 },
   })
   expect(await raised.json()).toMatchObject({ success: true })
