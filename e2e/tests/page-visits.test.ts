@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test'
 import { expectHome, fillLogin, loginAsOwner, skipOnboarding } from '../support/app'
 import { addUser } from '../support/server-cli'
 import { owner } from '../support/server'
+import { createGoldItem } from '../support/shop-items'
 
 // The router keeps a page it leaves mounted and shows the same one again: these are the visits
 // after the first, and the pages reached by their address.
@@ -62,7 +63,13 @@ test('an order alert sounds within a minute after a reload on the home screen', 
     }
   })
   await loginAsOwner(page)
-  await createManualGoldItem(page, title)
+  // Without spreads the board offers no side of the item.
+  await createGoldItem(page.request, title, {
+    price: 10_000_000,
+    sell: 200_000,
+    buy: 150_000,
+    commission: 0,
+  })
   const customer = await customerPhone(browser)
   // One order before the reload: the list a first load reads is never announced.
   await orderOneGram(customer, title)
@@ -77,32 +84,6 @@ test('an order alert sounds within a minute after a reload on the home screen', 
   await expect.poll(chimes).toBe(1)
   await customer.context().close()
 })
-
-/** A gold item priced by hand, made through the shop's own endpoints with the owner's session. */
-async function createManualGoldItem(page: Page, title: string): Promise<void> {
-  const { request } = page
-  const create = await request.post('/app/api/price_items.php?action=create', {
-    data: { id: null, title, unit: 'گرم', category_slug: 'gold', flag_url: null, active: 1 },
-  })
-  expect(await create.json()).toMatchObject({ success: true })
-  const list = await request.get('/app/api/price_items.php?action=list')
-  const { items } = (await list.json()) as { items: { id: number; title: string }[] }
-  const id = items.find((item) => item.title === title)?.id
-  const price = await request.post('/app/api/save_price.php', {
-    data: { item_id: id, price: 10_000_000 },
-  })
-  expect(await price.json()).toMatchObject({ success: true })
-  // Without spreads the board offers no side of the item.
-  const settings = await request.post('/app/api/save_item_settings.php', {
-    data: {
-      item_id: id,
-      commission_percentage: 0,
-      sell_adjustment: 200_000,
-      buy_adjustment: 150_000,
-    },
-  })
-  expect(await settings.json()).toMatchObject({ success: true })
-}
 
 /** A new customer, logged in on a phone of its own whose messenger links a stand-in answers. */
 async function customerPhone(browser: Browser): Promise<Page> {
