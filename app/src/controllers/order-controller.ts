@@ -8,8 +8,8 @@ import { OrderModel, OrderStatus, isOrderListSuccess } from '../models/order-mod
 import type { HapticsAudio } from '../platform/haptics-audio'
 import { newOrderSound } from '../platform/haptics-audio'
 import type { Lifecycle } from '../platform/lifecycle'
-import { asciiDigits } from '../format/typed-number'
 import { tradeApiPaths } from '../services/trade-api-service'
+import { filterOrders } from './orders-screen-logic'
 
 /** The inbox looks for new orders once a minute while the app is in front. */
 export const orderPollingPeriodMs = 60_000
@@ -183,8 +183,9 @@ export class OrderController extends Notifier {
         .map((order) => byId.get(order.id) ?? order)
       const known = new Set(kept.map((order) => order.id))
       // A new order joins the top when it matches the search the list is narrowed to.
-      const added = fresh.filter(
-        (order) => !known.has(order.id) && matchesSearch(order, this.searchQuery),
+      const added = filterOrders(
+        fresh.filter((order) => !known.has(order.id)),
+        this.searchQuery,
       )
       this.orders = [...added.sort((a, b) => b.id - a.id), ...kept]
       this.changeToken = numberOr(answer.change_token, token)
@@ -347,13 +348,4 @@ function numberOr<T>(value: unknown, fallback: T): number | T {
 
 function highestId(orders: readonly OrderModel[]): number {
   return orders.reduce((highest, order) => Math.max(highest, order.id), 0)
-}
-
-/** The server's search, done again on a new order a poll brings: title, name, number, phone. */
-function matchesSearch(order: OrderModel, query: string): boolean {
-  if (query === '') return true
-  const needle = asciiDigits(query).toLowerCase()
-  return [order.itemTitle, order.customerName, String(order.id), order.phoneNumber].some((field) =>
-    field.toLowerCase().includes(needle),
-  )
 }

@@ -35,7 +35,8 @@ export function _formatDateTime(date: Date): string {
 
 /**
  * By title, customer, order number or phone, ignoring case and which digits were typed or
- * stored; the list keeps its order.
+ * stored; the list keeps its order. The server's own search, done again on the new orders a
+ * poll brings.
  */
 export function filterOrders(orders: readonly OrderModel[], query: string): OrderModel[] {
   const needle = searchForm(query.trim())
