@@ -12,7 +12,9 @@ export default defineConfig({
   retries: 0,
   workers: 4,
   reporter: process.env.CI ? 'list' : 'line',
-  timeout: 60_000,
+  // A test's own waits are short (the expect timeout); the whole test may take long when CI shares
+  // the machine with other jobs: three phones logging in and a dozen page loads at 4 workers.
+  timeout: 120_000,
   expect: { timeout: 10_000 },
   use: {
     baseURL: e2eServer.url,

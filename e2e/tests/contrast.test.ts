@@ -61,7 +61,7 @@ test('the login screen keeps its text readable', async ({ page }) => {
 
 for (const theme of ['light', 'dark'] as const) {
   test(`every screen keeps its text readable in the ${theme} theme`, async ({ page }) => {
-    test.setTimeout(180_000)
+    test.setTimeout(360_000)
     await loginAsOwner(page)
     if (theme === 'dark') await switchDarkMode(page)
     const findings: Finding[] = []

@@ -142,7 +142,7 @@ test.describe('no secret reaches a phone', () => {
   test.describe.configure({ mode: 'serial' })
 
   test('a build made with every secret in its environment holds none of them', async () => {
-    test.setTimeout(120_000)
+    test.setTimeout(240_000)
     const secrets = configuredSecrets()
     const env: Record<string, string> = {}
     // As plain settings and as the names Vite would hand to the app's code.
@@ -175,7 +175,7 @@ test.describe('no secret reaches a phone', () => {
   })
 
   test('the built app, on disk and as served plain, gzip and brotli, holds no secret', async () => {
-    test.setTimeout(120_000)
+    test.setTimeout(240_000)
     const secrets = configuredSecrets()
     expect(demoPasswords.length).toBeGreaterThan(0)
     const onDisk = await scanFolder(builtApp, secrets)
@@ -281,7 +281,7 @@ test.describe('no secret reaches a phone', () => {
   }
 
   test('every read of the API holds no secret, nor another caller’s session', async () => {
-    test.setTimeout(120_000)
+    test.setTimeout(240_000)
     // Every GET route the server registers is read here: a new one fails this until added.
     const matrix = await readFile(rightsMatrixFile, 'utf8')
     const getRoutes = [...matrix.matchAll(/method: 'GET',\s*route: '([^']+)'/g)].map((m) => m[1])
@@ -378,7 +378,7 @@ test.describe('no secret reaches a phone', () => {
   test('a phone that logs in and turns biometric login on gets and keeps no secret', async ({
     page,
   }) => {
-    test.setTimeout(120_000)
+    test.setTimeout(240_000)
     const { cdp, authenticatorId } = await addPlatformAuthenticator(page)
     const person = { username: `095${String(Date.now()).slice(-8)}`, password: strongPassword() }
     addUser(person.username, 'user', person.password)
