@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config'
 // modules; nothing under test here touches the DOM.
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
   },
 })

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { isUniqueViolation } from './db/unique-violation.js'
 import { HttpError } from './errors.js'
 
 /** What was answered the first time a user sent a key, and a digest of what was asked. */
@@ -27,11 +28,6 @@ const keyForm = /^[\x21-\x7e]{1,200}$/
 /** The digest that tells "the same request again" from "another request with an old key". */
 export function requestHash(values: unknown): string {
   return createHash('sha256').update(JSON.stringify(values)).digest('hex')
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'))
 }
 
 /**

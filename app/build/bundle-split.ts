@@ -1,5 +1,5 @@
-// How the bundler cuts Ionic React and the ionicon artwork into modules of their own (see the
-// plugin in vite.config.ts). Plain text work on the installed packages' code, so it runs, and is
+// How the bundler cuts Ionic React and the ionicon artwork into modules of their own (see
+// ionic-plugins.ts). Plain text work on the installed packages' code, so it runs, and is
 // tested, in Node.
 
 /** How one package's exports are spread over modules of their own. */
