@@ -27,6 +27,7 @@ import { bankHoursRoutes } from './routes/bank-hours.js'
 import { catalogueRoutes } from './routes/catalogue.js'
 import { inventoryRoutes } from './routes/inventory.js'
 import { registerFlags } from './routes/flags.js'
+import { auditRoutes } from './routes/audit.js'
 import { invoiceRoutes } from './routes/invoices.js'
 import { notificationRoutes } from './routes/notifications.js'
 import { orderRoutes } from './routes/orders.js'
@@ -370,6 +371,8 @@ export async function buildApp(
     bankHours: services.bankHours,
     deskStatus: services.deskStatus,
     now: services.now,
+    db: database.db,
+    auditLog: services.auditLog,
   })
   await app.register(notificationRoutes, {
     prefix: '/app/api',
@@ -382,6 +385,8 @@ export async function buildApp(
     alerts: services.push,
     now: services.now,
     changeStamp: database.changeStamp,
+    db: database.db,
+    auditLog: services.auditLog,
   })
   await app.register(pushRoutes, {
     prefix: '/app/api',
@@ -403,8 +408,10 @@ export async function buildApp(
     config,
     database,
     users: services.users,
+    auditLog: services.auditLog,
   })
   await app.register(inventoryRoutes, { prefix: '/app/api', inventory: services.inventory })
+  await app.register(auditRoutes, { prefix: '/app/api', entries: services.auditEntries })
   await app.register(invoiceRoutes, { prefix: '/app/api', services })
   await app.register(catalogueRoutes, {
     prefix: '/app/api',

@@ -1,5 +1,7 @@
 #!/usr/bin/env node
+import { AuditLog } from './audit/audit-log.js'
 import { buildApp } from './app.js'
+import { shopClock } from './clock.js'
 import { ConfigError, describeConfig, loadConfig, type Config } from './config.js'
 import { DatabaseStartError, openDatabase, type ShopDatabase } from './db/database.js'
 import { storageFault } from './db/storage-fault.js'
@@ -165,12 +167,14 @@ async function run(argv: string[]): Promise<void> {
       if (!password) throw new UsageError('add-user reads the password from NEW_USER_PASSWORD')
       return withDatabase(config, async (database) => {
         await migrateToLatest(database.db)
-        const id = await createUser(database, {
-          username,
-          role,
-          password,
-          fullname: names.join(' '),
-        })
+        // Recorded as made by the console: no account of the shop made it.
+        const audit = { log: new AuditLog(shopClock(config.testClockFile)), actor: null }
+        const id = await createUser(
+          database,
+          { username, role, password, fullname: names.join(' ') },
+          undefined,
+          audit,
+        )
         say([String(id)])
       })
     }

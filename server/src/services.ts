@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import { AuditLog } from './audit/audit-log.js'
 import { LoginThrottle } from './auth/login-throttle.js'
 import { SessionService } from './auth/sessions.js'
 import { WebauthnService } from './auth/webauthn.js'
@@ -16,6 +17,7 @@ import { LivePriceRelay } from './relay/live-price-relay.js'
 import { MarketPageRelay } from './relay/market-page-relay.js'
 import { NewsRelay } from './relay/news-relay.js'
 import { AboutRepository } from './repositories/about-repository.js'
+import { AuditLogRepository } from './repositories/audit-log-repository.js'
 import { ApiSettingsRepository } from './repositories/api-settings-repository.js'
 import { BankAccountsRepository } from './repositories/bank-accounts-repository.js'
 import { BankHoursRepository } from './repositories/bank-hours-repository.js'
@@ -71,6 +73,10 @@ export interface AppServices {
   images: ImagesRepository
   pushSubscriptions: PushRepository
   push: PushNotifier
+  /** Writes the entry of each change, in the change's own transaction. */
+  auditLog: AuditLog
+  /** Reads the log for the owner's screen; nothing writes through it. */
+  auditEntries: AuditLogRepository
   /** The server's now: the system clock, or the test clock where that is allowed. */
   now: () => Date
 }
@@ -112,6 +118,7 @@ export function createServices(
     ? httpFeedSource(config.livePriceFeedUrl, options.feedTimeoutMs ?? defaultFeedTimeoutMs)
     : new DemoFeed().source()
   const now = shopClock(config.testClockFile)
+  const auditLog = new AuditLog(now)
   const priceItems = new PriceItemsRepository(db)
   const feedGuard = new FeedGuard(
     new FeedValuesRepository(db),
@@ -214,7 +221,7 @@ export function createServices(
       },
       push,
     ),
-    profiles: new ProfileRepository(db),
+    profiles: new ProfileRepository(db, auditLog),
     inventory: new InventoryRepository(db),
     products: new ProductsRepository(db),
     partners: new PartnersRepository(db),
@@ -222,6 +229,8 @@ export function createServices(
     images: new ImagesRepository(db),
     pushSubscriptions,
     push,
+    auditLog,
+    auditEntries: new AuditLogRepository(db),
     now,
   }
 }

@@ -369,6 +369,13 @@ export const rightsMatrix: MatrixRow[] = [
     body: () => ({ user_id: missingId }),
     expect: rootOnly,
   },
+  // The audit log: id 1 reads it; nothing in the API writes it.
+  {
+    method: 'GET',
+    route: '/app/api/audit/log.php',
+    url: () => '/app/api/audit/log.php?limit=5',
+    expect: rootOnly,
+  },
   { method: 'GET', route: '/app-config.json', expect: anyone },
   // Everything else is the app's own files (and their 404s), for anyone.
   { method: 'GET', route: '*', url: () => '/no-such-page.txt', expect: everyone(404) },

@@ -329,6 +329,22 @@ export interface PushSubscriptionsTable {
   created_at: string
 }
 
+export interface AuditLogTable {
+  id: Generated<number>
+  at: string
+  /** The account that made the change; null for the server's own console. */
+  user_id: number | null
+  /** Its full name at the time: the entry keeps it after a rename or a deletion. */
+  user_name: string
+  kind: string
+  subject_type: string
+  /** The subject's id as text: items, orders and accounts have numbers, feed labels words. */
+  subject_id: string
+  /** JSON objects of the changed fields, or null where there is no before (created) or after. */
+  before: string | null
+  after: string | null
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -360,6 +376,7 @@ export interface Database {
   price_alerts: PriceAlertsTable
   push_keys: PushKeysTable
   push_subscriptions: PushSubscriptionsTable
+  audit_log: AuditLogTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -386,3 +403,4 @@ export type ProductRow = Selectable<ProductsTable>
 export type PartnerRow = Selectable<PartnersTable>
 export type AboutUsRow = Selectable<AboutUsTable>
 export type PushSubscriptionRow = Selectable<PushSubscriptionsTable>
+export type AuditLogRow = Selectable<AuditLogTable>

@@ -94,9 +94,4 @@ export class FeedGuard {
       }),
     )
   }
-
-  /** A manager lets the held value of `label` through; answers it, or null when none is held. */
-  acceptHeld(label: string, userId: number): Promise<number | null> {
-    return this.values.acceptHeld(label, userId, this.options.now().toISOString())
-  }
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import { isoNow } from '../clock.js'
+import { isPostgres } from '../db/migrations/helpers.js'
 import type { Database } from '../db/types.js'
 
 export interface ApiSettings {
@@ -14,11 +15,13 @@ const empty: ApiSettings = { apiKey: '', urlGold: '', urlBars: '' }
 export class ApiSettingsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
+  /** In a transaction on PostgreSQL, the row stays locked until the commit. */
   async read(): Promise<ApiSettings> {
     const row = await this.db
       .selectFrom('api_settings')
       .select(['api_key', 'url_gold', 'url_bars'])
       .where('id', '=', 1)
+      .$if(this.db.isTransaction && isPostgres(this.db), (query) => query.forUpdate())
       .executeTakeFirst()
     return row ? { apiKey: row.api_key, urlGold: row.url_gold, urlBars: row.url_bars } : empty
   }

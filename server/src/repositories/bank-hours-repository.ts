@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import { isoNow } from '../clock.js'
+import { isPostgres } from '../db/migrations/helpers.js'
 import type { Database } from '../db/types.js'
 
 /** The desk's hours in the keys and kinds of the hours read. */
@@ -27,11 +28,13 @@ const defaults: BankHours = {
 export class BankHoursRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
+  /** In a transaction on PostgreSQL, the row stays locked until the commit. */
   async read(): Promise<BankHours> {
     const row = await this.db
       .selectFrom('bank_hours')
       .select(['open_hour', 'close_hour', 'enabled', 'open_updated_at', 'close_updated_at'])
       .where('id', '=', 1)
+      .$if(this.db.isTransaction && isPostgres(this.db), (query) => query.forUpdate())
       .executeTakeFirst()
     return row ? { ...row, enabled: row.enabled === 1 } : { ...defaults }
   }

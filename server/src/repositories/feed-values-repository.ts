@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely'
+import { inTransaction } from '../db/database.js'
+import { isPostgres } from '../db/migrations/helpers.js'
 import type { Database } from '../db/types.js'
 
 /** One label's guarded state: its last accepted value, and a value held back if any. */
@@ -80,9 +82,26 @@ export class FeedValuesRepository {
     })
   }
 
-  /** Lets the held value of `label` through; answers it, or null when nothing is held there. */
+  /**
+   * The last accepted value of `label`, or null when it has none; in a transaction on
+   * PostgreSQL its row stays locked until the commit.
+   */
+  async acceptedOf(label: string): Promise<number | null> {
+    const row = await this.db
+      .selectFrom('feed_values')
+      .select('accepted_price')
+      .where('label', '=', label)
+      .$if(this.db.isTransaction && isPostgres(this.db), (query) => query.forUpdate())
+      .executeTakeFirst()
+    return row ? Number(row.accepted_price) : null
+  }
+
+  /**
+   * Lets the held value of `label` through; answers it, or null when nothing is held there.
+   * Joins the caller's transaction when it runs in one.
+   */
   async acceptHeld(label: string, userId: number, at: string): Promise<number | null> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const row = await trx
         .selectFrom('feed_values')
         .select('held_price')

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
+import { inTransaction } from '../db/database.js'
 import { isPostgres } from '../db/migrations/helpers.js'
 import type { Database, NewOrder, OrderRow, OrderStatus, TransactionType } from '../db/types.js'
 import type { RequestKey, StoredAnswer } from '../idempotent-request.js'
@@ -159,6 +160,20 @@ export class OrdersRepository {
       .executeTakeFirst()
   }
 
+  /**
+   * The order as a change in a transaction finds it: on PostgreSQL its row stays locked until
+   * the change commits, so what the change records as before is what it replaced.
+   */
+  findForChange(id: number): Promise<OrderRow | undefined> {
+    return this.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .$if(isPostgres(this.db), (query) => query.forUpdate())
+      .executeTakeFirst()
+  }
+
   findAnswer(userId: number, key: string): Promise<StoredAnswer | undefined> {
     return this.db
       .selectFrom('order_requests')
@@ -244,7 +259,7 @@ export class OrdersRepository {
   /**
    * Sets the status; with `pendingOf`, only when the order is that user's and still pending,
    * decided in the one UPDATE so a confirmation by staff cannot be overtaken. Answers whether a
-   * row changed.
+   * row changed. Joins the caller's transaction when it runs in one.
    */
   async setStatus(
     id: number,
@@ -252,7 +267,7 @@ export class OrdersRepository {
     at: string,
     pendingOf: number | null = null,
   ): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       let query = trx
         .updateTable('orders')
         .set({ status, updated_at: at, change_seq: await this.nextChange(trx) })
@@ -266,9 +281,12 @@ export class OrdersRepository {
     })
   }
 
-  /** Hides the order from every list; the row stays for the shop's records. */
+  /**
+   * Hides the order from every list; the row stays for the shop's records. Joins the caller's
+   * transaction when it runs in one.
+   */
   async softDelete(id: number, at: string): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const result = await trx
         .updateTable('orders')
         .set({ deleted_at: at, updated_at: at, change_seq: await this.nextChange(trx) })

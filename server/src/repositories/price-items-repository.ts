@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import { isoNow } from '../clock.js'
+import { isPostgres } from '../db/migrations/helpers.js'
 import type {
   Category,
   Database,
@@ -86,6 +87,19 @@ export class PriceItemsRepository {
 
   async find(id: number): Promise<PriceItem | undefined> {
     const row = await this.live().where('id', '=', id).executeTakeFirst()
+    return row && toItem(row)
+  }
+
+  /**
+   * The item as a change in a transaction finds it: on PostgreSQL its row stays locked until the
+   * change commits, so what the change records as before is what it replaced (SQLite's writer
+   * holds the whole file already).
+   */
+  async findForChange(id: number): Promise<PriceItem | undefined> {
+    const row = await this.live()
+      .where('id', '=', id)
+      .$if(isPostgres(this.db), (query) => query.forUpdate())
+      .executeTakeFirst()
     return row && toItem(row)
   }
 

@@ -1,5 +1,8 @@
 import type { Kysely } from 'kysely'
 import { nameClash, type NameClash } from '../accounts/name-clash.js'
+import { accountFields } from '../audit/audit-fields.js'
+import type { AuditLog } from '../audit/audit-log.js'
+import { isPostgres } from '../db/migrations/helpers.js'
 import type { Database, UserRow } from '../db/types.js'
 
 export interface ProfileChanges {
@@ -14,7 +17,11 @@ export type ProfileOutcome = { kind: 'saved'; user: UserRow } | { kind: NameClas
 
 /** A user's own account record; every write is bound to that one id. */
 export class ProfileRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    /** Each saved change is recorded in its own transaction, by the account itself. */
+    private readonly auditLog: AuditLog,
+  ) {}
 
   /**
    * Writes the changes when the user name and e-mail are free. A new password also ends every
@@ -31,6 +38,7 @@ export class ProfileRepository {
         .selectFrom('users')
         .selectAll()
         .where('id', '=', userId)
+        .$if(isPostgres<Database>(trx), (query) => query.forUpdate())
         .executeTakeFirst()
       if (!current) return { kind: 'gone' }
       // Older accounts may already share an address, or hold a name that is another's e-mail;
@@ -64,6 +72,25 @@ export class ProfileRepository {
         .selectAll()
         .where('id', '=', userId)
         .executeTakeFirstOrThrow()
+      const actor = { id: userId, fullname: current.fullname }
+      const subject = { type: 'account', id: userId } as const
+      await this.auditLog.record(trx, {
+        actor,
+        kind: 'account_updated',
+        subject,
+        before: accountFields(current),
+        after: accountFields(user),
+      })
+      // That it changed, and nothing of the password itself.
+      if (changes.passwordHash !== null) {
+        await this.auditLog.record(trx, {
+          actor,
+          kind: 'account_password',
+          subject,
+          before: null,
+          after: null,
+        })
+      }
       return { kind: 'saved', user }
     })
   }

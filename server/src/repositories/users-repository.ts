@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { inTransaction } from '../db/database.js'
 import type { Database, NewUser, UserRow, UserUpdate } from '../db/types.js'
 
 export class UsersRepository {
@@ -57,9 +58,10 @@ export class UsersRepository {
   /**
    * Removes an account and its sessions in one step, so no request is let in between. Orders
    * keep their row (their user reference clears); bank accounts and passkeys go with it.
+   * Joins the caller's transaction when it runs in one.
    */
   delete(id: number): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       await trx.deleteFrom('sessions').where('user_id', '=', id).execute()
       const result = await trx.deleteFrom('users').where('id', '=', id).executeTakeFirst()
       return result.numDeletedRows > 0n

@@ -1,9 +1,11 @@
 import type { FastifyPluginCallback } from 'fastify'
+import { apiSettingsFields } from '../audit/audit-fields.js'
 import { assertActsFor, isRoot } from '../auth/rights.js'
 import { sessionUser } from '../auth/session-guard.js'
 import { HttpError } from '../errors.js'
 import { keyToStore, maskApiKey } from '../prices/api-key-mask.js'
 import { priceTexts } from '../prices/price-texts.js'
+import { ApiSettingsRepository, type ApiSettings } from '../repositories/api-settings-repository.js'
 import type { AppServices } from '../services.js'
 
 interface UpdateBody {
@@ -114,11 +116,20 @@ export const apiSettingsRoutes: FastifyPluginCallback<{ services: AppServices }>
       if (!sentKey) throw new HttpError(400, priceTexts.apiKeyRequired)
       const urlGold = checkedLink(body.url_gold)
       const urlBars = checkedLink(body.url_bars)
-      const stored = await apiSettings.read()
-      await apiSettings.write(
-        { apiKey: keyToStore(sentKey, stored.apiKey), urlGold, urlBars },
-        user.id,
-      )
+      await services.database.db.transaction().execute(async (trx) => {
+        const settings = new ApiSettingsRepository(trx)
+        const stored = await settings.read()
+        const next: ApiSettings = { apiKey: keyToStore(sentKey, stored.apiKey), urlGold, urlBars }
+        await settings.write(next, user.id)
+        // The key itself never reaches the log: masked, and marked when it is a new one.
+        await services.auditLog.record(trx, {
+          actor: user,
+          kind: 'api_settings',
+          subject: { type: 'api_settings', id: 1 },
+          before: apiSettingsFields(stored, false),
+          after: apiSettingsFields(next, next.apiKey !== stored.apiKey),
+        })
+      })
       return { success: true }
     },
   )

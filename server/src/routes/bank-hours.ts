@@ -1,8 +1,12 @@
 import type { FastifyPluginCallback } from 'fastify'
+import type { Kysely } from 'kysely'
+import { deskHoursFields } from '../audit/audit-fields.js'
+import type { AuditLog } from '../audit/audit-log.js'
 import { isManager } from '../auth/rights.js'
 import { sessionUser } from '../auth/session-guard.js'
 import { HttpError } from '../errors.js'
-import type { BankHoursChange, BankHoursRepository } from '../repositories/bank-hours-repository.js'
+import type { Database } from '../db/types.js'
+import { BankHoursRepository, type BankHoursChange } from '../repositories/bank-hours-repository.js'
 import type { DeskStatus } from '../trading/desk-status.js'
 import { deskTexts } from '../trading/desk-texts.js'
 
@@ -64,7 +68,10 @@ export const bankHoursRoutes: FastifyPluginCallback<{
   bankHours: BankHoursRepository
   deskStatus: DeskStatus
   now: () => Date
-}> = (app, { bankHours, deskStatus, now }, done) => {
+  /** The database the saves run their transactions on, each with its log entry. */
+  db: Kysely<Database>
+  auditLog: AuditLog
+}> = (app, { bankHours, deskStatus, now, db, auditLog }, done) => {
   const withDesk = async () => {
     const at = now()
     const [data, desk] = await Promise.all([bankHours.read(), deskStatus.status(at)])
@@ -111,7 +118,20 @@ export const bankHoursRoutes: FastifyPluginCallback<{
       },
     },
     async (request) => {
-      await bankHours.save(onlyChange(request.body), sessionUser(request).id)
+      const user = sessionUser(request)
+      const change = onlyChange(request.body)
+      await db.transaction().execute(async (trx) => {
+        const hours = new BankHoursRepository(trx)
+        const before = await hours.read()
+        await hours.save(change, user.id)
+        await auditLog.record(trx, {
+          actor: user,
+          kind: 'desk_hours',
+          subject: { type: 'desk_hours', id: 1 },
+          before: deskHoursFields(before),
+          after: deskHoursFields(await hours.read()),
+        })
+      })
       return withDesk()
     },
   )

@@ -1,15 +1,18 @@
 import type { FastifyPluginCallback } from 'fastify'
+import { orderFields } from '../audit/audit-fields.js'
+import type { AuditLog } from '../audit/audit-log.js'
 import { assertActsFor, isStaff } from '../auth/rights.js'
 import { sessionUser } from '../auth/session-guard.js'
-import type { OrderStatus } from '../db/types.js'
+import type { Database, OrderStatus } from '../db/types.js'
 import type { OrderAlerts } from '../push/push-notifier.js'
 import { HttpError } from '../errors.js'
 import { maxToman } from '../prices/price-schemas.js'
-import type { OrdersRepository } from '../repositories/orders-repository.js'
+import { OrdersRepository } from '../repositories/orders-repository.js'
 import { orderJsonSchema, toOrderJson } from '../trading/order-json.js'
 import type { CreateOrderBody, OrderListQuery, OrderService } from '../trading/order-service.js'
 import { orderTexts as t } from '../trading/order-texts.js'
 import { KeptAnswers } from './kept-answers.js'
+import type { Kysely } from 'kysely'
 
 const userId = { type: 'integer', minimum: 0, maximum: 2147483647 } as const
 const orderId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
@@ -48,6 +51,9 @@ export interface OrderRouteOptions {
   now: () => Date
   /** The database's change stamp: a kept order list is answered until anything changes. */
   changeStamp: () => string | null
+  /** The database the status changes and deletions run their transactions on. */
+  db: Kysely<Database>
+  auditLog: AuditLog
 }
 
 // The staff's inbox and each customer's own list; the staff's is the one polled hardest.
@@ -56,10 +62,36 @@ const keptOrderLists = 64
 /** The trade endpoints: register an order, the order list, status changes and deletion. */
 export const orderRoutes: FastifyPluginCallback<OrderRouteOptions> = (
   app,
-  { orderService, orders, alerts, now, changeStamp },
+  { orderService, orders, alerts, now, changeStamp, db, auditLog },
   done,
 ) => {
   const orderLists = new KeptAnswers<string>(changeStamp, keptOrderLists)
+
+  /**
+   * Changes one order and records it, in one transaction: the order as it was (locked until the
+   * commit), the change, and the log's entry. A change that finds nothing to do answers false
+   * and records nothing.
+   */
+  const changeOrder = (
+    user: { id: number; fullname: string },
+    id: number,
+    /** Runs in the transaction: whatever else the change writes (the ledger) goes through `trx`. */
+    change: (orders: OrdersRepository, trx: Kysely<Database>) => Promise<boolean>,
+    status: OrderStatus | null,
+  ): Promise<boolean> =>
+    db.transaction().execute(async (trx) => {
+      const inTrx = new OrdersRepository(trx)
+      const before = await inTrx.findForChange(id)
+      if (!before || !(await change(inTrx, trx))) return false
+      await auditLog.record(trx, {
+        actor: user,
+        kind: status === null ? 'order_deleted' : 'order_status',
+        subject: { type: 'order', id },
+        before: orderFields(before),
+        after: status === null ? null : orderFields({ ...before, status }),
+      })
+      return true
+    })
 
   app.post<{ Body: CreateOrderBody; Headers: { 'idempotency-key'?: string } }>(
     '/trade/create_order.php',
@@ -223,16 +255,23 @@ export const orderRoutes: FastifyPluginCallback<OrderRouteOptions> = (
       const { order_id: id, new_status: status } = request.body
       const at = now().toISOString()
       if (isStaff(user)) {
-        if (!(await orders.setStatus(id, status, at))) throw new HttpError(404, t.notFound)
+        const changed = await changeOrder(
+          user,
+          id,
+          (inTrx) => inTrx.setStatus(id, status, at),
+          status,
+        )
+        if (!changed) throw new HttpError(404, t.notFound)
         alerts.orderSettled(id, status, user.id)
         return { success: true, message: t.statusUpdated }
       }
       // A customer may only withdraw an own order that nobody has acted on yet.
       const order = await orders.find(id)
       if (!order || order.user_id !== user.id) throw new HttpError(404, t.notFound)
-      if (status !== 'canceled' || !(await orders.setStatus(id, status, at, user.id))) {
-        throw new HttpError(403, t.onlyOwnPendingCancel)
-      }
+      const withdrawn =
+        status === 'canceled' &&
+        (await changeOrder(user, id, (inTrx) => inTrx.setStatus(id, status, at, user.id), status))
+      if (!withdrawn) throw new HttpError(403, t.onlyOwnPendingCancel)
       return { success: true, message: t.statusUpdated }
     },
   )
@@ -248,7 +287,11 @@ export const orderRoutes: FastifyPluginCallback<OrderRouteOptions> = (
       },
     },
     async (request) => {
-      if (!(await orders.softDelete(request.body.order_id, now().toISOString()))) {
+      const id = request.body.order_id
+      const at = now().toISOString()
+      if (
+        !(await changeOrder(sessionUser(request), id, (inTrx) => inTrx.softDelete(id, at), null))
+      ) {
         throw new HttpError(404, t.notFound)
       }
       return { success: true, message: t.deleted }

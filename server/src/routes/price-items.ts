@@ -1,8 +1,14 @@
 import type { FastifyPluginCallback } from 'fastify'
+import { itemFields } from '../audit/audit-fields.js'
+import type { AuditKind } from '../audit/audit-log.js'
+import { sessionUser } from '../auth/session-guard.js'
 import { isManager } from '../auth/rights.js'
 import type { Category } from '../db/types.js'
 import { HttpError } from '../errors.js'
-import type { PriceItemFields } from '../repositories/price-items-repository.js'
+import {
+  PriceItemsRepository,
+  type PriceItemFields,
+} from '../repositories/price-items-repository.js'
 import { managedItemSchema, toManagedItemJson } from '../prices/price-item-json.js'
 import { answer, category, itemId, itemIdTexts } from '../prices/price-schemas.js'
 import { priceTexts } from '../prices/price-texts.js'
@@ -107,8 +113,31 @@ export const priceItemsRoutes: FastifyPluginCallback<{ services: AppServices }> 
   { services },
   done,
 ) => {
-  const { priceItems } = services
+  const { priceItems, auditLog } = services
   const managers = app.requireRight(isManager)
+
+  /** Creates, changes or deletes one item and records it, in one transaction. */
+  const audited = (
+    user: { id: number; fullname: string },
+    kind: AuditKind,
+    existing: number | null,
+    change: (items: PriceItemsRepository) => Promise<number>,
+  ) =>
+    services.database.db.transaction().execute(async (trx) => {
+      const items = new PriceItemsRepository(trx)
+      const before = existing === null ? null : await items.findForChange(existing)
+      if (existing !== null && !before) throw notFound()
+      const id = await change(items)
+      const after = await items.find(id)
+      await auditLog.record(trx, {
+        actor: user,
+        kind,
+        subject: { type: 'price_item', id },
+        before: before ? itemFields(before) : null,
+        after: after ? itemFields(after) : null,
+      })
+      return id
+    })
   const config = { fieldTexts: { action: priceTexts.invalidAction } }
   recordOffersAfterWrites(app, services)
 
@@ -158,25 +187,40 @@ export const priceItemsRoutes: FastifyPluginCallback<{ services: AppServices }> 
     },
     async (request) => {
       const { action } = request.query
+      const user = sessionUser(request)
       switch (action) {
         case 'create': {
-          const id = await priceItems.create(fieldsOf(checked<FieldsBody>(action, request.body)))
+          const fields = fieldsOf(checked<FieldsBody>(action, request.body))
+          const id = await audited(user, 'price_item_created', null, (items) =>
+            items.create(fields),
+          )
           return { success: true, message: priceTexts.created, id }
         }
         case 'update': {
           const body = checked<FieldsBody>(action, request.body)
-          if (!(await priceItems.updateFields(body.id as number, fieldsOf(body)))) throw notFound()
+          const id = body.id as number
+          const fields = fieldsOf(body)
+          await audited(user, 'price_item_updated', id, async (items) => {
+            if (!(await items.updateFields(id, fields))) throw notFound()
+            return id
+          })
           return { success: true, message: priceTexts.updated }
         }
         case 'delete': {
           const body = checked<IdBody>(action, request.body)
-          if (!(await priceItems.softDelete(body.id))) throw notFound()
+          await audited(user, 'price_item_deleted', body.id, async (items) => {
+            if (!(await items.softDelete(body.id))) throw notFound()
+            return body.id
+          })
           return { success: true, message: priceTexts.deleted }
         }
         case 'toggle_active': {
           const body = checked<IdBody>(action, request.body)
           const on = body.active === 1
-          if (!(await priceItems.setActive(body.id, on))) throw notFound()
+          await audited(user, 'price_item_active', body.id, async (items) => {
+            if (!(await items.setActive(body.id, on))) throw notFound()
+            return body.id
+          })
           return { success: true, message: on ? priceTexts.activated : priceTexts.deactivated }
         }
       }

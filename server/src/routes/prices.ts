@@ -1,10 +1,17 @@
 import type { FastifyInstance, FastifyPluginCallback } from 'fastify'
+import { itemFields } from '../audit/audit-fields.js'
 import { isManager } from '../auth/rights.js'
 import { sessionUser } from '../auth/session-guard.js'
 import type { Category, PriceSource } from '../db/types.js'
 import { HttpError } from '../errors.js'
 import { boardEntryOf } from '../prices/board-quotes.js'
 import { FeedError } from '../relay/feed-source.js'
+import { FeedValuesRepository } from '../repositories/feed-values-repository.js'
+import {
+  PriceItemsRepository,
+  type PriceItem,
+  type PriceItemSettings,
+} from '../repositories/price-items-repository.js'
 import { isJump } from '../prices/feed-guard.js'
 import { chartRanges, priceChart, type ChartRange } from '../prices/price-chart.js'
 import { boardItemSchema, toBoardItemJson } from '../prices/price-item-json.js'
@@ -48,6 +55,9 @@ const writeConfig = (fieldTexts: Record<string, string>) => ({
 
 const notFound = () => new HttpError(404, priceTexts.itemNotFound)
 
+/** What a change to one item does, given the repository of its transaction. */
+type ItemChange = (items: PriceItemsRepository, item: PriceItem) => Promise<unknown>
+
 /**
  * After a successful write of prices, settings or items, the board's offers are recorded in the
  * price history (an order arriving first records them itself).
@@ -71,8 +81,34 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
   { services },
   done,
 ) => {
-  const { priceItems, feedGuard } = services
+  const { priceItems, feedGuard, auditLog } = services
   const managers = app.requireRight(isManager)
+
+  /**
+   * Changes one item and records it, in one transaction: the item as it was (locked until the
+   * commit), the change, the item as it became, and the log's entry of the difference.
+   */
+  const changeItem = (
+    user: { id: number; fullname: string },
+    id: number,
+    kind: 'price_set' | 'price_settings' | 'price_source',
+    change: ItemChange,
+  ) =>
+    services.database.db.transaction().execute(async (trx) => {
+      const items = new PriceItemsRepository(trx)
+      const before = await items.findForChange(id)
+      if (!before) throw notFound()
+      await change(items, before)
+      const after = await items.find(id)
+      if (!after) throw notFound()
+      await auditLog.record(trx, {
+        actor: user,
+        kind,
+        subject: { type: 'price_item', id },
+        before: itemFields(before),
+        after: itemFields(after),
+      })
+    })
   // The board shows stored prices (the feed's reach the phones through their own relay) with
   // each live item's standing on the feed, so its answer changes when the table does or an
   // item goes stale; managers also see a held value.
@@ -149,7 +185,9 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
           needs_confirmation: true,
         })
       }
-      if (!(await priceItems.setPrice(id, newPrice))) throw notFound()
+      await changeItem(sessionUser(request), id, 'price_set', (items) =>
+        items.setPrice(id, newPrice),
+      )
       return { success: true }
     },
   )
@@ -179,12 +217,14 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
     },
     async (request) => {
       const body = request.body
-      const found = await priceItems.setSettings(body.item_id, {
+      const settings: PriceItemSettings = {
         commissionPercentage: body.commission_percentage,
         sellAdjustment: body.sell_adjustment,
         buyAdjustment: body.buy_adjustment,
-      })
-      if (!found) throw notFound()
+      }
+      await changeItem(sessionUser(request), body.item_id, 'price_settings', (items) =>
+        items.setSettings(body.item_id, settings),
+      )
       return { success: true }
     },
   )
@@ -204,13 +244,14 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
       },
     },
     async (request) => {
-      const item = await priceItems.find(request.body.item_id)
-      if (!item) throw notFound()
-      // An item the feed cannot price would sit on the board as "live" with a stale price.
-      if (request.body.source === 'external' && !item.externalCode) {
-        throw new HttpError(409, priceTexts.noExternalCode)
-      }
-      await priceItems.setSource(item.id, request.body.source)
+      const { item_id: id, source: wanted } = request.body
+      await changeItem(sessionUser(request), id, 'price_source', async (items, item) => {
+        // An item the feed cannot price would sit on the board as "live" with a stale price.
+        if (wanted === 'external' && !item.externalCode) {
+          throw new HttpError(409, priceTexts.noExternalCode)
+        }
+        await items.setSource(id, wanted)
+      })
       return { success: true }
     },
   )
@@ -289,9 +330,25 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
       const item = await priceItems.find(request.body.item_id)
       if (!item) throw notFound()
       const user = sessionUser(request)
-      const accepted = item.externalCode
-        ? await feedGuard.acceptHeld(item.externalCode, user.id)
-        : null
+      const label = item.externalCode
+      const accepted =
+        label === null
+          ? null
+          : await services.database.db.transaction().execute(async (trx) => {
+              const values = new FeedValuesRepository(trx)
+              const was = await values.acceptedOf(label)
+              const price = await values.acceptHeld(label, user.id, services.now().toISOString())
+              if (price !== null) {
+                await auditLog.record(trx, {
+                  actor: user,
+                  kind: 'feed_value_accepted',
+                  subject: { type: 'price_item', id: item.id },
+                  before: { external_code: label, feed_price: was },
+                  after: { external_code: label, feed_price: price },
+                })
+              }
+              return price
+            })
       if (accepted === null) throw new HttpError(409, priceTexts.nothingHeld)
       request.log.info(
         { itemId: item.id, label: item.externalCode, price: accepted, userId: user.id },

@@ -5,6 +5,9 @@ import type {
   onRequestHookHandler,
 } from 'fastify'
 import { userManagementTexts as t } from '../accounts/account-texts.js'
+import { accountFields } from '../audit/audit-fields.js'
+import type { AuditLog } from '../audit/audit-log.js'
+import { sessionUser } from '../auth/session-guard.js'
 import { addUserBodySchema, readAddUser, type AddUserBody } from '../accounts/add-user-input.js'
 import { ownerKeyMatches, sessionHoldsOwnerKey } from '../accounts/owner-key.js'
 import { canAddUser, isRoot } from '../auth/rights.js'
@@ -13,13 +16,14 @@ import type { ShopDatabase } from '../db/database.js'
 import type { UserRow } from '../db/types.js'
 import { storageFault } from '../db/storage-fault.js'
 import { HttpError } from '../errors.js'
-import type { UsersRepository } from '../repositories/users-repository.js'
+import { UsersRepository } from '../repositories/users-repository.js'
 import { createUser, NewUserError, staffRoles } from '../setup/new-user.js'
 
 export interface UserRoutesOptions {
   config: Config
   database: ShopDatabase
   users: UsersRepository
+  auditLog: AuditLog
 }
 
 const listedUser = {
@@ -53,7 +57,11 @@ function toListedUser(user: UserRow) {
 }
 
 /** Answers in the add-user form's own words: a code in `message`, never a Persian sentence. */
-const addUserPlugin: FastifyPluginCallback<UserRoutesOptions> = (app, { database }, done) => {
+const addUserPlugin: FastifyPluginCallback<UserRoutesOptions> = (
+  app,
+  { database, auditLog },
+  done,
+) => {
   // The form translates only its codes; a body that is not JSON (or not an object) gets one too.
   // Everything else (no session, no right, limits) goes on to the shop's own error handler.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -88,7 +96,10 @@ const addUserPlugin: FastifyPluginCallback<UserRoutesOptions> = (app, { database
       const input = readAddUser(request.body)
       if (typeof input === 'string') return reply.code(400).send({ success: false, message: input })
       try {
-        await createUser(database, input, staffRoles)
+        await createUser(database, input, staffRoles, {
+          log: auditLog,
+          actor: sessionUser(request),
+        })
       } catch (error) {
         if (!(error instanceof NewUserError) || error.code === 'NO_OWNER') throw error
         const taken =
@@ -104,8 +115,8 @@ const addUserPlugin: FastifyPluginCallback<UserRoutesOptions> = (app, { database
 
 /** User management (id 1 only, and the owner access key when one is set) and adding staff. */
 export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, options) => {
-  const { config, database, users } = options
-  await app.register(addUserPlugin, { config, database, users })
+  const { config, database, users, auditLog } = options
+  await app.register(addUserPlugin, { config, database, users, auditLog })
 
   // Session first (401), then id 1 (403), then the key (403): the key is never tried by anyone
   // but the holder of id 1's session. A key that is sent must be the right one; without one,
@@ -157,7 +168,20 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
       const id = request.body.user_id
       // The account with every right is the shop's way back in; it is reset, never removed.
       if (id === 1) throw new HttpError(403, t.rootUndeletable)
-      if (!(await users.delete(id))) throw new HttpError(404, t.notFound)
+      const deleted = await database.db.transaction().execute(async (trx) => {
+        const accounts = new UsersRepository(trx)
+        const before = await accounts.findById(id)
+        if (!before || !(await accounts.delete(id))) return false
+        await auditLog.record(trx, {
+          actor: sessionUser(request),
+          kind: 'account_deleted',
+          subject: { type: 'account', id },
+          before: accountFields(before),
+          after: null,
+        })
+        return true
+      })
+      if (!deleted) throw new HttpError(404, t.notFound)
       return { success: true, message: t.deleted }
     },
   )

@@ -1,3 +1,5 @@
+import { accountFields } from '../audit/audit-fields.js'
+import type { AuditActor, AuditLog } from '../audit/audit-log.js'
 import { hashPassword } from '../auth/passwords.js'
 import { isoNow } from '../clock.js'
 import type { ShopDatabase } from '../db/database.js'
@@ -77,14 +79,22 @@ export function newUserProblem(
   return passwordProblem(input.password)
 }
 
+/** Where a new account is recorded, and who made it (null: the server's console). */
+export interface AccountAudit {
+  log: AuditLog
+  actor: AuditActor | null
+}
+
 /**
  * Adds an ordinary account and answers its id. It is never the account id 1: without an owner
- * the new account would be handed that id, and every right with it.
+ * the new account would be handed that id, and every right with it. With `audit`, the log's
+ * entry is written in the same transaction.
  */
 export async function createUser(
   database: ShopDatabase,
   input: NewUserInput,
   allowedRoles: readonly string[] = roles,
+  audit: AccountAudit | null = null,
 ): Promise<number> {
   const problem = newUserProblem(input, allowedRoles)
   if (problem) throw new NewUserError(problem)
@@ -112,6 +122,20 @@ export async function createUser(
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    if (audit) {
+      const created = await trx
+        .selectFrom('users')
+        .selectAll()
+        .where('id', '=', row.id)
+        .executeTakeFirstOrThrow()
+      await audit.log.record(trx, {
+        actor: audit.actor,
+        kind: 'account_created',
+        subject: { type: 'account', id: row.id },
+        before: null,
+        after: accountFields(created),
+      })
+    }
     return row.id
   })
   return adding.catch((error: unknown) => {
