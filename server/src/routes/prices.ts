@@ -343,8 +343,8 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
                   actor: user,
                   kind: 'feed_value_accepted',
                   subject: { type: 'price_item', id: item.id },
-                  before: { external_code: label, feed_price: was },
-                  after: { external_code: label, feed_price: price },
+                  before: { feed_price: was },
+                  after: { feed_price: price },
                 })
               }
               return price
