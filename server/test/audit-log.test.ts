@@ -117,7 +117,8 @@ interface Case {
   after: unknown
 }
 
-const resolved = (value: unknown): unknown => (typeof value === 'function' ? value() : value)
+const resolved = (value: unknown): unknown =>
+  typeof value === 'function' ? (value as () => unknown)() : value
 
 const status = async (answer: Promise<{ statusCode: number; body: string }>) => {
   const done = await answer
