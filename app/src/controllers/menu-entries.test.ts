@@ -9,7 +9,7 @@ const positionsFor = (user: { id: number; role: string } | null) =>
 describe('menu entries by role', () => {
   it.each([
     ['an admin', { id: 9, role: 'admin' }, [1, 2, 3, 4, 6, 8, 9, 10]],
-    ['the main account', { id: 1, role: 'user' }, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]],
+    ['the main account', { id: 1, role: 'user' }, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
     ['an owner with another id', { id: 2, role: 'owner' }, [1, 2, 3, 8, 10]],
     ['"Admin" with a capital', { id: 3, role: 'Admin' }, [1, 2, 3, 8, 10]],
     ['an accountant', { id: 4, role: 'accountant' }, [1, 2, 3, 8, 10]],
@@ -25,6 +25,7 @@ describe('menu entries by role', () => {
     ])
     expect(titles).toContainEqual(['مدیریت کاربران', 'UserManagementScreen'])
     expect(titles).toContainEqual(['تنظیم ساعت کاری ', 'BankHoursSettingScreen'])
+    expect(titles).toContainEqual(['گزارش تغییرات', 'AuditLogScreen'])
     expect(titles).toContainEqual(['بروزرسانی', 'checkForUpdate'])
     expect(titles).toContainEqual(['اتصال به تلگرام', 'openTelegram'])
   })

@@ -16,6 +16,7 @@ export type Destination =
   | 'PriceItemsManagementScreen'
   | 'ApiSettingsScreen'
   | 'BankHoursSettingScreen'
+  | 'AuditLogScreen'
 
 /**
  * What a tap does. "بروزرسانی" looks for a newer version of the installed app and reloads into
@@ -104,6 +105,13 @@ export const menuEntries: readonly MenuEntry[] = [
     icon: { style: 'solid', name: 'circle-info', codePoint: 0xf05a },
     right: 'everyone',
     action: open('AboutUsScreen'),
+  },
+  {
+    // Who changed which price, order, account or setting, and when.
+    title: 'گزارش تغییرات',
+    icon: { style: 'solid', name: 'clock-rotate-left', codePoint: 0xf1da },
+    right: 'mainAccount',
+    action: open('AuditLogScreen'),
   },
 ]
 

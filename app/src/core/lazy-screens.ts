@@ -134,3 +134,7 @@ export const UserManagementScreen = lazyScreen(
   () => import('../views/usermanagement/user-management-screen'),
   'UserManagementScreen',
 )
+export const AuditLogScreen = lazyScreen(
+  () => import('../views/audit/audit-log-screen'),
+  'AuditLogScreen',
+)

@@ -87,6 +87,7 @@ export function MyApp() {
           <Route path={Routes.profile} element={<Screens.ProfileEditScreen />} />
           <Route path={Routes.addUser} element={<Screens.AddUserScreen />} />
           <Route path={Routes.userManagement} element={<Screens.UserManagementScreen />} />
+          <Route path={Routes.auditLog} element={<Screens.AuditLogScreen />} />
           <Route path={Routes.inventory} element={<Screens.InventoryScreen />} />
           <Route path={Routes.invoices} element={<Screens.MainScreen />} />
           <Route

@@ -7,6 +7,7 @@ describe('routes of the drawer and menu destinations', () => {
     ['ProfileEditScreen', Routes.profile],
     ['AddUserScreen', Routes.addUser],
     ['UserManagementScreen', Routes.userManagement],
+    ['AuditLogScreen', Routes.auditLog],
     ['FingerPoint', Routes.biometricSettings],
     ['BankHoursSettingScreen', Routes.bankHours],
     ['ShopScreen', Routes.shop],

@@ -22,6 +22,7 @@ export const Routes = {
   profile: '/profile',
   addUser: '/users/new',
   userManagement: '/users',
+  auditLog: '/audit-log',
   inventory: '/inventory',
   /** The invoice book. */
   invoices: '/invoices',
@@ -64,6 +65,7 @@ export const destinationRoutes: Partial<Record<Destination, RoutePath>> = {
   FingerPoint: Routes.biometricSettings,
   AddUserScreen: Routes.addUser,
   UserManagementScreen: Routes.userManagement,
+  AuditLogScreen: Routes.auditLog,
   PriceItemsManagementScreen: Routes.priceItemsManagement,
   ApiSettingsScreen: Routes.apiSettings,
   BankHoursSettingScreen: Routes.bankHours,

@@ -3,6 +3,7 @@ import { faCircleUser, faClock, faHouse } from '@fortawesome/free-regular-svg-ic
 import {
   faChartLine,
   faCircleInfo,
+  faClockRotateLeft,
   faCoins,
   faGear,
   faRightLeft,
@@ -30,6 +31,7 @@ const glyphs: readonly IconDefinition[] = [
   faStore,
   faRightLeft,
   faChartLine,
+  faClockRotateLeft,
 ]
 
 const prefixOf = { solid: 'fas', regular: 'far', brands: 'fab' } as const
