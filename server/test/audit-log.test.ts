@@ -2,6 +2,7 @@ import { writeFile } from 'node:fs/promises'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { auditKinds } from '../src/audit/audit-log.js'
+import { priceCodeCommand } from '../src/prices/price-code-command.js'
 import { PriceItemsRepository } from '../src/repositories/price-items-repository.js'
 import { multipart } from './support/multipart.js'
 import { goldOrder, openDeskServer } from './support/open-desk.js'
@@ -687,6 +688,15 @@ describe('the audit log', () => {
     expect(paged).toEqual(all)
     const ids = all.map((entry) => entry.id)
     expect(ids).toEqual([...ids].sort((a, b) => b - a))
+  })
+
+  it("records the console's changes under no account", async () => {
+    await priceCodeCommand(server.database, [String(goldId), 'طلای آب‌شده'])
+    const fromConsole = await readLog('?user_id=0')
+    expect(
+      fromConsole.entries.map((entry) => [entry.user_id, entry.user_name, entry.kind, entry.after]),
+    ).toEqual([[null, '', 'price_item_updated', { external_code: 'طلای آب‌شده' }]])
+    expect(fromConsole.people).toContainEqual({ user_id: null, name: '' })
   })
 
   it.each([

@@ -1,3 +1,5 @@
+import { itemFields } from '../audit/audit-fields.js'
+import { AuditLog } from '../audit/audit-log.js'
 import type { ShopDatabase } from '../db/database.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { PriceItemsRepository } from '../repositories/price-items-repository.js'
@@ -30,7 +32,22 @@ export async function priceCodeCommand(database: ShopDatabase, args: string[]): 
   }
   const code = raw === '-' ? null : raw
   await migrateToLatest(database.db)
-  const changed = await new PriceItemsRepository(database.db).setExternalCode(id, code)
+  // Recorded as the console's change, in its own transaction like every other.
+  const auditLog = new AuditLog(() => new Date())
+  const changed = await database.db.transaction().execute(async (trx) => {
+    const items = new PriceItemsRepository(trx)
+    const before = await items.findForChange(id)
+    if (!before || !(await items.setExternalCode(id, code))) return false
+    const after = await items.find(id)
+    await auditLog.record(trx, {
+      actor: null,
+      kind: 'price_item_updated',
+      subject: { type: 'price_item', id },
+      before: itemFields(before),
+      after: after ? itemFields(after) : null,
+    })
+    return true
+  })
   if (!changed) throw new PriceCodeUsageError(`there is no price item ${id}`)
   return code === null
     ? `Item ${id} no longer follows the feed; its stored price is shown.`
