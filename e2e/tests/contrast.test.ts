@@ -29,6 +29,7 @@ const screens = [
   '/settings/api',
   '/users',
   '/users/new',
+  '/audit-log',
   '/transactions',
 ] as const
 
