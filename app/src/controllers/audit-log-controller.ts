@@ -106,6 +106,12 @@ const fieldWords: Readonly<Record<string, string>> = {
   api_key_changed: 'کلید تازه',
   url_gold: 'نشانی قیمت طلا',
   url_bars: 'نشانی قیمت شمش',
+  // The partner ledger's entries and limits.
+  toman: 'مبلغ',
+  note: 'یادداشت',
+  reverses: 'برگشت ثبت شماره',
+  money_limit_toman: 'سقف بدهی',
+  metal_limit_mg: 'سقف طلب فلز (میلی‌گرم)',
 }
 
 const moneyFields = new Set([
@@ -114,6 +120,8 @@ const moneyFields = new Set([
   'buy_adjustment',
   'feed_price',
   'total_amount',
+  'toman',
+  'money_limit_toman',
 ])
 
 const valueWords: Readonly<Record<string, Readonly<Record<string, string>>>> = {
