@@ -1,4 +1,5 @@
 import type { FastifyPluginCallback } from 'fastify'
+import type { Kysely } from 'kysely'
 import { orderFields } from '../audit/audit-fields.js'
 import type { AuditLog } from '../audit/audit-log.js'
 import { assertActsFor, isStaff } from '../auth/rights.js'
@@ -12,7 +13,6 @@ import { orderJsonSchema, toOrderJson } from '../trading/order-json.js'
 import type { CreateOrderBody, OrderListQuery, OrderService } from '../trading/order-service.js'
 import { orderTexts as t } from '../trading/order-texts.js'
 import { KeptAnswers } from './kept-answers.js'
-import type { Kysely } from 'kysely'
 
 const userId = { type: 'integer', minimum: 0, maximum: 2147483647 } as const
 const orderId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
