@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { auditKinds } from '../src/audit/audit-log.js'
+import { AuditLog, auditKinds } from '../src/audit/audit-log.js'
 import { priceCodeCommand } from '../src/prices/price-code-command.js'
 import { PriceItemsRepository } from '../src/repositories/price-items-repository.js'
 import { multipart } from './support/multipart.js'
@@ -559,6 +559,21 @@ describe('the audit log', () => {
       source: 'external',
     })
     expect(refused.statusCode).toBe(409)
+    expect(await count()).toBe(before)
+  })
+
+  it('refuses an entry outside a transaction, where it would commit apart from its change', async () => {
+    const before = await count()
+    const entry = {
+      actor: null,
+      kind: 'desk_hours' as const,
+      subject: { type: 'desk_hours' as const, id: 1 },
+      before: { open_hour: '09:00' },
+      after: { open_hour: '10:00' },
+    }
+    await expect(new AuditLog(() => new Date()).record(server.database.db, entry)).rejects.toThrow(
+      /transaction/,
+    )
     expect(await count()).toBe(before)
   })
 
