@@ -113,6 +113,8 @@ interface Case {
   act: () => Promise<{ status: number; subject: number | string }>
   who: () => Session
   subjectType: string
+  /** What the subject was called at the time. */
+  subjectName: unknown
   /** What the entry holds; a function where it depends on what `beforeAll` made. */
   before: unknown
   after: unknown
@@ -148,6 +150,7 @@ const cases: [string, Case][] = [
         subject: goldId,
       }),
       subjectType: 'price_item',
+      subjectName: 'طلای ۱۸ عیار',
       before: { price: 10_000_000 },
       after: { price: 10_100_000 },
     },
@@ -169,6 +172,7 @@ const cases: [string, Case][] = [
         subject: goldId,
       }),
       subjectType: 'price_item',
+      subjectName: 'طلای ۱۸ عیار',
       // The sell spread stayed as it was, so it is not in the entry.
       before: { commission_percentage: 1.5, buy_adjustment: 150_000 },
       after: { commission_percentage: 2, buy_adjustment: 100_000 },
@@ -189,6 +193,7 @@ const cases: [string, Case][] = [
         subject: liveId,
       }),
       subjectType: 'price_item',
+      subjectName: 'طلای ۲۴ عیار',
       before: { source: 'external' },
       after: { source: 'manual' },
     },
@@ -218,6 +223,7 @@ const cases: [string, Case][] = [
         }
       },
       subjectType: 'price_item',
+      subjectName: 'طلای ۲۴ عیار',
       before: { feed_price: 9_460_000 },
       after: { feed_price: 10_400_000 },
     },
@@ -238,6 +244,7 @@ const cases: [string, Case][] = [
         return { status: made.statusCode, subject: itemId }
       },
       subjectType: 'price_item',
+      subjectName: 'سکه امامی',
       before: null,
       after: {
         title: 'سکه امامی',
@@ -271,6 +278,7 @@ const cases: [string, Case][] = [
         subject: itemId,
       }),
       subjectType: 'price_item',
+      subjectName: 'سکه بهار آزادی',
       before: { title: 'سکه امامی' },
       after: { title: 'سکه بهار آزادی' },
     },
@@ -290,6 +298,7 @@ const cases: [string, Case][] = [
         subject: itemId,
       }),
       subjectType: 'price_item',
+      subjectName: 'سکه بهار آزادی',
       before: { active: true },
       after: { active: false },
     },
@@ -306,6 +315,7 @@ const cases: [string, Case][] = [
         subject: itemId,
       }),
       subjectType: 'price_item',
+      subjectName: 'سکه بهار آزادی',
       before: expect.objectContaining({ title: 'سکه بهار آزادی', active: false }) as never,
       after: null,
     },
@@ -328,6 +338,7 @@ const cases: [string, Case][] = [
         }
       },
       subjectType: 'order',
+      subjectName: expect.stringMatching(/^طلای ۱۸ عیار — /) as never,
       before: { status: 'pending' },
       after: { status: 'confirmed' },
     },
@@ -350,6 +361,7 @@ const cases: [string, Case][] = [
         }
       },
       subjectType: 'order',
+      subjectName: expect.stringMatching(/^طلای ۱۸ عیار — /) as never,
       before: { status: 'pending' },
       after: { status: 'canceled' },
     },
@@ -366,6 +378,7 @@ const cases: [string, Case][] = [
         subject: orderId,
       }),
       subjectType: 'order',
+      subjectName: expect.stringMatching(/^طلای ۱۸ عیار — /) as never,
       before: expect.objectContaining({ status: 'confirmed', item_title: 'طلای ۱۸ عیار' }) as never,
       after: null,
     },
@@ -393,6 +406,7 @@ const cases: [string, Case][] = [
         return { status: added.statusCode, subject: accountId }
       },
       subjectType: 'account',
+      subjectName: 'حسابدار تازه',
       before: null,
       after: {
         fullname: 'حسابدار تازه',
@@ -413,6 +427,7 @@ const cases: [string, Case][] = [
         subject: partner.id,
       }),
       subjectType: 'account',
+      subjectName: 'مشتری نو',
       before: () => ({ fullname: `نام ${partner.username}` }),
       after: { fullname: 'مشتری نو' },
     },
@@ -433,6 +448,7 @@ const cases: [string, Case][] = [
         subject: partner.id,
       }),
       subjectType: 'account',
+      subjectName: 'مشتری نو',
       before: null,
       after: null,
     },
@@ -449,6 +465,7 @@ const cases: [string, Case][] = [
         subject: accountId,
       }),
       subjectType: 'account',
+      subjectName: 'حسابدار تازه',
       before: expect.objectContaining({ username: '09121112233', role: 'accountant' }) as never,
       after: null,
     },
@@ -465,6 +482,7 @@ const cases: [string, Case][] = [
         subject: 1,
       }),
       subjectType: 'desk_hours',
+      subjectName: '',
       before: { open_hour: '11:00' },
       after: { open_hour: '09:30' },
     },
@@ -486,6 +504,7 @@ const cases: [string, Case][] = [
         subject: 1,
       }),
       subjectType: 'api_settings',
+      subjectName: '',
       before: { api_key: '', api_key_changed: false, url_gold: '', url_bars: '' },
       after: {
         api_key: '••••b3c5',
@@ -517,6 +536,7 @@ describe('the audit log', () => {
       kind: change.kind,
       subject_type: change.subjectType,
       subject_id: String(subject),
+      subject_name: change.subjectName,
       before: resolved(change.before),
       after: resolved(change.after),
     })

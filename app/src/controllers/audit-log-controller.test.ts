@@ -111,6 +111,18 @@ describe('the change lines of an entry', () => {
   it.each([
     ['an item', entry(1), 'کالا ۷', 'مدیر فروش'],
     [
+      'a named item',
+      entry(1, { subject_name: 'طلای ۱۸ عیار' }),
+      'کالا ۷ «طلای ۱۸ عیار»',
+      'مدیر فروش',
+    ],
+    [
+      'a named setting',
+      entry(2, { subject_type: 'api_settings', subject_id: '1', subject_name: 'x' }),
+      'تنظیمات سرویس قیمت',
+      'مدیر فروش',
+    ],
+    [
       'the hours',
       entry(2, { subject_type: 'desk_hours', subject_id: '1' }),
       'ساعت کاری',

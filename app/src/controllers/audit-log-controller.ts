@@ -179,11 +179,13 @@ export function auditKindText(kind: string): string {
   return auditKindWords[kind] ?? kind
 }
 
-/** "سفارش ۱۲", "کالا ۳"; single settings by their name alone. */
+/** "سفارش ۱۲ «طلای ۱۸ عیار — مشتری»", "کالا ۳"; single settings by their name alone. */
 export function auditSubjectText(entry: AuditEntry): string {
   const word = subjectWords[entry.subjectType] ?? entry.subjectType
   const single = entry.subjectType === 'desk_hours' || entry.subjectType === 'api_settings'
-  return single ? word : `${word} ${toPersianDigits(entry.subjectId)}`
+  if (single) return word
+  const named = entry.subjectName.trim() === '' ? '' : ` «${entry.subjectName.trim()}»`
+  return `${word} ${toPersianDigits(entry.subjectId)}${named}`
 }
 
 export function auditWhoText(entry: Pick<AuditEntry, 'userId' | 'userName'>): string {

@@ -16,6 +16,8 @@ export interface AuditEntry {
   kind: string
   subjectType: string
   subjectId: string
+  /** What the subject was called at the time; '' for the single settings. */
+  subjectName: string
   /** Null for something created. */
   before: AuditFields | null
   /** Null for something deleted. */
@@ -62,6 +64,7 @@ export function readAuditEntry(json: unknown): AuditEntry {
     kind: textOr(row.kind),
     subjectType: textOr(row.subject_type),
     subjectId: textOr(row.subject_id),
+    subjectName: textOr(row.subject_name),
     before: readFields(row.before),
     after: readFields(row.after),
   }

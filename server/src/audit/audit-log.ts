@@ -43,7 +43,8 @@ export type AuditFields = Record<string, FieldValue>
 export interface AuditEntry {
   actor: AuditActor | null
   kind: AuditKind
-  subject: { type: AuditSubjectType; id: number | string }
+  /** `name`: what the subject was called then; '' for the single settings. */
+  subject: { type: AuditSubjectType; id: number | string; name?: string }
   /** Null for something created. */
   before: AuditFields | null
   /** Null for something deleted. */
@@ -100,6 +101,7 @@ export class AuditLog {
         kind: entry.kind,
         subject_type: entry.subject.type,
         subject_id: String(entry.subject.id),
+        subject_name: entry.subject.name ?? '',
         before: before === null ? null : JSON.stringify(before),
         after: after === null ? null : JSON.stringify(after),
       })

@@ -340,6 +340,8 @@ export interface AuditLogTable {
   subject_type: string
   /** The subject's id as text: items, orders and accounts have numbers, feed labels words. */
   subject_id: string
+  /** The subject's name at the time: an item's title, an order's item and customer, a name. */
+  subject_name: string
   /** JSON objects of the changed fields, or null where there is no before (created) or after. */
   before: string | null
   after: string | null

@@ -42,7 +42,7 @@ export async function priceCodeCommand(database: ShopDatabase, args: string[]): 
     await auditLog.record(trx, {
       actor: null,
       kind: 'price_item_updated',
-      subject: { type: 'price_item', id },
+      subject: { type: 'price_item', id, name: before.title },
       before: itemFields(before),
       after: after ? itemFields(after) : null,
     })

@@ -73,7 +73,7 @@ export class ProfileRepository {
         .where('id', '=', userId)
         .executeTakeFirstOrThrow()
       const actor = { id: userId, fullname: current.fullname }
-      const subject = { type: 'account', id: userId } as const
+      const subject = { type: 'account', id: userId, name: user.fullname } as const
       await this.auditLog.record(trx, {
         actor,
         kind: 'account_updated',

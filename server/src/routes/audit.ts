@@ -39,6 +39,7 @@ const entrySchema = {
     kind: { type: 'string' },
     subject_type: { type: 'string' },
     subject_id: { type: 'string' },
+    subject_name: { type: 'string' },
     before: fieldsSchema,
     after: fieldsSchema,
   },
@@ -55,6 +56,7 @@ function toEntryJson(row: AuditLogRow) {
     kind: row.kind,
     subject_type: row.subject_type,
     subject_id: row.subject_id,
+    subject_name: row.subject_name,
     before: readFields(row.before),
     after: readFields(row.after),
   }

@@ -86,7 +86,7 @@ export const orderRoutes: FastifyPluginCallback<OrderRouteOptions> = (
       await auditLog.record(trx, {
         actor: user,
         kind: status === null ? 'order_deleted' : 'order_status',
-        subject: { type: 'order', id },
+        subject: { type: 'order', id, name: `${before.item_title} — ${before.customer_name}` },
         before: orderFields(before),
         after: status === null ? null : orderFields({ ...before, status }),
       })

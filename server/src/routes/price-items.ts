@@ -132,7 +132,7 @@ export const priceItemsRoutes: FastifyPluginCallback<{ services: AppServices }> 
       await auditLog.record(trx, {
         actor: user,
         kind,
-        subject: { type: 'price_item', id },
+        subject: { type: 'price_item', id, name: (after ?? before)?.title ?? '' },
         before: before ? itemFields(before) : null,
         after: after ? itemFields(after) : null,
       })

@@ -104,7 +104,7 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
       await auditLog.record(trx, {
         actor: user,
         kind,
-        subject: { type: 'price_item', id },
+        subject: { type: 'price_item', id, name: after.title },
         before: itemFields(before),
         after: itemFields(after),
       })
@@ -342,7 +342,7 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
                 await auditLog.record(trx, {
                   actor: user,
                   kind: 'feed_value_accepted',
-                  subject: { type: 'price_item', id: item.id },
+                  subject: { type: 'price_item', id: item.id, name: item.title },
                   before: { feed_price: was },
                   after: { feed_price: price },
                 })

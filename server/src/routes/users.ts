@@ -175,7 +175,7 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
         await auditLog.record(trx, {
           actor: sessionUser(request),
           kind: 'account_deleted',
-          subject: { type: 'account', id },
+          subject: { type: 'account', id, name: before.fullname },
           before: accountFields(before),
           after: null,
         })

@@ -131,7 +131,7 @@ export async function createUser(
       await audit.log.record(trx, {
         actor: audit.actor,
         kind: 'account_created',
-        subject: { type: 'account', id: row.id },
+        subject: { type: 'account', id: row.id, name: created.fullname },
         before: null,
         after: accountFields(created),
       })

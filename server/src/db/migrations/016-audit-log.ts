@@ -14,6 +14,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('kind', 'text', (col) => col.notNull())
     .addColumn('subject_type', 'text', (col) => col.notNull())
     .addColumn('subject_id', 'text', (col) => col.notNull())
+    // What the subject was called then (an item's title, an order's customer, an account's name),
+    // so the entry still reads after the subject is renamed or gone.
+    .addColumn('subject_name', 'text', (col) => col.notNull())
     .addColumn('before', 'text')
     .addColumn('after', 'text')
     .execute()
