@@ -13,6 +13,7 @@ import * as m011 from './011-order-changes.js'
 import * as m012 from './012-price-alerts.js'
 import * as m013 from './013-web-push.js'
 import * as m014 from './014-login-throttle-and-owner-sessions.js'
+import * as m017 from './017-price-history-hourly.js'
 
 // Listed by hand rather than read from the folder, so the compiled build finds them wherever
 // it runs. Names sort in the order they must run.
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '012-price-alerts': m012,
   '013-web-push': m013,
   '014-login-throttle-and-owner-sessions': m014,
+  '017-price-history-hourly': m017,
 }
 
 export const migrationProvider: MigrationProvider = {
