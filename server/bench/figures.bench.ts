@@ -277,17 +277,25 @@ async function historyChart(servers: TestServer[]): Promise<void> {
   const detailMinutes = 30 * 24 * 60
   const yearMinutes = 365 * 24 * 60
   // Through the history's own writer, one write of every item's two sides a minute (an hour
-  // before the detail window), so the hourly roll-up is kept as the board keeps it.
-  const history = new PriceHistoryRepository(db)
+  // before the detail window), so the hourly roll-up is kept as the board keeps it. A day's
+  // writes share a commit: the board commits each on its own, but 50,000 synced commits would
+  // make the seeding, not the chart, the bench's work.
+  const instants: number[] = []
+  for (let ago = yearMinutes; ago > 0; ago -= ago > detailMinutes ? 60 : 1) instants.push(ago)
   let rows = 0
-  for (let ago = yearMinutes; ago > 0; ago -= ago > detailMinutes ? 60 : 1) {
-    const price = 7_000_000 + Math.round(Math.sin(ago / 500) * 200_000)
-    const offers = ids.flatMap((itemId) => [
-      { itemId, side: 'buy' as const, price },
-      { itemId, side: 'sell' as const, price: price - 50_000 },
-    ])
-    await history.insert(offers, new Date(now - ago * minute))
-    rows += offers.length
+  for (let i = 0; i < instants.length; i += 1_440) {
+    await db.transaction().execute(async (trx) => {
+      const history = new PriceHistoryRepository(trx)
+      for (const ago of instants.slice(i, i + 1_440)) {
+        const price = 7_000_000 + Math.round(Math.sin(ago / 500) * 200_000)
+        const offers = ids.flatMap((itemId) => [
+          { itemId, side: 'buy' as const, price },
+          { itemId, side: 'sell' as const, price: price - 50_000 },
+        ])
+        await history.insert(offers, new Date(now - ago * minute))
+        rows += offers.length
+      }
+    })
   }
   const user = await sessionOf(server, { role: 'user' })
   const origin = await listenOnLoopback(server.app)

@@ -98,6 +98,7 @@ export class PriceHistoryRepository {
       .where('side', '=', side)
       .orderBy('recorded_at', 'desc')
       .orderBy('id', 'desc')
+      .limit(1)
       .executeTakeFirst()
     return row === undefined ? undefined : Number(row.price)
   }
@@ -226,12 +227,12 @@ export class PriceHistoryRepository {
             .groupBy(['side', sql`bucket`])
             .as('g'),
         )
-        .innerJoin('price_history_hourly as h', (join) =>
-          join
-            .on('h.price_item_id', '=', itemId)
-            .onRef('h.hour_ms', '=', 'g.last_hour')
-            .onRef('h.side', '=', 'g.side'),
-        )
+        // A cross join, which SQLite takes in the order written: the buckets first, then each
+        // one's last hour by its key. Left to choose, it walks all of the item's hours instead.
+        .crossJoin('price_history_hourly as h')
+        .where('h.price_item_id', '=', itemId)
+        .whereRef('h.hour_ms', '=', 'g.last_hour')
+        .whereRef('h.side', '=', 'g.side')
         .select(['g.side', 'g.bucket', 'g.high', 'g.low', 'h.last', 'h.last_at as at'])
         .orderBy('g.bucket')
         .orderBy('g.side')
@@ -263,6 +264,8 @@ export class PriceHistoryRepository {
         .where('recorded_ms', '<', ms)
         .orderBy('recorded_ms', 'desc')
         .orderBy('id', 'desc')
+        // executeTakeFirst reads every row the query gives: a day chart's whole year before it.
+        .limit(1)
         .executeTakeFirst()
       if (row) found[side] = Number(row.price)
     }
@@ -312,6 +315,7 @@ export class PriceHistoryRepository {
       .where('side', '=', side)
       .where('recorded_at', '<=', since)
       .orderBy('recorded_at', 'desc')
+      .limit(1)
       .executeTakeFirst()
     const rows = await this.db
       .selectFrom('price_history')
