@@ -148,6 +148,8 @@ export class PriceHistoryRepository {
           if (row.id > seen.last_id) Object.assign(seen, { last: price, last_id: row.id })
         }
       }
+      // The hour's last price is its latest row's, as compaction keeps it: two servers writing
+      // the same hour may reach this statement out of their rows' order.
       const latest = <T>(column: 'last' | 'last_id' | 'last_at') =>
         sql<T>`case when excluded.last_id > price_history_hourly.last_id then excluded.${sql.ref(column)} else price_history_hourly.${sql.ref(column)} end`
       await trx
