@@ -143,6 +143,39 @@ describe('price_history.php', () => {
     expect(points.every((p) => p.sell === null)).toBe(true)
   })
 
+  it("answers a year from the hourly roll-up: a bucket's high, low and last, and the other side carried", async () => {
+    const history = new PriceHistoryRepository(server.database.db)
+    const plan = bucketPlan('year', Date.now())
+    // Three buy changes early in one bucket a hundred buckets in, a sell price an hour ago.
+    const bucket = plan.originMs + 100 * plan.widthMs
+    for (const [offset, price] of [
+      [10, 500],
+      [20, 900],
+      [30, 300],
+    ] as const) {
+      await history.insert([{ itemId, side: 'buy', price }], new Date(bucket + offset * minute))
+    }
+    const soldAt = new Date(Date.now() - hour)
+    await history.insert([{ itemId, side: 'sell', price: 80 }], soldAt)
+    const points = await chart('year')
+    expect(points).toEqual([
+      {
+        at: new Date(bucket + 30 * minute).toISOString(),
+        buy: 300,
+        sell: null,
+        high: 900,
+        low: 300,
+      },
+      {
+        at: soldAt.toISOString(),
+        buy: 300,
+        sell: 80,
+        sell_high: 80,
+        sell_low: 80,
+      },
+    ])
+  })
+
   it.each([['decade'], ['']])('refuses the range "%s"', async (range) => {
     const res = await call(
       server,
