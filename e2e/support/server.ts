@@ -33,8 +33,11 @@ function freePort(): number {
 process.env.E2E_PORT ??= String(freePort())
 // The stand-in for the outside live-price feed, started by the global setup.
 process.env.E2E_FEED_PORT ??= String(freePort())
+// The stand-in push service, started by the one test that listens to it.
+process.env.E2E_PUSH_PORT ??= String(freePort())
 const port = Number(process.env.E2E_PORT)
 const feedPort = Number(process.env.E2E_FEED_PORT)
+const pushPort = Number(process.env.E2E_PUSH_PORT)
 // Playwright evaluates this config in every worker; the folder is made once, by the main
 // process, and handed to the workers through the environment.
 process.env.E2E_DATA_DIR ??= mkdtempSync(path.join(tmpdir(), 'tirvan-e2e-'))
@@ -67,6 +70,7 @@ export const e2eServer = {
   url: `http://localhost:${port}`,
   chromium: findChromium(),
   feedPort,
+  pushPort,
   command: `node ${path.join(root, 'server', 'dist', 'main.js')} start`,
   env: {
     PORT: String(port),
@@ -88,6 +92,9 @@ export const e2eServer = {
     NEWS_API_KEY: e2eSecrets.newsApiKey,
     AI_API_ROOT: `http://127.0.0.1:${feedPort}/ai`,
     AI_API_KEY: e2eSecrets.aiApiKey,
+    // Alerts go to the local push stand-in only, which speaks plain http on loopback.
+    PUSH_SERVICE_HOSTS: `http://127.0.0.1:${pushPort}`,
+    ALLOW_PLAIN_PUSH_SERVICE: '1',
   },
 }
 

@@ -1,7 +1,11 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Browser, type Page } from '@playwright/test'
+import {
+  standInPushService,
+  type StandInPushService,
+} from '../../server/test/support/stand-in-push-service'
 import { expectHome, fillLogin, loginAsOwner, skipOnboarding, switchDarkMode } from '../support/app'
 import { standInToman } from '../support/feed-stand-in'
-import { shopOrigin } from '../support/server'
+import { e2eServer, shopOrigin } from '../support/server'
 import { ordinaryUser } from '../support/server-cli'
 
 const persianDigits = '۰۱۲۳۴۵۶۷۸۹'
@@ -57,10 +61,42 @@ for (const dark of [false, true]) {
   })
 }
 
-test('an alert set on the chart fires when the shop raises the price, for that partner', async ({
+test('a row of the exchange board opens its chart by its own button, and the way back leaves the row to trade', async ({
+  page,
+}) => {
+  await skipOnboarding(page)
+  await fillLogin(page, ordinaryUser.username, ordinaryUser.password)
+  await expectHome(page)
+  await page.goto('/exchange')
+  const title = 'طلای ۱۸ عیار'
+  const row = page.getByRole('row', { name: title, exact: true })
+  await row.getByRole('button', { name: `نمودار قیمت ${title}`, exact: true }).click()
+  await expect(page).toHaveURL(/\/price-chart\/\d+/)
+  await expect(page.getByText(`نمودار قیمت ${title}`)).toBeVisible()
+  await expect(page.locator('.price-chart canvas')).toBeVisible()
+
+  const arrow = page.locator('ion-back-button:visible')
+  await expect(arrow).toHaveCount(1)
+  await arrow.click()
+  await expect(page).toHaveURL(/\/exchange$/)
+  // The rest of the row still opens the trade: here its buy price.
+  await row.getByRole('cell').nth(1).click()
+  await expect(page).toHaveURL(/\/trade\/\d+$/)
+})
+
+test('an alert set on the chart fires when the shop raises the price, for that partner, pushed to their phone', async ({
   page,
   browser,
 }) => {
+  const pushService = await standInPushService(e2eServer.pushPort)
+  try {
+    await alertFires(page, browser, pushService)
+  } finally {
+    await pushService.close()
+  }
+})
+
+async function alertFires(page: Page, browser: Browser, pushService: StandInPushService) {
   const owner = await browser.newContext()
   const staff = await owner.newPage()
   await loginAsOwner(staff)
@@ -82,6 +118,17 @@ test('an alert set on the chart fires when the shop raises the price, for that p
   await skipOnboarding(page)
   await fillLogin(page, ordinaryUser.username, ordinaryUser.password)
   await expectHome(page)
+  // Both phones subscribed at the stand-in push service, as the menu's switch would have them.
+  for (const [name, request] of [
+    ['owner', staff.request],
+    ['partner', page.request],
+  ] as const) {
+    const subscribed = await request.post('/app/api/push/subscribe.php', {
+      headers: shopOrigin,
+      data: pushService.browser(name),
+    })
+    expect(subscribed.status(), await subscribed.text()).toBe(200)
+  }
   await page.goto(`/price-chart/${id}?title=${encodeURIComponent(title)}`)
   await expect(page.getByText(`نمودار قیمت ${title}`)).toBeVisible()
   const alerts = page.getByRole('region', { name: 'هشدار قیمت' })
@@ -107,5 +154,20 @@ test('an alert set on the chart fires when the shop raises the price, for that p
     data: { description: string }[]
   }
   expect(others.data.filter((note) => note.description.includes(title))).toHaveLength(0)
+
+  // The partner's phone hears of it once, through its push service; the owner's does not.
+  // (Other tests' orders may push to either phone meanwhile: only this item's alert counts.)
+  const ofThisAlert = () =>
+    pushService.deliveries.filter((d) => JSON.stringify(d.payload).includes(title))
+  await expect.poll(() => ofThisAlert().length).toBe(1)
+  expect(pushService.refusals).toEqual([])
+  const [delivery] = ofThisAlert()
+  const fired = notes.data.find((note) => note.description.includes(title))!
+  expect(delivery!.browser).toBe('partner')
+  expect(delivery!.payload).toMatchObject({
+    title: fired.title,
+    body: expect.stringContaining(title),
+    url: `/price-chart/${id}`,
+  })
   await owner.close()
-})
+}

@@ -9,6 +9,7 @@ import { stockShop } from './fill-orders.js'
 import { measureInvoicePdfInChromium } from './invoice-pdf-chromium.js'
 import { measureInvoicePdf } from './invoice-pdf-timing.js'
 import { measureLoginDownloads } from './login-downloads.js'
+import { PriceHistoryRepository } from '../src/repositories/price-history-repository.js'
 import { categories, chromePath, measureLighthouse, type PageScores } from './lighthouse.js'
 import {
   bareServer,
@@ -275,35 +276,26 @@ async function historyChart(servers: TestServer[]): Promise<void> {
   }
   const detailMinutes = 30 * 24 * 60
   const yearMinutes = 365 * 24 * 60
+  // Through the history's own writer, one write of every item's two sides a minute (an hour
+  // before the detail window), so the hourly roll-up is kept as the board keeps it. A day's
+  // writes share a commit: the board commits each on its own, but 50,000 synced commits would
+  // make the seeding, not the chart, the bench's work.
+  const instants: number[] = []
+  for (let ago = yearMinutes; ago > 0; ago -= ago > detailMinutes ? 60 : 1) instants.push(ago)
   let rows = 0
-  for (const id of ids) {
-    const batch: {
-      price_item_id: number
-      side: 'buy' | 'sell'
-      price: number
-      recorded_at: string
-      recorded_ms: number
-    }[] = []
-    for (let ago = yearMinutes; ago > 0; ago -= ago > detailMinutes ? 60 : 1) {
-      const at = now - ago * minute
-      const price = 7_000_000 + Math.round(Math.sin(ago / 500) * 200_000)
-      for (const side of ['buy', 'sell'] as const) {
-        batch.push({
-          price_item_id: id,
-          side,
-          price: side === 'buy' ? price : price - 50_000,
-          recorded_at: new Date(at).toISOString(),
-          recorded_ms: at,
-        })
+  for (let i = 0; i < instants.length; i += 1_440) {
+    await db.transaction().execute(async (trx) => {
+      const history = new PriceHistoryRepository(trx)
+      for (const ago of instants.slice(i, i + 1_440)) {
+        const price = 7_000_000 + Math.round(Math.sin(ago / 500) * 200_000)
+        const offers = ids.flatMap((itemId) => [
+          { itemId, side: 'buy' as const, price },
+          { itemId, side: 'sell' as const, price: price - 50_000 },
+        ])
+        await history.insert(offers, new Date(now - ago * minute))
+        rows += offers.length
       }
-    }
-    for (let i = 0; i < batch.length; i += 2_000) {
-      await db
-        .insertInto('price_history')
-        .values(batch.slice(i, i + 2_000))
-        .execute()
-    }
-    rows += batch.length
+    })
   }
   const user = await sessionOf(server, { role: 'user' })
   const origin = await listenOnLoopback(server.app)

@@ -298,9 +298,11 @@ function pushServiceHosts(env: Env): string[] {
   return raw.split(',').map((entry) => {
     const value = entry.trim().toLowerCase()
     if (hostName.test(value)) return value
-    // A local stand-in push service has no certificate a test could trust, so tests may name
-    // a plain http origin; a shop never posts a customer's alert unencrypted on the wire.
-    if (env.NODE_ENV === 'test' && /^http:\/\/[a-z0-9.-]+:\d{1,5}$/.test(value)) return value
+    // A local stand-in push service has no certificate a test could trust, so tests (and an
+    // end-to-end run, which starts the server as a shop would) may name a plain http origin;
+    // a shop never posts a customer's alert unencrypted on the wire.
+    const plainAllowed = env.NODE_ENV === 'test' || flag(env, 'ALLOW_PLAIN_PUSH_SERVICE') === true
+    if (plainAllowed && /^http:\/\/[a-z0-9.-]+:\d{1,5}$/.test(value)) return value
     throw new ConfigError(
       'PUSH_SERVICE_HOSTS',
       `"${value}" is not a host name like fcm.googleapis.com or *.notify.windows.com`,

@@ -193,6 +193,14 @@ describe('PUSH_SERVICE_HOSTS', () => {
       ['push.example.com', '*.push.example.net'],
     ],
     [{ PUSH_SERVICE_HOSTS: 'http://127.0.0.1:4000', NODE_ENV: 'test' }, ['http://127.0.0.1:4000']],
+    [
+      {
+        PUSH_SERVICE_HOSTS: 'http://127.0.0.1:4000',
+        NODE_ENV: 'production',
+        ALLOW_PLAIN_PUSH_SERVICE: '1',
+      },
+      ['http://127.0.0.1:4000'],
+    ],
   ])('reads %o', (env, hosts) => {
     expect(loadConfig(env).pushServiceHosts).toEqual(hosts)
   })
@@ -201,6 +209,7 @@ describe('PUSH_SERVICE_HOSTS', () => {
     // A plain http stand-in is for tests: a shop's alerts always go encrypted on the wire too.
     { PUSH_SERVICE_HOSTS: 'http://127.0.0.1:4000' },
     { PUSH_SERVICE_HOSTS: 'http://127.0.0.1:4000', NODE_ENV: 'production' },
+    { PUSH_SERVICE_HOSTS: 'http://127.0.0.1:4000', ALLOW_PLAIN_PUSH_SERVICE: '0' },
     { PUSH_SERVICE_HOSTS: 'https://fcm.googleapis.com' },
     { PUSH_SERVICE_HOSTS: '*' },
     { PUSH_SERVICE_HOSTS: '*.com' },

@@ -303,6 +303,18 @@ export interface PriceHistoryTable {
   recorded_ms: Decimal // the same instant, milliseconds since 1970
 }
 
+/** The price history per item, side and hour: what the longer charts read. */
+export interface PriceHistoryHourlyTable {
+  price_item_id: number
+  hour_ms: Decimal // the hour's start, milliseconds since 1970
+  side: TransactionType
+  high: Decimal // whole Toman
+  low: Decimal
+  last: Decimal // the hour's last price
+  last_id: number // its price_history row
+  last_at: string // when it was offered
+}
+
 export interface FeedValuesTable {
   label: string
   accepted_price: Decimal // whole Toman
@@ -373,6 +385,7 @@ export interface Database {
   partners: PartnersTable
   about_us: AboutUsTable
   price_history: PriceHistoryTable
+  price_history_hourly: PriceHistoryHourlyTable
   feed_values: FeedValuesTable
   change_counters: ChangeCountersTable
   price_alerts: PriceAlertsTable

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { TransactionType } from '../db/types.js'
 import { hourMs, inBatches, PeriodicPass } from '../periodic-pass.js'
 import type {
+  BucketPlan,
   PriceBucket,
   PriceHistoryRepository,
 } from '../repositories/price-history-repository.js'
@@ -20,6 +21,31 @@ export type ChartRange = keyof typeof chartRanges
 
 /** A phone draws at most this many points, whatever the range holds. */
 export const maxChartPoints = 500
+
+/**
+ * How a range is cut into buckets. A day's buckets are a few minutes wide, counted from the
+ * range's start, and read from the detail rows. Longer ranges take buckets of whole hours,
+ * counted from the hour the range starts in, so the hourly roll-up answers them; the first
+ * bucket reaches back to that hour's start but holds only the changes from the range's start.
+ * Either way the opening prices and the buckets make at most `maxChartPoints` points.
+ */
+export function bucketPlan(range: ChartRange, nowMs: number): BucketPlan & { hourly: boolean } {
+  const span = chartRanges[range]
+  const fromMs = nowMs - span
+  if (range === 'day') {
+    return {
+      fromMs,
+      originMs: fromMs,
+      widthMs: Math.ceil(span / (maxChartPoints - 1)),
+      hourly: false,
+    }
+  }
+  const originMs = Math.floor(fromMs / hourMs) * hourMs
+  // Every hour the range touches, the one of now included.
+  const hours = Math.floor((nowMs - originMs) / hourMs) + 1
+  const widthMs = Math.ceil(hours / (maxChartPoints - 1)) * hourMs
+  return { fromMs, originMs, widthMs, hourly: true }
+}
 
 /**
  * One point of a chart: the last price of each side in its bucket (whole Toman; null before a
@@ -46,13 +72,11 @@ export async function priceChart(
   range: ChartRange,
   now: Date,
 ): Promise<ChartPoint[]> {
-  const span = chartRanges[range]
-  const fromMs = now.getTime() - span
-  // One point goes to the opening prices.
-  const widthMs = Math.ceil(span / (maxChartPoints - 1))
+  const plan = bucketPlan(range, now.getTime())
+  const { fromMs } = plan
   const [opening, buckets] = await Promise.all([
     history.inForceAt(itemId, fromMs),
-    history.buckets(itemId, fromMs, widthMs),
+    plan.hourly ? history.hourlyBuckets(itemId, plan) : history.buckets(itemId, plan),
   ])
   const last: Record<TransactionType, number | null> = {
     buy: opening.buy ?? null,

@@ -120,9 +120,9 @@ async function bodyOf(request: IncomingMessage): Promise<Buffer> {
 /**
  * A local push service that speaks the protocol the browsers' services speak: it checks the
  * VAPID token, decrypts each message with the browser's private key and auth secret, and keeps
- * what it read.
+ * what it read. On a free port, or on `port` when the server was told one before it started.
  */
-export async function standInPushService(): Promise<StandInPushService> {
+export async function standInPushService(port = 0): Promise<StandInPushService> {
   const browsers = new Map<string, { ecdh: ReturnType<typeof createECDH>; auth: Buffer }>()
   const answers = new Map<string, number>()
   const held = new Map<string, (() => void)[]>()
@@ -164,7 +164,7 @@ export async function standInPushService(): Promise<StandInPushService> {
       }
     })()
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   return {
     origin,

@@ -12,15 +12,17 @@ import {
   useIonRouter,
   type RefresherEventDetail,
 } from '@ionic/react'
-import { chevronDown, chevronUp, diamond, layers } from 'ionicons/icons'
+import { chevronDown, chevronUp, diamond, layers, statsChartOutline } from 'ionicons/icons'
 import { useEffect, useState } from 'react'
 import { boardRowOf, exchangeTexts, infoParagraph } from '../../controllers/exchange-board'
 import type { BoardCell, BoardRow } from '../../controllers/exchange-board'
 import { ExchangeController } from '../../controllers/exchange-controller'
+import { chartTexts } from '../../controllers/price-chart-controller'
 import { useHolder } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
 import type { PriceItemModel } from '../../models/price-item-model'
 import { ProgressCircle } from '../progress-circle'
+import { priceChartPath } from '../home/home-content-screen'
 import { tradePath } from '../trade/trade-route'
 import { useAccessGuard } from '../use-access-guard'
 import { DeskLock } from '../home/bank-closed-layer'
@@ -37,7 +39,7 @@ const tabs = [
 
 /**
  * The buy/sell board: gold and silver rows with the shop's two prices; a row opens the trade
- * screen. It is a page body: the home shell's centre tab or its own route supplies the page.
+ * screen, its chart button the item's price chart. It is a page body: the home shell's centre tab or its own route supplies the page.
  */
 export function ExchangeScreen() {
   const exchange = useHolder(ExchangeController)
@@ -113,6 +115,7 @@ export function ExchangeScreen() {
             onOpen={(row, item) => {
               if (row.trade !== null) router.push(tradePath(item.id), 'forward')
             }}
+            onChart={(item) => router.push(priceChartPath(item), 'forward')}
           />
         )}
       </div>
@@ -123,9 +126,11 @@ export function ExchangeScreen() {
 function BoardTable({
   items,
   onOpen,
+  onChart,
 }: {
   items: readonly PriceItemModel[]
   onOpen: (row: BoardRow, item: PriceItemModel) => void
+  onChart: (item: PriceItemModel) => void
 }) {
   return (
     <div className="exchange__table" role="table" aria-label={exchangeTexts.infoTitle}>
@@ -141,10 +146,24 @@ function BoardTable({
         const cells = (
           <>
             <span className="exchange__title" role="cell">
-              {row.title}
-              {row.standing !== null && (
-                <small className="exchange__standing">{row.standing}</small>
-              )}
+              <button
+                type="button"
+                className="exchange__chart"
+                aria-label={chartTexts.title(row.title)}
+                onClick={(event) => {
+                  // The chart, not the trade the row around it opens.
+                  event.stopPropagation()
+                  onChart(item)
+                }}
+              >
+                <IonIcon icon={statsChartOutline} aria-hidden="true" />
+              </button>
+              <span className="exchange__name">
+                {row.title}
+                {row.standing !== null && (
+                  <small className="exchange__standing">{row.standing}</small>
+                )}
+              </span>
             </span>
             <PriceCell cell={row.buy} kind="buy" />
             <PriceCell cell={row.sell} kind="sell" />
@@ -164,6 +183,8 @@ function BoardTable({
             tabIndex={0}
             onClick={() => onOpen(row, item)}
             onKeyDown={(event) => {
+              // Keys on the chart button inside are the button's own.
+              if (event.target !== event.currentTarget) return
               if (event.key === 'Enter' || event.key === ' ') onOpen(row, item)
             }}
           >

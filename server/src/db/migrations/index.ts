@@ -14,6 +14,7 @@ import * as m012 from './012-price-alerts.js'
 import * as m013 from './013-web-push.js'
 import * as m014 from './014-login-throttle-and-owner-sessions.js'
 import * as m016 from './016-audit-log.js'
+import * as m017 from './017-price-history-hourly.js'
 
 // Listed by hand rather than read from the folder, so the compiled build finds them wherever
 // it runs. Names sort in the order they must run.
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '013-web-push': m013,
   '014-login-throttle-and-owner-sessions': m014,
   '016-audit-log': m016,
+  '017-price-history-hourly': m017,
 }
 
 export const migrationProvider: MigrationProvider = {
