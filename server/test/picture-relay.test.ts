@@ -1,7 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { fetchPicture, sniffPictureType, type PictureFetchOptions } from '../src/relay/picture-fetch.js'
+import {
+  fetchPicture,
+  sniffPictureType,
+  type PictureFetchOptions,
+} from '../src/relay/picture-fetch.js'
 import { PictureRelay } from '../src/relay/picture-relay.js'
 import { isPublicAddress } from '../src/relay/public-address.js'
 import { call, sessionOf, startTestServer, type TestServer } from './support/test-server.js'
@@ -11,7 +15,9 @@ const pad = (head: number[] | string, size = 64) => {
   const bytes = typeof head === 'string' ? Buffer.from(head, 'latin1') : Buffer.from(head)
   return Buffer.concat([bytes, Buffer.alloc(Math.max(0, size - bytes.length), 7)])
 }
-const png = pad([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
+const png = pad([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
+])
 const jpeg = pad([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0])
 const gif = pad('GIF89a\x01\x00\x01\x00')
 const webp = pad('RIFF\x24\x00\x00\x00WEBPVP8 ')
@@ -384,9 +390,12 @@ describe('the picture route', () => {
     })
 
   it('serves the pictures the news named, from memory the second time', async () => {
-    const { pictures, user, articles, server: shop } = await shopWithNews(
-      (host) => `${host.origin}/news/1.jpg`,
-    )
+    const {
+      pictures,
+      user,
+      articles,
+      server: shop,
+    } = await shopWithNews((host) => `${host.origin}/news/1.jpg`)
     const relayed = articles[0]?.urlToImage ?? ''
     expect(articles[1]?.urlToImage).toBeNull()
     const first = await get(shop, user.token, relayed)
@@ -401,9 +410,12 @@ describe('the picture route', () => {
   })
 
   it('refuses an address it did not sign, and a signature moved to another address', async () => {
-    const { pictures, user, articles, server: shop } = await shopWithNews(
-      (host) => `${host.origin}/news/1.jpg`,
-    )
+    const {
+      pictures,
+      user,
+      articles,
+      server: shop,
+    } = await shopWithNews((host) => `${host.origin}/news/1.jpg`)
     const relayed = new URL(articles[0]?.urlToImage ?? '', 'http://shop')
     const other = Buffer.from(`${pictures.origin}/news/2.jpg`).toString('base64url')
     const signature = relayed.searchParams.get('s') ?? ''
@@ -424,9 +436,11 @@ describe('the picture route', () => {
   })
 
   it('answers a Persian refusal when the picture cannot be had', async () => {
-    const { user, articles, server: shop } = await shopWithNews(
-      (host) => `http://10.0.0.9:${host.port}/news/1.jpg`,
-    )
+    const {
+      user,
+      articles,
+      server: shop,
+    } = await shopWithNews((host) => `http://10.0.0.9:${host.port}/news/1.jpg`)
     const answer = await get(shop, user.token, articles[0]?.urlToImage ?? '')
     expect(answer.statusCode).toBe(502)
     expect(answer.json<{ message: string }>().message).toBe('تصویر خبر در دسترس نیست')

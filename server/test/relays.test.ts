@@ -115,7 +115,7 @@ const marketEnv = (origin: string) => ({ MARKET_PAGE_URL: `${origin}/` })
 const active = () => server as TestServer
 
 describe('the news relay', () => {
-  it("adds the key itself, passes only the search keys on, and answers NewsAPI JSON with each picture on our own relay", async () => {
+  it('adds the key itself, passes only the search keys on, and answers NewsAPI JSON with each picture on our own relay', async () => {
     const seen: Seen[] = []
     const user = await serve(
       recording(seen, (_r, res) => json(res, 200, newsAnswer)),
@@ -131,9 +131,9 @@ describe('the news relay', () => {
     const passed = res.json<typeof newsAnswer>()
     const picture = passed.articles[0]?.urlToImage ?? ''
     expect(picture).toMatch(/^\/app\/api\/relay\/picture\?u=[\w-]+&s=[\w-]{43}$/)
-    expect(Buffer.from(new URL(picture, 'http://x').searchParams.get('u') ?? '', 'base64url').toString()).toBe(
-      newsAnswer.articles[0]?.urlToImage,
-    )
+    expect(
+      Buffer.from(new URL(picture, 'http://x').searchParams.get('u') ?? '', 'base64url').toString(),
+    ).toBe(newsAnswer.articles[0]?.urlToImage)
     const withPicture = (url: string) => ({ ...newsAnswer.articles[0], urlToImage: url })
     expect(passed).toEqual({ ...newsAnswer, articles: [withPicture(picture)] })
     const [upstream] = seen

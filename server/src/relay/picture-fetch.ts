@@ -172,7 +172,10 @@ async function readPicture(response: IncomingMessage, maxBytes: number): Promise
  * Fetches a picture from the open internet for a phone. Every hop (the first address and each
  * redirect) is checked afresh: scheme, port, and every address its name resolves to.
  */
-export async function fetchPicture(address: string, options: PictureFetchOptions): Promise<Picture> {
+export async function fetchPicture(
+  address: string,
+  options: PictureFetchOptions,
+): Promise<Picture> {
   const signal = AbortSignal.timeout(options.timeoutMs)
   let current: URL
   try {
