@@ -224,7 +224,7 @@ test('a form with unsaved input is not left without a question, by the back butt
 }) => {
   await loginAsOwner(page)
   await openMenuTab(page)
-  await page.getByRole('button', { name: 'پروفایل', exact: true }).click()
+  await page.getByRole('button', { name: 'ویرایش پروفایل', exact: true }).click()
   await expect(page).toHaveURL(/\/profile$/)
   const name = page.getByLabel('نام کامل')
   await name.fill('نامی که ذخیره نشده')
@@ -242,6 +242,7 @@ test('a form with unsaved input is not left without a question, by the back butt
   await expect(question).toBeVisible()
   await expect(page).toHaveURL(/\/profile$/)
   await page.getByRole('button', { name: 'خروج' }).click()
-  await expectHome(page)
   await expect(page).toHaveURL(/\/home$/)
+  // Back on the menu it was opened from.
+  await expect(page.getByRole('button', { name: 'ویرایش پروفایل', exact: true })).toBeVisible()
 })
