@@ -103,7 +103,7 @@ async function iconControlFindings(page: Page, screen: string): Promise<Finding[
       'ion-back-button, ion-menu-button, ion-buttons button, ion-buttons ion-button, ion-segment-button',
     )
     const findings: { target: string; summary: string }[] = []
-    for (const control of controls) {
+    for (const control of Array.from(controls)) {
       const box = control.getBoundingClientRect()
       if (box.width === 0 || box.height === 0) continue
       const icon =

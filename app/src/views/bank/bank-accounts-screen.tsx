@@ -189,7 +189,12 @@ function BankAccountsBody() {
             )}
           </>
         )}
-        <button type="button" className="bank__fab" onClick={() => bank._clearForm()}>
+        <button
+          type="button"
+          className="bank__fab"
+          data-message-anchor
+          onClick={() => bank._clearForm()}
+        >
           <IonIcon icon={add} aria-hidden="true" />
           حساب جدید
         </button>
