@@ -149,3 +149,24 @@ for (const theme of ['light', 'dark'] as const) {
     expect(findings).toEqual([])
   })
 }
+
+test("the price items' category filter shows its label whole at 390 px", async ({ page }) => {
+  await loginAsOwner(page)
+  await page.goto('/price-items')
+  const filter = page.locator('.management__filter')
+  await filter.locator('ion-select').click()
+  await page.locator('ion-popover ion-radio, ion-popover ion-item').nth(1).click()
+  await expect(page.locator('ion-popover')).toHaveCount(0)
+  // Floated across the outline's top edge, the label must still lie inside what its row shows.
+  await expect
+    .poll(() =>
+      filter.evaluate((item) => {
+        const label = item.querySelector('ion-select')?.shadowRoot?.querySelector('.label-text')
+        if (!label) return 'no label'
+        const shown = item.getBoundingClientRect()
+        const text = label.getBoundingClientRect()
+        return text.top >= shown.top && text.bottom <= shown.bottom ? 'whole' : 'cut'
+      }),
+    )
+    .toBe('whole')
+})

@@ -1,7 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { expectHome, fillLogin, loginAsOwner, openMenuTab, skipOnboarding } from '../support/app'
 import { addUser } from '../support/server-cli'
-import { owner } from '../support/server'
 import { createGoldItem } from '../support/shop-items'
 
 // The router keeps a page it leaves mounted and shows the same one again: these are the visits
