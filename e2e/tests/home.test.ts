@@ -210,6 +210,8 @@ test.describe('with the desk closed', () => {
     const lock = page.getByRole('alertdialog', { name: home.closedTitle })
     await expect(lock).toBeVisible()
     await expect(lock.getByText(hoursLine)).toBeVisible()
+    // Blurred as well as darkened, in the browser the shop's phones run.
+    expect(await lock.evaluate((layer) => getComputedStyle(layer).backdropFilter)).toBe('blur(5px)')
 
     // A tap where the menu tab sits lands on the lock, not on the tab.
     const menuTab = page.getByRole('button', { name: home.menuTab, exact: true })

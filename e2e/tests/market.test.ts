@@ -217,13 +217,20 @@ test.describe('news and analysis through the relays', () => {
   const articles = Array.from({ length: 20 }, (_, index) => ({
     source: { id: null, name: `منبع ${index + 1}` },
     title: `خبر آزمایشی شماره ${index + 1}`,
-    // Every fourth article has no picture: the list leaves those out.
-    urlToImage: index % 4 === 3 ? null : `https://images.example.test/${index}.jpg`,
+    // Every fourth article has no picture: the list leaves those out. The others are on the
+    // stand-in's own host, whose address the answer fills in.
+    urlToImage: index % 4 === 3 ? null : `{pictures}/pictures/${index}.png`,
     description: `شرح خبر ${index + 1} درباره بازار طلا`,
     url: `https://news.example.test/${index}`,
     publishedAt: '2026-12-18T09:30:00Z',
   }))
 
+  // One pixel, a real PNG: the picture relay reads the type from the bytes.
+  const pixel = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  )
+  const picturesAsked: string[] = []
   let standIn: Server
   let shop: ChildProcess
   let base = ''
@@ -245,7 +252,18 @@ test.describe('news and analysis through the relays', () => {
           json(401, { status: 'error', code: 'apiKeyInvalid', message: 'Your API key is invalid.' })
           return
         }
-        json(200, { status: 'ok', totalResults: articles.length, articles })
+        const origin = `http://127.0.0.1:${(standIn.address() as AddressInfo).port}`
+        const named = articles.map((article) => ({
+          ...article,
+          urlToImage: article.urlToImage?.replace('{pictures}', origin) ?? null,
+        }))
+        json(200, { status: 'ok', totalResults: articles.length, articles: named })
+        return
+      }
+      if (url.pathname.startsWith('/pictures/')) {
+        picturesAsked.push(url.pathname)
+        response.writeHead(200, { 'content-type': 'image/png', 'content-length': pixel.length })
+        response.end(pixel)
         return
       }
       if (url.pathname === '/chat/completions' && request.method === 'POST') {
@@ -299,6 +317,9 @@ test.describe('news and analysis through the relays', () => {
         AI_API_ROOT: standInUrl,
         AI_API_KEY: aiKey,
         MARKET_PAGE_URL: `${standInUrl}/market`,
+        // The pictures' stand-in is on loopback, which a shop's picture relay never reads.
+        ALLOW_TEST_CLOCK: '1',
+        PICTURE_RELAY_LOOPBACK: '1',
       },
       stdio: 'ignore',
     })
@@ -331,6 +352,12 @@ test.describe('news and analysis through the relays', () => {
     // Fifteen at most, in the service's order.
     await expect(page.getByText(withPicture[14]?.title ?? '-', { exact: true })).toHaveCount(1)
     await expect(page.getByText(withPicture[15]?.title ?? '-', { exact: true })).toHaveCount(0)
+    // The pictures load from the shop's own relay, which the content rules allow.
+    const firstPicture = page.locator('.news-image img').first()
+    await expect(firstPicture).toBeVisible()
+    expect(await firstPicture.getAttribute('src')).toMatch(/^\/app\/api\/relay\/picture\?/)
+    expect(await firstPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1)
+    expect(picturesAsked).toContain('/pictures/0.png')
     await page.getByText(withPicture[1]?.title ?? '-', { exact: true }).click()
     await expect(page.getByText('جزئیات خبر')).toBeVisible()
     const detail = page.locator('article.news-detail')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectHome, fillLogin, skipOnboarding } from '../support/app'
+import { expectHome, fillLogin, loginAsOwner, skipOnboarding } from '../support/app'
 import { addUser } from '../support/server-cli'
 
 const texts = {
@@ -46,4 +46,46 @@ test('a success replaces the error before it, each in its own colour', async ({
   await expect
     .poll(() => shownMessages(page), { timeout: 3000 })
     .toEqual([{ text: texts.updated, background: '#2e7d32' }])
+})
+
+test("a message sits above the screen's bottom button, its text centred", async ({
+  page,
+  context,
+}) => {
+  await loginAsOwner(page)
+  await page.goto('/bank-accounts')
+  const bottomButton = page.getByRole('button', { name: 'حساب جدید' })
+  await expect(bottomButton).toBeVisible()
+  await page.getByRole('textbox', { name: 'شماره کارت (۱۶ رقم)' }).fill('6037991234567893')
+  await page.getByRole('textbox', { name: 'شماره شبا (۲۴ رقم)' }).fill('IR050170000000123456789012')
+  await page.getByRole('textbox', { name: 'نام صاحب حساب' }).fill('مریم احمدی')
+  await page.getByRole('textbox', { name: 'نام بانک' }).fill('ملی')
+  await context.setOffline(true)
+  await page.getByRole('button', { name: 'ثبت حساب' }).click()
+  const toast = page.locator('ion-toast:not(.overlay-hidden)')
+  await expect(toast).toHaveCount(1)
+  // Measured once the toast has slid in: its box no longer moves.
+  const placed = async () => {
+    const shown = await toast.evaluate((element) => {
+      const wrapper = element.shadowRoot?.querySelector('.toast-wrapper')
+      const message = element.shadowRoot?.querySelector('.toast-message')
+      if (!wrapper || !message) return null
+      const box = wrapper.getBoundingClientRect()
+      const text = document.createRange()
+      text.selectNodeContents(message)
+      const line = text.getBoundingClientRect()
+      return {
+        bottom: Math.round(box.bottom),
+        centreOffset: Math.abs(line.left + line.width / 2 - (box.left + box.width / 2)),
+      }
+    })
+    return shown
+  }
+  await expect.poll(async () => (await placed())?.bottom).toBeGreaterThan(0)
+  const button = await bottomButton.boundingBox()
+  await expect
+    .poll(async () => (await placed())?.bottom ?? Infinity)
+    .toBeLessThanOrEqual(Math.round(button?.y ?? 0))
+  expect((await placed())?.centreOffset).toBeLessThan(8)
+  await context.setOffline(false)
 })

@@ -1,7 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
-import { expectHome, fillLogin, loginAsOwner, skipOnboarding } from '../support/app'
+import { expectHome, fillLogin, loginAsOwner, openMenuTab, skipOnboarding } from '../support/app'
 import { addUser } from '../support/server-cli'
-import { owner } from '../support/server'
 import { createGoldItem } from '../support/shop-items'
 
 // The router keeps a page it leaves mounted and shows the same one again: these are the visits
@@ -131,16 +130,79 @@ const deepLinks = [
   ['/settings/bank-hours', '/home'],
 ] satisfies [string, string][]
 
-test('every screen reached by its address shows with a way back', async ({ page }) => {
-  await skipOnboarding(page)
-  await fillLogin(page, owner.username, owner.password)
-  await expectHome(page)
-  for (const [path, backTo] of deepLinks) {
+/** A screen reached by its address, and again on a reload, shows its title and a way back. */
+async function opensWithWayBack(page: Page, path: string): Promise<void> {
+  await page.goto(path)
+  await expect(page.locator('ion-title:visible')).not.toHaveText('')
+  await expect(page.locator('ion-back-button:visible')).toHaveCount(1)
+  await page.reload()
+  await expect(page.locator('ion-title:visible')).not.toHaveText('')
+}
+
+// A few screens a test, each test with its own login, so none runs long on a loaded machine.
+const deepLinkGroups = Array.from({ length: Math.ceil(deepLinks.length / 4) }, (_, index) =>
+  deepLinks.slice(index * 4, index * 4 + 4),
+)
+
+for (const group of deepLinkGroups) {
+  test(`screens reached by their address show with a way back: ${group.map(([path]) => path).join(' ')}`, async ({
+    page,
+  }) => {
+    await loginAsOwner(page)
+    for (const [path, backTo] of group) {
+      await test.step(path, async () => {
+        await opensWithWayBack(page, path)
+        await back(page)
+        await expect(page).toHaveURL(new RegExp(`${backTo}$`))
+      })
+    }
+  })
+}
+
+/** Screens whose address names a record: the record is read afresh from the server. */
+test('a price chart reached by its address shows with a way back, also on a reload', async ({
+  page,
+}) => {
+  await loginAsOwner(page)
+  const title = `شمش نمودار ${Date.now().toString(36)}`
+  await createGoldItem(page.request, title, {
+    price: 9_000_000,
+    sell: 100_000,
+    buy: 80_000,
+    commission: 0,
+  })
+  const list = await page.request.get('/app/api/price_items.php?action=list')
+  const { items } = (await list.json()) as { items: { id: number; title: string }[] }
+  const id = items.find((item) => item.title === title)?.id
+  await opensWithWayBack(page, `/price-chart/${String(id)}`)
+  await back(page)
+  await expect(page).not.toHaveURL(/\/price-chart\//)
+})
+
+test('a product reached by its address shows with a way back, also on a reload', async ({
+  page,
+}) => {
+  await loginAsOwner(page)
+  const answer = await page.request.get('/app/api/products.php?page=1&limit=1')
+  const { data } = (await answer.json()) as { data: { id: number; title: string }[] }
+  const product = data[0]
+  expect(product).toBeDefined()
+  await opensWithWayBack(page, `/product/${String(product?.id)}`)
+  await expect(page.getByRole('heading', { name: product?.title ?? '-' })).toBeVisible()
+  await back(page)
+  await expect(page).toHaveURL(/\/home$/)
+})
+
+test('an article and an invoice reached by their address show with a way back', async ({
+  page,
+}) => {
+  await loginAsOwner(page)
+  for (const path of ['/news-article/0123456789abcdef', '/invoice/1', '/currency/1', '/trade/1']) {
     await test.step(path, async () => {
       await page.goto(path)
-      await expect(page.locator('ion-title:visible')).not.toHaveText('')
-      await back(page)
-      await expect(page).toHaveURL(new RegExp(`${backTo}$`))
+      await expect(page.locator('ion-back-button:visible')).toHaveCount(1)
+      await page.reload()
+      await expect(page.locator('ion-back-button:visible')).toHaveCount(1)
     })
   }
 })
@@ -154,4 +216,32 @@ test('after a reload on the shop, a product opens with its way back', async ({ p
   await expect(page.locator('ion-back-button:visible')).toHaveCount(1)
   await back(page)
   await expect(first).toBeVisible()
+})
+
+test('a form with unsaved input is not left without a question, by the back button or the phone', async ({
+  page,
+}) => {
+  await loginAsOwner(page)
+  await openMenuTab(page)
+  await page.getByRole('button', { name: 'ویرایش پروفایل', exact: true }).click()
+  await expect(page).toHaveURL(/\/profile$/)
+  const name = page.getByLabel('نام کامل')
+  await name.fill('نامی که ذخیره نشده')
+  const question = page.getByText('تغییرات ذخیره نشده از بین می‌رود. خارج می‌شوید؟')
+
+  await page.locator('ion-back-button:visible').click()
+  await expect(question).toBeVisible()
+  await page.getByRole('button', { name: 'ماندن' }).click()
+  await expect(question).toBeHidden()
+  await expect(page).toHaveURL(/\/profile$/)
+  await expect(name).toHaveValue('نامی که ذخیره نشده')
+
+  // The phone's back (gesture or key) is the browser's step back.
+  await page.goBack()
+  await expect(question).toBeVisible()
+  await expect(page).toHaveURL(/\/profile$/)
+  await page.getByRole('button', { name: 'خروج' }).click()
+  await expect(page).toHaveURL(/\/home$/)
+  // Back on the menu it was opened from.
+  await expect(page.getByRole('button', { name: 'ویرایش پروفایل', exact: true })).toBeVisible()
 })

@@ -364,6 +364,7 @@ export async function buildApp(
     news: services.news,
     ai: services.ai,
     market: services.marketPage,
+    pictures: services.pictures,
     limits: options.relayLimits,
   })
   await app.register(bankHoursRoutes, {

@@ -39,6 +39,8 @@ export interface Config {
   trustProxy: TrustProxy
   appDist: string
   imageHosts: string[]
+  /** Tests only: the news-picture relay may read a local stand-in on loopback over http. */
+  pictureRelayLoopback: boolean
   /** Where Web Push endpoints may point: host names, `*.` suffixes, and (tests only) http origins. */
   pushServiceHosts: string[]
   logFile: string | null
@@ -147,6 +149,17 @@ function testClockFile(env: Env): string | null {
     )
   }
   return fromRepositoryRoot(raw)
+}
+
+function pictureRelayLoopback(env: Env): boolean {
+  if (flag(env, 'PICTURE_RELAY_LOOPBACK') !== true) return false
+  if (env.NODE_ENV !== 'test' && flag(env, 'ALLOW_TEST_CLOCK') !== true) {
+    throw new ConfigError(
+      'PICTURE_RELAY_LOOPBACK',
+      'is honoured only with NODE_ENV=test or ALLOW_TEST_CLOCK=1; never set it in a shop',
+    )
+  }
+  return true
 }
 
 function flag(env: Env, name: string): boolean | null {
@@ -354,6 +367,7 @@ export function loadConfig(env: Env): Config {
     trustProxy: trustProxy(env),
     appDist: fromRepositoryRoot(text(env, 'APP_DIST') ?? 'app/dist'),
     imageHosts: imageHosts(env),
+    pictureRelayLoopback: pictureRelayLoopback(env),
     pushServiceHosts: pushServiceHosts(env),
     logFile: logFile === null ? null : fromRepositoryRoot(logFile),
     logLevel,

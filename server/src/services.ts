@@ -16,6 +16,7 @@ import { AiRelay } from './relay/ai-relay.js'
 import { LivePriceRelay } from './relay/live-price-relay.js'
 import { MarketPageRelay } from './relay/market-page-relay.js'
 import { NewsRelay } from './relay/news-relay.js'
+import { PictureRelay } from './relay/picture-relay.js'
 import { AboutRepository } from './repositories/about-repository.js'
 import { AuditLogRepository } from './repositories/audit-log-repository.js'
 import { ApiSettingsRepository } from './repositories/api-settings-repository.js'
@@ -57,6 +58,7 @@ export interface AppServices {
   priceHistory: PriceHistoryRepository
   priceAlerts: PriceAlerts
   news: NewsRelay
+  pictures: PictureRelay
   ai: AiRelay
   marketPage: MarketPageRelay
   bankHours: BankHoursRepository
@@ -96,6 +98,14 @@ const defaultRelayTimeoutMs = 8000
 const defaultAiTimeoutMs = 25_000
 const newsCacheMs = 5 * 60_000
 const marketCacheMs = 60_000
+// A news picture is a few hundred kilobytes; a list of fifteen stays well inside the memory
+// kept, and a day's lists are read from it rather than from the sites.
+const pictureOptions = {
+  maxBytes: 5 * 1024 * 1024,
+  maxRedirects: 3,
+  keepMs: 6 * 60 * 60_000,
+  maxCacheBytes: 48 * 1024 * 1024,
+}
 
 /**
  * The contact the push services may write to about our alerts: the shop's e-mail, else its
@@ -164,6 +174,17 @@ export function createServices(
   const bankAccounts = new BankAccountsRepository(db)
   const pricing = new OrderPricing(priceItems, quotes)
   const pushSubscriptions = new PushRepository(db)
+  const serverSecrets = new ServerSecretsRepository(db)
+  const pictures = new PictureRelay(() => serverSecrets.secret('picture-relay'), {
+    fetch: {
+      timeoutMs: options.relayTimeoutMs ?? defaultRelayTimeoutMs,
+      maxBytes: pictureOptions.maxBytes,
+      maxRedirects: pictureOptions.maxRedirects,
+      allowLoopback: config.pictureRelayLoopback,
+    },
+    keepMs: pictureOptions.keepMs,
+    maxCacheBytes: pictureOptions.maxCacheBytes,
+  })
   const push = new PushNotifier(pushSubscriptions, orders, {
     hosts: config.pushServiceHosts,
     subject: vapidSubject(config),
@@ -175,11 +196,7 @@ export function createServices(
     users: new UsersRepository(db),
     sessions: new SessionService(new SessionsRepository(db)),
     throttle: new LoginThrottle(db),
-    webauthn: new WebauthnService(
-      config,
-      new WebauthnRepository(db),
-      new ServerSecretsRepository(db),
-    ),
+    webauthn: new WebauthnService(config, new WebauthnRepository(db), serverSecrets),
     priceItems,
     apiSettings: new ApiSettingsRepository(db),
     liveFeed,
@@ -191,7 +208,9 @@ export function createServices(
       config.newsApiKey,
       options.relayTimeoutMs ?? defaultRelayTimeoutMs,
       newsCacheMs,
+      pictures,
     ),
+    pictures,
     ai: new AiRelay(
       config.aiApiRoot,
       config.aiApiKey,

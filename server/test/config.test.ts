@@ -172,6 +172,21 @@ describe('order settings', () => {
     },
   )
 
+  it.each([
+    [{ NODE_ENV: 'test' }, true],
+    [{ ALLOW_TEST_CLOCK: '1' }, true],
+    [{ NODE_ENV: 'test', PICTURE_RELAY_LOOPBACK: '0' }, false],
+  ])('lets the picture relay read loopback stand-ins with %o', (env, allowed) => {
+    expect(loadConfig({ PICTURE_RELAY_LOOPBACK: '1', ...env }).pictureRelayLoopback).toBe(allowed)
+  })
+
+  it.each([{}, { NODE_ENV: 'production' }, { ALLOW_TEST_CLOCK: '0' }])(
+    'refuses loopback pictures outside tests with %o',
+    (env) => {
+      expect(() => loadConfig({ ...env, PICTURE_RELAY_LOOPBACK: '1' })).toThrow(ConfigError)
+    },
+  )
+
   it('runs on the system clock without TEST_CLOCK_FILE, even under test', () => {
     expect(loadConfig({ NODE_ENV: 'test' }).testClockFile).toBeNull()
   })

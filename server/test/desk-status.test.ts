@@ -198,10 +198,10 @@ describe('the desk in the hours answer', () => {
   })
 
   it.each([
-    ['08:15', false, '2025-01-15T09:00:00+03:30'],
-    ['12:00', true, '2025-01-15T17:31:00+03:30'],
-    ['20:00', false, '2025-01-16T09:00:00+03:30'],
-  ])('at %s on the server clock, open %s until %s', async (time, open, next) => {
+    ['08:15', false, '2025-01-15T09:00:00+03:30', '09:00'],
+    ['12:00', true, '2025-01-15T17:31:00+03:30', '17:31'],
+    ['20:00', false, '2025-01-16T09:00:00+03:30', '09:00'],
+  ])('at %s on the server clock, open %s until %s', async (time, open, next, shopClock) => {
     const now = tehran(time)
     await writeFile(clockFile, now.toISOString())
     const res = await call(server, customer, 'GET', 'get_bank_hours.php')
@@ -211,6 +211,8 @@ describe('the desk in the hours answer', () => {
       desk: {
         is_open: open,
         next_change_at: new Date(next).toISOString(),
+        // On the shop's clock, whatever the zone of the server or the phone.
+        next_change_time: shopClock,
         server_time: now.toISOString(),
       },
     })

@@ -115,7 +115,7 @@ const marketEnv = (origin: string) => ({ MARKET_PAGE_URL: `${origin}/` })
 const active = () => server as TestServer
 
 describe('the news relay', () => {
-  it('adds the key itself, passes only the search keys on, and answers NewsAPI JSON as it came', async () => {
+  it('adds the key itself, passes only the search keys on, and answers NewsAPI JSON with each picture on our own relay', async () => {
     const seen: Seen[] = []
     const user = await serve(
       recording(seen, (_r, res) => json(res, 200, newsAnswer)),
@@ -128,7 +128,14 @@ describe('the news relay', () => {
       `${newsPath}&apiKey=phone-key&domains=evil.example`,
     )
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual(newsAnswer)
+    const passed = res.json<typeof newsAnswer>()
+    const picture = passed.articles[0]?.urlToImage ?? ''
+    expect(picture).toMatch(/^\/app\/api\/relay\/picture\?u=[\w-]+&s=[\w-]{43}$/)
+    expect(
+      Buffer.from(new URL(picture, 'http://x').searchParams.get('u') ?? '', 'base64url').toString(),
+    ).toBe(newsAnswer.articles[0]?.urlToImage)
+    const withPicture = (url: string) => ({ ...newsAnswer.articles[0], urlToImage: url })
+    expect(passed).toEqual({ ...newsAnswer, articles: [withPicture(picture)] })
     const [upstream] = seen
     expect(upstream?.url.pathname).toBe('/v2/everything')
     expect(Object.fromEntries(upstream?.url.searchParams ?? [])).toEqual({
@@ -311,6 +318,7 @@ const wide = {
   news: { max: 1000, windowMs: 60_000 },
   ai: { max: 1000, windowMs: 60_000 },
   market: { max: 1000, windowMs: 60_000 },
+  pictures: { max: 1000, windowMs: 60_000 },
 }
 
 const relays = [

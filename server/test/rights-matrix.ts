@@ -276,6 +276,14 @@ export const rightsMatrix: MatrixRow[] = [
     expect: sessions,
   },
   { method: 'GET', route: '/app/api/relay/market', expect: sessions },
+  {
+    // Only the addresses the news relay signed are fetched; this one carries no good signature.
+    method: 'GET',
+    route: '/app/api/relay/picture',
+    url: () =>
+      `/app/api/relay/picture?u=${Buffer.from('https://pictures.example/a.png').toString('base64url')}&s=${'A'.repeat(43)}`,
+    expect: { ...everyone(403), anonymous: 401 },
+  },
   { method: 'GET', route: '/app/api/get_bank_hours.php', expect: sessions },
   { method: 'GET', route: '/app/api/get_notifications.php', expect: sessions },
   {

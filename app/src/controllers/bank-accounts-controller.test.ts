@@ -174,3 +174,24 @@ describe('bank account form', () => {
     expect(messages.shown).toEqual([])
   })
 })
+
+describe('unsaved input on the bank form', () => {
+  it('counts typing as unsaved until the form is cleared, and an opened account only once changed', () => {
+    const { controller } = setup(json(200, { success: true, data: [] }))
+    expect(controller.hasUnsavedInput).toBe(false)
+    controller.setBankName('ملت')
+    expect(controller.hasUnsavedInput).toBe(true)
+    controller._clearForm()
+    expect(controller.hasUnsavedInput).toBe(false)
+    controller._editAccount({
+      ...account,
+      accountName: 'مریم',
+      bankName: 'ملی',
+      isDefault: false,
+      cardNumber: account.card_number,
+    })
+    expect(controller.hasUnsavedInput).toBe(false)
+    controller.setAccountName('نام دیگر')
+    expect(controller.hasUnsavedInput).toBe(true)
+  })
+})

@@ -89,6 +89,20 @@ export class BankAccountsController extends Notifier {
     super()
   }
 
+  /** The form's fields as they were when it was last filled or cleared. */
+  private formStart = { cardNumber: '', sheba: '', accountName: '', bankName: '' }
+
+  /** Whether the form holds input that leaving the screen would lose. */
+  get hasUnsavedInput(): boolean {
+    const start = this.formStart
+    return (
+      this.cardNumber !== start.cardNumber ||
+      this.sheba !== start.sheba ||
+      this.accountName !== start.accountName ||
+      this.bankName !== start.bankName
+    )
+  }
+
   get isEditing(): boolean {
     return this.editingId !== null
   }
@@ -253,6 +267,12 @@ export class BankAccountsController extends Notifier {
     this.bankName = account.bankName
     this.isDefaultChecked = account.isDefault
     this.errors = null
+    this.formStart = {
+      cardNumber: this.cardNumber,
+      sheba: this.sheba,
+      accountName: this.accountName,
+      bankName: this.bankName,
+    }
     this.notify()
   }
 
@@ -264,6 +284,7 @@ export class BankAccountsController extends Notifier {
     this.isDefaultChecked = false
     this.editingId = null
     this.errors = null
+    this.formStart = { cardNumber: '', sheba: '', accountName: '', bankName: '' }
     this.notify()
   }
 

@@ -4,6 +4,7 @@ import { FakeHttp, json, type FakeAnswer } from '../platform/fake-http'
 import {
   BankHoursSettingController,
   bankHoursTexts,
+  deskNowLines,
   type SnackKind,
 } from './bank-hours-setting-controller'
 
@@ -126,4 +127,36 @@ describe('saving', () => {
       expect([screen.enabled, snacks[0]?.[0], screen.isSavingEnabled]).toEqual([moved, text, false])
     },
   )
+})
+
+describe('the desk as the server enforces it', () => {
+  it.each([
+    [
+      { isBankOpen: true, isOffline: false, nextChangeTime: '22:00' },
+      'بنکداری اکنون باز است',
+      'ساعت ۲۲:۰۰ بسته می‌شود (به ساعت سرور فروشگاه)',
+    ],
+    [
+      { isBankOpen: false, isOffline: false, nextChangeTime: '09:30' },
+      'بنکداری اکنون بسته است',
+      'ساعت ۰۹:۳۰ باز می‌شود (به ساعت سرور فروشگاه)',
+    ],
+    [
+      { isBankOpen: false, isOffline: false, nextChangeTime: null },
+      'بنکداری اکنون بسته است',
+      'به ساعت سرور فروشگاه',
+    ],
+    [
+      { isBankOpen: null, isOffline: true, nextChangeTime: null },
+      'عدم ارتباط با سرور؛ وضعیت بنکداری معلوم نیست',
+      null,
+    ],
+    [
+      { isBankOpen: null, isOffline: false, nextChangeTime: null },
+      'در حال دریافت وضعیت بنکداری از سرور…',
+      null,
+    ],
+  ])('%o reads %s', (desk, status, detail) => {
+    expect(deskNowLines(desk)).toEqual({ status, detail })
+  })
 })

@@ -3,7 +3,15 @@ import type { ApiClient } from '../api/api-client'
 import { isJsonObject, textOf } from '../api/json'
 import { Notifier } from '../core/notifier'
 import { bankHoursPaths } from './bank-status-check'
-import { formatTime, isToday, parseTimeString, readBankHours, type TimeOfDay } from './desk-hours'
+import { toPersianDigits } from '../format/number-format'
+import {
+  deskTexts,
+  formatTime,
+  isToday,
+  parseTimeString,
+  readBankHours,
+  type TimeOfDay,
+} from './desk-hours'
 
 export type SnackKind = 'success' | 'error' | 'warning'
 
@@ -26,7 +34,26 @@ export const bankHoursTexts = {
   unreachable: 'خطا در ارتباط با سرور',
   confirm: 'تایید',
   cancel: 'لغو',
+  deskOpenNow: 'بنکداری اکنون باز است',
+  deskClosedNow: 'بنکداری اکنون بسته است',
+  deskAsking: 'در حال دریافت وضعیت بنکداری از سرور…',
+  serverClock: 'به ساعت سرور فروشگاه',
 } as const
+
+/** The desk as the server enforces it: what the hours screen shows above the settings. */
+export function deskNowLines(desk: {
+  isBankOpen: boolean | null
+  isOffline: boolean
+  nextChangeTime: string | null
+}): { status: string; detail: string | null } {
+  if (desk.isOffline) return { status: deskTexts.offline, detail: null }
+  if (desk.isBankOpen === null) return { status: bankHoursTexts.deskAsking, detail: null }
+  const status = desk.isBankOpen ? bankHoursTexts.deskOpenNow : bankHoursTexts.deskClosedNow
+  if (desk.nextChangeTime === null) return { status, detail: bankHoursTexts.serverClock }
+  const verb = desk.isBankOpen ? 'بسته می‌شود' : 'باز می‌شود'
+  const time = toPersianDigits(desk.nextChangeTime)
+  return { status, detail: `ساعت ${time} ${verb} (${bankHoursTexts.serverClock})` }
+}
 
 export function savedTimeText(isOpen: boolean): string {
   return `ساعت ${isOpen ? 'شروع' : 'پایان'} با موفقیت ذخیره شد`

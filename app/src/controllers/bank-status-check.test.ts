@@ -18,7 +18,7 @@ function check(answer: FakeAnswer | null) {
 const hours = (data: Record<string, unknown>) => json(200, { success: true, data })
 
 /** The server's answer with its desk: open or not, and the next change `inMs` after its time. */
-const desk = (isOpen: unknown, inMs: number | null) => {
+const desk = (isOpen: unknown, inMs: number | null, shopClock: unknown = null) => {
   const serverTime = new Date('2025-03-01T08:30:00Z')
   return json(200, {
     success: true,
@@ -26,6 +26,7 @@ const desk = (isOpen: unknown, inMs: number | null) => {
     desk: {
       is_open: isOpen,
       next_change_at: inMs === null ? null : new Date(serverTime.getTime() + inMs).toISOString(),
+      next_change_time: shopClock,
       server_time: serverTime.toISOString(),
     },
   })
@@ -33,10 +34,27 @@ const desk = (isOpen: unknown, inMs: number | null) => {
 
 describe('the desk check against the server', () => {
   it.each([
-    ['open until a change', desk(true, 90_000), { kind: 'open', changesInMs: 90_000 }],
-    ['closed until a change', desk(false, 5_000), { kind: 'closed', changesInMs: 5_000 }],
-    ['open for good', desk(true, null), { kind: 'open', changesInMs: null }],
-    ['is_open sent as 1', desk(1, null), { kind: 'closed', changesInMs: null }],
+    [
+      'open until a change',
+      desk(true, 90_000, '12:01'),
+      { kind: 'open', changesInMs: 90_000, nextChangeTime: '12:01' },
+    ],
+    [
+      'closed until a change',
+      desk(false, 5_000, '09:00'),
+      { kind: 'closed', changesInMs: 5_000, nextChangeTime: '09:00' },
+    ],
+    [
+      'a change time that is no clock',
+      desk(false, 5_000, '9 o’clock'),
+      { kind: 'closed', changesInMs: 5_000, nextChangeTime: null },
+    ],
+    ['open for good', desk(true, null), { kind: 'open', changesInMs: null, nextChangeTime: null }],
+    [
+      'is_open sent as 1',
+      desk(1, null),
+      { kind: 'closed', changesInMs: null, nextChangeTime: null },
+    ],
     ['hours without a desk', hours({ enabled: false }), { kind: 'closed', changesInMs: null }],
     ['success not true', json(200, { success: false }), { kind: 'closed', changesInMs: null }],
     ['a server error', json(500, { error: 'x' }), { kind: 'closed', changesInMs: null }],

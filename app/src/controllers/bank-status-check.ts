@@ -14,7 +14,13 @@ export const bankCheckPeriodMs = 60_000
  * answer, so a phone whose clock or zone is off still re-checks at the right moment.
  */
 export type DeskReading =
-  { kind: 'open' | 'closed'; changesInMs: number | null } | { kind: 'offline' }
+  | {
+      kind: 'open' | 'closed'
+      changesInMs: number | null
+      /** The next change as "HH:MM" on the shop's clock, as the server reads it. */
+      nextChangeTime?: string | null
+    }
+  | { kind: 'offline' }
 
 export interface BankStatusCheckDeps {
   api: ApiClient
@@ -54,7 +60,11 @@ export class BankStatusCheck {
     const serverNow = typeof desk.server_time === 'string' ? Date.parse(desk.server_time) : NaN
     const changesInMs =
       Number.isNaN(next) || Number.isNaN(serverNow) ? null : Math.max(0, next - serverNow)
-    return { kind, changesInMs }
+    const nextChangeTime =
+      typeof desk.next_change_time === 'string' && /^\d{2}:\d{2}$/.test(desk.next_change_time)
+        ? desk.next_change_time
+        : null
+    return { kind, changesInMs, nextChangeTime }
   }
 
   async _getBankHoursText(): Promise<string> {

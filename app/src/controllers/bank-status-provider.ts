@@ -24,6 +24,8 @@ const afterChangeMs = 1000
 export class BankStatusProvider extends Notifier {
   isBankOpen: boolean | null = null
   isOffline = false
+  /** When the server says the desk next opens or closes, "HH:MM" on the shop's clock. */
+  nextChangeTime: string | null = null
 
   private timer: unknown = null
   private active = false
@@ -55,6 +57,7 @@ export class BankStatusProvider extends Notifier {
     this.clearTimer()
     this.isBankOpen = null
     this.isOffline = false
+    this.nextChangeTime = null
     this.notify()
   }
 
@@ -69,9 +72,15 @@ export class BankStatusProvider extends Notifier {
       if (!this.isOffline || this.isBankOpen !== null) {
         this.isOffline = true
         this.isBankOpen = null
+        this.nextChangeTime = null
         this.notify()
       }
     } else {
+      const nextChangeTime = reading.nextChangeTime ?? null
+      if (nextChangeTime !== this.nextChangeTime) {
+        this.nextChangeTime = nextChangeTime
+        this.notify()
+      }
       this.updateBankStatus(reading.kind === 'open')
     }
     if (!this.active) return

@@ -295,3 +295,19 @@ describe('CreateInvoiceForm Idempotency-Key', () => {
     expect(keysSent(one.http)[0]).not.toBe(keysSent(other.http)[0])
   })
 })
+
+describe('unsaved input on the invoice form', () => {
+  it.each([
+    ['nothing typed', () => undefined, false],
+    ['a customer', (form: CreateInvoiceForm) => form.update({ customerName: 'علی' }), true],
+    ['a discount', (form: CreateInvoiceForm) => form.update({ discountText: '50' }), true],
+    ['a weight', (form: CreateInvoiceForm) => form.items[0]?.setWeightText('1.5'), true],
+    ['a price', (form: CreateInvoiceForm) => form.items[0]?.setUnitPriceText('10'), true],
+    ['a second line', (form: CreateInvoiceForm) => form.addNewItem(), true],
+    ['spaces only', (form: CreateInvoiceForm) => form.update({ notes: '  ' }), false],
+  ])('after %s is %s', (_name, act, unsaved) => {
+    const { form } = setup()
+    act(form)
+    expect(form.hasUnsavedInput).toBe(unsaved)
+  })
+})

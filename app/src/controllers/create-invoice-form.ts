@@ -128,6 +128,14 @@ export class CreateInvoiceForm extends Notifier {
     this.items = [this.newItem()]
   }
 
+  /** Whether anything was typed that leaving the screen would lose. */
+  get hasUnsavedInput(): boolean {
+    const typed = [this.customerName, this.sellerName, this.notes, this.creditAmountText]
+    if (typed.some((text) => text.trim() !== '')) return true
+    if (this.discountText.trim() !== '0' && this.discountText.trim() !== '') return true
+    return this.items.length > 1 || this.items.some((item) => item.hasInput)
+  }
+
   get typeText(): string {
     return invoiceTypeLongLabels[this.type]
   }

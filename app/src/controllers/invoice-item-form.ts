@@ -35,6 +35,16 @@ export class InvoiceItemForm {
     this.subType = subType
   }
 
+  /** Whether any field differs from a new line's. */
+  get hasInput(): boolean {
+    return (
+      this.weightText !== '0.000' ||
+      this.quantityText !== '1' ||
+      this.unitPriceText !== '0' ||
+      this.descriptionText !== ''
+    )
+  }
+
   setWeightText(text: string): void {
     this.weightText = text
     this.weight = readTypedReal(text) ?? 0

@@ -273,6 +273,11 @@ export class TradeController extends Notifier {
   countText = ''
   /** An order is being confirmed or sent: the button shows progress and takes no tap. */
   isSending = false
+
+  /** Whether an amount was typed that leaving the screen would lose. */
+  get hasUnsavedInput(): boolean {
+    return [this.weightText, this.amountText, this.countText].some((text) => text.trim() !== '')
+  }
   /** The unit price the server named for a direction after a refusal, until the screen closes. */
   private readonly quotedPrices = new Map<boolean, number>()
   private payoutAccounts: BankAccount[] | null = null

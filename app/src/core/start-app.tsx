@@ -5,7 +5,9 @@ import { createRoot } from 'react-dom/client'
 import { loadAppConfig } from '../api/app-config'
 import { ThemeController } from '../controllers/theme-controller'
 import { createWebPlatform } from '../platform'
+import { interceptLeaving } from '../platform/leave-interception'
 import { createAppServices } from './app-services'
+import { leaveGuard } from './leave-guard'
 import { AppServicesProvider } from './app-services-context'
 import { MyApp } from './my-app'
 import { AppTheme } from './theme/app-theme'
@@ -40,6 +42,8 @@ function registerServiceWorker(): void {
 export async function startApp(themeLoaded: (loaded: Promise<void>) => void): Promise<void> {
   setupIonicReact({ mode: 'md' })
   applyPalette()
+  // Before the router exists, so that a held step back never reaches it.
+  interceptLeaving(leaveGuard)
   const platform = createWebPlatform()
   // Side by side: the request for the config and the orientation lock do not wait for each other.
   const [config] = await Promise.all([

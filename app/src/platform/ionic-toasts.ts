@@ -19,6 +19,39 @@ interface ShownOverlay {
   dismiss(): Promise<boolean>
 }
 
+// What a message must never cover: the bars and buttons a screen keeps along its bottom edge.
+const bottomControls = [
+  'ion-footer',
+  'ion-tab-bar',
+  'nav.bottom-nav',
+  'ion-fab[vertical="bottom"]',
+  'button[type="submit"]',
+  '[data-message-anchor]',
+].join(', ')
+// Controls whose lower edge is this close to the screen's are what a bottom message would hide.
+const nearBottomPx = 160
+
+/**
+ * The highest control along the bottom of the screen on show, for the message to sit above; none
+ * when the bottom is free. Hidden pages the router keeps have no box and are passed over.
+ */
+export function messageAnchor(doc: Document = document): HTMLElement | undefined {
+  const screenBottom = doc.documentElement.clientHeight
+  let anchor: HTMLElement | undefined
+  let highest = Infinity
+  for (const control of Array.from(doc.querySelectorAll<HTMLElement>(bottomControls))) {
+    if (control.closest('.ion-page-hidden') !== null) continue
+    const box = control.getBoundingClientRect()
+    if (box.width === 0 || box.height === 0) continue
+    if (box.bottom < screenBottom - nearBottomPx || box.top >= screenBottom) continue
+    if (box.top < highest) {
+      highest = box.top
+      anchor = control
+    }
+  }
+  return anchor
+}
+
 let shown: ShownOverlay | null = null
 // Each message waits for the one asked before it, so two asked at once still end with the later.
 let queue: Promise<void> = Promise.resolve()
@@ -36,6 +69,7 @@ async function present(message: Message): Promise<void> {
     message: message.text,
     duration: message.durationMs,
     position: 'bottom' as const,
+    positionAnchor: messageAnchor(),
     cssClass: `app-toast app-toast--${message.tone}${message.pill === true ? ' app-toast--pill' : ''}`,
   })
   // Read out as it appears; a failure interrupts what is being read.

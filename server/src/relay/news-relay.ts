@@ -1,3 +1,4 @@
+import type { PictureRelay } from './picture-relay.js'
 import { RelayCache } from './relay-cache.js'
 import {
   fetchUpstream,
@@ -28,6 +29,9 @@ export const newsQuerySchema = {
   },
 } as const
 
+const isJsonObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
 // Article lists are a few hundred kilobytes at most.
 const maxBodyBytes = 2 * 1024 * 1024
 
@@ -44,6 +48,7 @@ export class NewsRelay {
     private readonly apiKey: string | null,
     private readonly timeoutMs: number,
     cacheMs: number,
+    private readonly pictures: PictureRelay,
   ) {
     this.cache = new RelayCache(cacheMs)
   }
@@ -63,7 +68,22 @@ export class NewsRelay {
         timeoutMs: this.timeoutMs,
         maxBodyBytes,
       })
-      return jsonWithoutSecret(answer, key)
+      return this.withRelayedPictures(jsonWithoutSecret(answer, key))
     })
+  }
+
+  /**
+   * Each article's picture, from whatever site it is on, becomes an address of our own picture
+   * relay signed by the server, so phones load it from our origin and the relay fetches only
+   * what the service named. A picture address that is not http(s) is dropped.
+   */
+  private async withRelayedPictures(answer: UpstreamAnswer): Promise<UpstreamAnswer> {
+    const value: unknown = JSON.parse(answer.body)
+    if (!isJsonObject(value) || !Array.isArray(value.articles)) return answer
+    for (const article of value.articles as unknown[]) {
+      if (!isJsonObject(article) || typeof article.urlToImage !== 'string') continue
+      article.urlToImage = await this.pictures.relayAddress(article.urlToImage)
+    }
+    return { ...answer, body: JSON.stringify(value) }
   }
 }

@@ -8,5 +8,7 @@ export const relayTexts = {
   aiInvalid: 'پاسخ سرویس هوش مصنوعی نامعتبر است',
   marketNotConfigured: 'صفحه قیمت بازار روی سرور تنظیم نشده است',
   marketUnreachable: 'صفحه قیمت بازار در دسترس نیست',
+  pictureNotSigned: 'این نشانی تصویر از سرور فروشگاه نیامده است',
+  pictureUnavailable: 'تصویر خبر در دسترس نیست',
   marketInvalid: 'پاسخ صفحه قیمت بازار نامعتبر است',
 } as const

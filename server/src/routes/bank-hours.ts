@@ -32,6 +32,7 @@ const deskJson = {
   properties: {
     is_open: { type: 'boolean' },
     next_change_at: { type: ['string', 'null'] },
+    next_change_time: { type: ['string', 'null'] },
     server_time: { type: 'string' },
   },
 } as const
@@ -81,6 +82,7 @@ export const bankHoursRoutes: FastifyPluginCallback<{
       desk: {
         is_open: desk.isOpen,
         next_change_at: desk.nextChangeAt?.toISOString() ?? null,
+        next_change_time: desk.nextChangeTime,
         server_time: at.toISOString(),
       },
     }

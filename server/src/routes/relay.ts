@@ -12,6 +12,8 @@ import { chatRequestSchema } from '../relay/ai-relay.js'
 import { FeedError } from '../relay/feed-source.js'
 import type { LivePriceRelay } from '../relay/live-price-relay.js'
 import type { MarketPageRelay } from '../relay/market-page-relay.js'
+import { PictureError } from '../relay/picture-fetch.js'
+import type { PictureRelay } from '../relay/picture-relay.js'
 import { newsQuerySchema, type NewsQuery, type NewsRelay } from '../relay/news-relay.js'
 import { relayTexts } from '../relay/relay-texts.js'
 import { NotConfiguredError, UpstreamError, type UpstreamAnswer } from '../relay/upstream.js'
@@ -23,6 +25,7 @@ export interface RelayLimits {
   news: RateLimit
   ai: RateLimit
   market: RateLimit
+  pictures: RateLimit
 }
 
 const minute = 60_000
@@ -33,6 +36,8 @@ export const defaultRelayLimits: RelayLimits = {
   news: { max: 30, windowMs: minute },
   ai: { max: 6, windowMs: minute },
   market: { max: 30, windowMs: minute },
+  // A news list shows fifteen pictures at once; a bound only against a client in a loop.
+  pictures: { max: 300, windowMs: minute },
 }
 
 export interface RelayRouteOptions {
@@ -40,6 +45,7 @@ export interface RelayRouteOptions {
   news: NewsRelay
   ai: AiRelay
   market: MarketPageRelay
+  pictures: PictureRelay
   limits?: RelayLimits
 }
 
@@ -114,6 +120,45 @@ export const relayRoutes: FastifyPluginCallback<RelayRouteOptions> = (app, optio
       } catch (error) {
         throw refusal(request, error, newsTexts)
       }
+    },
+  )
+
+  app.get<{ Querystring: { u: string; s: string } }>(
+    '/relay/picture',
+    {
+      ...limited(limits.pictures),
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['u', 's'],
+          additionalProperties: false,
+          properties: {
+            u: { type: 'string', minLength: 1, maxLength: 4096, pattern: '^[A-Za-z0-9_-]+$' },
+            s: { type: 'string', pattern: '^[A-Za-z0-9_-]{43}$' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const address = await options.pictures.verified(request.query.u, request.query.s)
+      if (address === null) throw new HttpError(403, relayTexts.pictureNotSigned)
+      let picture
+      try {
+        picture = await options.pictures.read(address)
+      } catch (error) {
+        if (!(error instanceof PictureError)) throw error
+        request.log.warn({ err: error, kind: error.kind }, 'news picture not relayed')
+        throw new HttpError(502, relayTexts.pictureUnavailable)
+      }
+      return (
+        reply
+          .header('content-type', picture.type)
+          // The address is signed and names one picture; the phone may keep it a day.
+          .header('cache-control', 'private, max-age=86400')
+          .header('x-content-type-options', 'nosniff')
+          .header('content-security-policy', "sandbox; default-src 'none'")
+          .send(picture.body)
+      )
     },
   )
 

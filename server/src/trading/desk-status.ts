@@ -111,13 +111,26 @@ export class DeskStatus {
     return isDeskOpen(await this.hours.read(), at, this.timeZone)
   }
 
-  /** What phones show: open or not on this server's clock, and when that next changes. */
-  async status(at: Date = this.now()): Promise<{ isOpen: boolean; nextChangeAt: Date | null }> {
+  /**
+   * What phones show: open or not on this server's clock, when that next changes, and that
+   * moment as "HH:MM" on the shop's clock (a phone in another zone would read the instant wrong).
+   */
+  async status(
+    at: Date = this.now(),
+  ): Promise<{ isOpen: boolean; nextChangeAt: Date | null; nextChangeTime: string | null }> {
     const hours = await this.hours.read()
+    const nextChangeAt = nextDeskChange(hours, at, this.timeZone)
     return {
       isOpen: isDeskOpen(hours, at, this.timeZone),
-      nextChangeAt: nextDeskChange(hours, at, this.timeZone),
+      nextChangeAt,
+      nextChangeTime: nextChangeAt === null ? null : this.wallClock(nextChangeAt),
     }
+  }
+
+  private wallClock(instant: Date): string {
+    const minutes = minutesOfDay(instant, this.timeZone)
+    const two = (n: number) => String(n).padStart(2, '0')
+    return `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`
   }
 
   /** Managers (owner, admin, id 1) work while the desk is closed; everyone else waits. */

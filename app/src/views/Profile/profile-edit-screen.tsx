@@ -26,6 +26,7 @@ import { useSnackBar } from '../snack-bar'
 import { FormFields, type TextFieldSpec } from '../widgets/form-fields'
 import { SubmitButton } from '../widgets/submit-button'
 import { useAccessGuard } from '../use-access-guard'
+import { useLeaveGuard } from '../use-leave-guard'
 import { useScreenHandle } from '../use-screen-handle'
 import './profile-edit-screen.css'
 
@@ -112,8 +113,17 @@ function ProfileEditBody() {
   }))
   const [errors, setErrors] = useState<ProfileErrors>(noErrors)
   const [submitting, setSubmitting] = useState(false)
+  const release = useLeaveGuard(
+    form.fullname !== (initial?.fullname ?? '') ||
+      form.username !== (initial?.username ?? '') ||
+      form.email !== (initial?.email ?? '') ||
+      form.current !== '' ||
+      form.password !== '' ||
+      form.repeat !== '',
+  )
 
   const close = () => {
+    release()
     if (router.canGoBack()) router.goBack()
     else router.push(Routes.home, 'root', 'replace')
   }

@@ -26,6 +26,7 @@ import { ProgressCircle } from '../progress-circle'
 import { useSnackBarToasts } from '../snack-bar'
 import { useConfirmDialog } from '../trade/confirm-dialog'
 import { useAccessGuard } from '../use-access-guard'
+import { useLeaveGuard } from '../use-leave-guard'
 import { useScreenHolder } from '../widgets/use-screen-holder'
 import './bank-accounts-screen.css'
 
@@ -54,6 +55,7 @@ function BankAccountsBody() {
   )
   const bank = useNotifier(holder)
   const [dialog, ask] = useConfirmDialog()
+  useLeaveGuard(bank.hasUnsavedInput)
 
   const pull = async (event: CustomEvent<RefresherEventDetail>) => {
     await bank._loadAccounts()
@@ -187,7 +189,12 @@ function BankAccountsBody() {
             )}
           </>
         )}
-        <button type="button" className="bank__fab" onClick={() => bank._clearForm()}>
+        <button
+          type="button"
+          className="bank__fab"
+          data-message-anchor
+          onClick={() => bank._clearForm()}
+        >
           <IonIcon icon={add} aria-hidden="true" />
           حساب جدید
         </button>

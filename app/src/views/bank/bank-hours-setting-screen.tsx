@@ -20,10 +20,12 @@ import { useEffect, useState } from 'react'
 import {
   BankHoursSettingController,
   bankHoursTexts,
+  deskNowLines,
   type SnackKind,
 } from '../../controllers/bank-hours-setting-controller'
 import { formatTime, type TimeOfDay } from '../../controllers/desk-hours'
-import { useAppServices } from '../../core/app-services-context'
+import { BankStatusProvider } from '../../controllers/bank-status-provider'
+import { useAppServices, useHolder } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
 import { worksWhileDeskClosed } from '../../models/roles'
@@ -31,6 +33,7 @@ import { ProgressCircle } from '../progress-circle'
 import { useSnackBar, type SnackTone } from '../snack-bar'
 import { useAccessGuard } from '../use-access-guard'
 import { useScreenHandle } from '../use-screen-handle'
+import { usePageVisit } from '../use-page-visit'
 import './bank-hours-setting-screen.css'
 
 const toneOf: Record<SnackKind, SnackTone> = {
@@ -113,6 +116,13 @@ function BankHoursSettingBody() {
       }),
   )
   useNotifier(controller)
+  // The desk as the server enforces it, asked afresh on each visit and after each save.
+  const desk = useHolder(BankStatusProvider)
+  useNotifier(desk)
+  usePageVisit(() => {
+    void desk.refresh()
+  })
+  const deskNow = deskNowLines(desk)
   const [picking, setPicking] = useState<'open' | 'close' | null>(null)
   const [pickerValue, setPickerValue] = useState('')
 
@@ -150,6 +160,13 @@ function BankHoursSettingBody() {
           </div>
         ) : (
           <div className="bank-hours__body">
+            <section
+              className={`bank-hours__now bank-hours__now--${desk.isBankOpen === true ? 'open' : 'closed'}`}
+              role="status"
+            >
+              <strong>{deskNow.status}</strong>
+              {deskNow.detail !== null && <p>{deskNow.detail}</p>}
+            </section>
             <IonItem className="bank-hours__switch" lines="none">
               {controller.isSavingEnabled ? (
                 <IonSpinner slot="start" name="crescent" />
@@ -168,7 +185,7 @@ function BankHoursSettingBody() {
                   const wanted = event.detail.checked
                   // The switch follows the server: it is put back until the save is accepted.
                   event.target.checked = controller.enabled
-                  void controller._saveEnabled(wanted)
+                  void controller._saveEnabled(wanted).then(() => desk.refresh())
                 }}
               >
                 <IonLabel>
@@ -186,7 +203,7 @@ function BankHoursSettingBody() {
               enabled={controller.enabled}
               saving={controller.isSavingOpen}
               onPick={() => selectTime(true)}
-              onSave={() => void controller._saveTime(true)}
+              onSave={() => void controller._saveTime(true).then(() => desk.refresh())}
             />
             <TimeCard
               title={bankHoursTexts.closeCard}
@@ -195,7 +212,7 @@ function BankHoursSettingBody() {
               enabled={controller.enabled}
               saving={controller.isSavingClose}
               onPick={() => selectTime(false)}
-              onSave={() => void controller._saveTime(false)}
+              onSave={() => void controller._saveTime(false).then(() => desk.refresh())}
             />
           </div>
         )}

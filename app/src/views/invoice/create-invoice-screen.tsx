@@ -40,6 +40,7 @@ import { roundHalfAwayFromZero } from '@tirvan/pricing'
 import { useAccessGuard } from '../use-access-guard'
 import { NumberInput } from '../widgets/number-input'
 import { useScreenHandle } from '../use-screen-handle'
+import { useLeaveGuard } from '../use-leave-guard'
 import { invoiceTypeOf, mayKeepInvoices, reportInvoicesChanged } from './invoice-routes'
 import './invoice-forms.css'
 import { InvoiceWaitingPage } from './invoice-waiting-page'
@@ -80,11 +81,13 @@ function CreateInvoicePage({ type }: { type: InvoiceType }) {
   )
   useNotifier(form)
   useEffect(() => () => form.dispose(), [form])
+  const release = useLeaveGuard(form.hasUnsavedInput)
 
   const submit = async () => {
     const created = await form.createInvoice()
     if (!created || !screen.isMounted) return
     reportInvoicesChanged()
+    release()
     if (router.canGoBack()) router.goBack()
     else router.push(Routes.invoices, 'back', 'replace')
   }

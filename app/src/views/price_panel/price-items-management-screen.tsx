@@ -49,6 +49,7 @@ import { canSeeMenuEntry } from '../../models/roles'
 import type { UserModel } from '../../models/user-model'
 import { ProgressCircle } from '../progress-circle'
 import { useAccessGuard } from '../use-access-guard'
+import { useLeaveGuard } from '../use-leave-guard'
 import './price-items-management-screen.css'
 
 export const managementLabels = {
@@ -98,6 +99,13 @@ function ManagementBody() {
     return () => controller.dispose()
   }, [controller])
   const [form, setForm] = useState<ItemForm | null>(null)
+  // The form as it was opened: leaving with anything else in it asks first.
+  const [openedForm, setOpenedForm] = useState('')
+  const openForm = (opened: ItemForm) => {
+    setOpenedForm(JSON.stringify(opened))
+    setForm(opened)
+  }
+  useLeaveGuard(form !== null && JSON.stringify(form) !== openedForm)
   const [presentAlert] = useIonAlert()
 
   const confirmDelete = (id: number) => {
@@ -172,7 +180,7 @@ function ManagementBody() {
                 <ItemCard
                   item={item}
                   onToggle={(id) => void controller._toggleActive(id, isItemActive(item))}
-                  onEdit={() => setForm(itemFormFor(item))}
+                  onEdit={() => openForm(itemFormFor(item))}
                   onDelete={confirmDelete}
                 />
               </li>
@@ -185,7 +193,7 @@ function ManagementBody() {
           <button
             type="button"
             className="management__add"
-            onClick={() => setForm(itemFormFor(null))}
+            onClick={() => openForm(itemFormFor(null))}
           >
             <IonIcon icon={add} aria-hidden="true" />
             <span>{managementLabels.add}</span>

@@ -22,6 +22,7 @@ import { directionTexts, unitLabels } from '../../models/order-model'
 import type { TradeItem } from '../../models/trade-item-model'
 import { TradeType } from '../../models/trade-item-model'
 import { useScreenHandle } from '../use-screen-handle'
+import { useLeaveGuard } from '../use-leave-guard'
 import { OrderLayout } from '../widgets/order-layout'
 import { NumberInput } from '../widgets/number-input'
 import { useConfirmDialog, type ConfirmContent } from './confirm-dialog'
@@ -104,6 +105,7 @@ export function TradeScreen({ item }: { item: TradeItem }) {
   const controller = useOrderHolder(item, (deps) => new TradeController(deps))
   const trade = useNotifier(controller)
   const [dialog, ask] = useConfirmDialog()
+  const release = useLeaveGuard(trade.hasUnsavedInput)
 
   useEffect(() => {
     trade.logBuildLines()
@@ -114,6 +116,7 @@ export function TradeScreen({ item }: { item: TradeItem }) {
       return handle.isMounted
     },
     close() {
+      release()
       if (router.canGoBack()) router.goBack()
       else router.push(Routes.exchange, 'back', 'replace')
     },

@@ -27,6 +27,7 @@ import type { UserModel } from '../../models/user-model'
 import { useSnackBar } from '../snack-bar'
 import { useAccessGuard } from '../use-access-guard'
 import { useScreenHandle } from '../use-screen-handle'
+import { useLeaveGuard } from '../use-leave-guard'
 import { FormFields, type TextFieldSpec } from '../widgets/form-fields'
 import { FormSelect } from '../widgets/form-select'
 import { SubmitButton } from '../widgets/submit-button'
@@ -119,6 +120,9 @@ function AddUserBody() {
   })
   const [errors, setErrors] = useState<AddUserFormErrors>(noErrors)
   const [submitting, setSubmitting] = useState(false)
+  const release = useLeaveGuard(
+    [form.fullname, form.mobile, form.password, form.repeat, form.email].some((t) => t !== ''),
+  )
   const set = (field: TextField, value: string) =>
     setForm((current) => ({ ...current, [field]: value }))
 
@@ -139,6 +143,7 @@ function AddUserBody() {
     if (!screen.isMounted) return
     setSubmitting(false)
     if (result.kind === 'added') {
+      release()
       if (router.canGoBack()) router.goBack()
       else router.push(Routes.home, 'root', 'replace')
     }
