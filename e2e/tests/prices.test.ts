@@ -13,6 +13,7 @@ const board = {
   api: 'API',
   manual: 'دستی',
   fromApi: 'قیمت از API دریافت می‌شود',
+  unsavedQuestion: 'تغییرات ذخیره نشده از بین می‌رود. خارج می‌شوید؟',
 } as const
 
 const management = {
@@ -82,10 +83,18 @@ test.describe('price board as staff', () => {
     await field.pressSequentially('2500000')
     // Grouped while typing.
     await expect(field).toHaveValue('2,500,000')
+    // Typed and not saved: the way back asks first.
+    const back = page.locator('ion-back-button:visible')
+    await back.click()
+    await expect(page.getByText(board.unsavedQuestion)).toBeVisible()
+    await page.getByRole('button', { name: 'ماندن' }).click()
     await card(page, title).getByRole('button', { name: board.saveManual }).click()
     await expect(page.getByText(`قیمت "${title}" ثبت شد`)).toBeVisible()
+    // Saved: nothing is left to ask about.
+    await back.click()
+    await expect(page).toHaveURL(/\/home$/)
 
-    await page.reload()
+    await page.goto('/price-panel')
     await page.getByRole('tab', { name: 'نقره' }).click()
     await expect(boardPrice(page, title)).toHaveText(`قیمت تابلو: ${grouped(2_500_000)}`)
     await expect(card(page, title).getByText(board.manual, { exact: true })).toBeVisible()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PriceItemModel } from '../models/price-item-model'
 import {
+  cardHasUnsavedInput,
   fieldsAfterSettingsSave,
   initialCardFields,
   isApiItem,
@@ -130,5 +131,40 @@ describe('manualPriceRefusal', () => {
     ['12,000', null],
   ])('for %j is %j', (text, refusal) => {
     expect(manualPriceRefusal(text)).toBe(refusal)
+  })
+})
+
+describe('cardHasUnsavedInput', () => {
+  const manual = item({
+    price: 1_000_000,
+    source: 'manual',
+    commission_percentage: 2.5,
+    sell_adjustment: 50_000,
+    buy_adjustment: 0,
+  })
+  const live = item({ price: 1_000_000, source: 'external', external_code: 'طلا' })
+  it.each([
+    ['the fields as the card starts', manual, {}, false],
+    [
+      'the same values in Persian digits',
+      manual,
+      { manualPrice: '۱٬۰۰۰٬۰۰۰', commission: '۲٫۵' },
+      false,
+    ],
+    ['an empty spread over none', manual, { buyAdjustment: '' }, false],
+    ['a typed price', manual, { manualPrice: '1,200,000' }, true],
+    ['a price cleared', manual, { manualPrice: '' }, true],
+    ['a changed commission', manual, { commission: '3' }, true],
+    ['a spread added', manual, { buyAdjustment: '20,000' }, true],
+    ['text that is no number', manual, { sellAdjustment: 'abc' }, true],
+    ["a live item's price field, which it never shows", live, { manualPrice: '5' }, false],
+    ['a live item with a changed setting', live, { commission: '1' }, true],
+  ])('%s → %s', (_case, one, changes, unsaved) => {
+    const fields = { ...initialCardFields(one), ...changes }
+    expect(cardHasUnsavedInput(fields, one)).toBe(unsaved)
+  })
+  it('starts clean whatever the stored commission rounds to on screen', () => {
+    const odd = item({ price: 10, commission_percentage: 1.505 })
+    expect(cardHasUnsavedInput(initialCardFields(odd), odd)).toBe(false)
   })
 })

@@ -58,6 +58,26 @@ export function initialCardFields(item: PriceItemModel): PriceCardFields {
   return { manualPrice: formatThousands(item.price), ...settingsFieldsOf(item) }
 }
 
+/**
+ * Whether a card holds input its item does not: a price or setting typed and not yet saved.
+ * Read by value against the fields the card starts with, so "۲٫۵۰" over a stored 2.5 is no
+ * change, and a live item's price, which the feed moves, never counts.
+ */
+export function cardHasUnsavedInput(fields: PriceCardFields, item: PriceItemModel): boolean {
+  const start = initialCardFields(item)
+  const valueOf = (text: string) => (text.trim() === '' ? 0 : parseTypedNumber(text))
+  const differs = (key: keyof PriceCardFields) => {
+    const typed = valueOf(fields[key])
+    return typed === undefined || typed !== valueOf(start[key])
+  }
+  return (
+    (!isApiItem(item) && differs('manualPrice')) ||
+    differs('commission') ||
+    differs('sellAdjustment') ||
+    differs('buyAdjustment')
+  )
+}
+
 /** After a save the commission always shows two decimals, even 0.00. */
 export function fieldsAfterSettingsSave(
   settings: ItemSettings,

@@ -5,9 +5,10 @@ import {
   saveOutline,
   statsChartOutline,
 } from 'ionicons/icons'
-import { useState } from 'react'
+import { useEffect, useState } from 'react'
 import type { PricePanelController } from '../../controllers/price-panel-controller'
 import {
+  cardHasUnsavedInput,
   fieldsAfterSettingsSave,
   initialCardFields,
   isApiItem,
@@ -78,10 +79,13 @@ export function PriceItemCard({
   item,
   category,
   board,
+  onUnsavedChange,
 }: {
   item: PriceItemModel
   category: string
   board: PricePanelController
+  /** Told whenever the card starts or stops holding input its item does not. */
+  onUnsavedChange: (itemId: number, unsaved: boolean) => void
 }) {
   const { platform } = useAppServices()
   const router = useIonRouter()
@@ -96,6 +100,13 @@ export function PriceItemCard({
       dismissOnBackdrop: true,
     })
   const [fields, setFields] = useState(() => initialCardFields(item))
+  const unsaved = cardHasUnsavedInput(fields, item)
+  useEffect(() => {
+    if (!unsaved) return
+    onUnsavedChange(item.id, true)
+    // A saved or replaced card (its key names its stored values) holds nothing unsaved.
+    return () => onUnsavedChange(item.id, false)
+  }, [unsaved, item.id, onUnsavedChange])
   const api = isApiItem(item)
   const fieldId = (name: string) => `price-card-${item.id}-${name}`
 

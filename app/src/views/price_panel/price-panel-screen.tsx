@@ -12,7 +12,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react'
 import { fileTrayFullOutline } from 'ionicons/icons'
-import { useEffect, useState } from 'react'
+import { useCallback, useEffect, useState } from 'react'
 import { PricePanelController } from '../../controllers/price-panel-controller'
 import { useAppServices, useHolder } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
@@ -21,6 +21,7 @@ import { hasCategoryAccess } from '../../models/roles'
 import type { UserModel } from '../../models/user-model'
 import { ProgressCircle } from '../progress-circle'
 import { useAccessGuard } from '../use-access-guard'
+import { useLeaveGuard } from '../use-leave-guard'
 import { PriceItemCard, cardKey } from './price-item-card'
 import './price-panel-screen.css'
 
@@ -54,6 +55,18 @@ function PricePanelBody() {
   const { platform } = useAppServices()
   const board = useHolder(PricePanelController)
   const [selected, setSelected] = useState(0)
+  // The cards holding typed prices or settings not yet saved: leaving then asks first.
+  const [unsavedCards, setUnsavedCards] = useState<ReadonlySet<number>>(() => new Set())
+  const onUnsavedChange = useCallback((itemId: number, unsaved: boolean) => {
+    setUnsavedCards((now) => {
+      if (now.has(itemId) === unsaved) return now
+      const next = new Set(now)
+      if (unsaved) next.add(itemId)
+      else next.delete(itemId)
+      return next
+    })
+  }, [])
+  useLeaveGuard(unsavedCards.size > 0)
 
   // After the first frame, as the board has always reloaded gold on opening.
   useEffect(() => {
@@ -104,7 +117,7 @@ function PricePanelBody() {
             </button>
           ))}
         </div>
-        <PriceList category={tab.key} board={board} />
+        <PriceList category={tab.key} board={board} onUnsavedChange={onUnsavedChange} />
       </IonContent>
     </>
   )
@@ -119,9 +132,11 @@ function itemsOf(board: PricePanelController, category: BoardCategory['key']): P
 function PriceList({
   category,
   board,
+  onUnsavedChange,
 }: {
   category: BoardCategory['key']
   board: PricePanelController
+  onUnsavedChange: (itemId: number, unsaved: boolean) => void
 }) {
   const items = itemsOf(board, category)
   return (
@@ -139,7 +154,12 @@ function PriceList({
         <ul className="price-panel__list">
           {items.map((item) => (
             <li key={cardKey(item)}>
-              <PriceItemCard item={item} category={category} board={board} />
+              <PriceItemCard
+                item={item}
+                category={category}
+                board={board}
+                onUnsavedChange={onUnsavedChange}
+              />
             </li>
           ))}
         </ul>
