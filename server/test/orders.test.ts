@@ -699,6 +699,21 @@ describe('trade/get_orders.php', () => {
       (o: ListedOrder) => String(o.phone_number).includes('0935'),
     ],
     ['a 100 % that is no wildcard', { search: '100%' }, () => false],
+    [
+      'a title pasted with bidi and zero-width marks',
+      { search: '\u202b\u200fسکه\u200b\u2069\ufeff' },
+      (o: ListedOrder) => String(o.item_title).includes('سکه'),
+    ],
+    [
+      'a title typed without its non-joiner',
+      { search: 'آبشده' },
+      (o: ListedOrder) => String(o.item_title).startsWith('آب\u200cشده'),
+    ],
+    [
+      'a title typed with its non-joiner',
+      { search: 'آب\u200cشده' },
+      (o: ListedOrder) => String(o.item_title).startsWith('آب\u200cشده'),
+    ],
   ] as const)('filters by %s in the query', async (_name, filter, keep) => {
     const at = new Date().toISOString()
     const row = (over: Record<string, unknown>) => ({
@@ -725,6 +740,7 @@ describe('trade/get_orders.php', () => {
         row({ status: 'confirmed', transaction_type: 'sell' }),
         row({ item_title: 'سکه امامی', phone_number: '09350001122' }),
         row({ item_title: '100 گرم' }),
+        row({ item_title: 'آب\u200cشده نقدی' }),
       ])
       .execute()
     const all = (await list(admin)).orders
