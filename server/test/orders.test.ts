@@ -309,6 +309,29 @@ describe('trade/create_order.php', () => {
     }
   })
 
+  it.each([
+    ['buy', 0, { sell: 20_000 }, 20_000],
+    ['sell', 0, { buy: 0 }, 0],
+  ] as const)(
+    'refuses a %s of an item nobody priced yet (price %i), whatever its spread makes',
+    async (side, price, spreads, unit) => {
+      await item('نقره بی‌قیمت', 'silver', price, spreads)
+      const body = {
+        item_title: 'نقره بی‌قیمت',
+        unit_price: unit,
+        quantity: 1,
+        subtotal: unit,
+        total_amount: unit,
+      }
+      const res = await order(alice, side === 'buy' ? buyGold(alice, body) : sellGold(alice, body))
+      expect([res.statusCode, res.json()]).toEqual([
+        409,
+        { success: false, message: orderTexts.noPrice },
+      ])
+      expect(await countOrders()).toBe(0)
+    },
+  )
+
   it('prices a mesghal item per 4.3318 grams', async () => {
     const molten = (quantity: number, sum: number) =>
       buyGold(alice, {

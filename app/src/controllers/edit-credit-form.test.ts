@@ -101,7 +101,7 @@ describe('EditCreditForm', () => {
     [
       '15.251',
       'WeightBased',
-      { amount: 'بستانکاری وزنی نمی‌تواند از وزن فاکتور (۱۵.۲۵ گرم) بیشتر باشد' },
+      { amount: 'بستانکاری وزنی نمی‌تواند از وزن فاکتور (۱۵.۲۵۰ گرم) بیشتر باشد' },
     ],
   ] as const)('refuses %j with type %s', async (text, creditType, errors) => {
     const { form, http } = await setup({})

@@ -13,10 +13,18 @@ describe('board rows', () => {
     ['طلای ۱۸ عیار', 10_000_000, 0, 0, 'خرید نداریم', 'فروش نداریم', false],
     ['طلای ۱۸ عیار', 10_000_000, 0, 150_000, 'خرید نداریم', '9,850,000', true],
     ['طلای ۲۴ عیار', 35_000_000, 250_000.6, 0, '35,250,001', 'فروش نداریم', true],
+    // A new item nobody priced yet: no offer at the spread alone.
+    ['شمش نو', 0, 20_000, 5_000, 'خرید نداریم', 'فروش نداریم', false],
   ] satisfies [string, number, number, number, string, string, boolean][]
   it.each(cases)('%s at %i (+%f, −%f)', (title, price, sell, buy, buyText, sellText, tappable) => {
     const row = boardRowOf(item(title, price, sell, buy))
     expect([row.buy.text, row.sell.text, row.trade !== null]).toEqual([buyText, sellText, tappable])
+  })
+
+  it('says why an unpriced item takes no order', () => {
+    expect(boardRowOf(item('شمش نو', 0, 20_000, 5_000)).standing).toBe(
+      'هنوز قیمت‌گذاری نشده است؛ فعلاً سفارش ثبت نمی‌شود',
+    )
   })
 
   it('hands truncated spreads to the trade', () => {

@@ -13,6 +13,7 @@ export const exchangeTexts = {
   silverTab: 'نقره',
   held: 'قیمت در انتظار تأیید؛ فعلاً سفارش ثبت نمی‌شود',
   stale: 'قیمت زنده به‌روز نیست؛ فعلاً سفارش ثبت نمی‌شود',
+  unpriced: 'هنوز قیمت‌گذاری نشده است؛ فعلاً سفارش ثبت نمی‌شود',
 } as const
 
 /** A price cell: its value, or absent where the shop does not trade that way. */
@@ -36,18 +37,21 @@ export interface BoardRow {
 export function boardRowOf(item: PriceItemModel): BoardRow {
   const cell = (available: boolean, value: number, missing: string): BoardCell =>
     available ? { available, value, text: formatToman(value) } : { available, text: missing }
+  // An item nobody priced is no offer at "0", whatever its spreads add.
+  const priced = !item.isUnpriced
   const buy = cell(
-    item.sellAdjustment !== 0,
+    priced && item.sellAdjustment !== 0,
     roundHalfAwayFromZero(item.price + item.sellAdjustment),
     exchangeTexts.noBuy,
   )
   const sell = cell(
-    item.buyAdjustment !== 0,
+    priced && item.buyAdjustment !== 0,
     roundHalfAwayFromZero(item.price - item.buyAdjustment),
     exchangeTexts.noSell,
   )
-  const standing =
-    item.liveState === 'held'
+  const standing = !priced
+    ? exchangeTexts.unpriced
+    : item.liveState === 'held'
       ? exchangeTexts.held
       : item.liveState === 'stale'
         ? exchangeTexts.stale

@@ -250,7 +250,7 @@ export class PricePanelController extends Notifier {
     this.isLoading = true
     this.notify()
     try {
-      const items = await this.service.getItemsWithLivePrices(category)
+      const items = await this.service.getItemsWithLivePrices(category, { withInactive: true })
       this.itemsByCategory.set(category, items)
       this.log(texts.loaded(items.length))
       const stale = items.some((item) => followsFeed(item) && item.liveState === 'stale')

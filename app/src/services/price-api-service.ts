@@ -57,6 +57,11 @@ export interface PriceApiServiceDeps {
   now?: () => Date
 }
 
+export interface BoardReadOptions {
+  /** The managers' price board: inactive items too, so they can be priced before going live. */
+  withInactive?: boolean
+}
+
 /** The server refused a price write; the message is the server's own text or our fallback. */
 export class PriceWriteError extends Error {
   constructor(
@@ -139,12 +144,15 @@ export class PriceApiService {
    * The category's items in the server's order. A refusal by the server is an empty list; a
    * transport, decoding or kind error fails as `LocalItemsError`, never with part of the list.
    */
-  async getLocalItems(category: string): Promise<PriceItemModel[]> {
+  async getLocalItems(
+    category: string,
+    { withInactive = false }: BoardReadOptions = {},
+  ): Promise<PriceItemModel[]> {
     try {
       let answer
       try {
         answer = await this.api.get(priceApiPaths.items, {
-          query: { category },
+          query: withInactive ? { category, include_inactive: 'true' } : { category },
           headers: jsonHeader,
         })
       } catch (error) {
@@ -179,8 +187,11 @@ export class PriceApiService {
    * stored price, as the server prices its orders. The records are changed in place. Fails only
    * as `getLocalItems` does; the feed is not read for an empty list.
    */
-  async getItemsWithLivePrices(category: string): Promise<PriceItemModel[]> {
-    const items = await this.getLocalItems(category)
+  async getItemsWithLivePrices(
+    category: string,
+    options: BoardReadOptions = {},
+  ): Promise<PriceItemModel[]> {
+    const items = await this.getLocalItems(category, options)
     if (items.length === 0) return []
     const feed = await this._fetchExternalPricesMap()
     if (feed.size === 0) {

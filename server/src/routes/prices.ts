@@ -115,7 +115,7 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
   const boards = new KeptAnswers<string>(services.database.changeStamp, 32)
   recordOffersAfterWrites(app, services)
 
-  app.get<{ Querystring: { category: Category } }>(
+  app.get<{ Querystring: { category: Category; include_inactive?: boolean } }>(
     '/items.php',
     {
       onRequest: app.requireSession,
@@ -124,7 +124,8 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
         querystring: {
           type: 'object',
           required: ['category'],
-          properties: { category },
+          // The managers' price board also lists inactive items, to price them before they go live.
+          properties: { category, include_inactive: { type: 'boolean' } },
         },
         response: {
           200: {
@@ -146,9 +147,12 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
       })
       const view = await feedGuard.view()
       const standing = [...view].map(([label, value]) => `${label}=${value.state}`).join('|')
-      const key = `${request.query.category}|${manager ? 'manager' : 'other'}|${standing}`
+      const withInactive = manager && request.query.include_inactive === true
+      const key = `${request.query.category}|${manager ? 'manager' : 'other'}|${withInactive}|${standing}`
       return boards.send(request, reply, key, async () => {
-        const items = await priceItems.listActive(request.query.category)
+        const items = withInactive
+          ? await priceItems.listOfCategory(request.query.category)
+          : await priceItems.listActive(request.query.category)
         return {
           status: true,
           data: items.map((item) => toBoardItemJson(item, boardEntryOf(item, view), manager)),
