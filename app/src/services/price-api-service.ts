@@ -16,6 +16,8 @@ export const priceApiPaths = {
 export const localItemsFailedText = 'خطا در دریافت داده‌های محلی'
 export const savePriceFailedText = 'خطا در ذخیره قیمت'
 export const switchSourceFailedText = 'خطا در تغییر منبع'
+/** Said on a board whose live prices did not come: what it shows are the stored ones. */
+export const liveFeedMissingText = 'قیمت زنده دریافت نشد؛ قیمت‌های ذخیره‌شده نمایش داده می‌شوند'
 
 /**
  * The feed labels behind each digest key, in the order the digest is filled. The feed (and the
@@ -193,7 +195,14 @@ export class PriceApiService {
   ): Promise<PriceItemModel[]> {
     const items = await this.getLocalItems(category, options)
     if (items.length === 0) return []
-    const feed = await this._fetchExternalPricesMap()
+    return this.overlayLivePrices(items, await this._fetchExternalPricesMap())
+  }
+
+  /**
+   * Lays the feed's prices over the items that follow it (source "external" and a code the
+   * feed publishes), in place, and answers the same list; an empty feed changes nothing.
+   */
+  overlayLivePrices(items: PriceItemModel[], feed: FeedMap): PriceItemModel[] {
     if (feed.size === 0) {
       this.log('⚠️ قیمت زنده‌ای از API خارجی دریافت نشد، همان قیمت‌های محلی استفاده می‌شود')
       return items

@@ -102,6 +102,18 @@ export function ExchangeScreen() {
         ))}
       </div>
 
+      {exchange.feedNote !== null && (
+        <p
+          className={
+            'exchange__feed-note' +
+            (exchange.feedState === 'missing' ? ' exchange__feed-note--missing' : '')
+          }
+          role="status"
+        >
+          {exchange.feedNote}
+        </p>
+      )}
+
       <div className="exchange__page" role="tabpanel">
         {exchange.isLoading && bothEmpty ? (
           <div className="exchange__center">
