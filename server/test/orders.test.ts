@@ -332,6 +332,30 @@ describe('trade/create_order.php', () => {
     },
   )
 
+  it('trades an item priced per piece by the piece, whatever its title weighs', async () => {
+    await item('شمش نقره ۱۰۰ گرمی', 'silver', 12_400_000, { sell: 150_000, unit: 'عدد' })
+    const bars = (quantity: number) =>
+      buyGold(alice, {
+        item_title: 'شمش نقره ۱۰۰ گرمی',
+        unit_price: 12_550_000,
+        quantity,
+        is_weight_based: 0,
+        subtotal: Math.round(quantity * 12_550_000),
+        total_amount: Math.round(quantity * 12_550_000),
+        commission_percentage: 0,
+      })
+    const two = await order(alice, bars(2))
+    expect(two.statusCode, two.body).toBe(200)
+    // Grams of a bar are no quantity of it.
+    const grams = await order(alice, bars(2.5))
+    expect([grams.statusCode, grams.json()]).toEqual([
+      400,
+      { success: false, message: orderTexts.quantityDecimals.count },
+    ])
+    const [stored] = await ordersOf(alice)
+    expect([stored?.quantity, stored?.is_weight_based]).toEqual([2, 0])
+  })
+
   it('prices a mesghal item per 4.3318 grams', async () => {
     const molten = (quantity: number, sum: number) =>
       buyGold(alice, {

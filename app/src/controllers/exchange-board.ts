@@ -1,6 +1,6 @@
 import { formatToman } from '../format/money-format'
 import type { PriceItemModel } from '../models/price-item-model'
-import { roundHalfAwayFromZero } from '@tirvan/pricing'
+import { priceUnitOf, priceUnitWords, roundHalfAwayFromZero } from '@tirvan/pricing'
 import { TradeItem } from '../models/trade-item-model'
 
 export const exchangeTexts = {
@@ -22,6 +22,8 @@ export type BoardCell =
 
 export interface BoardRow {
   title: string
+  /** What the prices are per: "هر گرم", "هر مثقال" or "هر عدد". */
+  unitText: string
   buy: BoardCell
   sell: BoardCell
   /**
@@ -59,6 +61,7 @@ export function boardRowOf(item: PriceItemModel): BoardRow {
   const tradable = (buy.available || sell.available) && standing === null
   return {
     title: item.title,
+    unitText: `هر ${priceUnitWords[priceUnitOf(item)]}`,
     buy,
     sell,
     trade: tradable ? TradeItem.fromPriceItem(item) : null,

@@ -172,6 +172,7 @@ function BoardTable({
               </button>
               <span className="exchange__name">
                 {row.title}
+                <small className="exchange__unit">{row.unitText}</small>
                 {row.standing !== null && (
                   <small className="exchange__standing">{row.standing}</small>
                 )}
