@@ -91,17 +91,14 @@ describe('items.php', () => {
     ['a manager', () => admin, [1, 1, 0]],
     ['the account of id 1', () => root, [1, 1, 0]],
     ['a customer', () => customer, [1, 1]],
-  ])(
-    'lists inactive items, marked, on the price board of %s only',
-    async (_who, token, active) => {
-      const res = await call(server, token(), 'GET', 'items.php?category=gold&include_inactive=true')
-      expect(res.statusCode).toBe(200)
-      const data = res.json<{ data: { id: number; active: number }[] }>().data
-      expect(data.map((item) => [item.id, item.active])).toEqual(
-        [gold18, coin, hidden].slice(0, active.length).map((id, i) => [id, active[i]]),
-      )
-    },
-  )
+  ])('lists inactive items, marked, on the price board of %s only', async (_who, token, active) => {
+    const res = await call(server, token(), 'GET', 'items.php?category=gold&include_inactive=true')
+    expect(res.statusCode).toBe(200)
+    const data = res.json<{ data: { id: number; active: number }[] }>().data
+    expect(data.map((item) => [item.id, item.active])).toEqual(
+      [gold18, coin, hidden].slice(0, active.length).map((id, i) => [id, active[i]]),
+    )
+  })
 
   it('needs a session', async () => {
     const res = await call(server, null, 'GET', 'items.php?category=gold')

@@ -29,7 +29,10 @@ async function setup(credit: Record<string, unknown>) {
     type: 'CustomerCredit',
     invoice_number: '1404-000004',
     final_amount: 2_000_000,
-    items: [{ sub_type: 'Gold18K', weight: 10 }, { sub_type: 'Gold18K', weight: 5.25 }],
+    items: [
+      { sub_type: 'Gold18K', weight: 10 },
+      { sub_type: 'Gold18K', weight: 5.25 },
+    ],
     ...credit,
   }
   const http = new FakeHttp()

@@ -84,7 +84,13 @@ function boardOver(feed: HttpClient) {
     const data =
       category === 'gold'
         ? [
-            { id: 1, title: 'طلای ۱۸ عیار', price: 7_000_000, sell_adjustment: 1, buy_adjustment: 1 },
+            {
+              id: 1,
+              title: 'طلای ۱۸ عیار',
+              price: 7_000_000,
+              sell_adjustment: 1,
+              buy_adjustment: 1,
+            },
             {
               id: 2,
               title: 'سکه امامی',

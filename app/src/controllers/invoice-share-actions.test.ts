@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { InvoiceModel } from '../models/invoice-model'
 import type { FileOutcome } from '../platform/files-share'
-import {
-  InvoiceShareActions,
-  type InvoiceFiles,
-  type SavedPdfOffer,
-} from './invoice-share-actions'
+import { InvoiceShareActions, type InvoiceFiles, type SavedPdfOffer } from './invoice-share-actions'
 
 const invoice = InvoiceModel.fromJson({
   id: 7,
@@ -121,32 +117,32 @@ describe('InvoiceShareActions', () => {
   })
 
   it.each([
-    ['opens it', 'open' as const, { kind: 'opened' } as FileOutcome, ['open'], []],
-    [
-      'shares it',
-      'share' as const,
-      { kind: 'shared' } as FileOutcome,
-      ['share'],
-      ['PDF با موفقیت اشتراک‌گذاری شد'],
-    ],
+    ['opens it', 'open', { kind: 'opened' }, ['open'], []],
+    ['shares it', 'share', { kind: 'shared' }, ['share'], ['PDF با موفقیت اشتراک‌گذاری شد']],
     [
       'says why it could not be opened',
-      'open' as const,
-      { kind: 'failed', message: 'no viewer' } as FileOutcome,
+      'open',
+      { kind: 'failed', message: 'no viewer' },
       ['open'],
       ['خطا: no viewer'],
     ],
-  ])('offers a saved PDF, the same file, and %s', async (_what, action, later, ops, said) => {
-    const { calls, toasts, run, offers } = setUp({ kind: 'saved', path: 'documents/f.pdf' }, { later })
-    await run(true)
-    expect(offers.map((offer) => offer.name)).toEqual(['فاکتور_1404-000123_1700000000123.pdf'])
-    toasts.length = 0
-    await offers[0]?.[action]()
-    expect(calls.slice(1).map((call) => [call.op, call.name])).toEqual(
-      ops.map((op) => [op, 'فاکتور_1404-000123_1700000000123.pdf']),
-    )
-    expect(toasts.map((toast) => toast.message)).toEqual(said)
-  })
+  ] satisfies [string, 'open' | 'share', FileOutcome, string[], string[]][])(
+    'offers a saved PDF, the same file, and %s',
+    async (_what, action, later, ops, said) => {
+      const { calls, toasts, run, offers } = setUp(
+        { kind: 'saved', path: 'documents/f.pdf' },
+        { later },
+      )
+      await run(true)
+      expect(offers.map((offer) => offer.name)).toEqual(['فاکتور_1404-000123_1700000000123.pdf'])
+      toasts.length = 0
+      await offers[0]?.[action]()
+      expect(calls.slice(1).map((call) => [call.op, call.name])).toEqual(
+        ops.map((op) => [op, 'فاکتور_1404-000123_1700000000123.pdf']),
+      )
+      expect(toasts.map((toast) => toast.message)).toEqual(said)
+    },
+  )
 
   it('offers nothing after a share through the sheet, nor after a failure', async () => {
     for (const outcome of [{ kind: 'shared' }, { kind: 'failed', message: 'x' }] as const) {

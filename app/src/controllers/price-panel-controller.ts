@@ -7,7 +7,11 @@ import type { HttpClient } from '../platform/http'
 import type { Toasts } from '../platform/toast'
 import { feedTomanByLabel } from '@tirvan/pricing'
 import type { FeedMap, ItemSettings, PriceApiService } from '../services/price-api-service'
-import { PriceWriteError, fetchFeedObject, liveFeedMissingText } from '../services/price-api-service'
+import {
+  PriceWriteError,
+  fetchFeedObject,
+  liveFeedMissingText,
+} from '../services/price-api-service'
 
 /** The board's categories, in the order every search by id visits them. */
 export const boardCategories = ['gold', 'silver', 'currency'] as const

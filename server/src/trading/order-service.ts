@@ -61,7 +61,6 @@ export interface OrderList {
   pendingCount: number
 }
 
-
 /** The account's name as the phone shows it: the full name, else the user name. */
 function displayName(user: UserRow): string {
   return user.fullname.trim() || user.username.trim()
