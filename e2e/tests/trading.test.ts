@@ -327,8 +327,9 @@ test.describe('trading end to end', () => {
     // Sent all the same, at what the spread alone would make, the order is refused. The
     // customer's id is the one the app saved at login.
     const userId = await page.evaluate(() => {
-      const saved = Object.entries(localStorage).find(([key]) => /(^|\.)user_id$/.test(key))
-      return Number(/\d+$/.exec(saved?.[1] ?? '')?.[0])
+      const key = Object.keys(localStorage).find((name) => /(^|\.)user_id$/.test(name))
+      const saved: string = key === undefined ? '' : (localStorage.getItem(key) ?? '')
+      return Number(/\d+$/.exec(saved)?.[0])
     })
     expect(userId).toBeGreaterThan(1)
     const refused = await page.request.post('/app/api/trade/create_order.php', {
