@@ -22,11 +22,14 @@ export async function createGoldItem(request: APIRequestContext, title: string, 
   const { items } = (await list.json()) as { items: { id: number; title: string }[] }
   const id = items.find((item) => item.title === title)?.id
   expect(id).toBeDefined()
-  const price = await request.post('/app/api/save_price.php', {
-    headers: shopOrigin,
-    data: { item_id: id, price: spread.price },
-  })
-  expect(await price.json()).toMatchObject({ success: true })
+  // A price of 0 is an item nobody priced yet: it keeps the 0 it was made with.
+  if (spread.price > 0) {
+    const price = await request.post('/app/api/save_price.php', {
+      headers: shopOrigin,
+      data: { item_id: id, price: spread.price },
+    })
+    expect(await price.json()).toMatchObject({ success: true })
+  }
   const settings = await request.post('/app/api/save_item_settings.php', {
     headers: shopOrigin,
     data: {

@@ -139,6 +139,16 @@ test('an accountant issues a credit invoice, clears its credit and saves its PDF
     new RegExp(`^فاکتور_${stored!.invoice_number}_\\d+\\.pdf$`),
   )
   await expect(page.getByText(texts.pdfSaved).first()).toBeVisible()
+  // No path in the app's own store, which nobody can open: the file itself, to open or share.
+  await expect(page.getByText('مسیر:')).toHaveCount(0)
+  const offer = page.getByRole('status', { name: texts.pdfSaved })
+  await expect(offer.getByRole('button', { name: 'اشتراک‌گذاری' })).toBeVisible()
+  const [viewer] = await Promise.all([
+    page.context().waitForEvent('page'),
+    offer.getByRole('button', { name: 'باز کردن' }).click(),
+  ])
+  expect(viewer.url()).toMatch(/^blob:/)
+  await viewer.close()
   const file = test.info().outputPath('invoice.pdf')
   await download.saveAs(file)
   const bytes = await readFile(file)

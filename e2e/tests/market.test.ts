@@ -393,10 +393,21 @@ test.describe('news and analysis through the relays', () => {
     expect(prompts.at(-1)).toContain('انس جهانی طلا: 2,650.4 دلار')
 
     aiRefuses = true
-    // Every visit asks the service again: a fresh visit after the refusal shows the fallback.
+    // Every visit asks the service again: after the refusal the fixed text is a general note,
+    // with the reason and no confidence figure, never the AI's word.
     await page.reload()
-    await expect(page.getByRole('article', { name: /هوش مصنوعی Vantreo/ })).toBeVisible()
+    const note = page.getByRole('article', { name: 'یادداشت عمومی بازار' })
+    await expect(note).toBeVisible()
+    await expect(note.getByRole('alert')).toContainText('تحلیل هوش مصنوعی دریافت نشد')
+    await expect(note.getByRole('alert')).toContainText('(کد 401)')
+    await expect(note).not.toContainText('%')
+    await expect(note).not.toContainText('Vantreo')
     await expect(page.getByText(analysis.title)).toHaveCount(0)
+
+    // The retry asks again, and an answer replaces the note.
+    aiRefuses = false
+    await note.getByRole('button', { name: 'تلاش دوباره' }).click()
+    await expect(page.getByRole('article', { name: analysis.title })).toContainText('82%')
   })
 })
 

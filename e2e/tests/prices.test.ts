@@ -67,6 +67,10 @@ async function storedItem(request: APIRequestContext, title: string) {
   return body.items.find((item) => item.title === title)
 }
 
+// The staff board's marks on an item customers do not get yet.
+const inactiveMark = 'غیرفعال: مشتریان این آیتم را نمی‌بینند'
+const unpricedMark = 'بدون قیمت: تا قیمت‌گذاری نشود به مشتریان عرضه نمی‌شود'
+
 test.describe('price board as staff', () => {
   test.beforeEach(async ({ page }) => {
     await loginAsOwner(page)
@@ -133,11 +137,11 @@ test.describe('price board as staff', () => {
     expect(await response.json()).toMatchObject({ success: true })
   })
 
-  for (const [active, shown] of [
-    [true, true],
-    [false, false],
+  for (const [active, marks] of [
+    [true, [unpricedMark]],
+    [false, [inactiveMark, unpricedMark]],
   ] as const) {
-    test(`an ${active ? 'active' : 'inactive'} item created in management ${shown ? 'appears' : 'does not appear'} on the board`, async ({
+    test(`an ${active ? 'active' : 'inactive'} item created in management is on the staff board, marked, to be priced before it goes live`, async ({
       page,
     }) => {
       const title = uniqueTitle('درهم آزمون')
@@ -159,8 +163,9 @@ test.describe('price board as staff', () => {
       await page.getByRole('tab', { name: 'ارز' }).click()
       // A demo currency shows once the tab's list is in.
       await expect(card(page, 'یورو')).toBeVisible()
-      await expect(card(page, title)).toHaveCount(shown ? 1 : 0)
-      if (shown) await expect(boardPrice(page, title)).toHaveText('قیمت تابلو: 0')
+      await expect(card(page, title)).toHaveCount(1)
+      await expect(boardPrice(page, title)).toHaveText('قیمت تابلو: 0')
+      await expect(card(page, title).locator('.price-card__mark')).toHaveText([...marks])
     })
   }
 
@@ -190,7 +195,9 @@ test.describe('price board as staff', () => {
       const feed = paths.filter((path) => path === '/app/api/relay/feed')
       expect(
         server.map((request) => new URL(request.url()).pathname + new URL(request.url()).search),
-      ).toEqual(expect.arrayContaining([`/app/api/items.php?category=${category}`]))
+      ).toEqual(
+        expect.arrayContaining([`/app/api/items.php?category=${category}&include_inactive=true`]),
+      )
       expect(server.length - feed.length).toBe(1)
       expect(feed.length).toBeLessThanOrEqual(1)
     })

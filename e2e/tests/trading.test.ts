@@ -301,4 +301,57 @@ test.describe('trading end to end', () => {
 
     for (const session of [staff, customer]) await session.context.close()
   })
+
+  test('an item nobody priced yet is on the board as no offer, and the shop takes no order on it', async ({
+    browser,
+  }) => {
+    const staff = await ownerSession(browser)
+    const title = `شمش نو ${uniqueSuffix()}`
+    await createGoldItem(staff.page.request, title, {
+      price: 0,
+      sell: 20_000,
+      buy: 5_000,
+      commission: 0,
+    })
+    const customer = await customerSession(browser)
+    const { page } = customer
+    await page.goto('/exchange')
+    const row = boardRow(page, title)
+    await expect(row.getByText(texts.noBuy)).toBeVisible()
+    await expect(row.getByText(texts.noSell)).toBeVisible()
+    await expect(row.getByText('هنوز قیمت‌گذاری نشده است؛ فعلاً سفارش ثبت نمی‌شود')).toBeVisible()
+    await expect(row).not.toContainText('20,000')
+    await row.click()
+    await expect(page).toHaveURL(/\/exchange$/)
+
+    // Sent all the same, at what the spread alone would make, the order is refused. The
+    // customer's id is the one the app saved at login.
+    const userId = await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((name) => /(^|\.)user_id$/.test(name))
+      const saved: string = key === undefined ? '' : (localStorage.getItem(key) ?? '')
+      return Number(/\d+$/.exec(saved)?.[0])
+    })
+    expect(userId).toBeGreaterThan(1)
+    const refused = await page.request.post('/app/api/trade/create_order.php', {
+      headers: shopOrigin,
+      data: {
+        user_id: userId,
+        phone_number: '',
+        customer_name: customer.username,
+        item_title: title,
+        unit_price: 20_000,
+        quantity: 1,
+        is_weight_based: 1,
+        subtotal: 20_000,
+        total_amount: 20_000,
+        transaction_type: 'buy',
+        commission_percentage: 0,
+      },
+    })
+    expect([refused.status(), await refused.json()]).toEqual([
+      409,
+      { success: false, message: 'این کالا در حال حاضر قیمت معتبری ندارد' },
+    ])
+    for (const session of [staff, customer]) await session.context.close()
+  })
 })

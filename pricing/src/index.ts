@@ -1,5 +1,6 @@
 export * from './bank-numbers.js'
 export * from './board-offers.js'
+export * from './credit-cap.js'
 export * from './currency.js'
 export * from './order-sums.js'
 export * from './rial-toman.js'

@@ -1,9 +1,21 @@
 import { currencyDecimals, exactCurrencyPayable } from './currency.js'
 import { roundHalfAwayFromZero } from './rounding.js'
-import { exactSubtotal } from './trade-prices.js'
+import { exactSubtotal, priceUnitOf } from './trade-prices.js'
 
 /** How an order's quantity is counted: grams, pieces, or units of a currency. */
 export type QuantityKind = 'weight' | 'count' | 'currency'
+
+/**
+ * How an item of the trade screen is ordered, from the unit its price is given in: by the
+ * piece, or by weight in grams (a mesghal price is still weighed in grams, at 4.3318 a mesghal).
+ */
+export function tradeQuantityOf(item: { title: string; unit: string }): {
+  kind: 'weight' | 'count'
+  perMesghal: boolean
+} {
+  const unit = priceUnitOf(item)
+  return { kind: unit === 'piece' ? 'count' : 'weight', perMesghal: unit === 'mesghal' }
+}
 
 /** Every order's sums stay below this, so they are exact in JavaScript and in a bigint. */
 export const maxOrderToman = 1_000_000_000_000

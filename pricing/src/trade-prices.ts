@@ -25,6 +25,38 @@ export function isCountTitle(title: string): boolean {
   return title.includes(coinWord)
 }
 
+/** The unit an item's price is given in, and so the unit it is traded in. */
+export type PriceUnit = 'gram' | 'mesghal' | 'piece'
+
+/** The unit words staff type for an item, by the unit they name. */
+const unitWords: Record<string, PriceUnit> = {
+  گرم: 'gram',
+  مثقال: 'mesghal',
+  عدد: 'piece',
+  قطعه: 'piece',
+  سکه: 'piece',
+  شمش: 'piece',
+}
+
+/**
+ * The unit an item is priced in. The market quotes the mesghal desks per mesghal and coins by
+ * the piece, whatever unit word they carry; any other item is priced in the unit staff gave it
+ * (a 100 g bar priced per piece is sold by the piece, not by its grams), and per gram when that
+ * names no unit (an empty unit, the form's default "تومان").
+ */
+export function priceUnitOf(item: { title: string; unit: string }): PriceUnit {
+  if (isMesghalTitle(item.title)) return 'mesghal'
+  if (isCountTitle(item.title)) return 'piece'
+  return unitWords[item.unit.replace(zwnj, '').trim()] ?? 'gram'
+}
+
+/** The word a price is labelled with ("… تومان / گرم") and a quantity counted in. */
+export const priceUnitWords: Record<PriceUnit, string> = {
+  gram: 'گرم',
+  mesghal: 'مثقال',
+  piece: 'عدد',
+}
+
 /**
  * What a customer buying from the shop pays per unit: the board price plus the spread (whole
  * Toman; a trade drops a spread's fraction), then the commission, rounded to the Toman.

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import {
+  creditCeiling,
+  priceUnitOf,
+  tradeQuantityOf,
+  type CreditMeasure,
+  type PriceUnit,
   isValidCardNumber,
   isValidSheba,
   toAsciiDigits,
@@ -113,6 +118,41 @@ describe('trade prices', () => {
     'a %s at %i against an offer of %i is on the shop side: %s',
     (side, sent, offer, ok) => {
       expect(isOnShopSide(side, sent, offer)).toBe(ok)
+    },
+  )
+})
+
+describe('the unit an item is priced and traded in', () => {
+  const cases = [
+    ['شمش نقره ۱۰۰ گرمی', 'عدد', 'piece', { kind: 'count', perMesghal: false }],
+    ['نقره ۹۹۹', 'گرم', 'gram', { kind: 'weight', perMesghal: false }],
+    ['آب‌شده نقدی', 'مثقال', 'mesghal', { kind: 'weight', perMesghal: true }],
+    // The market's mesghal desks and coins keep their unit, whatever word they carry.
+    ['آبشده نقدی', 'گرم', 'mesghal', { kind: 'weight', perMesghal: true }],
+    ['سکه امامی', 'گرم', 'piece', { kind: 'count', perMesghal: false }],
+    ['طلای آب‌شده ۱۸', 'مثقال', 'mesghal', { kind: 'weight', perMesghal: true }],
+    ['شمش طلا', ' قطعه ', 'piece', { kind: 'count', perMesghal: false }],
+    // No unit named: per gram, as before.
+    ['طلای ۱۸ عیار', 'تومان', 'gram', { kind: 'weight', perMesghal: false }],
+    ['طلای ۲۴ عیار', '', 'gram', { kind: 'weight', perMesghal: false }],
+  ] satisfies [string, string, PriceUnit, ReturnType<typeof tradeQuantityOf>][]
+  it.each(cases)('%s (%j) is priced per %s', (title, unit, priced, quantity) => {
+    expect([priceUnitOf({ title, unit }), tradeQuantityOf({ title, unit })]).toEqual([
+      priced,
+      quantity,
+    ])
+  })
+})
+
+describe('credit ceiling', () => {
+  it.each([
+    ['Monetary', 2_000, [2.5], 2_000],
+    ['WeightBased', 2_000, [2.5, 0.1, 0.2], 2.8],
+    ['WeightBased', 184_500, [0], 0],
+  ] satisfies [CreditMeasure, number, number[], number][])(
+    'a %s credit on an invoice of %i Toman and lines of %j grams is at most %d',
+    (measure, final, weights, ceiling) => {
+      expect(creditCeiling(measure, final, weights)).toBe(ceiling)
     },
   )
 })

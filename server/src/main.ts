@@ -6,40 +6,19 @@ import { ConfigError, describeConfig, loadConfig, type Config } from './config.j
 import { DatabaseStartError, openDatabase, type ShopDatabase } from './db/database.js'
 import { storageFault } from './db/storage-fault.js'
 import { migrateToLatest } from './db/migrate.js'
-import {
-  CatalogueUsageError,
-  catalogueCommand,
-  catalogueUsage,
-} from './catalogue/catalogue-commands.js'
+import { CatalogueUsageError, catalogueCommand } from './catalogue/catalogue-commands.js'
 import { CatalogueInputError } from './catalogue/catalogue-input.js'
-import { NotifyUsageError, notifyCommand, notifyUsage } from './notifications/notify-command.js'
-import {
-  PriceCodeUsageError,
-  priceCodeCommand,
-  priceCodeUsage,
-} from './prices/price-code-command.js'
+import { NotifyUsageError, notifyCommand } from './notifications/notify-command.js'
+import { PriceCodeUsageError, priceCodeCommand } from './prices/price-code-command.js'
 import { seedDemoAccounts } from './demo/demo-accounts.js'
 import { seedDemoCatalogue } from './demo/demo-catalogue.js'
 import { seedDemoPriceItems } from './demo/demo-price-items.js'
 import { backupDatabase } from './setup/backup.js'
+import { helpAsked, usage } from './setup/command-usage.js'
 import { describePreparation, prepareDatabase } from './setup/first-start.js'
 import { NewUserError, createUser } from './setup/new-user.js'
 import { writeOwnerAccount } from './setup/owner-account.js'
 import { dataFolder, handOverPasswords, type OperatorConsole } from './setup/password-handover.js'
-
-const usage = `Usage: node server/dist/main.js <command>
-  start [--seed-demo]  migrate, create the owner on an empty database, serve
-  migrate              bring the database schema up to date
-  create-owner         create or reset the account id 1 from OWNER_USERNAME / OWNER_PASSWORD
-  backup <file>        write a consistent copy of the SQLite database to <file>
-  add-user <username> <role> [fullname]
-                       add an account (role owner, admin, accountant or user); its password
-                       is read from NEW_USER_PASSWORD, never from the command line
-  seed-demo            add the demo accounts (admin, accountant, user) and demo price items
-  ${notifyUsage}
-  ${priceCodeUsage}
-                       make a price item follow the live feed's label, or "-" to stop
-  ${catalogueUsage}`
 
 // Operator messages go to stdout; logs never carry them, nor the passwords made up here.
 function say(lines: string[]): void {
@@ -127,6 +106,8 @@ async function start(config: Config, seedDemoFlag: boolean): Promise<void> {
 }
 
 async function run(argv: string[]): Promise<void> {
+  const help = helpAsked(argv)
+  if (help !== null) return say([help])
   const [command, ...rest] = argv
   const config = loadConfig(process.env)
   switch (command) {

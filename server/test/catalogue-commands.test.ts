@@ -116,6 +116,25 @@ describe('product commands', () => {
     expect(await imageCount()).toBe(0)
   })
 
+  it('lists every product with its id, barcode and title, for an owner looking for one to edit', async () => {
+    expect(await run('product', 'list')).toBe('There are no products.')
+    await run('product', 'add', '--barcode', '6260001', '--title', 'انگشتر')
+    await run('product', 'add', '--barcode', '6260002', '--title', 'گردنبند')
+    const ids = (await showcase()).map((p) => p.id)
+    expect(await run('product', 'list')).toBe(
+      `${ids[0]}\t6260001\tانگشتر\n${ids[1]}\t6260002\tگردنبند`,
+    )
+  })
+
+  it('says nothing changed for an edit without an option, and changes nothing', async () => {
+    await run('product', 'add', '--barcode', '6260001', '--title', 'انگشتر')
+    const [added] = await showcase()
+    await expect(run('product', 'edit', String(added?.id))).rejects.toThrow(
+      new CatalogueUsageError(`Nothing changed: product edit ${added?.id} needs an option`),
+    )
+    expect((await showcase()).map((p) => p.title)).toEqual(['انگشتر'])
+  })
+
   it('refuses a second product with the same barcode', async () => {
     await run('product', 'add', '--barcode', '6260001', '--title', 'یک')
     await expect(run('product', 'add', '--barcode', '6260001', '--title', 'دو')).rejects.toThrow(
@@ -169,6 +188,14 @@ describe('partner and about commands', () => {
   ])('refuses %s', async (_what, args) => {
     await expect(run('partner', ...args)).rejects.toBeInstanceOf(CatalogueInputError)
     expect(await partnerList()).toEqual([])
+  })
+
+  it('lists the partner shops with their ids and names, and says nothing changed for a bare edit', async () => {
+    expect(await run('partner', 'list')).toBe('There are no partners.')
+    await run('partner', 'add', '--name', 'طلای نگین', '--buy', '100', '--sell', '90')
+    const [partner] = await partnerList()
+    expect(await run('partner', 'list')).toBe(`${String(partner?.id)}\tطلای نگین`)
+    await expect(run('partner', 'edit', String(partner?.id))).rejects.toThrow(/^Nothing changed/)
   })
 
   it('sets the about text and clears a row with an empty value', async () => {

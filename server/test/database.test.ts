@@ -73,6 +73,42 @@ describe.each([
 // SQLite-only behaviours use their own file even when the suite runs on PostgreSQL.
 const sqliteOnly = freshSqliteDatabase
 
+describe('the demo addresses of older databases', () => {
+  it("move to example.com, which the app's e-mail rule takes, unless the address is held", async () => {
+    fresh = await sqliteOnly()
+    const { db } = fresh.database
+    // A database from before the move: every migration but the move itself has run.
+    await migrateToLatest(db)
+    await sql`delete from kysely_migration where name = '018-demo-emails'`.execute(db)
+    const user = (username: string, email: string) => ({
+      username,
+      email,
+      fullname: username,
+      role: 'user',
+      is_active: 1,
+      password_hash: 'x',
+      created_at: new Date().toISOString(),
+    })
+    await db
+      .insertInto('users')
+      .values([
+        user('09120000003', '09120000003@demo.invalid'),
+        user('09120000004', '09120000004@demo.invalid'),
+        user('taken', '09120000004@example.com'),
+        user('own', 'own@shop.ir'),
+      ])
+      .execute()
+    await migrateToLatest(db)
+    const rows = await db.selectFrom('users').select(['username', 'email']).orderBy('id').execute()
+    expect(rows.map((row) => row.email)).toEqual([
+      '09120000003@example.com',
+      '09120000004@demo.invalid',
+      '09120000004@example.com',
+      'own@shop.ir',
+    ])
+  })
+})
+
 describe('the SQLite connection', () => {
   it('runs in WAL mode with synchronous FULL, foreign keys and a busy timeout', async () => {
     fresh = await sqliteOnly()

@@ -173,18 +173,19 @@ describe('create_invoice_with_items', () => {
     const dollars = { sub_type: 'USD', weight: 0, quantity: 3, unit_price: 61_500 }
     const invoice = await created(
       admin,
-      creditBody([{ ...dollars, item_type: 'Currency', total_price: 184_500 }], 2.345, {
+      // Currency weighs nothing: its credit is in Toman, at most what the invoice comes to.
+      creditBody([{ ...dollars, item_type: 'Currency', total_price: 184_500 }], 184_500, {
         category: 'Currency',
         type: 'SellerCredit',
-        credit_type: 'WeightBased',
+        credit_type: 'Monetary',
       }),
     )
     expect(invoice).toMatchObject({
       type: 'SellerCredit',
       category: 'Currency',
       total_amount: 184_500,
-      credit_amount: 2.345,
-      credit_type: 'WeightBased',
+      credit_amount: 184_500,
+      credit_type: 'Monetary',
     })
     expect(invoice.items[0]).toMatchObject({ ...dollars, total_price: 184_500 })
   })
@@ -220,6 +221,16 @@ describe('create_invoice_with_items', () => {
       t.creditTypeRequired,
     ],
     ['a Toman credit with decimals', creditBody([line], 500.5), t.monetaryCreditWhole],
+    [
+      'a Toman credit above the final amount',
+      creditBody([line], 999_999_999),
+      t.creditAboveFinal(600),
+    ],
+    [
+      'a gram credit above the weight of the lines',
+      creditBody([line], 2.501, { credit_type: 'WeightBased' }),
+      t.creditAboveWeight(2.5),
+    ],
     [
       'a settled invoice owing credit',
       invoiceBody([line], { credit_amount: 500 }),
@@ -420,7 +431,7 @@ describe('update_credit', () => {
     ['0 with a type left over', { credit_amount: 0, credit_type: 'Monetary' }, 'Settled', {}],
   ]
   it.each(changes)('stores %s', async (_what, change, type, credit) => {
-    const invoice = await created(accountant, creditBody([goldLine(2.5, 240)], 300))
+    const invoice = await created(accountant, creditBody([goldLine(2.5, 1_000_000)], 300))
     const response = await updateCredit(accountant, { invoice_id: invoice.id, ...change })
     expect(response.statusCode, response.body).toBe(200)
     const [listed] = await book()
@@ -455,6 +466,18 @@ describe('update_credit', () => {
       (id) => ({ invoice_id: id, credit_amount: 5, credit_type: 'Gram' }),
       400,
       t.invalidCreditType,
+    ],
+    [
+      'a Toman credit above the final amount',
+      (id) => ({ invoice_id: id, credit_amount: 601, credit_type: 'Monetary' }),
+      400,
+      t.creditAboveFinal(600),
+    ],
+    [
+      'a gram credit above the weight of the lines',
+      (id) => ({ invoice_id: id, credit_amount: 2.501, credit_type: 'WeightBased' }),
+      400,
+      t.creditAboveWeight(2.5),
     ],
     [
       'an invoice that does not exist',

@@ -120,6 +120,7 @@ describe('the board of a category', () => {
           sell_adjustment: 50_000,
           buy_adjustment: 30_000,
           external_code: null,
+          active: 1,
           live_state: null,
         },
       ],

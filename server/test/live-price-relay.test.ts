@@ -97,6 +97,23 @@ describe('the live-price relay', () => {
     expect(res.json()).toEqual({ success: false, message: 'منبع قیمت زنده در دسترس نیست' })
   })
 
+  it('answers the board with its stored prices while the feed still hangs', async () => {
+    let open = 0
+    await relayTo(
+      await standInFeed(() => {
+        open += 1
+      }),
+      {},
+      // Far longer than the test may run: the board must not wait for it.
+      600_000,
+    )
+    const active = server as TestServer
+    const { token } = await sessionOf(active)
+    const res = await call(active, token, 'GET', 'items.php?category=gold')
+    expect([res.statusCode, open]).toEqual([200, 1])
+    expect(res.json()).toEqual({ status: true, data: [] })
+  })
+
   it('answers 502 when nothing listens at the feed address', async () => {
     const stand = await standInFeed(answerWith(200, feedBody))
     await stand.close()

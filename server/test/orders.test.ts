@@ -309,6 +309,53 @@ describe('trade/create_order.php', () => {
     }
   })
 
+  it.each([
+    ['buy', 0, { sell: 20_000 }, 20_000],
+    ['sell', 0, { buy: 0 }, 0],
+  ] as const)(
+    'refuses a %s of an item nobody priced yet (price %i), whatever its spread makes',
+    async (side, price, spreads, unit) => {
+      await item('نقره بی‌قیمت', 'silver', price, spreads)
+      const body = {
+        item_title: 'نقره بی‌قیمت',
+        unit_price: unit,
+        quantity: 1,
+        subtotal: unit,
+        total_amount: unit,
+      }
+      const res = await order(alice, side === 'buy' ? buyGold(alice, body) : sellGold(alice, body))
+      expect([res.statusCode, res.json()]).toEqual([
+        409,
+        { success: false, message: orderTexts.noPrice },
+      ])
+      expect(await countOrders()).toBe(0)
+    },
+  )
+
+  it('trades an item priced per piece by the piece, whatever its title weighs', async () => {
+    await item('شمش نقره ۱۰۰ گرمی', 'silver', 12_400_000, { sell: 150_000, unit: 'عدد' })
+    const bars = (quantity: number) =>
+      buyGold(alice, {
+        item_title: 'شمش نقره ۱۰۰ گرمی',
+        unit_price: 12_550_000,
+        quantity,
+        is_weight_based: 0,
+        subtotal: Math.round(quantity * 12_550_000),
+        total_amount: Math.round(quantity * 12_550_000),
+        commission_percentage: 0,
+      })
+    const two = await order(alice, bars(2))
+    expect(two.statusCode, two.body).toBe(200)
+    // Grams of a bar are no quantity of it.
+    const grams = await order(alice, bars(2.5))
+    expect([grams.statusCode, grams.json()]).toEqual([
+      400,
+      { success: false, message: orderTexts.quantityDecimals.count },
+    ])
+    const [stored] = await ordersOf(alice)
+    expect([stored?.quantity, stored?.is_weight_based]).toEqual([2, 0])
+  })
+
   it('prices a mesghal item per 4.3318 grams', async () => {
     const molten = (quantity: number, sum: number) =>
       buyGold(alice, {
@@ -699,6 +746,21 @@ describe('trade/get_orders.php', () => {
       (o: ListedOrder) => String(o.phone_number).includes('0935'),
     ],
     ['a 100 % that is no wildcard', { search: '100%' }, () => false],
+    [
+      'a title pasted with bidi and zero-width marks',
+      { search: '\u202b\u200fسکه\u200b\u2069\ufeff' },
+      (o: ListedOrder) => String(o.item_title).includes('سکه'),
+    ],
+    [
+      'a title typed without its non-joiner',
+      { search: 'آبشده' },
+      (o: ListedOrder) => String(o.item_title).startsWith('آب\u200cشده'),
+    ],
+    [
+      'a title typed with its non-joiner',
+      { search: 'آب\u200cشده' },
+      (o: ListedOrder) => String(o.item_title).startsWith('آب\u200cشده'),
+    ],
   ] as const)('filters by %s in the query', async (_name, filter, keep) => {
     const at = new Date().toISOString()
     const row = (over: Record<string, unknown>) => ({
@@ -725,6 +787,7 @@ describe('trade/get_orders.php', () => {
         row({ status: 'confirmed', transaction_type: 'sell' }),
         row({ item_title: 'سکه امامی', phone_number: '09350001122' }),
         row({ item_title: '100 گرم' }),
+        row({ item_title: 'آب\u200cشده نقدی' }),
       ])
       .execute()
     const all = (await list(admin)).orders

@@ -73,6 +73,7 @@ describe('items.php', () => {
       sell_adjustment: 50_000.25,
       buy_adjustment: 30_000.5,
       external_code: 'قیمت طلای ۱۸ عیار',
+      active: 1,
       // The board asks the (demo) feed itself, which publishes this label.
       live_state: 'live',
     })
@@ -84,6 +85,19 @@ describe('items.php', () => {
     const res = await call(server, customer, 'GET', `items.php?category=${encodeURIComponent(c)}`)
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ status: false, message: 'دسته‌بندی نامعتبر است' })
+  })
+
+  it.each([
+    ['a manager', () => admin, [1, 1, 0]],
+    ['the account of id 1', () => root, [1, 1, 0]],
+    ['a customer', () => customer, [1, 1]],
+  ])('lists inactive items, marked, on the price board of %s only', async (_who, token, active) => {
+    const res = await call(server, token(), 'GET', 'items.php?category=gold&include_inactive=true')
+    expect(res.statusCode).toBe(200)
+    const data = res.json<{ data: { id: number; active: number }[] }>().data
+    expect(data.map((item) => [item.id, item.active])).toEqual(
+      [gold18, coin, hidden].slice(0, active.length).map((id, i) => [id, active[i]]),
+    )
   })
 
   it('needs a session', async () => {

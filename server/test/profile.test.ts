@@ -115,7 +115,6 @@ describe('update_profile.php', () => {
   it.each([
     ['a blank full name', { fullname: '   ' }, t.fullnameRequired],
     ['a blank user name', { username: ' ' }, t.usernameRequired],
-    ['no e-mail', { email: '' }, t.emailRequired],
     ['a bad e-mail', { email: 'm@' }, t.emailInvalid],
     ['no full name field', { fullname: undefined }, t.fullnameRequired],
     ['a short password', { password: 'Ab1!xyz' }, passwordProblemTexts.PASSWORD_TOO_SHORT],
@@ -151,6 +150,18 @@ describe('update_profile.php', () => {
     expect(res.statusCode).toBe(409)
     expect(res.json()).toEqual({ success: false, message })
     expect((await stored(me.id)).username).toBe(me.username)
+  })
+
+  it.each([
+    ['an account that has none', ''],
+    ['an account that clears its own', 'old@shop.test'],
+  ])('saves other changes with a blank e-mail, for %s', async (_case, email) => {
+    const me = await sessionOf(server, { email })
+    const other = await sessionOf(server, { email: '' })
+    const res = await update(me.token, fieldsOf(me, { email: '  ', fullname: 'بی‌ایمیل' }))
+    expect(res.statusCode, res.body).toBe(200)
+    expect(await stored(me.id)).toMatchObject({ fullname: 'بی‌ایمیل', email: '' })
+    expect((await stored(other.id)).email).toBe('')
   })
 
   it('keeps an e-mail the account already shares with an older one', async () => {

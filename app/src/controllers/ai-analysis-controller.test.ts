@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { ApiClient } from '../api/api-client'
-import { confidenceText, fallbackAnalysis, trendKind } from '../models/ai-analysis-model'
+import {
+  confidenceText,
+  fallbackAnalysis,
+  generalMarketNote,
+  trendKind,
+} from '../models/ai-analysis-model'
 import { FakeHttp, json, type FakeAnswer } from '../platform/fake-http'
 import type { HttpRequest } from '../platform/http'
 import { domParser, marketPage } from '../services/__fixtures__/market-page'
-import { AIAnalysisController } from './ai-analysis-controller'
+import { AIAnalysisController, aiFailureTexts } from './ai-analysis-controller'
 
 const aiPath = '/app/api/relay/ai/chat/completions'
 const marketPath = '/app/api/relay/market'
@@ -49,23 +54,56 @@ describe('AIAnalysisController.fetchDailyAnalysis', () => {
     ])
   })
 
+  const limit = 'تعداد درخواست‌ها بیش از حد مجاز است؛ لطفاً کمی بعد دوباره تلاش کنید'
   const fallbacks = [
-    ['prose around the object', reply('Here you go: ' + object), 'JSON'],
-    ['status 401', json(401, { error: 'Incorrect API key' }), 'API Error 401'],
-    ['a confidence given as text', reply('{"confidence":"0.9"}'), 'confidence'],
-    ['a list instead of an object', reply('[1]'), 'object'],
-    ['no choices', json(200, { id: 'x' }), 'choices'],
-    ['no connection', new TypeError('fetch failed'), 'fetch failed'],
-  ] satisfies [string, FakeAnswer, string][]
+    ['prose around the object', reply('Here you go: ' + object), 'JSON', aiFailureTexts.unreadable],
+    [
+      'status 401',
+      json(401, { error: 'Incorrect API key' }),
+      'API Error 401',
+      aiFailureTexts.refused(401),
+    ],
+    [
+      "the shop's own limit of requests a minute",
+      json(429, { success: false, message: limit }),
+      'API Error 429',
+      limit,
+    ],
+    [
+      'a confidence given as text',
+      reply('{"confidence":"0.9"}'),
+      'confidence',
+      aiFailureTexts.unreadable,
+    ],
+    ['a list instead of an object', reply('[1]'), 'object', aiFailureTexts.unreadable],
+    ['no choices', json(200, { id: 'x' }), 'choices', aiFailureTexts.unreadable],
+    ['no connection', new TypeError('fetch failed'), 'fetch failed', aiFailureTexts.noConnection],
+  ] satisfies [string, FakeAnswer, string, string][]
 
-  it.each(fallbacks)('shows the fallback analysis on %s', async (_, answer, logged) => {
-    const { controller, lines } = setup(answer)
+  it.each(fallbacks)(
+    'holds the fallback as a failure, with its reason, on %s',
+    async (_, answer, logged, reason) => {
+      const { controller, lines } = setup(answer)
+      await controller.fetchDailyAnalysis()
+      expect(controller.analyses).toEqual([fallbackAnalysis])
+      expect(controller.failure).toBe(reason)
+      const line = lines.find((l) => l.startsWith('Grok Error (fallback to static): '))
+      expect(line).toContain(logged)
+      expect(controller.isLoading).toBe(false)
+    },
+  )
+
+  it('clears the failure once a retry brings an analysis', async () => {
+    const { controller, http } = setup(json(429, { success: false, message: limit }))
     await controller.fetchDailyAnalysis()
-    expect(controller.analyses).toEqual([fallbackAnalysis])
-    expect(confidenceText(controller.analyses[0]?.confidence ?? 0)).toBe('75%')
-    const line = lines.find((l) => l.startsWith('Grok Error (fallback to static): '))
-    expect(line).toContain(logged)
-    expect(controller.isLoading).toBe(false)
+    http.answer(aiPath, reply(object))
+    await controller.fetchDailyAnalysis()
+    expect([controller.failure, controller.analyses[0]?.title]).toEqual([null, 'رشد'])
+  })
+
+  it('keeps no AI claim in the general note: no confidence line, no credit', () => {
+    expect(generalMarketNote).toContain('عوامل کلیدی تأثیرگذار:')
+    expect(generalMarketNote).not.toMatch(/اطمینان|٪|هوش مصنوعی|Vantreo/)
   })
 
   it('fills what the reply leaves out: 70 % and a neutral trend', async () => {

@@ -29,6 +29,38 @@ function replyContent(body: unknown): string {
   return content
 }
 
+/** Why no analysis came, as the screen says it. */
+export const aiFailureTexts = {
+  noConnection: 'ارتباط با سرور برقرار نشد؛ اینترنت خود را بررسی کنید',
+  unreadable: 'پاسخ سرویس هوش مصنوعی قابل خواندن نبود',
+  refused: (status: number) => `سرویس هوش مصنوعی درخواست را نپذیرفت (کد ${status})`,
+} as const
+
+class AnalysisFailure extends Error {
+  constructor(
+    message: string,
+    readonly reason: string,
+  ) {
+    super(message)
+  }
+}
+
+/**
+ * The shop's own refusals (its limit of requests a minute, a service it cannot reach or has no
+ * key for) come with a Persian message; what the outside service refused is told by its code.
+ */
+function refusalReason(status: number, text: string): string {
+  try {
+    const body: unknown = JSON.parse(text)
+    if (isJsonObject(body) && body.success === false && typeof body.message === 'string') {
+      return body.message
+    }
+  } catch {
+    // not the shop's answer
+  }
+  return aiFailureTexts.refused(status)
+}
+
 /**
  * One visit's market analysis. Every failure ends in the fixed fallback analysis, so the screen
  * always has exactly one analysis once a fetch has finished. The service's key is added by the
@@ -37,6 +69,12 @@ function replyContent(body: unknown): string {
 export class AIAnalysisController extends Notifier {
   analyses: AIAnalysisModel[] = []
   isLoading = false
+  /**
+   * Why the last fetch gave no analysis, in Persian; null after one that did. While set, the
+   * analysis held is the fixed fallback, which the screen shows as a general note, not as the
+   * AI's word.
+   */
+  failure: string | null = null
   readonly model: string
 
   private readonly log: (line: string) => void
@@ -69,12 +107,26 @@ export class AIAnalysisController extends Notifier {
           max_tokens: 600,
         }),
       })
-      if (response.status !== 200) throw new Error(`API Error ${response.status}`)
-      const content = replyContent(JSON.parse(response.text))
-      this.analyses = [AIAnalysisModel.fromJson(parseAnalysisContent(content))]
+      if (response.status !== 200) {
+        throw new AnalysisFailure(
+          `API Error ${response.status}`,
+          refusalReason(response.status, response.text),
+        )
+      }
+      let analysis: AIAnalysisModel
+      try {
+        analysis = AIAnalysisModel.fromJson(
+          parseAnalysisContent(replyContent(JSON.parse(response.text))),
+        )
+      } catch (error) {
+        throw new AnalysisFailure(String(error), aiFailureTexts.unreadable)
+      }
+      this.analyses = [analysis]
+      this.failure = null
     } catch (error) {
       this.log(`Grok Error (fallback to static): ${String(error)}`)
       this.analyses = [fallbackAnalysis]
+      this.failure = error instanceof AnalysisFailure ? error.reason : aiFailureTexts.noConnection
     }
     this.isLoading = false
     this.notify()
@@ -104,4 +156,8 @@ export const aiScreenTexts = {
   title: 'تحلیل هوش مصنوعی',
   waiting: 'در حال دریافت تحلیل از Vantreo AI...',
   credit: 'تحلیل تولید شده توسط Vantreo از AI ',
+  noteTitle: 'یادداشت عمومی بازار',
+  notAnalysed: 'تحلیل هوش مصنوعی دریافت نشد',
+  notAnalysedNote: 'آنچه در ادامه می‌آید یادداشتی ثابت است، نه تحلیل امروز.',
+  retry: 'تلاش دوباره',
 } as const

@@ -72,6 +72,23 @@ describe('BarcodeController.scanBarcode', () => {
   })
 })
 
+describe('product codes in their several forms', () => {
+  const cases = [
+    ['123456789012', 'شمش طلای 24 عیار'],
+    ['0123456789012', 'شمش طلای 24 عیار'],
+    ['00123456789012', 'شمش طلای 24 عیار'],
+    ['0234567890123', 'شمش نقره 925'],
+    ['1234567890120', 'بارکد ناشناس'],
+    ['12345678901', 'بارکد ناشناس'],
+    ['012345678901', 'بارکد ناشناس'],
+  ] satisfies [string, string][]
+
+  it.each(cases)('reads %s as %s', (code, name) => {
+    const item = new BarcodeController().scanBarcode(code)
+    expect([item.code, item.name]).toEqual([code, name])
+  })
+})
+
 describe('BarcodeScanHandler', () => {
   function setup() {
     vi.useFakeTimers()

@@ -1,5 +1,5 @@
 import { Notifier } from '../core/notifier'
-import { knownBarcodes, unknownBarcodeName, type BarcodeItem } from '../models/barcode-item'
+import { lookUpBarcode, unknownBarcodeName, type BarcodeItem } from '../models/barcode-item'
 
 /**
  * The scans of this run of the app, newest first, each code once. Held in memory only: nothing
@@ -20,7 +20,7 @@ export class BarcodeController extends Notifier {
       item = this.history[index] as BarcodeItem
       this.history = this.history.filter((_, i) => i !== index)
     } else {
-      const known = knownBarcodes.get(code)
+      const known = lookUpBarcode(code)
       item =
         known === undefined
           ? {

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../api/api-client'
 import { isJsonObject, textOf } from '../api/json'
+import { creditAboveInvoice } from './edit-credit-form'
 import { Notifier } from '../core/notifier'
 import type { CreditType, InvoiceCategory, InvoiceType } from '../models/invoice-enums'
 import { invoiceTypeLongLabels, isCreditInvoiceType, subTypesOf } from '../models/invoice-enums'
@@ -209,7 +210,14 @@ export class CreateInvoiceForm extends Notifier {
     const discount = validateDiscount(this.discountText, this.calculatedTotal)
     if (discount !== undefined) errors.discount = discount
     if (this.isCreditInvoice) {
-      const credit = validateCreditAmount(this.creditAmountText)
+      const credit =
+        validateCreditAmount(this.creditAmountText) ??
+        creditAboveInvoice(
+          this.creditAmount(),
+          this.selectedCreditType,
+          this.calculatedTotal - (readTypedReal(this.discountText) ?? 0),
+          this.items.map((item) => item.toJson().weight),
+        )
       if (credit !== undefined) errors.creditAmount = credit
       if (this.selectedCreditType === undefined) {
         errors.creditType = createInvoiceMessages.creditTypeMissing

@@ -1,9 +1,13 @@
 import { Notifier } from '../core/notifier'
 import type { PriceItemModel } from '../models/price-item-model'
-import type { LivePriceSource } from './exchange-controller'
+
+/** The price service as the currency list uses it. */
+export interface CurrencyPriceSource {
+  getItemsWithLivePrices(category: string): Promise<PriceItemModel[]>
+}
 
 export interface CurrencyControllerDeps {
-  prices: LivePriceSource
+  prices: CurrencyPriceSource
   log: (line: string) => void
   now?: () => Date
 }

@@ -24,7 +24,17 @@ describe('readCreditAmount', () => {
 })
 
 async function setup(credit: Record<string, unknown>) {
-  const row = { id: 4, type: 'CustomerCredit', invoice_number: '1404-000004', ...credit }
+  const row = {
+    id: 4,
+    type: 'CustomerCredit',
+    invoice_number: '1404-000004',
+    final_amount: 2_000_000,
+    items: [
+      { sub_type: 'Gold18K', weight: 10 },
+      { sub_type: 'Gold18K', weight: 5.25 },
+    ],
+    ...credit,
+  }
   const http = new FakeHttp()
     .answer(listPath, json(200, { success: true, invoices: [{ id: 2, type: 'Settled' }, row] }))
     .answer(creditPath, json(200, { success: true }))
@@ -86,6 +96,16 @@ describe('EditCreditForm', () => {
     ['  ', undefined, { amount: editCreditTexts.amountEmpty }],
     ['-5', 'Monetary', { amount: editCreditTexts.amountInvalid }],
     ['12', undefined, { creditType: editCreditTexts.typeMissing }],
+    [
+      '۲,۰۰۰,۰۰۱',
+      'Monetary',
+      { amount: 'بستانکاری نمی‌تواند از مبلغ نهایی فاکتور (۲,۰۰۰,۰۰۰ تومان) بیشتر باشد' },
+    ],
+    [
+      '15.251',
+      'WeightBased',
+      { amount: 'بستانکاری وزنی نمی‌تواند از وزن فاکتور (۱۵.۲۵۰ گرم) بیشتر باشد' },
+    ],
   ] as const)('refuses %j with type %s', async (text, creditType, errors) => {
     const { form, http } = await setup({})
     form.setAmountText(text)
@@ -93,6 +113,19 @@ describe('EditCreditForm', () => {
     expect(await form.updateCredit()).toBe(false)
     expect(form.errors).toEqual(errors)
     expect(http.bodiesSentTo(creditPath)).toEqual([])
+  })
+
+  it.each([
+    ['۲,۰۰۰,۰۰۰', 'Monetary', 2_000_000],
+    ['15.25', 'WeightBased', 15.25],
+  ] as const)('sends %j %s, the whole of the invoice', async (text, creditType, amount) => {
+    const { form, http } = await setup({})
+    form.setAmountText(text)
+    form.setCreditType(creditType)
+    expect(await form.updateCredit()).toBe(true)
+    expect(http.bodiesSentTo(creditPath)).toEqual([
+      { invoice_id: 4, credit_amount: amount, credit_type: creditType },
+    ])
   })
 
   it('keeps the screen open when the server refuses', async () => {

@@ -1,3 +1,4 @@
+import { creditCeiling } from '@tirvan/pricing'
 import { Notifier } from '../core/notifier'
 import { creditText, isCreditInGrams } from '../format/money-format'
 import {
@@ -24,6 +25,24 @@ export const editCreditTexts = {
   failed: 'خطا در ویرایش بستانکاری',
   noConnection: 'خطای ارتباط با سرور',
 } as const
+
+/**
+ * Why a credit is more than the invoice it is on (its final amount, or its grams for a credit
+ * in grams), or undefined when it is not. The server refuses such a credit too.
+ */
+export function creditAboveInvoice(
+  amount: number,
+  creditType: CreditType | undefined,
+  finalAmount: number,
+  lineWeights: readonly number[],
+): string | undefined {
+  if (creditType === undefined) return undefined
+  const ceiling = creditCeiling(creditType, finalAmount, lineWeights)
+  if (!(amount > ceiling)) return undefined
+  return creditType === 'WeightBased'
+    ? `بستانکاری وزنی نمی‌تواند از وزن فاکتور (${creditText(ceiling, creditType)}) بیشتر باشد`
+    : `بستانکاری نمی‌تواند از مبلغ نهایی فاکتور (${creditText(ceiling, creditType)}) بیشتر باشد`
+}
 
 /** An amount as typed, in any digits; `undefined` when it is no number. */
 export function readCreditAmount(text: string): number | undefined {
@@ -117,6 +136,16 @@ export class EditCreditForm extends Notifier {
     if ((value ?? 0) > 0 && this.selectedCreditType === undefined) {
       errors.creditType = editCreditTexts.typeMissing
     }
+    const above =
+      errors.amount === undefined && (value ?? 0) > 0
+        ? creditAboveInvoice(
+            value ?? 0,
+            this.selectedCreditType,
+            this.invoice.finalAmount,
+            this.invoice.items.map((item) => item.weight),
+          )
+        : undefined
+    if (above !== undefined) errors.amount = above
     this.errors = errors
     this.notify()
     return Object.keys(errors).length === 0

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { PriceItemModel } from '../models/price-item-model'
+import { ApiClient } from '../api/api-client'
+import { FakeHttp, json } from '../platform/fake-http'
+import type { HttpClient, HttpResponse } from '../platform/http'
+import { PriceApiService } from '../services/price-api-service'
 import type { LivePriceSource } from './exchange-controller'
-import { ExchangeController } from './exchange-controller'
+import { ExchangeController, exchangeFeedTexts } from './exchange-controller'
+import type { CurrencyPriceSource } from './currency-controller'
 import { CurrencyController, _formatLastUpdate } from './currency-controller'
 import { _getDayName, boardRowOf, infoParagraph } from './exchange-board'
 
@@ -13,10 +18,18 @@ describe('board rows', () => {
     ['طلای ۱۸ عیار', 10_000_000, 0, 0, 'خرید نداریم', 'فروش نداریم', false],
     ['طلای ۱۸ عیار', 10_000_000, 0, 150_000, 'خرید نداریم', '9,850,000', true],
     ['طلای ۲۴ عیار', 35_000_000, 250_000.6, 0, '35,250,001', 'فروش نداریم', true],
+    // A new item nobody priced yet: no offer at the spread alone.
+    ['شمش نو', 0, 20_000, 5_000, 'خرید نداریم', 'فروش نداریم', false],
   ] satisfies [string, number, number, number, string, string, boolean][]
   it.each(cases)('%s at %i (+%f, −%f)', (title, price, sell, buy, buyText, sellText, tappable) => {
     const row = boardRowOf(item(title, price, sell, buy))
     expect([row.buy.text, row.sell.text, row.trade !== null]).toEqual([buyText, sellText, tappable])
+  })
+
+  it('says why an unpriced item takes no order', () => {
+    expect(boardRowOf(item('شمش نو', 0, 20_000, 5_000)).standing).toBe(
+      'هنوز قیمت‌گذاری نشده است؛ فعلاً سفارش ثبت نمی‌شود',
+    )
   })
 
   it('hands truncated spreads to the trade', () => {
@@ -41,14 +54,95 @@ describe('day names', () => {
   })
 })
 
-function source(answers: Record<string, PriceItemModel[] | Error>): LivePriceSource {
+function source(
+  answers: Record<string, PriceItemModel[] | Error>,
+): LivePriceSource & CurrencyPriceSource {
+  const read = (category: string) => {
+    const answer = answers[category] ?? []
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
+  }
   return {
-    getItemsWithLivePrices: (category) => {
-      const answer = answers[category] ?? []
-      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
-    },
+    getItemsWithLivePrices: read,
+    getLocalItems: read,
+    _fetchExternalPricesMap: () => Promise.resolve(new Map()),
+    overlayLivePrices: (items) => items,
   }
 }
+
+/** A feed whose one answer the test gives when it likes, or never. */
+function heldFeed() {
+  let answer: (response: HttpResponse) => void = () => undefined
+  const http: HttpClient = {
+    send: () => new Promise<HttpResponse>((resolve) => (answer = resolve)),
+  }
+  return { http, answer: (response: HttpResponse) => answer(response) }
+}
+
+function boardOver(feed: HttpClient) {
+  const items = new FakeHttp().answer('/app/api/items.php', (request) => {
+    const category = new URL(request.url, 'http://shop.test').searchParams.get('category')
+    const data =
+      category === 'gold'
+        ? [
+            {
+              id: 1,
+              title: 'طلای ۱۸ عیار',
+              price: 7_000_000,
+              sell_adjustment: 1,
+              buy_adjustment: 1,
+            },
+            {
+              id: 2,
+              title: 'سکه امامی',
+              price: 80_000_000,
+              source: 'external',
+              external_code: 'قیمت سکه امامی',
+              sell_adjustment: 1,
+              buy_adjustment: 1,
+            },
+          ]
+        : []
+    return json(200, { status: true, data })
+  })
+  const api = new ApiClient(items, '/app/api', { sessionActive: () => false })
+  const prices = new PriceApiService({ api, feedHttp: feed, feedUrl: '/feed', log: () => {} })
+  return new ExchangeController({ prices, log: () => {} })
+}
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+describe('the board over a feed that hangs', () => {
+  it('shows the stored prices at once, then lays the live ones over them', async () => {
+    const feed = heldFeed()
+    const board = boardOver(feed.http)
+    void board.fetchPrices()
+    await settle()
+    expect([board.isLoading, board.goldItems.map((one) => one.price), board.feedNote]).toEqual([
+      false,
+      [7_000_000, 80_000_000],
+      exchangeFeedTexts.waiting,
+    ])
+    feed.answer(json(200, { 'قیمت سکه امامی': '870,000,000' }))
+    await settle()
+    expect([board.goldItems.map((one) => one.price), board.feedNote]).toEqual([
+      [7_000_000, 87_000_000],
+      null,
+    ])
+  })
+
+  it('says plainly when the live prices did not come', async () => {
+    const feed = heldFeed()
+    const board = boardOver(feed.http)
+    const done = board.fetchPrices()
+    await settle()
+    feed.answer({ status: 502, text: '{"success":false}' })
+    await done
+    expect([board.goldItems.map((one) => one.price), board.feedNote]).toEqual([
+      [7_000_000, 80_000_000],
+      'قیمت زنده دریافت نشد؛ قیمت‌های ذخیره‌شده نمایش داده می‌شوند',
+    ])
+  })
+})
 
 describe('board holders', () => {
   it('keeps both lists when either category fails', async () => {

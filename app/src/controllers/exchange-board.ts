@@ -1,6 +1,6 @@
 import { formatToman } from '../format/money-format'
 import type { PriceItemModel } from '../models/price-item-model'
-import { roundHalfAwayFromZero } from '@tirvan/pricing'
+import { priceUnitOf, priceUnitWords, roundHalfAwayFromZero } from '@tirvan/pricing'
 import { TradeItem } from '../models/trade-item-model'
 
 export const exchangeTexts = {
@@ -13,6 +13,7 @@ export const exchangeTexts = {
   silverTab: 'نقره',
   held: 'قیمت در انتظار تأیید؛ فعلاً سفارش ثبت نمی‌شود',
   stale: 'قیمت زنده به‌روز نیست؛ فعلاً سفارش ثبت نمی‌شود',
+  unpriced: 'هنوز قیمت‌گذاری نشده است؛ فعلاً سفارش ثبت نمی‌شود',
 } as const
 
 /** A price cell: its value, or absent where the shop does not trade that way. */
@@ -21,6 +22,8 @@ export type BoardCell =
 
 export interface BoardRow {
   title: string
+  /** What the prices are per: "هر گرم", "هر مثقال" or "هر عدد". */
+  unitText: string
   buy: BoardCell
   sell: BoardCell
   /**
@@ -36,18 +39,21 @@ export interface BoardRow {
 export function boardRowOf(item: PriceItemModel): BoardRow {
   const cell = (available: boolean, value: number, missing: string): BoardCell =>
     available ? { available, value, text: formatToman(value) } : { available, text: missing }
+  // An item nobody priced is no offer at "0", whatever its spreads add.
+  const priced = !item.isUnpriced
   const buy = cell(
-    item.sellAdjustment !== 0,
+    priced && item.sellAdjustment !== 0,
     roundHalfAwayFromZero(item.price + item.sellAdjustment),
     exchangeTexts.noBuy,
   )
   const sell = cell(
-    item.buyAdjustment !== 0,
+    priced && item.buyAdjustment !== 0,
     roundHalfAwayFromZero(item.price - item.buyAdjustment),
     exchangeTexts.noSell,
   )
-  const standing =
-    item.liveState === 'held'
+  const standing = !priced
+    ? exchangeTexts.unpriced
+    : item.liveState === 'held'
       ? exchangeTexts.held
       : item.liveState === 'stale'
         ? exchangeTexts.stale
@@ -55,6 +61,7 @@ export function boardRowOf(item: PriceItemModel): BoardRow {
   const tradable = (buy.available || sell.available) && standing === null
   return {
     title: item.title,
+    unitText: `هر ${priceUnitWords[priceUnitOf(item)]}`,
     buy,
     sell,
     trade: tradable ? TradeItem.fromPriceItem(item) : null,

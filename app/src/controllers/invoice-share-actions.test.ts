@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { InvoiceModel } from '../models/invoice-model'
 import type { FileOutcome } from '../platform/files-share'
-import { InvoiceShareActions, type InvoiceFiles } from './invoice-share-actions'
+import { InvoiceShareActions, type InvoiceFiles, type SavedPdfOffer } from './invoice-share-actions'
 
 const invoice = InvoiceModel.fromJson({
   id: 7,
@@ -16,14 +16,21 @@ interface Call {
   name: string
 }
 
-function setUp(outcome: FileOutcome, options: { fonts?: 'fail'; gallery?: boolean } = {}) {
+function setUp(
+  outcome: FileOutcome,
+  options: { fonts?: 'fail'; gallery?: boolean; later?: FileOutcome } = {},
+) {
   const calls: Call[] = []
   const toasts: { message: string; isError: boolean }[] = []
   const busy: boolean[] = []
+  const offers: SavedPdfOffer[] = []
+  // The first call answers `outcome`; a later one (from the offer) answers `later`.
+  const answer = () => Promise.resolve(calls.length > 1 ? (options.later ?? outcome) : outcome)
   const files: InvoiceFiles = {
-    saveDocument: (name) => (calls.push({ op: 'save', name }), Promise.resolve(outcome)),
-    savePicture: (name) => (calls.push({ op: 'picture', name }), Promise.resolve(outcome)),
-    shareFile: (name) => (calls.push({ op: 'share', name }), Promise.resolve(outcome)),
+    saveDocument: (name) => (calls.push({ op: 'save', name }), answer()),
+    savePicture: (name) => (calls.push({ op: 'picture', name }), answer()),
+    shareFile: (name) => (calls.push({ op: 'share', name }), answer()),
+    openFile: (name) => (calls.push({ op: 'open', name }), answer()),
   }
   const actions = new InvoiceShareActions({
     invoice,
@@ -38,21 +45,22 @@ function setUp(outcome: FileOutcome, options: { fonts?: 'fail'; gallery?: boolea
     toasts: { show: (message, isError) => toasts.push({ message, isError }) },
     log: () => undefined,
     now: () => 1700000000123,
+    offerSaved: (offer) => offers.push(offer),
   })
   const run = (pdf: boolean, share = false) =>
     actions._captureAndShare(pdf, { share, busy: (on) => busy.push(on) })
-  return { calls, toasts, busy, run }
+  return { calls, toasts, busy, run, offers }
 }
 
 describe('InvoiceShareActions', () => {
   const cases: [string, boolean, boolean, FileOutcome, string, string[]][] = [
     [
-      'saving keeps the file and names its path in Persian digits',
+      'saving keeps the file and says so, naming no path nobody can open',
       true,
       false,
       { kind: 'saved', path: 'documents/a1.pdf' },
       'save',
-      ['PDF با موفقیت ذخیره شد\nمسیر: documents/a۱.pdf', 'PDF با موفقیت ذخیره شد'],
+      ['PDF با موفقیت ذخیره شد'],
     ],
     [
       'sharing through the sheet says it was shared',
@@ -68,7 +76,7 @@ describe('InvoiceShareActions', () => {
       true,
       { kind: 'downloaded', name: 'x2.pdf' },
       'share',
-      ['PDF با موفقیت ذخیره شد\nمسیر: x۲.pdf', 'PDF با موفقیت ذخیره شد'],
+      ['PDF با موفقیت ذخیره شد'],
     ],
     ['a closed sheet says nothing', true, true, { kind: 'canceled' }, 'share', []],
     [
@@ -106,6 +114,42 @@ describe('InvoiceShareActions', () => {
     expect(toasts.map((toast) => toast.isError)).toEqual(expected.map(() => failed))
     // The PDF dialog is shown for the build and always taken down again.
     expect(busy).toEqual(pdf ? [true, false] : [])
+  })
+
+  it.each([
+    ['opens it', 'open', { kind: 'opened' }, ['open'], []],
+    ['shares it', 'share', { kind: 'shared' }, ['share'], ['PDF با موفقیت اشتراک‌گذاری شد']],
+    [
+      'says why it could not be opened',
+      'open',
+      { kind: 'failed', message: 'no viewer' },
+      ['open'],
+      ['خطا: no viewer'],
+    ],
+  ] satisfies [string, 'open' | 'share', FileOutcome, string[], string[]][])(
+    'offers a saved PDF, the same file, and %s',
+    async (_what, action, later, ops, said) => {
+      const { calls, toasts, run, offers } = setUp(
+        { kind: 'saved', path: 'documents/f.pdf' },
+        { later },
+      )
+      await run(true)
+      expect(offers.map((offer) => offer.name)).toEqual(['فاکتور_1404-000123_1700000000123.pdf'])
+      toasts.length = 0
+      await offers[0]?.[action]()
+      expect(calls.slice(1).map((call) => [call.op, call.name])).toEqual(
+        ops.map((op) => [op, 'فاکتور_1404-000123_1700000000123.pdf']),
+      )
+      expect(toasts.map((toast) => toast.message)).toEqual(said)
+    },
+  )
+
+  it('offers nothing after a share through the sheet, nor after a failure', async () => {
+    for (const outcome of [{ kind: 'shared' }, { kind: 'failed', message: 'x' }] as const) {
+      const { offers, run } = setUp(outcome)
+      await run(true, true)
+      expect(offers).toEqual([])
+    }
   })
 
   it('names the file after the invoice number and the moment, with its extension', async () => {

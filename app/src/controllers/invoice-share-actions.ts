@@ -12,7 +12,9 @@ export const invoiceShareTexts = {
   building: 'در حال ساخت PDF...',
   pdfSaved: 'PDF با موفقیت ذخیره شد',
   pdfShared: 'PDF با موفقیت اشتراک‌گذاری شد',
-  pathPrefix: '\nمسیر: ',
+  openPdf: 'باز کردن',
+  offerShare: 'اشتراک‌گذاری',
+  closeOffer: 'بستن',
   pdfFailed: 'خطا در ساخت PDF: ',
   pictureSaved: 'تصویر فاکتور با موفقیت در گالری ذخیره شد',
   pictureFailed: 'خطا در ذخیره تصویر: ',
@@ -30,6 +32,17 @@ export interface InvoiceFiles {
   saveDocument(name: string, bytes: Uint8Array, mime: string): Promise<FileOutcome>
   savePicture(name: string, pngBytes: Uint8Array): Promise<FileOutcome>
   shareFile(name: string, bytes: Uint8Array, mime: string): Promise<FileOutcome>
+  openFile(name: string, bytes: Uint8Array, mime: string): Promise<FileOutcome>
+}
+
+/**
+ * A PDF just saved, offered to the user: a path in the app's own store is nothing a person can
+ * open, so the screen offers to open the file or to share it instead.
+ */
+export interface SavedPdfOffer {
+  name: string
+  open(): Promise<void>
+  share(): Promise<void>
 }
 
 export interface InvoiceShareDeps {
@@ -44,6 +57,8 @@ export interface InvoiceShareDeps {
   toasts: InvoiceToasts
   log: (line: string) => void
   now?: () => number
+  /** Shows the offer to open or share a PDF just saved. */
+  offerSaved?: (offer: SavedPdfOffer) => void
 }
 
 function messageOf(error: unknown): string {
@@ -86,14 +101,9 @@ export class InvoiceShareActions {
           // The user closed the sheet: nothing was handed on, and that is no failure.
           return null
         case 'saved':
-          this._showCustomToast(
-            `${invoiceShareTexts.pdfSaved}${invoiceShareTexts.pathPrefix}${outcome.path}`,
-          )
-          return 'saved'
         case 'downloaded':
-          this._showCustomToast(
-            `${invoiceShareTexts.pdfSaved}${invoiceShareTexts.pathPrefix}${outcome.name}`,
-          )
+        case 'opened':
+          this.deps.offerSaved?.(this.savedOffer(name, bytes))
           return 'saved'
         case 'shared':
           return 'shared'
@@ -102,6 +112,27 @@ export class InvoiceShareActions {
       this.deps.log(`❌ invoice PDF: ${messageOf(error)}`)
       this._showCustomToast(`${invoiceShareTexts.pdfFailed}${messageOf(error)}`, true)
       return null
+    }
+  }
+
+  private savedOffer(name: string, bytes: Uint8Array): SavedPdfOffer {
+    const { files } = this.deps
+    const handOn = async (work: () => Promise<FileOutcome>, done: string | null) => {
+      try {
+        const outcome = await work()
+        if (outcome.kind === 'failed') throw new Error(outcome.message)
+        if (outcome.kind === 'shared' && done !== null) this._showCustomToast(done)
+        if (outcome.kind === 'downloaded') this._showCustomToast(invoiceShareTexts.pdfSaved)
+      } catch (error) {
+        this.deps.log(`❌ saved invoice PDF: ${messageOf(error)}`)
+        this._showCustomToast(`${invoiceShareTexts.failed}${messageOf(error)}`, true)
+      }
+    }
+    return {
+      name,
+      open: () => handOn(() => files.openFile(name, bytes, 'application/pdf'), null),
+      share: () =>
+        handOn(() => files.shareFile(name, bytes, 'application/pdf'), invoiceShareTexts.pdfShared),
     }
   }
 

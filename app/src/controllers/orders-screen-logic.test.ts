@@ -35,6 +35,10 @@ describe('orders filter and figures', () => {
     ['مريم', [7]],
     // pasted with an invisible mark
     ['مر\u200cیم', [7]],
+    // pasted from a messenger: bidi marks, isolates, a zero-width space, a BOM
+    ['\u202bمریم\u202c', [7]],
+    ['\u2067\u200fسکه\u2069', [7]],
+    ['\ufeff۱۱۲\u200b', [112]],
   ] satisfies [string, number[]][])('search %j shows %j', (query, ids) => {
     expect(filterOrders(orders, query).map((order) => order.id)).toEqual(ids)
   })

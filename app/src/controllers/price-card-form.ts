@@ -23,6 +23,20 @@ export const priceCardTexts = {
   savingSettings: 'در حال ذخیره تنظیمات...',
 } as const
 
+/** What staff must know before an item goes live: the customers' board leaves it out, or offers nothing. */
+export const priceItemMarks = {
+  inactive: 'غیرفعال: مشتریان این آیتم را نمی‌بینند',
+  unpriced: 'بدون قیمت: تا قیمت‌گذاری نشود به مشتریان عرضه نمی‌شود',
+} as const
+
+/** The marks of a card on the staff board, in this order; none for a live, priced item. */
+export function priceItemMarksOf(item: PriceItemModel): string[] {
+  return [
+    ...(item.active ? [] : [priceItemMarks.inactive]),
+    ...(item.isUnpriced ? [priceItemMarks.unpriced] : []),
+  ]
+}
+
 export function hasExternalCode(item: PriceItemModel): boolean {
   return (item.externalCode ?? '') !== ''
 }

@@ -10,6 +10,7 @@ import {
   apiUpdatePeriodMs,
   feedStandingTexts,
 } from './price-panel-controller'
+import { priceItemMarks, priceItemMarksOf } from './price-card-form'
 
 const itemsPath = '/app/api/items.php'
 const savePath = '/app/api/save_price.php'
@@ -190,6 +191,19 @@ describe('PricePanelController loads', () => {
     expect(controller.itemsByCategory.get(category)?.map((one) => one.id)).toEqual(
       server.items[category]?.map((one) => one.id),
     )
+  })
+
+  it('asks for inactive items too and marks them, and the unpriced ones, for staff to price', async () => {
+    const { controller, sentTo, server } = world
+    server.items.gold = [item(1), item(2, { active: 0 }), item(4, { price: 0, active: 0 })]
+    await controller.loadCategory('gold')
+    const asked = new URL(sentTo(itemsPath)[0]?.url ?? '', 'http://shop.test').searchParams
+    expect(asked.get('include_inactive')).toBe('true')
+    expect(controller.gold.map((one) => [one.id, priceItemMarksOf(one)])).toEqual([
+      [1, []],
+      [2, [priceItemMarks.inactive]],
+      [4, [priceItemMarks.inactive, priceItemMarks.unpriced]],
+    ])
   })
 
   it('shows an empty category without a toast when the server refuses', async () => {

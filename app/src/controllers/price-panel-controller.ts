@@ -7,7 +7,11 @@ import type { HttpClient } from '../platform/http'
 import type { Toasts } from '../platform/toast'
 import { feedTomanByLabel } from '@tirvan/pricing'
 import type { FeedMap, ItemSettings, PriceApiService } from '../services/price-api-service'
-import { PriceWriteError, fetchFeedObject } from '../services/price-api-service'
+import {
+  PriceWriteError,
+  fetchFeedObject,
+  liveFeedMissingText,
+} from '../services/price-api-service'
 
 /** The board's categories, in the order every search by id visits them. */
 export const boardCategories = ['gold', 'silver', 'currency'] as const
@@ -51,7 +55,7 @@ function followsFeed(item: PriceItemModel): boolean {
 }
 
 export const feedStandingTexts = {
-  notRefreshed: 'قیمت زنده دریافت نشد؛ قیمت‌های ذخیره‌شده نمایش داده می‌شوند',
+  notRefreshed: liveFeedMissingText,
   accepted: (title: string) => `قیمت زنده ${quoted(title)} پذیرفته شد`,
   acceptFailed: 'پذیرش قیمت ممکن نشد',
 } as const
@@ -250,7 +254,7 @@ export class PricePanelController extends Notifier {
     this.isLoading = true
     this.notify()
     try {
-      const items = await this.service.getItemsWithLivePrices(category)
+      const items = await this.service.getItemsWithLivePrices(category, { withInactive: true })
       this.itemsByCategory.set(category, items)
       this.log(texts.loaded(items.length))
       const stale = items.some((item) => followsFeed(item) && item.liveState === 'stale')

@@ -90,6 +90,14 @@ describe('trade prices and fields', () => {
     }
   })
 
+  it.each([
+    [{ priceUnit: 'mesghal' as const, title: 'آب‌شده نقدی' }, '10,200,000 تومان / مثقال'],
+    [{ priceUnit: 'piece' as const, type: TradeType.count }, '10,200,000 تومان / عدد'],
+    [{}, '10,200,000 تومان / گرم'],
+  ])('labels the card price %j with its unit', (fields, text) => {
+    expect(setup(fields).controller.priceCardText).toBe(text)
+  })
+
   it('recomputes the sum at the new direction price and reads Persian digits', () => {
     const { controller } = setup()
     controller.onWeightChanged('۲۵')

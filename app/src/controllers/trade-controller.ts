@@ -304,6 +304,11 @@ export class TradeController extends Notifier {
     return this.item.type === TradeType.weight ? unitLabels.weight : unitLabels.count
   }
 
+  /** The card's price with the unit it is given in: a mesghal price says it is per mesghal. */
+  get priceCardText(): string {
+    return `${format(this._displayUnitPrice)} تومان / ${this.item.priceUnitWord}`
+  }
+
   get priceCardTitle(): string {
     return this.isBuy ? 'قیمت خرید از تیروان' : 'قیمت فروش به تیروان'
   }

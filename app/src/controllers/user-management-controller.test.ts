@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { ApiClient } from '../api/api-client'
 import { FakeHttp, json, type FakeAnswer } from '../platform/fake-http'
 import { FakeToasts } from '../platform/toast'
-import { UserManagementController, userManagementTexts } from './user-management-controller'
+import {
+  UserManagementController,
+  filterUsers,
+  userManagementTexts,
+} from './user-management-controller'
+import { readManagedUser } from '../models/managed-user'
 
 const path = '/app/api/users/manage_users.php'
 
@@ -136,5 +141,27 @@ describe('UserManagementController.deleteUser', () => {
     controller.dispose()
     await pending
     expect(messages.shown).toEqual([])
+  })
+})
+
+describe('the user list search', () => {
+  const people = [
+    { id: 2, fullname: 'حسین‌زاده', username: '09120000002', email: 'h@shop.ir', role: 'admin' },
+    { id: 3, fullname: 'مریم کاظمی', username: '09350000003', email: '', role: 'user' },
+  ].map((json) => readManagedUser(json))
+
+  it.each([
+    ['', [2, 3]],
+    ['حسین‌زاده', [2]],
+    // A non-joiner typed or not is the same name.
+    ['حسینزاده', [2]],
+    // Pasted from a messenger: bidi marks, isolates, zero-width characters.
+    ['\u200fمریم\u200e', [3]],
+    ['\u2066کاظمی\u2069\u200b', [3]],
+    ['\u202a\ufeff۰۹۳۵\u202c', [3]],
+    ['H@SHOP', [2]],
+    ['رضا', []],
+  ] satisfies [string, number[]][])('%j finds %j', (query, found) => {
+    expect(ids(filterUsers(people, query))).toEqual(found)
   })
 })

@@ -3,6 +3,7 @@ import type { ApiClient, CallOptions } from '../api/api-client'
 import { NotJsonError } from '../api/api-client'
 import { isJsonObject } from '../api/json'
 import { Notifier } from '../core/notifier'
+import { searchForm } from '../format/typed-number'
 import { readManagedUser, type ManagedUser } from '../models/managed-user'
 import type { Toasts } from '../platform/toast'
 
@@ -39,6 +40,19 @@ export interface UserManagementControllerDeps {
 }
 
 /**
+ * The accounts whose full name, user name or e-mail holds the query, in list order; case, the
+ * digits typed and invisible marks (a name pasted from a messenger, a non-joiner or not) make no
+ * difference.
+ */
+export function filterUsers(users: readonly ManagedUser[], query: string): ManagedUser[] {
+  const needle = searchForm(query.trim())
+  if (needle === '') return [...users]
+  return users.filter((user) =>
+    [user.fullname, user.username, user.email].some((field) => searchForm(field).includes(needle)),
+  )
+}
+
+/**
  * The account list by tab, and deletion. Created by the user-management screen and disposed
  * with it; answers that arrive afterwards change nothing and show nothing.
  */
@@ -60,6 +74,19 @@ export class UserManagementController extends Notifier {
   /** The three tabs' lists in tab order: admins, accountants, colleagues. */
   get tabs(): readonly ManagedUser[][] {
     return [this.admins, this.accountants, this.colleagues]
+  }
+
+  /** The search typed above the tabs; the lists themselves stay whole. */
+  searchText = ''
+
+  setSearchText(text: string): void {
+    this.searchText = text
+    this.notify()
+  }
+
+  /** The tabs as shown: each list narrowed to the accounts the search finds. */
+  get shownTabs(): readonly ManagedUser[][] {
+    return this.tabs.map((users) => filterUsers(users, this.searchText))
   }
 
   async fetchUsers({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {

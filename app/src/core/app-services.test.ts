@@ -151,7 +151,8 @@ describe('createAppServices', () => {
     const board = services.registry.get(PricePanelController)
     await settle()
     expect(http.requests.map((request) => request.url)).toEqual([
-      'https://shop.test/app/api/items.php?category=gold',
+      // The staff board also lists inactive items, to price them before they go live.
+      'https://shop.test/app/api/items.php?category=gold&include_inactive=true',
       'https://shop.test/app/api/relay/feed',
     ])
     expect(board.gold.map((item) => [item.id, item.price, item.source])).toEqual([

@@ -65,6 +65,15 @@ export const fallbackAnalysis = new AIAnalysisModel(
   0.75,
 )
 
+/**
+ * The fallback's text as a general note: without its confidence line and its AI credit, which
+ * a fixed text has no right to.
+ */
+export const generalMarketNote = fallbackLines
+  .slice(0, fallbackLines.indexOf('سطح اطمینان تحلیل: ۷۵٪'))
+  .join('\n')
+  .trim()
+
 /** 0.85 → "85%": rounded to a whole percent, Latin digits. */
 export function confidenceText(confidence: number): string {
   return `${Math.round(confidence * 100)}%`

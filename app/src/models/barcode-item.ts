@@ -36,6 +36,24 @@ export const knownBarcodes: ReadonlyMap<string, KnownBarcode> = new Map([
 
 export const unknownBarcodeName = 'بارکد ناشناس'
 
+/**
+ * A retail product code as one key: a UPC-A label (12 digits) is the EAN-13 code with a leading
+ * 0, and scanners report either, or a 14-digit GTIN padded with zeros. Every such code is read
+ * as its 14-digit form; any other text stays as it is.
+ */
+export function productCodeKey(code: string): string {
+  return /^\d{12,14}$/.test(code) ? code.padStart(14, '0') : code
+}
+
+const knownByKey: ReadonlyMap<string, KnownBarcode> = new Map(
+  [...knownBarcodes].map(([code, known]) => [productCodeKey(code), known]),
+)
+
+/** The table's entry for a scanned code, in whichever of its product-code forms it came. */
+export function lookUpBarcode(code: string): KnownBarcode | undefined {
+  return knownByKey.get(productCodeKey(code))
+}
+
 export type BarcodeIcon = 'coin' | 'diamond' | 'dollar' | 'box'
 
 /** Icon and ARGB colour by type, shared by the history and the information screen. */

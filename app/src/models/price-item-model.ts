@@ -17,6 +17,8 @@ export type LiveState = 'live' | 'held' | 'stale'
 const liveStates: readonly string[] = ['live', 'held', 'stale']
 
 export interface PriceItemModelFields {
+  /** False only on the managers' board, which lists inactive items too; true when not said. */
+  active?: boolean
   /** Null for an item that does not follow the feed; absent where the answer did not say. */
   liveState?: LiveState | null
   /** Managers only: the value held back for them to accept. */
@@ -105,8 +107,10 @@ export class PriceItemModel implements PriceItemModelFields {
   readonly externalCode: string | null
   readonly liveState: LiveState | null
   readonly heldPrice: number | null
+  readonly active: boolean
 
   constructor(fields: PriceItemModelFields) {
+    this.active = fields.active ?? true
     this.liveState = fields.liveState ?? null
     this.heldPrice = fields.heldPrice ?? null
     this.id = fields.id
@@ -172,7 +176,13 @@ export class PriceItemModel implements PriceItemModelFields {
         typeof json.held_price === 'number' && json.held_price > 0
           ? roundHalfAwayFromZero(json.held_price)
           : null,
+      active: json.active !== 0,
     })
+  }
+
+  /** Nobody priced it yet (0, or never set): it is not offered to customers. */
+  get isUnpriced(): boolean {
+    return !(this.price > 0)
   }
 
   /** Whether an order on it would be refused for the feed's sake. */
@@ -210,6 +220,7 @@ export class PriceItemModel implements PriceItemModelFields {
       externalCode: this.externalCode,
       liveState: this.liveState,
       heldPrice: this.heldPrice,
+      active: this.active,
     })
   }
 

@@ -71,6 +71,21 @@ describe('TradeItem from a board row', () => {
   )
 })
 
+describe('the unit a board item is traded in', () => {
+  const cases = [
+    ['شمش نقره ۱۰۰ گرمی', 'عدد', TradeType.count, false, 'عدد'],
+    ['نقره ۹۹۹', 'گرم', TradeType.weight, false, 'گرم'],
+    ['آب‌شده نقدی', 'مثقال', TradeType.weight, true, 'مثقال'],
+    ['سکه امامی', 'عدد', TradeType.count, false, 'عدد'],
+  ] satisfies [string, string, TradeType, boolean, string][]
+  it.each(cases)('%s priced per %s', (title, unit, type, perMesghal, word) => {
+    const made = TradeItem.fromPriceItem(
+      PriceItemModel.fromJson({ id: 1, title, unit, price: 12_400_000, sell_adjustment: 1 }),
+    )
+    expect([made.type, made.isMesghalItem, made.priceUnitWord]).toEqual([type, perMesghal, word])
+  })
+})
+
 describe('mesghal titles', () => {
   const cases = [
     ['آب‌شده نقدی', true],

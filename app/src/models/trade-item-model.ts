@@ -1,8 +1,9 @@
 import {
   buyPriceFromCustomer,
-  isCountTitle,
-  isMesghalTitle,
+  priceUnitOf,
+  priceUnitWords,
   sellPriceToCustomer,
+  type PriceUnit,
 } from '@tirvan/pricing'
 import type { PriceItemModel } from './price-item-model'
 
@@ -29,6 +30,8 @@ export interface TradeItemFields {
   /** Percent charged on purchases from the shop. */
   commission: number
   type: TradeType
+  /** The unit the price is given in; from the title alone when not given. */
+  priceUnit?: PriceUnit
 }
 
 /** What the buy/sell board hands to the trade screen. */
@@ -39,8 +42,10 @@ export class TradeItem implements TradeItemFields {
   readonly buyAdj: number
   readonly commission: number
   readonly type: TradeType
+  readonly priceUnit: PriceUnit
 
   constructor(fields: TradeItemFields) {
+    this.priceUnit = fields.priceUnit ?? priceUnitOf({ title: fields.title, unit: '' })
     this.title = fields.title
     this.price = fields.price
     this.sellAdj = fields.sellAdj
@@ -50,17 +55,20 @@ export class TradeItem implements TradeItemFields {
   }
 
   /**
-   * The board row as a trade: spreads truncated to whole Toman, coins (titles with "سکه") by
-   * piece, everything else by weight. The commission is left for the trade screen to apply.
+   * The board row as a trade: spreads truncated to whole Toman, traded in the unit the price is
+   * given in (coins and items priced per piece by the piece, everything else by weight). The
+   * commission is left for the trade screen to apply.
    */
   static fromPriceItem(item: PriceItemModel): TradeItem {
+    const priceUnit = priceUnitOf(item)
     return new TradeItem({
+      priceUnit,
       title: item.title,
       price: item.price,
       sellAdj: Math.trunc(item.sellAdjustment),
       buyAdj: Math.trunc(item.buyAdjustment),
       commission: item.commissionPercentage,
-      type: isCountTitle(item.title) ? TradeType.count : TradeType.weight,
+      type: priceUnit === 'piece' ? TradeType.count : TradeType.weight,
     })
   }
 
@@ -75,7 +83,12 @@ export class TradeItem implements TradeItemFields {
   }
 
   get isMesghalItem(): boolean {
-    return isMesghalTitle(this.title)
+    return this.priceUnit === 'mesghal'
+  }
+
+  /** The word the price is per: "گرم", "مثقال" or "عدد". */
+  get priceUnitWord(): string {
+    return priceUnitWords[this.priceUnit]
   }
 
   toString(): string {

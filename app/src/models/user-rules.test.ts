@@ -106,7 +106,11 @@ describe('e-mail patterns', () => {
   const profile = [
     ['ali@shop.ir', null],
     ['ali.reza-1@mail.shop.info', null],
-    ['   ', profileTexts.emailRequired],
+    // An account made without an e-mail saves its other changes with the field left blank.
+    ['', null],
+    ['   ', null],
+    // The demo accounts' addresses, under the domain reserved for examples.
+    ['09120000002@example.com', null],
     // The pattern sees the text as typed, so surrounding spaces fail here.
     [' ali@shop.ir', profileTexts.emailInvalid],
     ['ali@shop', profileTexts.emailInvalid],

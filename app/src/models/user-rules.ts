@@ -53,10 +53,12 @@ export function validateProfileRequired(text: string, label: string): FieldError
 
 /**
  * The pattern is tried on the text as typed, so a leading space fails here although the value
- * sent is trimmed: the user sees the stray space instead of a silently changed address.
+ * sent is trimmed: the user sees the stray space instead of a silently changed address. A blank
+ * field passes, as on the add-user form: an account made without an e-mail must still be able
+ * to change its name.
  */
 export function validateProfileEmail(text: string): FieldError {
-  if (text.trim() === '') return profileTexts.emailRequired
+  if (text.trim() === '') return null
   return emailPattern.test(text) ? null : profileTexts.emailInvalid
 }
 

@@ -3,7 +3,7 @@ import { safeFileName } from './files-share'
 
 /** One file the app handed on, as the fake saw it. */
 export interface HandedFile {
-  action: 'saveDocument' | 'savePicture' | 'shareFile'
+  action: 'saveDocument' | 'savePicture' | 'shareFile' | 'openFile'
   name: string
   bytes: Uint8Array
   mime: string
@@ -21,6 +21,7 @@ export class FakeFilesShare implements FilesShare {
   outcome: (file: HandedFile) => FileOutcome = (file) => {
     if (file.action === 'saveDocument') return { kind: 'saved', path: `documents/${file.name}` }
     if (file.action === 'shareFile') return { kind: 'shared' }
+    if (file.action === 'openFile') return { kind: 'opened' }
     return { kind: 'downloaded', name: file.name }
   }
 
@@ -41,6 +42,10 @@ export class FakeFilesShare implements FilesShare {
     const file: HandedFile = { action: 'shareFile', name: safeFileName(name), bytes, mime }
     if (text !== undefined) file.text = text
     return this.hand(file)
+  }
+
+  openFile(name: string, bytes: Uint8Array, mime: string): Promise<FileOutcome> {
+    return this.hand({ action: 'openFile', name: safeFileName(name), bytes, mime })
   }
 
   get last(): HandedFile | undefined {

@@ -68,12 +68,15 @@ function browser(options: {
   store?: 'works' | 'refuses' | 'absent'
   canShare?: boolean
   shareError?: string
+  /** Whether a new tab opens (false: a pop-up blocker said no). */
+  opens?: boolean
 }) {
   const stored = new Map<string, Blob>()
   const downloads: { url: string; name: string }[] = []
   const revoked: string[] = []
   const timers: { task: () => void; ms: number }[] = []
   const shared: ShareData[] = []
+  const opened: string[] = []
   const log: string[] = []
   const folder = (path: string): DirectoryLike => ({
     getDirectoryHandle: (name) => Promise.resolve(folder(`${path}${name}/`)),
@@ -101,6 +104,7 @@ function browser(options: {
     createObjectUrl: () => `blob:shop.test/${++urls}`,
     revokeObjectUrl: (url) => revoked.push(url),
     clickDownload: (url, name) => downloads.push({ url, name }),
+    openUrl: (url) => (opened.push(url), options.opens ?? true),
     later: (task, ms) => timers.push({ task, ms }),
     canShare: (data) => (options.canShare ?? false) && (data.files?.length ?? 0) > 0,
     share: (data) => {
@@ -111,7 +115,7 @@ function browser(options: {
     log: (line) => log.push(line),
   }
   const runTimers = () => timers.splice(0).forEach(({ task }) => task())
-  return { env, stored, downloads, revoked, timers, shared, log, runTimers }
+  return { env, stored, downloads, revoked, timers, shared, opened, log, runTimers }
 }
 
 const pdf = Uint8Array.from([0x25, 0x50, 0x44, 0x46])
@@ -203,6 +207,26 @@ describe('web files and sharing', () => {
     expect(second?.text).toBe('فاکتور')
     expect(new Uint8Array(await first!.files![0]!.arrayBuffer())).toEqual(pdf)
   })
+
+  it.each([
+    [true, { kind: 'opened' }, 0],
+    [false, { kind: 'downloaded', name: 'x.pdf' }, 1],
+  ] as const)(
+    'opens a saved PDF in a new tab (opens: %s), a download where none may open',
+    async (opens, outcome, downloads) => {
+      const b = browser({ opens })
+      const answer = await createWebFilesShare(b.env).openFile('x.pdf', pdf, 'application/pdf')
+      expect([answer, b.opened, b.downloads.length]).toEqual([
+        outcome,
+        ['blob:shop.test/1'],
+        downloads,
+      ])
+      // The tab reads the blob in its own time: revoked only later.
+      expect(b.revoked).toEqual([])
+      b.runTimers()
+      expect(b.revoked).toContain('blob:shop.test/1')
+    },
+  )
 
   it('answers a failed download as failed, not as saved', async () => {
     const b = browser({ store: 'absent' })

@@ -6,6 +6,8 @@ export type FileOutcome =
   | { kind: 'shared' }
   /** Offered to the browser as a download (no store, no share sheet here). */
   | { kind: 'downloaded'; name: string }
+  /** Opened where the platform shows such files (the browser's own PDF viewer, a new tab). */
+  | { kind: 'opened' }
   /** The user closed the share sheet without picking anything. */
   | { kind: 'canceled' }
   | { kind: 'failed'; message: string }
@@ -18,6 +20,8 @@ export interface FilesShare {
   savePicture(name: string, pngBytes: Uint8Array): Promise<FileOutcome>
   /** Hands a file to the share sheet; `text` goes with it where the target takes one. */
   shareFile(name: string, bytes: Uint8Array, mime: string, text?: string): Promise<FileOutcome>
+  /** Opens a file the app made in the platform's viewer for it; a download where none opens. */
+  openFile(name: string, bytes: Uint8Array, mime: string): Promise<FileOutcome>
 }
 
 /** The folder of the app's documents store that holds its files. */
@@ -87,6 +91,8 @@ export interface FilesShareEnvironment {
   revokeObjectUrl(url: string): void
   /** Starts the download of `url` under `name` (a click on an `<a download>`). */
   clickDownload(url: string, name: string): void
+  /** Opens `url` in a new tab or window; false when the browser refused (a pop-up blocker). */
+  openUrl(url: string): boolean
   /** Runs `task` after `ms`; object URLs are revoked only once the browser has read them. */
   later(task: () => void, ms: number): void
   canShare?: (data: ShareData) => boolean
@@ -159,6 +165,26 @@ export function createWebFilesShare(env: FilesShareEnvironment): FilesShare {
       return Promise.resolve(download(safeFileName(name), blobOf(pngBytes, 'image/png')))
     },
 
+    openFile(name, bytes, mime) {
+      const safe = safeFileName(name)
+      const blob = blobOf(bytes, mime)
+      try {
+        const url = env.createObjectUrl(blob)
+        let opened = false
+        try {
+          opened = env.openUrl(url)
+        } finally {
+          // The new tab reads the blob in its own time; a refused one is done with it.
+          env.later(() => env.revokeObjectUrl(url), revokeAfterMs)
+        }
+        if (opened) return Promise.resolve({ kind: 'opened' })
+        env.log(`⚠️ opening ${safe} was refused, offering a download`)
+      } catch (error) {
+        env.log(`⚠️ opening ${safe} failed, offering a download: ${messageOf(error)}`)
+      }
+      return Promise.resolve(download(safe, blob))
+    },
+
     async shareFile(name, bytes, mime, text) {
       const safe = safeFileName(name)
       const blob = blobOf(bytes, mime)
@@ -211,6 +237,7 @@ export function browserFilesShareEnvironment(log: (line: string) => void): Files
         link.remove()
       }
     },
+    openUrl: (url) => window.open(url, '_blank') !== null,
     later: (task, ms) => void setTimeout(task, ms),
     canShare:
       typeof navigator.canShare === 'function' ? (data) => navigator.canShare(data) : undefined,

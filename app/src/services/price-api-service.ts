@@ -16,6 +16,8 @@ export const priceApiPaths = {
 export const localItemsFailedText = 'خطا در دریافت داده‌های محلی'
 export const savePriceFailedText = 'خطا در ذخیره قیمت'
 export const switchSourceFailedText = 'خطا در تغییر منبع'
+/** Said on a board whose live prices did not come: what it shows are the stored ones. */
+export const liveFeedMissingText = 'قیمت زنده دریافت نشد؛ قیمت‌های ذخیره‌شده نمایش داده می‌شوند'
 
 /**
  * The feed labels behind each digest key, in the order the digest is filled. The feed (and the
@@ -55,6 +57,11 @@ export interface PriceApiServiceDeps {
   feedUrl: string
   log: (line: string) => void
   now?: () => Date
+}
+
+export interface BoardReadOptions {
+  /** The managers' price board: inactive items too, so they can be priced before going live. */
+  withInactive?: boolean
 }
 
 /** The server refused a price write; the message is the server's own text or our fallback. */
@@ -139,12 +146,15 @@ export class PriceApiService {
    * The category's items in the server's order. A refusal by the server is an empty list; a
    * transport, decoding or kind error fails as `LocalItemsError`, never with part of the list.
    */
-  async getLocalItems(category: string): Promise<PriceItemModel[]> {
+  async getLocalItems(
+    category: string,
+    { withInactive = false }: BoardReadOptions = {},
+  ): Promise<PriceItemModel[]> {
     try {
       let answer
       try {
         answer = await this.api.get(priceApiPaths.items, {
-          query: { category },
+          query: withInactive ? { category, include_inactive: 'true' } : { category },
           headers: jsonHeader,
         })
       } catch (error) {
@@ -179,10 +189,20 @@ export class PriceApiService {
    * stored price, as the server prices its orders. The records are changed in place. Fails only
    * as `getLocalItems` does; the feed is not read for an empty list.
    */
-  async getItemsWithLivePrices(category: string): Promise<PriceItemModel[]> {
-    const items = await this.getLocalItems(category)
+  async getItemsWithLivePrices(
+    category: string,
+    options: BoardReadOptions = {},
+  ): Promise<PriceItemModel[]> {
+    const items = await this.getLocalItems(category, options)
     if (items.length === 0) return []
-    const feed = await this._fetchExternalPricesMap()
+    return this.overlayLivePrices(items, await this._fetchExternalPricesMap())
+  }
+
+  /**
+   * Lays the feed's prices over the items that follow it (source "external" and a code the
+   * feed publishes), in place, and answers the same list; an empty feed changes nothing.
+   */
+  overlayLivePrices(items: PriceItemModel[], feed: FeedMap): PriceItemModel[] {
     if (feed.size === 0) {
       this.log('⚠️ قیمت زنده‌ای از API خارجی دریافت نشد، همان قیمت‌های محلی استفاده می‌شود')
       return items

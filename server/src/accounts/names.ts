@@ -12,6 +12,15 @@ const invisibleAll = new RegExp(invisible.source, 'g')
 const letter = /\p{L}/u
 const nonJoiner = '\u200c'
 
+/**
+ * A text as a search compares it: every invisible character gone, the non-joiner included. A
+ * query pasted from a messenger carries bidi marks, and one person types "آب‌شده" where another
+ * types "آبشده"; the stored side drops its non-joiners in the query itself.
+ */
+export function searchForm(text: string): string {
+  return toAsciiDigits(text.replace(invisibleAll, '')).trim()
+}
+
 /** True when the text holds a character that shows nothing or reorders the text around it. */
 export function hasInvisible(text: string): boolean {
   return invisible.test(text)

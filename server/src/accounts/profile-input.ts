@@ -66,8 +66,8 @@ export function checkProfile(body: ProfileBody): CheckedProfile {
   if (!username) throw refuse(t.usernameRequired)
   if (username.length > longest) throw refuse(t.usernameTooLong)
   if (hasInvisible(username)) throw refuse(t.usernameInvisible)
-  if (!email) throw refuse(t.emailRequired)
-  if (!isEmail(email)) throw refuse(t.emailInvalid)
+  // Optional, as on the add-user form: an account made without one still saves its name.
+  if (email && !isEmail(email)) throw refuse(t.emailInvalid)
   // The profile form lacks the lower-case rule of the add-user form; the server holds one rule
   // for every password, so such a password is refused here with the rule it broke.
   const password = body.password ? body.password : null

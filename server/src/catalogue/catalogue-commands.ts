@@ -22,16 +22,23 @@ import {
 } from './catalogue-input.js'
 import { readImageFile } from './image-files.js'
 
-export const catalogueUsage = `product add --barcode <code> --title <text> [--description <text>]
+/** Each catalogue command's lines of the usage, for its `--help`. */
+export const catalogueCommandUsage: Record<'product' | 'partner' | 'about' | 'import', string> = {
+  product: `  product list          every product: id, barcode and title
+  product add --barcode <code> --title <text> [--description <text>]
       [--gold-type <text>] [--code <text>] [--price <text>] [--image <file>]...
   product edit <id> [the same options; --image replaces every picture]
-  product remove <id>
+  product remove <id>`,
+  partner: `  partner list          every partner shop: id and name
   partner add --name <text> --buy <Toman> --sell <Toman> [--phone <digits>]
       [--whatsapp <https://…>] [--telegram <https://…>] [--image <file>]
   partner edit <id> [the same options; an empty contact clears it]
-  partner remove <id>
-  about set [--description <text>] [--phone <digits>] [--whatsapp <https://…>] [--telegram <https://…>]
-  import <file.json>   add or update products (by barcode), partners (by name) and the about text`
+  partner remove <id>`,
+  about: `  about set [--description <text>] [--phone <digits>] [--whatsapp <https://…>] [--telegram <https://…>]`,
+  import: `  import <file.json>   add or update products (by barcode), partners (by name) and the about text`,
+}
+
+const listPage = 200
 
 /** A mistake in the command line: main prints it with the usage. */
 export class CatalogueUsageError extends Error {}
@@ -95,6 +102,16 @@ async function productCommand(database: ShopDatabase, args: string[]): Promise<s
     price: values.price,
   })
   switch (action) {
+    case 'list': {
+      const rows: string[] = []
+      // Pages of the showcase's own size, so a large catalogue is never read in one go.
+      for (let page = 1; ; page += 1) {
+        const found = await products.page(page, listPage)
+        rows.push(...found.map((p) => `${p.id}\t${p.barcode}\t${p.title}`))
+        if (found.length < listPage) break
+      }
+      return rows.length ? rows.join('\n') : 'There are no products.'
+    }
     case 'add': {
       const input = checkProduct(
         { description: '', goldType: '', code: '', price: '', ...given },
@@ -108,6 +125,9 @@ async function productCommand(database: ShopDatabase, args: string[]): Promise<s
     }
     case 'edit': {
       const productId = idOf(id, 'product edit')
+      if (Object.keys(given).length === 0 && values.image === undefined) {
+        throw new CatalogueUsageError(`Nothing changed: product edit ${productId} needs an option`)
+      }
       const change = checkProductChange(given, 'product')
       const images = values.image ? await readImages(values.image) : undefined
       if (!(await products.update(productId, productFields(change), images))) {
@@ -123,7 +143,7 @@ async function productCommand(database: ShopDatabase, args: string[]): Promise<s
       return `Product ${productId} removed`
     }
     default:
-      throw new CatalogueUsageError('product needs add, edit or remove')
+      throw new CatalogueUsageError('product needs list, add, edit or remove')
   }
 }
 
@@ -142,6 +162,10 @@ async function partnerCommand(database: ShopDatabase, args: string[]): Promise<s
   if ((values.image?.length ?? 0) > 1) throw new CatalogueUsageError('a partner has one picture')
   const image = values.image?.[0]
   switch (action) {
+    case 'list': {
+      const rows = (await partners.list()).map((p) => `${p.id}\t${p.name}`)
+      return rows.length ? rows.join('\n') : 'There are no partners.'
+    }
     case 'add': {
       const input = checkPartner(dropEmpty(given), 'partner')
       const picture = image ? await readImageFile(image) : null
@@ -151,6 +175,9 @@ async function partnerCommand(database: ShopDatabase, args: string[]): Promise<s
     }
     case 'edit': {
       const partnerId = idOf(id, 'partner edit')
+      if (Object.keys(given).length === 0 && image === undefined) {
+        throw new CatalogueUsageError(`Nothing changed: partner edit ${partnerId} needs an option`)
+      }
       // An empty contact is how the operator clears one; it skips the link checks.
       const change = checkPartnerChange(dropEmpty(given), 'partner')
       const cleared = Object.fromEntries(
@@ -172,7 +199,7 @@ async function partnerCommand(database: ShopDatabase, args: string[]): Promise<s
       return `Partner ${partnerId} removed`
     }
     default:
-      throw new CatalogueUsageError('partner needs add, edit or remove')
+      throw new CatalogueUsageError('partner needs list, add, edit or remove')
   }
 }
 

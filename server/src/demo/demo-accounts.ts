@@ -34,7 +34,8 @@ export async function seedDemoAccounts(database: ShopDatabase): Promise<DemoAcco
       .values({
         fullname: person.fullname,
         username: person.username,
-        email: `${person.username}@demo.invalid`,
+        // example.com is reserved for examples (RFC 2606) and passes the app's e-mail rule.
+        email: `${person.username}@example.com`,
         role: person.role,
         is_active: 1,
         password_hash: await hashPassword(password),

@@ -1,3 +1,4 @@
+import { creditCeiling } from '@tirvan/pricing'
 import type { Principal } from '../auth/rights.js'
 import type { CreditType, InvoiceCategory, InvoiceType, NewInvoiceItem } from '../db/types.js'
 import { HttpError } from '../errors.js'
@@ -101,6 +102,23 @@ function checkedCredit(amount: number, type: CreditType | null | undefined): num
   return mg / 1000
 }
 
+/** A credit above what the invoice comes to (its final amount, or its grams) is refused. */
+function checkCreditCeiling(
+  amount: number,
+  type: CreditType | null,
+  finalAmount: number,
+  lineWeights: number[],
+): void {
+  if (type === null) return
+  const ceiling = creditCeiling(type, finalAmount, lineWeights)
+  if (amount > ceiling) {
+    throw new HttpError(
+      400,
+      type === 'WeightBased' ? t.creditAboveWeight(ceiling) : t.creditAboveFinal(ceiling),
+    )
+  }
+}
+
 /**
  * What a repeat must share with the first request, in a fixed order whatever order the phone
  * wrote its keys in. The body's user_id is left out: the issuer is the session's user.
@@ -176,6 +194,12 @@ export class InvoiceService {
       if (!(sentCredit > 0)) throw new HttpError(400, t.creditRequired)
       creditAmount = checkedCredit(sentCredit, body.credit_type)
       creditType = body.credit_type ?? null
+      checkCreditCeiling(
+        creditAmount,
+        creditType,
+        figures.finalAmount,
+        figures.lines.map((line) => line.weightMg / 1000),
+      )
     } else if (sentCredit > 0) {
       throw new HttpError(400, t.settledHasNoCredit)
     }
@@ -252,6 +276,16 @@ export class InvoiceService {
           creditType: body.credit_type ?? null,
           updatedAt,
         }
+    if (!settled) {
+      const current = await this.invoices.find(body.invoice_id)
+      if (!current) throw new HttpError(404, t.notFound)
+      checkCreditCeiling(
+        change.creditAmount ?? 0,
+        change.creditType,
+        Number(current.invoice.final_amount),
+        current.items.map((item) => Number(item.weight)),
+      )
+    }
     const changed = await this.invoices.setCredit(body.invoice_id, change, !settled)
     const stored = await this.invoices.find(body.invoice_id)
     if (!stored) throw new HttpError(404, t.notFound)

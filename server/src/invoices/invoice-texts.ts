@@ -31,6 +31,10 @@ export const invoiceTexts = {
   invalidCredit: 'مبلغ بستانکاری باید عددی نامنفی باشد',
   monetaryCreditWhole: 'بستانکاری تومانی باید عددی صحیح (به تومان) باشد',
   weightCreditDecimals: 'بستانکاری وزنی باید حداکثر سه رقم اعشار (گرم) داشته باشد',
+  creditAboveFinal: (toman: number) =>
+    `بستانکاری نمی‌تواند از مبلغ نهایی فاکتور (${toman.toLocaleString('en-US')} تومان) بیشتر باشد`,
+  creditAboveWeight: (grams: number) =>
+    `بستانکاری وزنی نمی‌تواند از وزن فاکتور (${grams.toLocaleString('en-US', { maximumFractionDigits: 3 })} گرم) بیشتر باشد`,
   settledHasNoCredit: 'فاکتور تسویه شده بستانکاری ندارد',
   invalidKey: 'کلید تکرار درخواست (Idempotency-Key) نامعتبر است',
   keyReused:

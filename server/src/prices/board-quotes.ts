@@ -129,7 +129,8 @@ export class BoardQuotes {
     if (entry.state === 'held') throw new HttpError(409, orderTexts.priceHeld)
     if (entry.state === 'stale') throw new HttpError(409, orderTexts.priceStale)
     const offer = entry.offers[side]
-    if (offer <= 0) throw new HttpError(409, orderTexts.noPrice)
+    // An item nobody priced yet (0, or never set) is not on offer, whatever its spread adds.
+    if (entry.price <= 0 || offer <= 0) throw new HttpError(409, orderTexts.noPrice)
     // The offer of this moment may not have been written yet (a setting saved on another server).
     await this.record()
     if (isOnShopSide(side, unitPrice, offer)) return entry

@@ -29,6 +29,8 @@ export function toBoardItemJson(item: PriceItem, entry?: BoardEntry, manager = f
     sell_adjustment: item.sellAdjustment,
     buy_adjustment: item.buyAdjustment,
     external_code: item.externalCode,
+    // Read by the managers' board, which lists inactive items too.
+    active: item.active ? 1 : 0,
     ...standing,
   }
 }
@@ -38,7 +40,6 @@ export function toManagedItemJson(item: PriceItem) {
   return {
     ...toBoardItemJson(item),
     category_title: categoryTitles[item.categorySlug],
-    active: item.active ? 1 : 0,
   }
 }
 
@@ -58,6 +59,7 @@ export const boardItemSchema = {
     sell_adjustment: { type: 'number' },
     buy_adjustment: { type: 'number' },
     external_code: nullableText,
+    active: { type: 'integer' },
     live_state: nullableText,
     held_price: { type: 'integer' },
     held_at: { type: 'string' },
@@ -69,6 +71,5 @@ export const managedItemSchema = {
   properties: {
     ...boardItemSchema.properties,
     category_title: { type: 'string' },
-    active: { type: 'integer' },
   },
 } as const

@@ -84,10 +84,13 @@ export class OrdersRepository {
     if (search) {
       const pattern = `%${likeEscape(search)}%`
       const id = /^\d{1,10}$/.test(search) ? Number(search) : null
+      // Stored titles and names keep the non-joiner of Persian spelling; the query has none.
+      const bare = (column: 'o.item_title' | 'o.customer_name') =>
+        sql<string>`replace(lower(${sql.ref(column)}), ${'\u200c'}, '')`
       query = query.where((eb) =>
         eb.or([
-          eb(eb.fn('lower', ['o.item_title']), 'like', sql<string>`${pattern} escape '\\'`),
-          eb(eb.fn('lower', ['o.customer_name']), 'like', sql<string>`${pattern} escape '\\'`),
+          eb(bare('o.item_title'), 'like', sql<string>`${pattern} escape '\\'`),
+          eb(bare('o.customer_name'), 'like', sql<string>`${pattern} escape '\\'`),
           eb('o.phone_number', 'like', sql<string>`${pattern} escape '\\'`),
           ...(id === null ? [] : [eb('o.id', '=', id)]),
         ]),

@@ -81,6 +81,12 @@ export class PriceItemsRepository {
     return rows.map(toItem)
   }
 
+  /** Active or not, in id order. */
+  async listOfCategory(category: Category): Promise<PriceItem[]> {
+    const rows = await this.live().where('category_slug', '=', category).orderBy('id').execute()
+    return rows.map(toItem)
+  }
+
   async listAll(): Promise<PriceItem[]> {
     return (await this.live().orderBy('id').execute()).map(toItem)
   }

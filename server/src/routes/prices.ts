@@ -53,6 +53,9 @@ const writeConfig = (fieldTexts: Record<string, string>) => ({
   fieldTexts: { ...itemIdTexts, ...fieldTexts },
 })
 
+/** How long the board waits for the feed before it answers with the stored prices. */
+const feedGraceMs = 1500
+
 const notFound = () => new HttpError(404, priceTexts.itemNotFound)
 
 /** What a change to one item does, given the repository of its transaction. */
@@ -115,7 +118,7 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
   const boards = new KeptAnswers<string>(services.database.changeStamp, 32)
   recordOffersAfterWrites(app, services)
 
-  app.get<{ Querystring: { category: Category } }>(
+  app.get<{ Querystring: { category: Category; include_inactive?: boolean } }>(
     '/items.php',
     {
       onRequest: app.requireSession,
@@ -124,7 +127,8 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
         querystring: {
           type: 'object',
           required: ['category'],
-          properties: { category },
+          // The managers' price board also lists inactive items, to price them before they go live.
+          properties: { category, include_inactive: { type: 'boolean' } },
         },
         response: {
           200: {
@@ -140,15 +144,30 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
     async (request, reply) => {
       const manager = isManager(sessionUser(request))
       // The feed as of now (through the relay's cache): a live item is stale only when the feed
-      // was asked and stayed silent, not because no phone happened to read it for a while.
-      await services.liveFeed.refresh().catch((error: unknown) => {
-        if (!(error instanceof FeedError)) throw error
-      })
+      // was asked and stayed silent, not because no phone happened to read it for a while. A
+      // feed that hangs does not hold the stored prices back: after a short grace the board
+      // answers with the feed's standing as last read, and the refresh goes on by itself.
+      const refreshed = services.liveFeed.refresh().then(
+        () => undefined,
+        (error: unknown) => {
+          if (!(error instanceof FeedError)) throw error
+        },
+      )
+      let grace: NodeJS.Timeout | undefined
+      await Promise.race([
+        refreshed,
+        new Promise<void>((resolve) => (grace = setTimeout(resolve, feedGraceMs))),
+      ]).finally(() => clearTimeout(grace))
+      // Its later failure, if any, is the relay's and the next request's business.
+      refreshed.catch((error: unknown) => request.log.error({ err: error }, 'feed refresh failed'))
       const view = await feedGuard.view()
       const standing = [...view].map(([label, value]) => `${label}=${value.state}`).join('|')
-      const key = `${request.query.category}|${manager ? 'manager' : 'other'}|${standing}`
+      const withInactive = manager && request.query.include_inactive === true
+      const key = `${request.query.category}|${manager ? 'manager' : 'other'}|${withInactive}|${standing}`
       return boards.send(request, reply, key, async () => {
-        const items = await priceItems.listActive(request.query.category)
+        const items = withInactive
+          ? await priceItems.listOfCategory(request.query.category)
+          : await priceItems.listActive(request.query.category)
         return {
           status: true,
           data: items.map((item) => toBoardItemJson(item, boardEntryOf(item, view), manager)),

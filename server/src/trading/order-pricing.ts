@@ -1,9 +1,8 @@
 import {
   currencyMarkupPercent,
-  isCountTitle,
-  isMesghalTitle,
   orderSums,
   quantityFault,
+  tradeQuantityOf,
   type QuantityKind,
 } from '@tirvan/pricing'
 import type { TransactionType } from '../db/types.js'
@@ -66,8 +65,10 @@ export class OrderPricing {
     const item = candidates[0]
     if (item === undefined) throw new HttpError(404, orderTexts.itemNotFound)
 
-    const kind: QuantityKind = currency ? 'currency' : isCountTitle(item.title) ? 'count' : 'weight'
-    const perMesghal = !currency && isMesghalTitle(item.title)
+    // Each item is traded in the unit its price is given in: a bar priced per piece by the piece.
+    const trade = tradeQuantityOf(item)
+    const kind: QuantityKind = currency ? 'currency' : trade.kind
+    const perMesghal = !currency && trade.perMesghal
     const fault = quantityFault(kind, order.quantity, order.unit_price, perMesghal)
     if (fault !== null) throw new HttpError(400, quantityTexts[fault](kind))
 

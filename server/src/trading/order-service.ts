@@ -1,7 +1,7 @@
 import { toPayoutJson } from '../bank/bank-account-json.js'
 import { assertActsFor, isStaff, type Principal } from '../auth/rights.js'
 import type { Kysely } from 'kysely'
-import { toAsciiDigits } from '@tirvan/pricing'
+import { searchForm } from '../accounts/names.js'
 import type { Database, OrderStatus, TransactionType, UserRow } from '../db/types.js'
 import { HttpError } from '../errors.js'
 import { onceForKey, requestHash } from '../idempotent-request.js'
@@ -59,11 +59,6 @@ export interface OrderList {
   reload: boolean
   changeToken: number
   pendingCount: number
-}
-
-/** Persian and Arabic digits are the digits on the cards; the stored ones are ASCII. */
-function normalisedSearch(text: string): string {
-  return toAsciiDigits(text).trim()
 }
 
 /** The account's name as the phone shows it: the full name, else the user name. */
@@ -216,7 +211,7 @@ export class OrderService {
         ...(query.type === undefined ? {} : { type: query.type }),
         ...(query.from === undefined ? {} : { from: query.from }),
         ...(query.to === undefined ? {} : { to: query.to }),
-        ...(query.search === undefined ? {} : { search: normalisedSearch(query.search) }),
+        ...(query.search === undefined ? {} : { search: searchForm(query.search) }),
       },
       query.cursor === undefined ? null : Number(query.cursor),
       query.limit ?? firstPageSize,

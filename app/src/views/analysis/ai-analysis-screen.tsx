@@ -11,7 +11,7 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react'
-import { arrowForward, trendingDown, trendingUp } from 'ionicons/icons'
+import { arrowForward, refresh as refreshIcon, trendingDown, trendingUp } from 'ionicons/icons'
 import { aiScreenTexts as texts } from '../../controllers/ai-analysis-controller'
 import { useAppServices } from '../../core/app-services-context'
 import { createAIAnalysisController } from '../../core/market-holders'
@@ -19,6 +19,7 @@ import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
 import {
   confidenceText,
+  generalMarketNote,
   trendColors,
   trendKind,
   type AIAnalysisModel,
@@ -73,7 +74,14 @@ export function AIAnalysisScreen() {
               <IonRefresherContent />
             </IonRefresher>
             <div className="analysis">
-              <AnalysisCard analysis={analysis} />
+              {controller.failure === null ? (
+                <AnalysisCard analysis={analysis} />
+              ) : (
+                <GeneralNoteCard
+                  reason={controller.failure}
+                  onRetry={() => void controller.fetchDailyAnalysis()}
+                />
+              )}
             </div>
           </>
         )}
@@ -102,6 +110,25 @@ function AnalysisCard({ analysis }: { analysis: AIAnalysisModel }) {
       </div>
       <p className="analysis-card__description">{analysis.description}</p>
       <p className="analysis-card__credit">{texts.credit}</p>
+    </article>
+  )
+}
+
+/** The fixed text when no analysis came: a general note, with why, and no confidence figure. */
+function GeneralNoteCard({ reason, onRetry }: { reason: string; onRetry: () => void }) {
+  return (
+    <article className="analysis-card analysis-card--note" aria-label={texts.noteTitle}>
+      <div className="analysis-card__failure" role="alert">
+        <strong>{texts.notAnalysed}</strong>
+        <span>{reason}</span>
+        <button type="button" className="analysis-card__retry" onClick={onRetry}>
+          <IonIcon icon={refreshIcon} aria-hidden="true" />
+          {texts.retry}
+        </button>
+      </div>
+      <h2 className="analysis-card__title">{texts.noteTitle}</h2>
+      <p className="analysis-card__hint">{texts.notAnalysedNote}</p>
+      <p className="analysis-card__description">{generalMarketNote}</p>
     </article>
   )
 }

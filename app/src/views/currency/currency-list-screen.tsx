@@ -26,6 +26,9 @@ import './currency-screens.css'
 
 export const currencyListTitle = 'قیمت ارزها'
 
+/** In place of a price nobody set yet: the item takes no order. */
+export const currencyUnpricedText = 'بدون قیمت'
+
 const anyone = () => true
 
 /** The shop's currencies; each row opens the currency order screen. */
@@ -82,17 +85,27 @@ function CurrencyListBody() {
           <ul className="currency__list">
             {controller.currencies.map((item) => (
               <li key={item.id}>
-                <button type="button" className="currency__row" onClick={() => open(item)}>
+                <button
+                  type="button"
+                  className="currency__row"
+                  // Nobody priced it yet: it is shown, but not offered.
+                  disabled={item.isUnpriced}
+                  onClick={() => open(item)}
+                >
                   <span className="currency__avatar">
                     <CurrencyFlag url={item.flagUrl} size={32} />
                   </span>
                   <span className="currency__texts">
                     <span className="currency__title">{item.title}</span>
-                    <span className="currency__price">{tomanText(item.price)}</span>
+                    <span className="currency__price">
+                      {item.isUnpriced ? currencyUnpricedText : tomanText(item.price)}
+                    </span>
                   </span>
-                  <span className="currency__plus" aria-hidden="true">
-                    +
-                  </span>
+                  {!item.isUnpriced && (
+                    <span className="currency__plus" aria-hidden="true">
+                      +
+                    </span>
+                  )}
                 </button>
               </li>
             ))}

@@ -102,6 +102,18 @@ export function ExchangeScreen() {
         ))}
       </div>
 
+      {exchange.feedNote !== null && (
+        <p
+          className={
+            'exchange__feed-note' +
+            (exchange.feedState === 'missing' ? ' exchange__feed-note--missing' : '')
+          }
+          role="status"
+        >
+          {exchange.feedNote}
+        </p>
+      )}
+
       <div className="exchange__page" role="tabpanel">
         {exchange.isLoading && bothEmpty ? (
           <div className="exchange__center">
@@ -160,6 +172,7 @@ function BoardTable({
               </button>
               <span className="exchange__name">
                 {row.title}
+                <small className="exchange__unit">{row.unitText}</small>
                 {row.standing !== null && (
                   <small className="exchange__standing">{row.standing}</small>
                 )}

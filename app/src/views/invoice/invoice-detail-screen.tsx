@@ -8,10 +8,21 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react'
-import { diamond, documentOutline, imageOutline, shareSocialOutline } from 'ionicons/icons'
+import {
+  closeOutline,
+  diamond,
+  documentOutline,
+  imageOutline,
+  openOutline,
+  shareSocialOutline,
+} from 'ionicons/icons'
 import { useRef, useState, type ReactNode } from 'react'
 import { useParams } from 'react-router-dom'
-import { InvoiceShareActions, invoiceShareTexts } from '../../controllers/invoice-share-actions'
+import {
+  InvoiceShareActions,
+  invoiceShareTexts,
+  type SavedPdfOffer,
+} from '../../controllers/invoice-share-actions'
 import { useAppServices } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
 import {
@@ -59,6 +70,8 @@ function InvoiceDetailScreen({ invoice }: { invoice: InvoiceModel }) {
   const region = useRef<HTMLDivElement>(null)
   const [sheetOpen, setSheetOpen] = useState(false)
   const [building, setBuilding] = useState(false)
+  // The PDF just saved, offered to open or share; a path in the app's store opens nothing.
+  const [saved, setSaved] = useState<SavedPdfOffer | null>(null)
 
   const actions = (() => {
     const devices = invoiceDevices(platform.log)
@@ -79,6 +92,9 @@ function InvoiceDetailScreen({ invoice }: { invoice: InvoiceModel }) {
       galleryAccess: () => Promise.resolve(true),
       toasts: invoiceToasts,
       log: platform.log,
+      offerSaved: (offer) => {
+        if (screen.isMounted) setSaved(offer)
+      },
     })
   })()
 
@@ -138,6 +154,27 @@ function InvoiceDetailScreen({ invoice }: { invoice: InvoiceModel }) {
               <span>{invoiceShareTexts.sharePdf}</span>
             </button>
           </div>
+        </div>
+      )}
+      {saved !== null && (
+        <div className="invoice-saved" role="status" aria-label={invoiceShareTexts.pdfSaved}>
+          <span className="invoice-saved__text">{invoiceShareTexts.pdfSaved}</span>
+          <button type="button" onClick={() => void saved.open()}>
+            <IonIcon icon={openOutline} aria-hidden="true" />
+            <span>{invoiceShareTexts.openPdf}</span>
+          </button>
+          <button type="button" onClick={() => void saved.share()}>
+            <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+            <span>{invoiceShareTexts.offerShare}</span>
+          </button>
+          <button
+            type="button"
+            className="invoice-saved__close"
+            aria-label={invoiceShareTexts.closeOffer}
+            onClick={() => setSaved(null)}
+          >
+            <IonIcon icon={closeOutline} aria-hidden="true" />
+          </button>
         </div>
       )}
       {building && (

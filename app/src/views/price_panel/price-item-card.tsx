@@ -18,6 +18,7 @@ import {
   sellToCustomerPrice,
   settingsFieldLabels,
   switchDecision,
+  priceItemMarksOf,
 } from '../../controllers/price-card-form'
 import { percentField, tomanField, type NumberFieldRules } from '../../format/number-field-edit'
 import { formatThousands } from '../../format/number-format'
@@ -159,6 +160,11 @@ export function PriceItemCard({
           {badgeText(api, item)}
         </span>
       </header>
+      {priceItemMarksOf(item).map((mark) => (
+        <p key={mark} className="price-card__mark">
+          {mark}
+        </p>
+      ))}
 
       <div className="price-card__board">
         <span className="price-card__board-price">

@@ -156,7 +156,7 @@ export function TradeScreen({ item }: { item: TradeItem }) {
           <section className="trade__box trade__price-card">
             <p>{trade.priceCardTitle}</p>
             <p className="trade__price" style={{ color: accent }}>
-              {`${format(trade._displayUnitPrice)} تومان`}
+              {trade.priceCardText}
             </p>
             {trade.quotedPrice !== null && (
               <p className="trade__quoted">{`قیمت نهایی فعلی: ${format(trade.quotedPrice)} تومان`}</p>

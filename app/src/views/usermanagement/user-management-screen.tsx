@@ -18,6 +18,7 @@ import {
   closeCircle,
   mailOutline,
   personRemove,
+  search,
   trashBin,
 } from 'ionicons/icons'
 import { useState } from 'react'
@@ -48,6 +49,7 @@ export const userManagementScreenTexts = {
   deleteLine1: 'آیا مطمئن هستید که می‌خواهید این کاربر را حذف کنید؟',
   deleteLine2: 'این عمل قابل بازگشت نیست.',
   cancel: 'لغو',
+  searchHint: 'جستجو بر اساس نام، نام کاربری یا ایمیل',
 } as const
 
 const mainAccountOnly = (user: UserModel) => isMainAccount(user)
@@ -98,7 +100,7 @@ function UserManagementBody() {
     if (confirmed) await users.deleteUser(user.id)
   }
 
-  const shown = users.tabs[tab] ?? []
+  const shown = users.shownTabs[tab] ?? []
   return (
     <>
       <IonHeader>
@@ -110,6 +112,16 @@ function UserManagementBody() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="user-management">
+        <label className="user-management__search">
+          <IonIcon icon={search} aria-hidden="true" />
+          <input
+            type="search"
+            value={users.searchText}
+            placeholder={userManagementScreenTexts.searchHint}
+            aria-label={userManagementScreenTexts.searchHint}
+            onChange={(event) => users.setSearchText(event.target.value)}
+          />
+        </label>
         <div className="user-management__tabs" role="tablist">
           {userManagementTabs.map((choice, index) => (
             <button

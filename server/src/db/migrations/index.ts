@@ -15,6 +15,7 @@ import * as m013 from './013-web-push.js'
 import * as m014 from './014-login-throttle-and-owner-sessions.js'
 import * as m016 from './016-audit-log.js'
 import * as m017 from './017-price-history-hourly.js'
+import * as m018 from './018-demo-emails.js'
 
 // Listed by hand rather than read from the folder, so the compiled build finds them wherever
 // it runs. Names sort in the order they must run.
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '014-login-throttle-and-owner-sessions': m014,
   '016-audit-log': m016,
   '017-price-history-hourly': m017,
+  '018-demo-emails': m018,
 }
 
 export const migrationProvider: MigrationProvider = {
