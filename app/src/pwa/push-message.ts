@@ -48,3 +48,28 @@ export function parsePushText(text: string | null | undefined): unknown {
     return null
   }
 }
+
+/** The worker's word to the app's open windows that a push came: the alert's tag. */
+export const pushSignalType = 'tirvan-push'
+
+export interface PushSignal {
+  type: typeof pushSignalType
+  tag: string | null
+}
+
+export function pushSignalOf(alert: Alert): PushSignal {
+  return { type: pushSignalType, tag: alert.tag ?? null }
+}
+
+/** A window's message, if it is the worker's push signal; the tag it carries or null. */
+export function readPushSignal(data: unknown): { tag: string | null } | null {
+  if (typeof data !== 'object' || data === null) return null
+  const message = data as Record<string, unknown>
+  if (message.type !== pushSignalType) return null
+  return { tag: typeof message.tag === 'string' ? message.tag : null }
+}
+
+/** The server tags every alert about an order (new, confirmed, canceled) `order-<id>`. */
+export function isOrderAlertTag(tag: string | null): boolean {
+  return tag !== null && /^order-\d+$/.test(tag)
+}
