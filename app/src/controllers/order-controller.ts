@@ -8,8 +8,7 @@ import { OrderModel, OrderStatus, isOrderListSuccess } from '../models/order-mod
 import type { HapticsAudio } from '../platform/haptics-audio'
 import { newOrderSound } from '../platform/haptics-audio'
 import type { Lifecycle } from '../platform/lifecycle'
-import type { PushSignals } from '../platform/push-signals'
-import { isOrderAlertTag } from '../pwa/push-message'
+import { isOrderAlertTag, type PushSignals } from '../platform/push-signals'
 import { tradeApiPaths } from '../services/trade-api-service'
 import { filterOrders } from './orders-screen-logic'
 

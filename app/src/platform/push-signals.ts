@@ -1,5 +1,3 @@
-import { readPushSignal } from '../pwa/push-message'
-
 /** Pushes the service worker received while the app is open, by their alert tag. */
 export interface PushSignals {
   /** Returns the function that stops the signals. */
@@ -24,4 +22,17 @@ export function createWorkerPushSignals(
       return () => container.removeEventListener('message', onMessage)
     },
   }
+}
+
+/** A window's message, if it is the worker's push signal: the tag it carries, or null. */
+export function readPushSignal(data: unknown): { tag: string | null } | null {
+  if (typeof data !== 'object' || data === null) return null
+  const message = data as Record<string, unknown>
+  if (message.type !== 'tirvan-push') return null
+  return { tag: typeof message.tag === 'string' ? message.tag : null }
+}
+
+/** The server tags every alert about an order (new, confirmed, canceled) `order-<id>`. */
+export function isOrderAlertTag(tag: string | null): boolean {
+  return tag !== null && /^order-\d+$/.test(tag)
 }

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  alertOf,
-  isOrderAlertTag,
-  parsePushText,
-  pathOf,
-  pushSignalOf,
-  readPushSignal,
-} from './push-message'
+import { isOrderAlertTag, readPushSignal } from '../platform/push-signals'
+import { alertOf, parsePushText, pathOf, pushSignalOf } from './push-message'
 
 describe('alertOf', () => {
   it('shows what the server sent', () => {

@@ -49,27 +49,16 @@ export function parsePushText(text: string | null | undefined): unknown {
   }
 }
 
-/** The worker's word to the app's open windows that a push came: the alert's tag. */
-export const pushSignalType = 'tirvan-push'
-
+/**
+ * The worker's word to the app's open windows that a push came: the alert's tag. The windows'
+ * reader is `platform/push-signals.ts`; the worker is built apart from the app and shares no
+ * module with it, so the two sides meet in this shape (their tests hold them to it).
+ */
 export interface PushSignal {
-  type: typeof pushSignalType
+  type: 'tirvan-push'
   tag: string | null
 }
 
 export function pushSignalOf(alert: Alert): PushSignal {
-  return { type: pushSignalType, tag: alert.tag ?? null }
-}
-
-/** A window's message, if it is the worker's push signal; the tag it carries or null. */
-export function readPushSignal(data: unknown): { tag: string | null } | null {
-  if (typeof data !== 'object' || data === null) return null
-  const message = data as Record<string, unknown>
-  if (message.type !== pushSignalType) return null
-  return { tag: typeof message.tag === 'string' ? message.tag : null }
-}
-
-/** The server tags every alert about an order (new, confirmed, canceled) `order-<id>`. */
-export function isOrderAlertTag(tag: string | null): boolean {
-  return tag !== null && /^order-\d+$/.test(tag)
+  return { type: 'tirvan-push', tag: alert.tag ?? null }
 }
