@@ -175,7 +175,7 @@ async function stock(database: ShopDatabase): Promise<void> {
   await sql`analyze`.execute(db)
 }
 
-const workerUrl = new URL('./fleet-worker.ts', import.meta.url)
+const workerUrl = new URL('./fleet-worker.mjs', import.meta.url)
 
 async function runStep(
   origins: string[],
@@ -197,7 +197,7 @@ async function runStep(
             pollPeriodSeconds: fleetSchedule.pollPeriodSeconds,
             loadPeriodSeconds: fleetSchedule.sessionSeconds,
           }
-          const worker = new Worker(workerUrl, { workerData: data, execArgv: ['--import', 'tsx'] })
+          const worker = new Worker(workerUrl, { workerData: data })
           worker.once('message', (figures: StepFigures & { phones?: FleetPhone[] }) => {
             resolve(figures)
             void worker.terminate()

@@ -142,6 +142,31 @@ const backScript = `new Promise((resolve) => {
   requestAnimationFrame(check)
 })`
 
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]
+  samples: number[]
+  timeDeltas: number[]
+}
+
+/** INBOX_PROFILE=1: the functions that ran longest during the scroll, printed (a build without
+ * minified names, `vite build --minify false`, reads best). */
+function printHeaviest(profile: CpuProfile): void {
+  const self = new Map<number, number>()
+  profile.samples.forEach((id, i) =>
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)),
+  )
+  const byName = new Map<string, number>()
+  for (const node of profile.nodes) {
+    const { functionName, url, lineNumber } = node.callFrame
+    const name = `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber + 1}`
+    byName.set(name, (byName.get(name) ?? 0) + (self.get(node.id) ?? 0))
+  }
+  const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)
+  console.log(
+    top.map(([name, us]) => `${(us / 1000).toFixed(0).padStart(7)} ms  ${name}`).join('\n'),
+  )
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN
 
 export async function measureInbox(appDist: string): Promise<InboxFigures> {
@@ -149,6 +174,8 @@ export async function measureInbox(appDist: string): Promise<InboxFigures> {
   const browser = await launchChromium()
   try {
     const page = await browser.newPage()
+    // A shared machine under load is slow, not broken: waits are long.
+    page.setDefaultTimeout(120_000)
     await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 1, isMobile: true })
     await logIn(page, shop.origin, shop.owner)
     const cdp: CDPSession = await page.createCDPSession()
@@ -158,10 +185,19 @@ export async function measureInbox(appDist: string): Promise<InboxFigures> {
     const bellToFirstCardMs = (await page.evaluate(
       drawnScript('.order-card', '.dashboard__bell'),
     )) as number
+    const profiling = Boolean(process.env.INBOX_PROFILE)
+    if (profiling) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.start')
+    }
     const { scrolledTo, scrollMs, tasks } = (await page.evaluate(scrollScript(scrollTarget))) as {
       scrolledTo: number
       scrollMs: number
       tasks: number[]
+    }
+    if (profiling) {
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }
+      printHeaviest(profile)
     }
 
     await page.goto(`${shop.origin}/orders`, { waitUntil: 'domcontentloaded' })

@@ -1,30 +1,24 @@
 import { Agent, request } from 'node:http'
 import { parentPort, workerData } from 'node:worker_threads'
-import type { FleetPhone, FleetStep, StepFigures } from './fleet.js'
-
 // One thread of the phone fleet: its share of the phones, each with its own session cookie,
 // following the app's schedule open-loop (a slow answer does not slow the next phone down).
+// Plain JavaScript: a worker thread starts without the TypeScript loader the bench runs under.
 
-const step = workerData as FleetStep
+/** @type {import('./fleet.js').FleetStep} */
+const step = workerData
 const agents = step.origins.map(() => new Agent({ keepAlive: true, maxSockets: 512 }))
-const latencies: number[] = []
+const latencies = []
 let errors = 0
 let non2xx = 0
 let inFlight = 0
-
-interface Answer {
-  status: number
-  body: string
-}
-
-function send(phone: FleetPhone, method: 'GET' | 'POST', path: string, body?: unknown) {
+function send(phone, method, path, body) {
   const at = phone.index % step.origins.length
   const url = new URL(`${step.origins[at]}/app/api/${path}`)
-  const payload = body === undefined ? undefined : JSON.stringify(body)
+  const payload = body === void 0 ? void 0 : JSON.stringify(body)
   const started = performance.now()
   inFlight += 1
-  return new Promise<Answer | null>((resolve) => {
-    const finish = (answer: Answer | null) => {
+  return new Promise((resolve) => {
+    const finish = (answer) => {
       inFlight -= 1
       latencies.push(performance.now() - started)
       resolve(answer)
@@ -43,8 +37,8 @@ function send(phone: FleetPhone, method: 'GET' | 'POST', path: string, body?: un
         },
       },
       (response) => {
-        const chunks: Buffer[] = []
-        response.on('data', (chunk: Buffer) => chunks.push(chunk))
+        const chunks = []
+        response.on('data', (chunk) => chunks.push(chunk))
         response.on('end', () => {
           const status = response.statusCode ?? 0
           if (status < 200 || status >= 300) non2xx += 1
@@ -63,32 +57,28 @@ function send(phone: FleetPhone, method: 'GET' | 'POST', path: string, body?: un
     outgoing.end(payload)
   })
 }
-
-function changeTokenOf(answer: Answer | null, fallback: number): number {
+function changeTokenOf(answer, fallback) {
   if (answer === null || answer.status !== 200) return fallback
   try {
-    const token = (JSON.parse(answer.body) as { change_token?: unknown }).change_token
+    const token = JSON.parse(answer.body).change_token
     return typeof token === 'number' ? token : fallback
   } catch {
     return fallback
   }
 }
-
-function hasItems(answer: Answer | null): boolean {
+function hasItems(answer) {
   if (answer === null || answer.status !== 200) return false
   try {
-    const data = (JSON.parse(answer.body) as { data?: unknown }).data
+    const data = JSON.parse(answer.body).data
     return Array.isArray(data) && data.length > 0
   } catch {
     return false
   }
 }
-
-/** The dashboard opening: the three price categories each with the relay, then the rest. */
-async function dashboardLoad(phone: FleetPhone): Promise<void> {
+/** The dashboard opening: the boards with items each with the feed relay, then the rest. */
+async function dashboardLoad(phone) {
   for (const category of ['home', 'gold', 'silver']) {
     const items = await send(phone, 'GET', `items.php?category=${category}`)
-    // The app reads the feed only for a board with items on it.
     if (hasItems(items)) await send(phone, 'GET', 'relay/feed')
   }
   const [, first] = await Promise.all([
@@ -98,9 +88,8 @@ async function dashboardLoad(phone: FleetPhone): Promise<void> {
   ])
   phone.changeToken = changeTokenOf(first, phone.changeToken)
 }
-
 /** The minute's two pollers: the desk's status and the order inbox's change poll. */
-async function minutePoll(phone: FleetPhone): Promise<void> {
+async function minutePoll(phone) {
   const [, changes] = await Promise.all([
     send(phone, 'GET', 'get_bank_hours.php'),
     send(phone, 'POST', 'trade/get_orders.php', {
@@ -110,22 +99,20 @@ async function minutePoll(phone: FleetPhone): Promise<void> {
   ])
   phone.changeToken = changeTokenOf(changes, phone.changeToken)
 }
-
-async function run(): Promise<StepFigures> {
+async function run() {
   const phones = step.phones
   const count = phones.length
   const pollRate = count / step.pollPeriodSeconds
   const loadRate = count / step.loadPeriodSeconds
   const started = performance.now()
-  const pending: Promise<void>[] = []
+  const pending = []
   let polls = 0
   let loads = 0
-  // Spread over the phones: the next one due, as the phones' own timers would fall.
   let nextPoll = Math.floor(Math.random() * count)
   let nextLoad = Math.floor(Math.random() * count)
-  await new Promise<void>((resolve) => {
+  await new Promise((resolve) => {
     const tick = setInterval(() => {
-      const elapsed = (performance.now() - started) / 1000
+      const elapsed = (performance.now() - started) / 1e3
       if (elapsed >= step.seconds) {
         clearInterval(tick)
         resolve()
@@ -154,5 +141,4 @@ async function run(): Promise<StepFigures> {
     leftInFlight: inFlight,
   }
 }
-
 void run().then((figures) => parentPort?.postMessage(figures))
