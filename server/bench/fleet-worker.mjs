@@ -57,6 +57,7 @@ function send(phone, method, path, body) {
     outgoing.end(payload)
   })
 }
+
 function changeTokenOf(answer, fallback) {
   if (answer === null || answer.status !== 200) return fallback
   try {
@@ -66,6 +67,7 @@ function changeTokenOf(answer, fallback) {
     return fallback
   }
 }
+
 function hasItems(answer) {
   if (answer === null || answer.status !== 200) return false
   try {
@@ -75,6 +77,7 @@ function hasItems(answer) {
     return false
   }
 }
+
 /** The dashboard opening: the boards with items each with the feed relay, then the rest. */
 async function dashboardLoad(phone) {
   for (const category of ['home', 'gold', 'silver']) {
@@ -88,6 +91,7 @@ async function dashboardLoad(phone) {
   ])
   phone.changeToken = changeTokenOf(first, phone.changeToken)
 }
+
 /** The minute's two pollers: the desk's status and the order inbox's change poll. */
 async function minutePoll(phone) {
   const [, changes] = await Promise.all([
@@ -99,6 +103,7 @@ async function minutePoll(phone) {
   ])
   phone.changeToken = changeTokenOf(changes, phone.changeToken)
 }
+
 async function run() {
   const phones = step.phones
   const count = phones.length
@@ -141,4 +146,5 @@ async function run() {
     leftInFlight: inFlight,
   }
 }
+
 void run().then((figures) => parentPort?.postMessage(figures))
