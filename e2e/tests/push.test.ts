@@ -1,4 +1,11 @@
-import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test'
+import {
+  expect,
+  test,
+  type BrowserContext,
+  type Page,
+  type Request,
+  type Worker,
+} from '@playwright/test'
 import { loginAsOwner, openMenuTab } from '../support/app'
 import { shopOrigin } from '../support/server'
 import { createGoldItem } from '../support/shop-items'
@@ -98,23 +105,26 @@ test('a push for a new order brings it into the open staff inbox at once, not at
     buy: 0,
     commission: 0,
   })
-  const changePolls: unknown[] = []
-  let firstPages = 0
+  // Every read of the orders the page sends, and those still unanswered.
+  let ordersReads = 0
+  let unanswered = 0
+  const isOrdersRead = (url: string) => url.endsWith('/trade/get_orders.php')
   page.on('request', (request) => {
-    if (!request.url().endsWith('/trade/get_orders.php')) return
-    const body = request.postDataJSON() as Record<string, unknown> | null
-    if (body && 'changes_since' in body) changePolls.push(body.changes_since)
+    if (!isOrdersRead(request.url())) return
+    ordersReads += 1
+    unanswered += 1
   })
-  page.on('response', (response) => {
-    const body = response.request().postDataJSON() as Record<string, unknown> | null
-    if (response.url().endsWith('/trade/get_orders.php') && !(body && 'changes_since' in body)) {
-      firstPages += 1
-    }
-  })
+  const settled = (request: Request) => {
+    if (isOrdersRead(request.url())) unanswered -= 1
+  }
+  page.on('requestfinished', settled)
+  page.on('requestfailed', settled)
   await page.goto('/orders')
   const worker = await controllingWorker(page, context)
-  await expect.poll(() => firstPages).toBeGreaterThan(0)
+  await expect.poll(() => ordersReads).toBeGreaterThan(0)
   await page.clock.pauseAt(Date.now() + 1_000)
+  // Whatever the inbox asked before the clock stopped has its answer: nothing is on its way.
+  await expect.poll(() => unanswered).toBe(0)
 
   // 1 g bought at 10,000,000 + 200,000, no commission.
   const created = await page.request.post('/app/api/trade/create_order.php', {
@@ -133,7 +143,7 @@ test('a push for a new order brings it into the open staff inbox at once, not at
   expect(orderId).toBeGreaterThan(0)
   const card = page.getByRole('article', { name: `سفارش ${orderId}`, exact: true })
   await expect(card).toHaveCount(0)
-  expect(changePolls).toEqual([])
+  const readsBefore = ordersReads
 
   await worker.evaluate(
     (data) => {
@@ -143,5 +153,6 @@ test('a push for a new order brings it into the open staff inbox at once, not at
     { ...alert, tag: `order-${orderId}` },
   )
   await expect(card).toBeVisible()
-  expect(changePolls).toHaveLength(1)
+  // With the page's clock stopped no timer can have asked: the push did.
+  expect(ordersReads).toBeGreaterThan(readsBefore)
 })
