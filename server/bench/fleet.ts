@@ -273,7 +273,7 @@ const serverScript = fileURLToPath(new URL('./fleet-server.ts', import.meta.url)
 async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', serverScript], {
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['pipe', 'pipe', 'inherit'],
   })
   const lines = createInterface({ input: child.stdout })
   const origin = await new Promise<string>((resolve, reject) => {
