@@ -169,6 +169,15 @@ function printHeaviest(profile: CpuProfile): void {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN
 
+/** A step's failure names the step: a wait that timed out on a loaded machine says which. */
+async function stage<T>(name: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work()
+  } catch (error) {
+    throw new Error(`${name}: ${error instanceof Error ? error.message : String(error)}`)
+  }
+}
+
 export async function measureInbox(appDist: string): Promise<InboxFigures> {
   const shop = await startShopOnLoopback(appDist, stock)
   const browser = await launchChromium()
@@ -177,11 +186,11 @@ export async function measureInbox(appDist: string): Promise<InboxFigures> {
     // A shared machine under load is slow, not broken: waits are long.
     page.setDefaultTimeout(120_000)
     await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 1, isMobile: true })
-    await logIn(page, shop.origin, shop.owner)
+    await stage('login', () => logIn(page, shop.origin, shop.owner))
     const cdp: CDPSession = await page.createCDPSession()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
     // The dashboard's own load of the first page settles first: a tap meets a ready app.
-    await page.waitForNetworkIdle({ idleTime: 500 })
+    await stage('dashboard settling', () => page.waitForNetworkIdle({ idleTime: 500 }))
     const bellToFirstCardMs = (await page.evaluate(
       drawnScript('.order-card', '.dashboard__bell'),
     )) as number
@@ -204,17 +213,19 @@ export async function measureInbox(appDist: string): Promise<InboxFigures> {
     const loadToFirstCardMs = (await page.evaluate(firstCardScript)) as number
 
     await page.goto(`${shop.origin}/invoices`, { waitUntil: 'domcontentloaded' })
-    await page.waitForSelector('.invoice-card')
-    await page.waitForNetworkIdle({ idleTime: 500 })
+    await stage('invoice book', async () => {
+      await page.waitForSelector('.invoice-card')
+      await page.waitForNetworkIdle({ idleTime: 500 })
+    })
     const opens: number[] = []
     const backs: number[] = []
     for (let run = 0; run < bookRuns; run++) {
       opens.push(
         (await page.evaluate(drawnScript('.invoice-detail h1', '.invoice-card'))) as number,
       )
-      await page.waitForNetworkIdle({ idleTime: 300 })
+      await stage('invoice settling', () => page.waitForNetworkIdle({ idleTime: 300 }))
       backs.push((await page.evaluate(backScript)) as number)
-      await page.waitForNetworkIdle({ idleTime: 300 })
+      await stage('book settling', () => page.waitForNetworkIdle({ idleTime: 300 }))
     }
     return {
       bellToFirstCardMs,
