@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, it } from 'vitest'
@@ -8,6 +9,21 @@ import { measureAppWeight } from './app-weight.js'
 import { stockShop } from './fill-orders.js'
 import { measureInvoicePdfInChromium } from './invoice-pdf-chromium.js'
 import { measureInvoicePdf } from './invoice-pdf-timing.js'
+import {
+  fleetOnPostgres,
+  fleetOnSqlite,
+  fleetSchedule,
+  loadAverage,
+  postgresForBench,
+  type FleetFigures,
+} from './fleet.js'
+import {
+  bookInvoices,
+  inboxOrders,
+  inboxPending,
+  measureInbox,
+  scrollTarget,
+} from './inbox-chromium.js'
 import { measureLoginDownloads } from './login-downloads.js'
 import { PriceHistoryRepository } from '../src/repositories/price-history-repository.js'
 import { categories, chromePath, measureLighthouse, type PageScores } from './lighthouse.js'
@@ -357,6 +373,104 @@ async function relayFanIn(servers: TestServer[], feeds: StandIn[]): Promise<void
   )
 }
 
+/** The staff inbox and the invoice book of a busy shop in Chromium slowed as a phone is. */
+async function inboxInChromium(): Promise<void> {
+  if (!existsSync(`${appDist}index.html`)) {
+    row('inbox in Chromium', 'app/dist missing: npm run build first', '', '', '')
+    return
+  }
+  if (!existsSync(chromePath())) {
+    row('inbox in Chromium', `no Chromium at ${chromePath()} (set CHROME_PATH)`, '', '', '')
+    return
+  }
+  const f = await measureInbox(appDist)
+  const orders = `${inboxOrders.toLocaleString('en-US')} orders (${inboxPending} pending)`
+  row(
+    `staff inbox, ${orders}: bell tap to first card, ${f.slowdown}x CPU`,
+    ms(f.bellToFirstCardMs),
+    `aim 1,000 ms; a fresh load of /orders: ${ms(f.loadToFirstCardMs)}`,
+    ratio(f.bellToFirstCardMs / 1000),
+    '<= 1.00',
+  )
+  row(
+    `staff inbox: scroll to order ${scrollTarget.toLocaleString('en-US')}, ${f.slowdown}x CPU`,
+    `longest task ${ms(f.longestTaskMs)}, ${f.tasksOver100Ms} over 100 ms`,
+    `reached row ${f.scrolledTo} in ${ms(f.scrollMs)}`,
+    ratio(f.longestTaskMs / 100),
+    '<= 1.00',
+  )
+  const invoices = `${bookInvoices.toLocaleString('en-US')} invoices`
+  row(
+    `invoice book, ${invoices}: open an invoice, ${f.slowdown}x CPU`,
+    ms(f.openInvoiceMs),
+    'aim 500 ms, median of 3',
+    ratio(f.openInvoiceMs / 500),
+    '<= 1.00',
+  )
+  row(
+    `invoice book, ${invoices}: back to the book, ${f.slowdown}x CPU`,
+    ms(f.backToBookMs),
+    'aim 500 ms, median of 3',
+    ratio(f.backToBookMs / 500),
+    '<= 1.00',
+  )
+}
+
+function fleetRow(f: FleetFigures, aim: number | null): void {
+  const name = `fleet: phones held, ${f.engine}, ${f.servers} server process${f.servers > 1 ? 'es' : ''}`
+  const held = f.held
+  const broke = f.broke
+  row(
+    name,
+    held
+      ? `${held.phones.toLocaleString('en-US')} phones (p99 ${ms(held.p99Ms)}, ${rps(held.requestsPerSecond)})`
+      : 'none held',
+    broke
+      ? `${broke.phones.toLocaleString('en-US')} phones: p99 ${ms(broke.p99Ms)}` +
+          (broke.failed ? `, ${broke.failed} failed` : '')
+      : 'the ladder ended within the aim',
+    aim === null || !held ? '' : ratio(held.phones / aim),
+    aim === null ? '' : `>= 1.00 (${aim.toLocaleString('en-US')})`,
+  )
+  notes.push(
+    `fleet, ${f.engine}: steps ${f.steps
+      .map((s) => `${s.phones}: p99 ${s.p99Ms.toFixed(0)} ms`)
+      .join(
+        '; ',
+      )}; generator ${f.generatorThreads} worker threads (of ${availableParallelism()} cores); load average ${loadAverage()}`,
+  )
+}
+
+/** Simulated phones following the app's own schedule, raised until p99 passes the aim. */
+async function fleet(feeds: StandIn[]): Promise<void> {
+  const feed = await standInFeed((_request, response) => {
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
+    response.end(
+      JSON.stringify({ 'قیمت دلار آزاد': '1,012,345', 'قیمت طلای ۱۸ عیار': '81,234,565' }),
+    )
+  })
+  feeds.push(feed)
+  const options = { seconds, feedUrl: feed.url, startAt: 1_000, most: 256_000 }
+  notes.push(
+    `fleet schedule, per phone: the dashboard's opening every ${fleetSchedule.sessionSeconds} s ` +
+      `(items home/gold/silver each with the relay when not empty, notifications, the first order ` +
+      `page, desk status), the desk status and the order change poll every ` +
+      `${fleetSchedule.pollPeriodSeconds} s; one in ${fleetSchedule.staffOneIn} staff; ` +
+      `${fleetSchedule.orders.toLocaleString('en-US')} orders; each step ${seconds} s; load average before ${loadAverage()}`,
+  )
+  fleetRow(await fleetOnSqlite(options), 5_000)
+  const cluster = await postgresForBench()
+  if (typeof cluster === 'string') {
+    row('fleet: phones held, PostgreSQL, 2 server processes', `skipped: ${cluster}`, '', '', '')
+    return
+  }
+  try {
+    fleetRow(await fleetOnPostgres(cluster, options), null)
+  } finally {
+    await cluster.stop()
+  }
+}
+
 async function invoicePdf(): Promise<void> {
   const pdf = await measureInvoicePdf(10)
   row(
@@ -408,6 +522,8 @@ describe('bench', () => {
       await measured('relay fan-in', failures, () => relayFanIn(servers, feeds))
       await measured('price history', failures, () => historyChart(servers))
       await measured('invoice PDF', failures, invoicePdf)
+      await measured('inbox in Chromium', failures, inboxInChromium)
+      await measured('fleet', failures, () => fleet(feeds))
     } finally {
       printTable()
       for (const server of servers) await server.close()

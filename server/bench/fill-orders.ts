@@ -6,8 +6,19 @@ import { sessionOf, type TestServer } from '../test/support/test-server.js'
 /** How many of the stored orders still wait for the desk, spread through history. */
 export const pendingOrders = 20
 
-/** Stores `total` orders of one customer, as a shop's table fills over the years. */
-export async function fillOrders(server: TestServer, userId: number, total: number): Promise<void> {
+/** Anything holding the shop's open database: a test server, or the shop on loopback. */
+type HoldsDatabase = Pick<TestServer, 'database'>
+
+/**
+ * Stores `total` orders of one customer, as a shop's table fills over the years; `pending` of
+ * them still wait for the desk, spread through history.
+ */
+export async function fillOrders(
+  server: HoldsDatabase,
+  userId: number,
+  total: number,
+  pending = pendingOrders,
+): Promise<void> {
   const at = new Date().toISOString()
   const batch = 1000
   for (let start = 0; start < total; start += batch) {
@@ -27,7 +38,7 @@ export async function fillOrders(server: TestServer, userId: number, total: numb
         transaction_type: i % 3 === 0 ? 'sell' : 'buy',
         commission_percentage: 1.5,
         status:
-          i % Math.max(1, Math.floor(total / pendingOrders)) === 0
+          i % Math.max(1, Math.floor(total / pending)) === 0
             ? 'pending'
             : i % 2
               ? 'confirmed'
@@ -41,8 +52,57 @@ export async function fillOrders(server: TestServer, userId: number, total: numb
   }
 }
 
+/**
+ * `total` settled gold invoices of one line each, issued by `userId`, numbered as the shop
+ * numbers them within one year.
+ */
+export async function fillInvoices(
+  server: HoldsDatabase,
+  userId: number,
+  total: number,
+): Promise<void> {
+  const { db } = server.database
+  const at = new Date().toISOString()
+  const batch = 500
+  for (let start = 0; start < total; start += batch) {
+    const count = Math.min(total, start + batch) - start
+    const invoices = Array.from({ length: count }, (_, k) => ({
+      invoice_number: `1405-${String(start + k + 1).padStart(6, '0')}`,
+      user_id: userId,
+      type: 'Settled' as const,
+      category: 'Gold' as const,
+      customer_name: `مشتری ${start + k + 1}`,
+      seller_name: 'طلای تیروان',
+      notes: null,
+      total_amount: 25_882_500,
+      total_discount: 0,
+      final_amount: 25_882_500,
+      credit_amount: null,
+      credit_type: null,
+      created_at: at,
+      updated_at: at,
+    }))
+    const ids = await db.insertInto('invoices').values(invoices).returning('id').execute()
+    await db
+      .insertInto('invoice_items')
+      .values(
+        ids.map(({ id }) => ({
+          invoice_id: id,
+          item_type: 'Gold' as const,
+          sub_type: 'طلای ۱۸ عیار',
+          weight: 2.5,
+          quantity: 1,
+          unit_price: 10_353_000,
+          total_price: 25_882_500,
+          description: null,
+        })),
+      )
+      .execute()
+  }
+}
+
 /** Gold items on the board, each with a price. */
-export async function fillGoldItems(server: TestServer, count: number): Promise<void> {
+export async function fillGoldItems(server: HoldsDatabase, count: number): Promise<void> {
   const items = new PriceItemsRepository(server.database.db)
   for (let i = 0; i < count; i++) {
     await items.create(

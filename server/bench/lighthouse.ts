@@ -111,7 +111,7 @@ function scoresOf(lhr: Result): PageScores {
 }
 
 /** Through the real login screen, as a person would; the app then keeps the saved login. */
-async function logIn(
+export async function logIn(
   page: Page,
   origin: string,
   owner: { username: string; password: string },

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 import { prepareDatabase } from '../src/setup/first-start.js'
+import type { ShopDatabase } from '../src/db/database.js'
 import { freshSqliteDatabase } from '../test/support/test-server.js'
 
 export interface ShopOnLoopback {
@@ -13,7 +14,7 @@ export interface ShopOnLoopback {
 }
 
 /** A port nobody listens on right now, so the shop's public origin can name it before start. */
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   const probe = createServer()
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
   const address = probe.address()
@@ -27,7 +28,11 @@ async function freePort(): Promise<number> {
  * new SQLite file prepared the way a first `start --seed-demo` prepares it (owner id 1, demo
  * accounts, price items and catalogue, the built-in demo feed).
  */
-export async function startShopOnLoopback(appDist: string): Promise<ShopOnLoopback> {
+export async function startShopOnLoopback(
+  appDist: string,
+  /** Fills the prepared database before the shop opens (a busy shop's orders, say). */
+  stock?: (database: ShopDatabase) => Promise<void>,
+): Promise<ShopOnLoopback> {
   const fresh = await freshSqliteDatabase()
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
@@ -44,6 +49,7 @@ export async function startShopOnLoopback(appDist: string): Promise<ShopOnLoopba
       OWNER_PASSWORD: owner.password,
     })
     await prepareDatabase(fresh.database, config, true)
+    await stock?.(fresh.database)
     app = await buildApp(config, fresh.database)
     await app.listen({ host: '127.0.0.1', port })
   } catch (error) {

@@ -5,6 +5,7 @@ import { FakeHapticsAudio } from '../platform/fake-haptics-audio'
 import { FakeHttp, json } from '../platform/fake-http'
 import type { HttpResponse } from '../platform/http'
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle'
+import type { PushSignals } from '../platform/push-signals'
 import { OrderController, orderPollingPeriodMs } from './order-controller'
 
 /** One poll period and the 250 ms of the haptic pattern that runs before the list is replaced. */
@@ -25,6 +26,18 @@ class FakeLifecycle implements Lifecycle {
   }
 }
 
+/** The pushes the worker hands the open app, sent by the test. */
+class FakePushSignals implements PushSignals {
+  private readonly listeners = new Set<(tag: string | null) => void>()
+  subscribe(listener: (tag: string | null) => void) {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+  arrive(tag: string | null) {
+    for (const listener of this.listeners) listener(tag)
+  }
+}
+
 const order = (id: number, status = 'pending') => ({ id, status, item_title: `سفارش ${id}` })
 
 function setup(options: { userId?: number | null; first?: number[] } = {}) {
@@ -40,7 +53,9 @@ function setup(options: { userId?: number | null; first?: number[] } = {}) {
   const audio = new FakeHapticsAudio()
   const lines: string[] = []
   const user = { id: options.userId === undefined ? 5 : options.userId }
+  const pushes = new FakePushSignals()
   const controller = new OrderController({
+    pushSignals: pushes,
     api: new ApiClient(http, '/app/api', { sessionActive: () => false }),
     lifecycle,
     hapticsAudio: audio,
@@ -59,6 +74,7 @@ function setup(options: { userId?: number | null; first?: number[] } = {}) {
     lines,
     user,
     orders,
+    pushes,
     polls: () => http.requests.length,
   }
 }
@@ -201,8 +217,8 @@ describe('OrderController loads', () => {
 })
 
 describe('OrderController with a server that pages and answers changes', () => {
-  function pagedSetup() {
-    const { controller, http, audio } = setup({ userId: null })
+  function pagedSetup(userId: number | null = null) {
+    const { controller, http, audio, pushes } = setup({ userId })
     const sent: Record<string, unknown>[] = []
     let poll: Record<string, unknown> = { orders: [], deleted: [], change_token: 7 }
     http.answer(ordersPath, (request) => {
@@ -223,7 +239,13 @@ describe('OrderController with a server that pages and answers changes', () => {
         pending_count: 3,
       })
     })
-    return { controller, sent, audio, answerPoll: (next: typeof poll) => (poll = next) }
+    return {
+      controller,
+      sent,
+      audio,
+      pushes,
+      answerPoll: (next: typeof poll) => (poll = next),
+    }
   }
 
   it('reads a page, the next one on asking, and the server count of pending orders', async () => {
@@ -271,5 +293,52 @@ describe('OrderController with a server that pages and answers changes', () => {
     })
     await controller.poll(5)
     expect(controller.orders.map((o) => o.id)).toEqual([12, 9, 8])
+  })
+
+  it.each([
+    ['order-10', true],
+    ['order-3', true],
+    ['price-alert-3', false],
+    [null, false],
+  ])('a push tagged %j reads the changes at once: %j', async (tag, polled) => {
+    const { controller, sent, pushes, answerPoll } = pagedSetup(5)
+    await vi.advanceTimersByTimeAsync(0)
+    // The paged server's first page (its new orders play the chime's 250 ms).
+    const first = controller.fetchOrders(5)
+    await vi.advanceTimersByTimeAsync(250)
+    await first
+    expect(sent).toEqual([{ user_id: 5 }])
+    answerPoll({ orders: [order(10)], deleted: [], change_token: 8 })
+    pushes.arrive(tag)
+    // Well before the minute's timer: only the push can have asked.
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sent.slice(1)).toEqual(polled ? [{ user_id: 5, changes_since: 7 }] : [])
+    // The dashboard's badge reads the same count.
+    expect([controller.orders[0]?.id, controller.pendingOrdersCount]).toEqual(
+      polled ? [10, 2] : [9, 3],
+    )
+  })
+
+  it('answers a burst of pushes with one poll in flight and one after it, and none after dispose', async () => {
+    const { controller, sent, pushes } = pagedSetup(5)
+    await vi.advanceTimersByTimeAsync(0)
+    // The paged server's first page (its new orders play the chime's 250 ms).
+    const first = controller.fetchOrders(5)
+    await vi.advanceTimersByTimeAsync(250)
+    await first
+    for (const id of [11, 12, 13]) pushes.arrive(`order-${id}`)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sent.filter((body) => 'changes_since' in body)).toHaveLength(2)
+    controller.dispose()
+    pushes.arrive('order-14')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sent.filter((body) => 'changes_since' in body)).toHaveLength(2)
+  })
+
+  it('asks nothing for a push when nobody is logged in', async () => {
+    const { sent, pushes } = pagedSetup(null)
+    pushes.arrive('order-10')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sent).toEqual([])
   })
 })

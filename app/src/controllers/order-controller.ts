@@ -8,6 +8,7 @@ import { OrderModel, OrderStatus, isOrderListSuccess } from '../models/order-mod
 import type { HapticsAudio } from '../platform/haptics-audio'
 import { newOrderSound } from '../platform/haptics-audio'
 import type { Lifecycle } from '../platform/lifecycle'
+import { isOrderAlertTag, type PushSignals } from '../platform/push-signals'
 import { tradeApiPaths } from '../services/trade-api-service'
 import { filterOrders } from './orders-screen-logic'
 
@@ -41,6 +42,8 @@ export interface OrderControllerDeps {
   /** The logged-in user's id, or null when nobody is logged in. */
   currentUserId?: () => number | null
   timers?: OrderTimers
+  /** Pushes that reach the open app: one about an order makes the poll run at once. */
+  pushSignals?: PushSignals
 }
 
 class OrdersAnswerError extends Error {
@@ -81,6 +84,10 @@ export class OrderController extends Notifier {
   private readonly currentUserId: () => number | null
   private readonly timers: OrderTimers
   private readonly stopLifecycle: () => void
+  private readonly stopPushSignals: () => void
+  /** The poll a push started, while it runs; pushes meanwhile ask for one more after it. */
+  private pushedPoll: Promise<void> | null = null
+  private pollAgain = false
   /** Whose orders `orders` holds; a list is never shown to the next user of the phone. */
   private listOwner: number | null = null
 
@@ -97,6 +104,33 @@ export class OrderController extends Notifier {
     this.stopLifecycle = deps.lifecycle.subscribe((state) => {
       this.updateAppLifecycle(state === 'foreground')
     })
+    this.stopPushSignals =
+      deps.pushSignals?.subscribe((tag) => {
+        if (isOrderAlertTag(tag)) void this.pollNow()
+      }) ?? (() => undefined)
+  }
+
+  /**
+   * A push said an order is new or changed: the minute's poll runs now, whatever the timer says.
+   * A burst of pushes costs one poll in flight and one after it, not one each.
+   */
+  pollNow(): Promise<void> {
+    if (this.pushedPoll !== null) {
+      this.pollAgain = true
+      return this.pushedPoll
+    }
+    const run = async () => {
+      do {
+        this.pollAgain = false
+        const userId = this.currentUserId()
+        if (userId === null) return
+        await this.poll(userId)
+      } while (this.pollAgain)
+    }
+    this.pushedPoll = run().finally(() => {
+      this.pushedPoll = null
+    })
+    return this.pushedPoll
   }
 
   get pendingOrdersCount(): number {
@@ -290,6 +324,7 @@ export class OrderController extends Notifier {
   override dispose(): void {
     this.endSession()
     this.stopLifecycle()
+    this.stopPushSignals()
     super.dispose()
   }
 

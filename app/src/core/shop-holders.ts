@@ -72,11 +72,12 @@ export function registerShopHolders(registry: Registry, deps: ShopHolderDeps): S
     .register(InvoiceController, () => new InvoiceController({ api, log }))
     .register(ExchangeController, () => new ExchangeController({ prices: priceApi, log }))
     .register(OrderController, () => {
-      const { lifecycle, hapticsAudio } = platform
+      const { lifecycle, hapticsAudio, pushSignals } = platform
       return new OrderController({
         api,
         lifecycle,
         hapticsAudio,
+        pushSignals,
         log,
         currentUserId: () => CurrentUser.instance.user?.id ?? null,
       })

@@ -12,6 +12,8 @@ import { createWebLauncher } from './launcher'
 import type { Lifecycle } from './lifecycle'
 import { createWebMarketDevices, type MarketDevices } from './market-devices'
 import { createVisibilityLifecycle } from './lifecycle'
+import type { PushSignals } from './push-signals'
+import { createWorkerPushSignals } from './push-signals'
 import type { OpenSettingsStore } from './settings-store'
 import { createWebSettings } from './settings-store'
 import type { Toasts } from './toast'
@@ -40,6 +42,8 @@ export interface Platform {
   updater: AppUpdater
   /** The camera scanner, the NFC reader and the HTML parser of the market tools. */
   market: MarketDevices
+  /** The pushes the service worker hands the open app, so a screen can refresh at once. */
+  pushSignals: PushSignals
 }
 
 interface LockableOrientation {
@@ -61,6 +65,9 @@ export function createWebPlatform(): Platform {
     hapticsAudio: createWebHapticsAudio(browserHapticsAudioEnvironment()),
     updater: createAppUpdater(browserUpdateEnvironment(), log),
     market: createWebMarketDevices(log),
+    pushSignals: createWorkerPushSignals(
+      'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+    ),
     prefersDark: () => window.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false,
     async lockPortrait() {
       try {

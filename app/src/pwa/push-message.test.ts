@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { alertOf, parsePushText, pathOf } from './push-message'
+import { isOrderAlertTag, readPushSignal } from '../platform/push-signals'
+import { alertOf, parsePushText, pathOf, pushSignalOf } from './push-message'
 
 describe('alertOf', () => {
   it('shows what the server sent', () => {
@@ -43,5 +44,30 @@ describe('parsePushText', () => {
     [null, null],
   ])('reads %j', (text, value) => {
     expect(parsePushText(text)).toEqual(value)
+  })
+})
+
+describe("the worker's push signal to open windows", () => {
+  it("carries the alert's tag through to the window", () => {
+    const signal = pushSignalOf(alertOf({ title: 'سفارش جدید', tag: 'order-7' }))
+    expect(readPushSignal(structuredClone(signal))).toEqual({ tag: 'order-7' })
+    expect(readPushSignal(pushSignalOf(alertOf(null)))).toEqual({ tag: null })
+  })
+
+  it.each([null, 'tirvan-push', { type: 'other', tag: 'order-7' }, { tag: 'order-7' }])(
+    'reads %j as no signal',
+    (data) => {
+      expect(readPushSignal(data)).toBeNull()
+    },
+  )
+
+  it.each([
+    ['order-12', true],
+    ['order-', false],
+    ['order-12x', false],
+    ['price-alert-3', false],
+    [null, false],
+  ])('takes %j for an order alert: %j', (tag, expected) => {
+    expect(isOrderAlertTag(tag)).toBe(expected)
   })
 })

@@ -48,3 +48,17 @@ export function parsePushText(text: string | null | undefined): unknown {
     return null
   }
 }
+
+/**
+ * The worker's word to the app's open windows that a push came: the alert's tag. The windows'
+ * reader is `platform/push-signals.ts`; the worker is built apart from the app and shares no
+ * module with it, so the two sides meet in this shape (their tests hold them to it).
+ */
+export interface PushSignal {
+  type: 'tirvan-push'
+  tag: string | null
+}
+
+export function pushSignalOf(alert: Alert): PushSignal {
+  return { type: 'tirvan-push', tag: alert.tag ?? null }
+}

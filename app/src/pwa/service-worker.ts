@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { alertOf, parsePushText } from './push-message'
+import { alertOf, parsePushText, pushSignalOf } from './push-message'
 import { strategyFor } from './sw-routing'
 
 /**
@@ -67,17 +67,30 @@ sw.addEventListener('fetch', (event) => {
 sw.addEventListener('push', (event) => {
   const alert = alertOf(parsePushText(event.data?.text()))
   event.waitUntil(
-    sw.registration.showNotification(alert.title, {
-      body: alert.body,
-      tag: alert.tag,
-      dir: 'rtl',
-      lang: 'fa',
-      icon: '/icons/icon-192.png',
-      badge: '/icons/icon-maskable-192.png',
-      data: { path: alert.path },
-    }),
+    Promise.all([
+      sw.registration.showNotification(alert.title, {
+        body: alert.body,
+        tag: alert.tag,
+        dir: 'rtl',
+        lang: 'fa',
+        icon: '/icons/icon-192.png',
+        badge: '/icons/icon-maskable-192.png',
+        data: { path: alert.path },
+      }),
+      tellOpenWindows(alert),
+    ]),
   )
 })
+
+/**
+ * An open app reads the news at once instead of at its next minute's poll: the inbox shows the
+ * new order and the dashboard's badge counts it while the notification is still on screen.
+ */
+async function tellOpenWindows(alert: ReturnType<typeof alertOf>): Promise<void> {
+  const windows = await sw.clients.matchAll({ type: 'window' })
+  const signal = pushSignalOf(alert)
+  for (const client of windows) client.postMessage(signal)
+}
 
 sw.addEventListener('notificationclick', (event) => {
   event.notification.close()

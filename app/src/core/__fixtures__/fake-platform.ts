@@ -4,6 +4,7 @@ import type { Platform } from '../../platform'
 import { FakeHapticsAudio } from '../../platform/fake-haptics-audio'
 import { FakeHttp } from '../../platform/fake-http'
 import { FakeLauncher } from '../../platform/fake-launcher'
+import { noPushSignals } from '../../platform/push-signals'
 import { MemorySettings } from '../../platform/settings-store'
 import { FakeToasts } from '../../platform/toast'
 import { readShopContacts } from '../../services/messenger-links'
@@ -38,6 +39,7 @@ export function fakePlatform(settings = new MemorySettings(), http = new FakeHtt
       },
       parseHtml: () => ({ querySelector: () => null }),
     },
+    pushSignals: noPushSignals,
   }
 }
 

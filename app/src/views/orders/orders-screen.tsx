@@ -24,6 +24,7 @@ import {
   type OrderCardActions,
 } from '../../controllers/orders-screen-logic'
 import { useAppServices, useHolder } from '../../core/app-services-context'
+import { IoIcon } from '../../core/widgets/io-icon'
 import { CurrentUser } from '../../core/current-user'
 import { Routes } from '../../core/navigation'
 import { tomanText } from '../../format/money-format'
@@ -186,6 +187,8 @@ function OrdersBody() {
   )
 }
 
+// The card's pictures are inline SVG, not the toolkit's icon element: each of those sets up a
+// shadow root with its styles, and a fast scroll through the inbox draws a few cards a frame.
 const OrderCard = memo(
   function OrderCard({
     order,
@@ -238,7 +241,7 @@ const OrderCard = memo(
               aria-label="حذف سفارش"
               onClick={onDelete}
             >
-              <IonIcon icon={trash} aria-hidden="true" />
+              <IoIcon icon={trash} />
             </button>
           )}
           {actions.cancel && (
@@ -253,7 +256,7 @@ const OrderCard = memo(
         </div>
 
         <p className={`order-card__type order-card__type--${kind}`}>
-          <IonIcon icon={order.isSell ? pricetag : cart} aria-hidden="true" />
+          <IoIcon icon={order.isSell ? pricetag : cart} />
           {`نوع: ${order.transactionText}`}
         </p>
 
@@ -271,7 +274,7 @@ const OrderCard = memo(
 
         <p className="order-card__customer">{`نام سفارش‌دهنده: ${order.customerName}`}</p>
         <button type="button" className="order-card__phone" onClick={onCall}>
-          <IonIcon icon={call} aria-hidden="true" />
+          <IoIcon icon={call} />
           {toPersianDigits(order.phoneNumber)}
         </button>
         <p>{`مقدار: ${order.quantityText}`}</p>
