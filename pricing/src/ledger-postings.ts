@@ -220,8 +220,7 @@ export function creditRoom(limits: CreditLimits, balances: Balances, pending: Po
 
 /** Which limit a new order would pass, with the room it had; null when it fits. */
 export type LimitBreach =
-  | { limit: 'money'; room: number }
-  | { limit: 'metal'; metal: MetalKey; room: number }
+  { limit: 'money'; room: number } | { limit: 'metal'; metal: MetalKey; room: number }
 
 export function limitBreach(room: Room, order: Posting): LimitBreach | null {
   if (room.toman !== null && order.toman < 0 && -order.toman > room.toman) {
