@@ -57,11 +57,12 @@ test('a partner buys, staff confirm and record the payment, and the statement sh
   // Staff find the partner, who now owes the order's total, and record the transfer.
   await staff.goto('/partner-accounts')
   await staff.getByRole('searchbox', { name: 'جستجوی مشتری' }).fill(mobile)
-  const row = staff.getByRole('button', { name: new RegExp(persian(mobile)) })
+  const row = staff.getByRole('button', { name: new RegExp(mobile) })
   await expect(row).toContainText(`${persian('10,353,000')} تومان بدهکار`)
   await row.click()
   const balance = staff.getByTestId('ledger-toman-balance')
   await expect(balance).toHaveText(`${persian('10,353,000')} تومان بدهکار`)
+  await staff.getByText('ثبت دریافت، پرداخت یا تحویل').click()
   await staff.getByRole('textbox', { name: 'مبلغ (تومان)' }).fill('10353000')
   await staff.getByRole('combobox', { name: 'روش' }).selectOption('transfer')
   await staff.getByRole('textbox', { name: 'شماره پیگیری' }).fill('TR-778899')

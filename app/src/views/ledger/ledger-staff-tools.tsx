@@ -113,117 +113,123 @@ export function LedgerStaffTools({
 
   return (
     <section className="ledger__tools">
-      <form
-        className="ledger__form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault()
-          void submit()
-        }}
-      >
-        <h3>ثبت در حساب</h3>
-        <label>
-          <span>نوع</span>
-          <select
-            value={fields.kind}
-            onChange={(event) => set({ kind: event.target.value as FormKind })}
-          >
-            {kinds.map((kind) => (
-              <option key={kind} value={kind}>
-                {entryKindLabels[kind]}
-              </option>
-            ))}
-          </select>
-        </label>
-        {money ? (
-          <>
-            <label>
-              <span>مبلغ (تومان)</span>
-              <NumberInput
-                aria-label="مبلغ (تومان)"
-                rules={tomanField}
-                value={fields.toman}
-                onValueChange={(text) => set({ toman: text })}
-              />
-            </label>
-            <label>
-              <span>روش</span>
-              <select
-                value={fields.method}
-                onChange={(event) => set({ method: event.target.value as PaymentMethod })}
-              >
-                {methods.map((method) => (
-                  <option key={method} value={method}>
-                    {methodLabels[method]}
-                  </option>
-                ))}
-              </select>
-            </label>
-            {fields.method === 'transfer' && (
+      {/* Folded, so the entries stay in sight until staff mean to record one. */}
+      <details className="ledger__fold">
+        <summary>ثبت دریافت، پرداخت یا تحویل</summary>
+        <form
+          className="ledger__form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault()
+            void submit()
+          }}
+        >
+          <label>
+            <span>نوع</span>
+            <select
+              value={fields.kind}
+              onChange={(event) => set({ kind: event.target.value as FormKind })}
+            >
+              {kinds.map((kind) => (
+                <option key={kind} value={kind}>
+                  {entryKindLabels[kind]}
+                </option>
+              ))}
+            </select>
+          </label>
+          {money ? (
+            <>
               <label>
-                <span>شماره پیگیری</span>
-                <input
-                  dir="ltr"
-                  value={fields.reference}
-                  onChange={(event) => set({ reference: event.target.value })}
-                />
-              </label>
-            )}
-          </>
-        ) : (
-          <>
-            <label>
-              <span>فلز</span>
-              <select
-                value={fields.metal.key}
-                onChange={(event) =>
-                  set({ metal: metals.find((m) => m.key === event.target.value) ?? fields.metal })
-                }
-              >
-                {metals.map((metal) => (
-                  <option key={metal.key} value={metal.key}>
-                    {metal.label}
-                  </option>
-                ))}
-              </select>
-            </label>
-            <label>
-              <span>
-                {fields.metal.family === 'gold' || fields.metal.family === 'silver'
-                  ? 'وزن (گرم)'
-                  : 'تعداد'}
-              </span>
-              <NumberInput
-                aria-label="وزن یا تعداد"
-                rules={fields.metal.family === 'coin' ? countField : gramsField}
-                value={fields.quantity}
-                onValueChange={(text) => set({ quantity: text })}
-              />
-            </label>
-            {fields.metal.family === 'gold' && (
-              <label>
-                <span>عیار (از ۱۰۰۰)</span>
+                <span>مبلغ (تومان)</span>
                 <NumberInput
-                  aria-label="عیار"
-                  rules={countField}
-                  value={fields.fineness}
-                  onValueChange={(text) => set({ fineness: text })}
+                  aria-label="مبلغ (تومان)"
+                  rules={tomanField}
+                  value={fields.toman}
+                  onValueChange={(text) => set({ toman: text })}
                 />
               </label>
-            )}
-          </>
-        )}
-        <label>
-          <span>توضیح</span>
-          <input value={fields.note} onChange={(event) => set({ note: event.target.value })} />
-        </label>
-        {error && <p className="ledger__error">{error}</p>}
-        <button type="submit" className="ledger__button" disabled={sending}>
-          {sending ? <ProgressCircle size={20} strokeWidth={2} color="#FFFFFF" /> : 'ثبت'}
-        </button>
-      </form>
+              <label>
+                <span>روش</span>
+                <select
+                  value={fields.method}
+                  onChange={(event) => set({ method: event.target.value as PaymentMethod })}
+                >
+                  {methods.map((method) => (
+                    <option key={method} value={method}>
+                      {methodLabels[method]}
+                    </option>
+                  ))}
+                </select>
+              </label>
+              {fields.method === 'transfer' && (
+                <label>
+                  <span>شماره پیگیری</span>
+                  <input
+                    dir="ltr"
+                    value={fields.reference}
+                    onChange={(event) => set({ reference: event.target.value })}
+                  />
+                </label>
+              )}
+            </>
+          ) : (
+            <>
+              <label>
+                <span>فلز</span>
+                <select
+                  value={fields.metal.key}
+                  onChange={(event) =>
+                    set({ metal: metals.find((m) => m.key === event.target.value) ?? fields.metal })
+                  }
+                >
+                  {metals.map((metal) => (
+                    <option key={metal.key} value={metal.key}>
+                      {metal.label}
+                    </option>
+                  ))}
+                </select>
+              </label>
+              <label>
+                <span>
+                  {fields.metal.family === 'gold' || fields.metal.family === 'silver'
+                    ? 'وزن (گرم)'
+                    : 'تعداد'}
+                </span>
+                <NumberInput
+                  aria-label="وزن یا تعداد"
+                  rules={fields.metal.family === 'coin' ? countField : gramsField}
+                  value={fields.quantity}
+                  onValueChange={(text) => set({ quantity: text })}
+                />
+              </label>
+              {fields.metal.family === 'gold' && (
+                <label>
+                  <span>عیار (از ۱۰۰۰)</span>
+                  <NumberInput
+                    aria-label="عیار"
+                    rules={countField}
+                    value={fields.fineness}
+                    onValueChange={(text) => set({ fineness: text })}
+                  />
+                </label>
+              )}
+            </>
+          )}
+          <label>
+            <span>توضیح</span>
+            <input value={fields.note} onChange={(event) => set({ note: event.target.value })} />
+          </label>
+          {error && <p className="ledger__error">{error}</p>}
+          <button type="submit" className="ledger__button" disabled={sending}>
+            {sending ? <ProgressCircle size={20} strokeWidth={2} color="#FFFFFF" /> : 'ثبت'}
+          </button>
+        </form>
+      </details>
       {isManagerUser(CurrentUser.instance.user) && (
-        <LimitsForm ledger={ledger} userId={userId} statement={statement} onSaved={onRecorded} />
+        <details className="ledger__fold">
+          <summary>سقف اعتبار</summary>
+          <LimitsForm ledger={ledger} userId={userId} statement={statement} onSaved={onRecorded} />
+        </details>
       )}
       {dialog}
     </section>
@@ -281,7 +287,6 @@ function LimitsForm({
         void save()
       }}
     >
-      <h3>سقف اعتبار</h3>
       <label>
         <span>سقف بدهی (تومان، خالی: بدون سقف)</span>
         <NumberInput

@@ -86,7 +86,9 @@ function PartnerAccountsBody() {
                 onClick={() => navigate(`${Routes.statement}/${partner.id}`)}
               >
                 <strong>{partner.name}</strong>
-                <span dir="ltr">{toPersianDigits(partner.username)}</span>
+                {partner.username !== partner.name && (
+                  <span dir="ltr">{toPersianDigits(partner.username)}</span>
+                )}
                 <span className="ledger__balance-small">
                   {tomanBalanceText(partner.balances.toman)}
                 </span>
