@@ -38,9 +38,7 @@ describe('the entry form', () => {
       { metal: 'coin:سکه امامی', quantity: 3 },
     ],
   ])('sends %s', (_name, typed, body) => {
-    expect(entryBodyOf(7, typed)).toEqual({
-      body: expect.objectContaining({ user_id: 7, ...body }),
-    })
+    expect(entryBodyOf(7, typed)).toMatchObject({ body: { user_id: 7, ...body } })
   })
 
   it.each([
