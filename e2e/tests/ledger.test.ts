@@ -71,6 +71,20 @@ test('a partner buys, staff confirm and record the payment, and the statement sh
   await dialog.getByRole('button', { name: 'ثبت', exact: true }).click()
   await expect(balance).toHaveText('تسویه')
 
+  // A manager gives the partner a money limit; the trade screen shows the room before ordering.
+  const listed = await staff.request.get(`/app/api/ledger/partners.php?search=${mobile}`)
+  const partnerId = ((await listed.json()) as { partners: { id: number }[] }).partners[0]?.id
+  const limited = await staff.request.post('/app/api/ledger/set_limits.php', {
+    headers: shopOrigin,
+    data: { user_id: partnerId, money_limit_toman: 20_000_000, metal_limit_mg: null },
+  })
+  expect(await limited.json()).toMatchObject({ success: true })
+  await partner.goto('/exchange')
+  await partner.getByRole('row', { name: title, exact: true }).click()
+  await expect(partner.getByTestId('credit-room')).toHaveText(
+    `جای باقی‌مانده سقف بدهی: ${persian('20,000,000')} تومان`,
+  )
+
   // The partner's own statement, from the menu's address: nothing owed, newest entry first.
   await partner.goto('/statement')
   await expect(partner.getByTestId('ledger-toman-balance')).toHaveText('تسویه')
