@@ -258,6 +258,43 @@ describe('credit invoices', () => {
     expect((await statementOf(alice)).balances).toMatchObject({ toman: 0, gold_mg: 0 })
   })
 
+  it('moves the account by the difference when the credit is edited', async () => {
+    const res = await call(
+      server,
+      accountant.token,
+      'POST',
+      'invoice/create_invoice_with_items.php',
+      invoice('SellerCredit', alice.id, 'Monetary', 900_000),
+    )
+    const id = res.json<{ invoice: { id: number } }>().invoice.id
+    const edited = await call(server, accountant.token, 'POST', 'invoice/update_credit.php', {
+      invoice_id: id,
+      credit_amount: 400_000,
+      credit_type: 'Monetary',
+    })
+    expect(edited.statusCode, edited.body).toBe(200)
+    const statement = await statementOf(alice)
+    expect(statement.entries.map((e) => e.toman)).toEqual([500_000, -900_000])
+    expect(statement.balances.toman).toBe(-400_000)
+  })
+
+  it('refuses an invoice for a partner that does not exist, and stores nothing', async () => {
+    const res = await call(
+      server,
+      accountant.token,
+      'POST',
+      'invoice/create_invoice_with_items.php',
+      invoice('CustomerCredit', 999_999, 'Monetary', 500_000),
+    )
+    expect(res.statusCode).toBe(400)
+    const count = await server.database.db
+      .selectFrom('invoices')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('partner_id', '=', 999_999)
+      .executeTakeFirstOrThrow()
+    expect(Number(count.n)).toBe(0)
+  })
+
   it('posts nothing for an invoice with no partner', async () => {
     const res = await call(
       server,
