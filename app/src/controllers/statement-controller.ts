@@ -1,5 +1,6 @@
 import { failureText } from '../api/failure-text'
 import { Notifier } from '../core/notifier'
+import { tehranDayStart } from '../format/ledger-format'
 import type { LedgerEntry, Statement } from '../models/ledger-model'
 import type { LedgerApiService } from '../services/ledger-api-service'
 
@@ -12,11 +13,14 @@ export const statementRanges = [
   { key: 'year', label: 'یک سال', days: 365 },
 ] as const
 
-export type StatementRange = (typeof statementRanges)[number]['key']
+/** A preset, or the days typed in ("custom"). */
+export type StatementRange = (typeof statementRanges)[number]['key'] | 'custom'
 
 export const statementTexts = {
   failed: 'خطا در ارتباط با سرور',
   empty: 'ثبتی در این بازه نیست',
+  badDate: 'تاریخ را به شکل ۱۴۰۵/۰۹/۰۱ وارد کنید',
+  reversedRange: 'تاریخ پایان باید بعد از تاریخ شروع باشد',
 } as const
 
 export interface StatementDeps {
@@ -34,6 +38,9 @@ export class StatementController extends Notifier {
   loading = false
   loadingMore = false
   error: string | null = null
+  /** What is wrong with the typed days, shown beside them. */
+  rangeError: string | null = null
+  private custom: { from: string | null; to: string | null } = { from: null, to: null }
   private generation = 0
 
   constructor(private readonly deps: StatementDeps) {
@@ -41,6 +48,7 @@ export class StatementController extends Notifier {
   }
 
   private from(): string | null {
+    if (this.range === 'custom') return this.custom.from
     const days = statementRanges.find((one) => one.key === this.range)?.days ?? null
     if (days === null) return null
     const now = (this.deps.now ?? Date.now)()
@@ -53,7 +61,10 @@ export class StatementController extends Notifier {
     this.error = null
     this.notify()
     try {
-      const statement = await this.deps.ledger.statement(this.deps.userId, { from: this.from() })
+      const statement = await this.deps.ledger.statement(this.deps.userId, {
+        from: this.from(),
+        to: this.to(),
+      })
       if (generation !== this.generation) return
       this.statement = statement
       this.entries = statement.entries
@@ -73,7 +84,11 @@ export class StatementController extends Notifier {
     this.loadingMore = true
     this.notify()
     try {
-      const page = await this.deps.ledger.statement(this.deps.userId, { cursor, from: this.from() })
+      const page = await this.deps.ledger.statement(this.deps.userId, {
+        cursor,
+        from: this.from(),
+        to: this.to(),
+      })
       if (generation !== this.generation || !this.statement) return
       this.statement = { ...this.statement, nextCursor: page.nextCursor }
       this.entries = [...this.entries, ...page.entries]
@@ -85,9 +100,32 @@ export class StatementController extends Notifier {
     }
   }
 
+  private to(): string | null {
+    return this.range === 'custom' ? this.custom.to : null
+  }
+
   setRange(range: StatementRange): void {
-    if (range === this.range) return
+    if (range === this.range && range !== 'custom') return
     this.range = range
+    this.rangeError = null
     void this.load()
+  }
+
+  /** Jalali days as typed ("۱۴۰۵/۰۹/۰۱"), either left empty for an open end; both included. */
+  setDays(fromText: string, toText: string): void {
+    const from = fromText.trim() === '' ? null : tehranDayStart(fromText)
+    const to = toText.trim() === '' ? null : tehranDayStart(toText, true)
+    if ((fromText.trim() !== '' && from === null) || (toText.trim() !== '' && to === null)) {
+      this.rangeError = statementTexts.badDate
+      this.notify()
+      return
+    }
+    if (from !== null && to !== null && from >= to) {
+      this.rangeError = statementTexts.reversedRange
+      this.notify()
+      return
+    }
+    this.custom = { from, to }
+    this.setRange('custom')
   }
 }

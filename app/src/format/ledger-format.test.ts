@@ -3,6 +3,7 @@ import {
   metalBalanceText,
   signedTomanText,
   tehranDateTime,
+  tehranDayStart,
   tomanBalanceText,
   type MetalFamily,
 } from './ledger-format'
@@ -43,4 +44,21 @@ describe('entry dates', () => {
   ])('%s is shown as %s', (instant, text) => {
     expect(tehranDateTime(instant)).toBe(text)
   })
+})
+
+describe('the days a statement range names', () => {
+  it.each([
+    ['۱۴۰۵/۰۱/۰۱', false, '2026-03-20T20:30:00.000Z'],
+    ['1403/10/26', false, '2025-01-14T20:30:00.000Z'],
+    ['۱۴۰۳/۱۰/۲۶', true, '2025-01-15T20:30:00.000Z'],
+    ['1403/12/30', false, '2025-03-19T20:30:00.000Z'],
+    ['1404/12/30', false, null],
+    ['1404/13/01', false, null],
+    ['yesterday', false, null],
+  ] satisfies [string, boolean, string | null][])(
+    '%s (end %s) starts at %s',
+    (text, end, instant) => {
+      expect(tehranDayStart(text, end)).toBe(instant)
+    },
+  )
 })

@@ -43,11 +43,12 @@ export class LedgerApiService {
 
   async statement(
     userId: number,
-    page: { cursor?: string | null; from?: string | null; limit?: number } = {},
+    page: { cursor?: string | null; from?: string | null; to?: string | null; limit?: number } = {},
   ): Promise<Statement> {
     const query: Record<string, string | number> = { user_id: userId, limit: page.limit ?? 50 }
     if (page.cursor) query.cursor = page.cursor
     if (page.from) query.from = page.from
+    if (page.to) query.to = page.to
     const answer = await this.api.get(ledgerApiPaths.statement, { query })
     return readStatement(successOrThrow(answer.body))
   }

@@ -83,10 +83,14 @@ function StatementBody({ userId }: { userId: number }) {
   const region = useRef<HTMLDivElement>(null)
   const [sheetOpen, setSheetOpen] = useState(false)
   const [building, setBuilding] = useState(false)
+  const [days, setDays] = useState({ from: '', to: '' })
   const me = CurrentUser.instance.user
   const staff = isStaffUser(me)
   const statement = view.statement
-  const rangeLabel = statementRanges.find((one) => one.key === view.range)?.label ?? ''
+  const rangeLabel =
+    view.range === 'custom'
+      ? `${days.from || '...'} تا ${days.to || '...'}`
+      : (statementRanges.find((one) => one.key === view.range)?.label ?? '')
 
   const share = (pdf: boolean, asShare = false) => {
     setSheetOpen(false)
@@ -195,6 +199,36 @@ function StatementBody({ userId }: { userId: number }) {
                 </button>
               ))}
             </div>
+            <form
+              className="ledger__days"
+              noValidate
+              onSubmit={(event) => {
+                event.preventDefault()
+                holder.setDays(days.from, days.to)
+              }}
+            >
+              <input
+                aria-label="از تاریخ"
+                placeholder="از ۱۴۰۵/۰۹/۰۱"
+                inputMode="numeric"
+                value={days.from}
+                onChange={(event) => setDays({ ...days, from: event.target.value })}
+              />
+              <input
+                aria-label="تا تاریخ"
+                placeholder="تا ۱۴۰۵/۰۹/۳۰"
+                inputMode="numeric"
+                value={days.to}
+                onChange={(event) => setDays({ ...days, to: event.target.value })}
+              />
+              <button
+                type="submit"
+                className={'ledger__button' + (view.range === 'custom' ? ' is-on' : '')}
+              >
+                نمایش
+              </button>
+            </form>
+            {view.rangeError && <p className="ledger__error">{view.rangeError}</p>}
             {view.entries.length === 0 ? (
               <p className="ledger__empty">{view.loading ? '...' : statementTexts.empty}</p>
             ) : (
