@@ -173,7 +173,7 @@ export function createServices(
     (): Promise<void> => quotes.record(),
   )
   const deskStatus = new DeskStatus(bankHours, config.shopTimeZone, now)
-  const ledger = new LedgerBook(db)
+  const ledger = new LedgerBook(db, auditLog)
   const orders = new OrdersRepository(db, ledger)
   const bankAccounts = new BankAccountsRepository(db)
   const pricing = new OrderPricing(priceItems, quotes)

@@ -442,6 +442,30 @@ describe('rights', () => {
   )
 })
 
+describe('the audit log', () => {
+  it('records each entry and each limit change, who made it and whose account', async () => {
+    const added = await entry({ user_id: alice.id, kind: 'money_in', toman: 4_000 })
+    const id = added.json<{ entry: { id: number } }>().entry.id
+    await call(server, admin.token, 'POST', 'ledger/set_limits.php', {
+      user_id: alice.id,
+      money_limit_toman: 1_000,
+      metal_limit_mg: null,
+    })
+    const rows = await server.database.db
+      .selectFrom('audit_log')
+      .select(['kind', 'subject_id', 'user_id', 'after'])
+      .where('kind', 'in', ['ledger_entry', 'credit_limits'])
+      .orderBy('id', 'desc')
+      .limit(2)
+      .execute()
+    expect(rows.map((r) => [r.kind, r.subject_id, r.user_id])).toEqual([
+      ['credit_limits', String(alice.id), admin.id],
+      ['ledger_entry', String(id), accountant.id],
+    ])
+    expect(JSON.parse(rows[1]?.after ?? '{}')).toMatchObject({ kind: 'money_in', toman: 4_000 })
+  })
+})
+
 describe('the partner list', () => {
   it('puts who owes most first, and finds a partner by name', async () => {
     await entry({ user_id: alice.id, kind: 'money_out', toman: 300 })

@@ -23,6 +23,7 @@ import type {
   OrderRow,
   OrderStatus,
 } from '../db/types.js'
+import type { AuditLog } from '../audit/audit-log.js'
 import type { StoredAnswer } from '../idempotent-request.js'
 
 /**
@@ -124,7 +125,32 @@ function postingOfInvoice(invoice: InvoiceRow): Posting {
 
 /** The partner accounts: one write path, sums read in SQL, statements paged newest first. */
 export class LedgerBook {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    /** Every entry and limit change is recorded there too, in the same transaction. */
+    private readonly audit: AuditLog | null = null,
+  ) {}
+
+  /** Who made a change and whose account it is, by name as they are now. */
+  private async names(trx: Kysely<Database>, by: number | null, partner: number | null) {
+    const ids = [by, partner].filter((id): id is number => id !== null)
+    const rows =
+      ids.length === 0
+        ? []
+        : await trx
+            .selectFrom('users')
+            .select(['id', 'fullname', 'username'])
+            .where('id', 'in', ids)
+            .execute()
+    const nameOf = (id: number | null) => {
+      const row = rows.find((one) => one.id === id)
+      return row ? row.fullname.trim() || row.username : ''
+    }
+    return {
+      actor: by === null ? null : { id: by, fullname: nameOf(by) },
+      partnerName: nameOf(partner),
+    }
+  }
 
   /**
    * The one place a ledger entry or a limit is written. `trx` is the transaction of the change
@@ -138,18 +164,53 @@ export class LedgerBook {
         updated_by: change.by,
         updated_at: change.at,
       }
+      const was = await this.limitsOf(change.userId, trx)
       await trx
         .insertInto('credit_limits')
         .values({ user_id: change.userId, ...values })
         .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
         .execute()
+      if (this.audit) {
+        const { actor, partnerName } = await this.names(trx, change.by, change.userId)
+        await this.audit.record(trx, {
+          actor,
+          kind: 'credit_limits',
+          subject: { type: 'account', id: change.userId, name: partnerName },
+          before: { money_limit_toman: was.moneyToman, metal_limit_mg: was.metalMg },
+          after: {
+            money_limit_toman: change.limits.moneyToman,
+            metal_limit_mg: change.limits.metalMg,
+          },
+        })
+      }
       return null
     }
-    return trx
+    const row = await trx
       .insertInto('ledger_entries')
       .values(change.entry)
       .returningAll()
       .executeTakeFirstOrThrow()
+    if (this.audit) {
+      const { actor, partnerName } = await this.names(trx, row.created_by, row.user_id)
+      await this.audit.record(trx, {
+        actor,
+        kind: 'ledger_entry',
+        subject: { type: 'ledger_entry', id: row.id, name: partnerName },
+        before: null,
+        after: {
+          user_id: row.user_id,
+          kind: row.kind,
+          toman: asNumber(row.toman),
+          metal: row.metal,
+          metal_amount: asNumber(row.metal_amount),
+          order_id: row.order_id,
+          invoice_id: row.invoice_id,
+          reverses: row.reverses,
+          note: row.note,
+        },
+      })
+    }
+    return row
   }
 
   /**
