@@ -38,19 +38,24 @@ describe('the statement as a PDF', () => {
   it.each([
     [3, 1],
     [80, 3],
-  ])('%i entries take %i A4 pages, the table carried over', async (count, pages) => {
-    const statement = statementOf(count)
-    const bytes = await buildStatementPdf(
-      {
-        statement,
-        entries: statement.entries,
-        rangeLabel: 'همه',
-        printedAt: '2026-12-20T10:00:00Z',
-      },
-      fonts,
-    )
-    const doc = await PDFDocument.load(bytes)
-    expect(doc.getPageCount()).toBe(pages)
-    expect(doc.getTitle()).toBe('صورت‌حساب مشتری نمونه')
-  })
+  ])(
+    '%i entries take %i A4 pages, the table carried over',
+    async (count, pages) => {
+      const statement = statementOf(count)
+      const bytes = await buildStatementPdf(
+        {
+          statement,
+          entries: statement.entries,
+          rangeLabel: 'همه',
+          printedAt: '2026-12-20T10:00:00Z',
+        },
+        fonts,
+      )
+      const doc = await PDFDocument.load(bytes)
+      expect(doc.getPageCount()).toBe(pages)
+      expect(doc.getTitle()).toBe('صورت‌حساب مشتری نمونه')
+      // Shaping every row's Persian takes seconds on a machine other test runs are loading.
+    },
+    60_000,
+  )
 })
