@@ -31,6 +31,8 @@ import { auditRoutes } from './routes/audit.js'
 import { invoiceRoutes } from './routes/invoices.js'
 import { notificationRoutes } from './routes/notifications.js'
 import { orderRoutes } from './routes/orders.js'
+import { ledgerRoutes } from './routes/ledger.js'
+import { LedgerService } from './ledger/ledger-service.js'
 import { priceItemsRoutes } from './routes/price-items.js'
 import { priceAlertRoutes } from './routes/price-alerts.js'
 import { priceRoutes } from './routes/prices.js'
@@ -414,6 +416,10 @@ export async function buildApp(
   await app.register(inventoryRoutes, { prefix: '/app/api', inventory: services.inventory })
   await app.register(auditRoutes, { prefix: '/app/api', entries: services.auditEntries })
   await app.register(invoiceRoutes, { prefix: '/app/api', services })
+  await app.register(ledgerRoutes, {
+    prefix: '/app/api',
+    ledger: new LedgerService(services.ledger, database.db, services.users, services.now),
+  })
   await app.register(catalogueRoutes, {
     prefix: '/app/api',
     products: services.products,

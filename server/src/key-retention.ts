@@ -27,7 +27,11 @@ export interface KeyRetentionOptions {
 /** How many stored keys one pass removed, by table. */
 export type PrunedKeys = Record<RequestKeyTable, number>
 
-const nothingPruned = (): PrunedKeys => ({ order_requests: 0, invoice_requests: 0 })
+const nothingPruned = (): PrunedKeys => ({
+  order_requests: 0,
+  invoice_requests: 0,
+  ledger_requests: 0,
+})
 
 /**
  * Removes the `Idempotency-Key` rows older than the window, at start and then periodically. A
@@ -53,7 +57,7 @@ export class KeyRetention {
         return pruned
       },
       done: (pruned) => {
-        if (pruned.order_requests || pruned.invoice_requests) {
+        if (Object.values(pruned).some((n) => n > 0)) {
           options.log.info({ pruned }, 'stored idempotency keys pruned')
         }
       },

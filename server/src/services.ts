@@ -41,6 +41,7 @@ import { PushRepository } from './repositories/push-repository.js'
 import { DeskStatus } from './trading/desk-status.js'
 import { OrderPricing } from './trading/order-pricing.js'
 import { OrderService } from './trading/order-service.js'
+import { LedgerBook } from './ledger/ledger-book.js'
 
 /** What the routes share: one of each per app instance. */
 export interface AppServices {
@@ -67,6 +68,8 @@ export interface AppServices {
   orders: OrdersRepository
   bankAccounts: BankAccountsRepository
   orderService: OrderService
+  /** The partners' accounts; every entry and limit is written through it. */
+  ledger: LedgerBook
   profiles: ProfileRepository
   inventory: InventoryRepository
   products: ProductsRepository
@@ -170,7 +173,8 @@ export function createServices(
     (): Promise<void> => quotes.record(),
   )
   const deskStatus = new DeskStatus(bankHours, config.shopTimeZone, now)
-  const orders = new OrdersRepository(db)
+  const ledger = new LedgerBook(db, auditLog)
+  const orders = new OrdersRepository(db, ledger)
   const bankAccounts = new BankAccountsRepository(db)
   const pricing = new OrderPricing(priceItems, quotes)
   const pushSubscriptions = new PushRepository(db)
@@ -228,6 +232,7 @@ export function createServices(
     priceAlerts,
     orders,
     bankAccounts,
+    ledger,
     orderService: new OrderService(
       orders,
       bankAccounts,

@@ -118,6 +118,8 @@ interface Case {
   /** What the entry holds; a function where it depends on what `beforeAll` made. */
   before: unknown
   after: unknown
+  /** Entries the change writes besides its own: a confirmation also posts to the ledger. */
+  alsoWrites?: number
 }
 
 const resolved = (value: unknown): unknown =>
@@ -341,6 +343,7 @@ const cases: [string, Case][] = [
       subjectName: expect.stringMatching(/^طلای ۱۸ عیار — /) as never,
       before: { status: 'pending' },
       after: { status: 'confirmed' },
+      alsoWrites: 1,
     },
   ],
   [
@@ -526,7 +529,7 @@ describe('the audit log', () => {
   it.each(cases)('records %s with who, when, and the changed fields', async (_name, change) => {
     const before = await count()
     const { subject } = await change.act()
-    expect(await count()).toBe(before + 1)
+    expect(await count()).toBe(before + 1 + (change.alsoWrites ?? 0))
     const who = change.who()
     expect(await newest()).toEqual({
       id: expect.any(Number) as never,

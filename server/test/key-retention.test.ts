@@ -197,7 +197,11 @@ describe('stored idempotency keys', () => {
       batchSize: 100,
       log: server.app.log,
     })
-    expect(await retention.run()).toEqual({ order_requests: 1134, invoice_requests: 333 })
+    expect(await retention.run()).toEqual({
+      order_requests: 1134,
+      invoice_requests: 333,
+      ledger_requests: 0,
+    })
     expect(await keysIn('order_requests')).toEqual(['new-00000', 'new-00001', 'new-00002'])
     expect(await keysIn('invoice_requests')).toEqual(['new-00000', 'new-00001', 'new-00002'])
   })
@@ -233,7 +237,11 @@ describe('stored idempotency keys', () => {
     const { order_requests: pruned } = await pass
     expect(pruned).toBeLessThan(3000)
     expect(await keysIn('order_requests')).toHaveLength(3000 - pruned)
-    expect(await retention.run()).toEqual({ order_requests: 0, invoice_requests: 0 })
+    expect(await retention.run()).toEqual({
+      order_requests: 0,
+      invoice_requests: 0,
+      ledger_requests: 0,
+    })
     expect(await keysIn('order_requests')).toHaveLength(3000 - pruned)
   })
 

@@ -384,6 +384,31 @@ export const rightsMatrix: MatrixRow[] = [
     url: () => '/app/api/audit/log.php?limit=5',
     expect: rootOnly,
   },
+  {
+    method: 'GET',
+    route: '/app/api/ledger/statement.php',
+    url: ({ me }) => `/app/api/ledger/statement.php?user_id=${me}`,
+    expect: sessions,
+  },
+  {
+    method: 'GET',
+    route: '/app/api/ledger/limits.php',
+    url: ({ me }) => `/app/api/ledger/limits.php?user_id=${me}`,
+    expect: sessions,
+  },
+  { method: 'GET', route: '/app/api/ledger/partners.php', expect: staff },
+  {
+    method: 'POST',
+    route: '/app/api/ledger/add_entry.php',
+    body: ({ me }) => ({ user_id: me, kind: 'money_in', toman: 1000, method: 'cash' }),
+    expect: staff,
+  },
+  {
+    method: 'POST',
+    route: '/app/api/ledger/set_limits.php',
+    body: ({ me }) => ({ user_id: me, money_limit_toman: null, metal_limit_mg: null }),
+    expect: managers,
+  },
   { method: 'GET', route: '/app-config.json', expect: anyone },
   // Everything else is the app's own files (and their 404s), for anyone.
   { method: 'GET', route: '*', url: () => '/no-such-page.txt', expect: everyone(404) },

@@ -108,6 +108,16 @@ describe('CreateInvoiceForm request', () => {
     const { form } = setup('SellerCredit')
     form.update({ creditAmountText: '1,500', selectedCreditType: 'Monetary' })
     expect(form.buildRequest()).toMatchObject({ credit_amount: 1500, credit_type: 'Monetary' })
+    expect('partner_id' in form.buildRequest()).toBe(false)
+  })
+
+  it('names the partner account a credit goes to, and never on a settled invoice', () => {
+    const { form } = setup('CustomerCredit')
+    form.update({ creditAmountText: '900', selectedCreditType: 'Monetary', partnerId: 42 })
+    expect(form.buildRequest()).toMatchObject({ partner_id: 42 })
+    const settled = setup('Settled').form
+    settled.update({ partnerId: 42 })
+    expect('partner_id' in settled.buildRequest()).toBe(false)
   })
 })
 

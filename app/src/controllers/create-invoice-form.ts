@@ -113,6 +113,8 @@ export class CreateInvoiceForm extends Notifier {
   creditAmountText = ''
   selectedCategory: InvoiceCategory = 'Gold'
   selectedCreditType: CreditType | undefined = undefined
+  /** The partner account a credit invoice's credit goes to; none leaves the accounts alone. */
+  partnerId: number | null = null
   isSubmitting = false
   items: InvoiceItemForm[] = []
   errors: CreateInvoiceErrors = { items: [] }
@@ -249,6 +251,7 @@ export class CreateInvoiceForm extends Notifier {
     if (this.isCreditInvoice) {
       request.credit_amount = this.creditAmount()
       request.credit_type = this.selectedCreditType ?? null
+      if (this.partnerId !== null) request.partner_id = this.partnerId
     }
     request.items = this.items.map((item) => ({
       ...item.toJson(),
@@ -365,3 +368,4 @@ type EditableField =
   | 'discountText'
   | 'creditAmountText'
   | 'selectedCreditType'
+  | 'partnerId'

@@ -45,11 +45,19 @@ export interface SavedPdfOffer {
   share(): Promise<void>
 }
 
-export interface InvoiceShareDeps {
-  invoice: InvoiceModel
+/**
+ * A document the actions save and share: an invoice, or any other paper of the shop (a partner's
+ * statement) that names its own files and its picture's toast.
+ */
+export interface InvoiceShareDeps<D = InvoiceModel> {
+  invoice: D
   files: InvoiceFiles
   loadFonts: () => Promise<InvoicePdfFonts>
-  buildPdf: (invoice: InvoiceModel, fonts: InvoicePdfFonts) => Promise<Uint8Array>
+  buildPdf: (invoice: D, fonts: InvoicePdfFonts) => Promise<Uint8Array>
+  /** The file name for a document other than an invoice; invoices are named by their number. */
+  fileName?: (epochMillis: number, extension: 'pdf' | 'png') => string
+  /** The toast after the picture is saved, for a document other than an invoice. */
+  pictureSavedText?: string
   /** The screen's invoice region as PNG bytes, at three device pixels per logical pixel. */
   capturePng: () => Promise<Uint8Array>
   /** Asks for the gallery where the platform has one; true when access was given. */
@@ -70,8 +78,15 @@ function messageOf(error: unknown): string {
  * writes its digits (a path's too) as Persian digits; each failure ends in exactly one error
  * toast and never in a success toast.
  */
-export class InvoiceShareActions {
-  constructor(private readonly deps: InvoiceShareDeps) {}
+export class InvoiceShareActions<D = InvoiceModel> {
+  constructor(private readonly deps: InvoiceShareDeps<D>) {}
+
+  private fileName(extension: 'pdf' | 'png'): string {
+    const { fileName, invoice } = this.deps
+    if (fileName) return fileName(this.stamp(), extension)
+    const number = (invoice as Partial<Pick<InvoiceModel, 'invoiceNumber'>>).invoiceNumber ?? ''
+    return invoiceFileName(number, this.stamp(), extension)
+  }
 
   _showCustomToast(message: string, isError = false): void {
     this.deps.toasts.show(toPersianDigits(message), isError)
@@ -90,7 +105,7 @@ export class InvoiceShareActions {
     try {
       const fonts = await loadFonts()
       const bytes = await buildPdf(invoice, fonts)
-      const name = invoiceFileName(invoice.invoiceNumber, this.stamp(), 'pdf')
+      const name = this.fileName('pdf')
       const outcome = share
         ? await files.shareFile(name, bytes, 'application/pdf')
         : await files.saveDocument(name, bytes, 'application/pdf')
@@ -137,18 +152,18 @@ export class InvoiceShareActions {
   }
 
   async _captureAsImage(): Promise<void> {
-    const { invoice, files, capturePng, galleryAccess } = this.deps
+    const { files, capturePng, galleryAccess } = this.deps
     try {
       if (!(await galleryAccess())) {
         this._showCustomToast(invoiceShareTexts.galleryRefused, true)
         return
       }
       const png = await capturePng()
-      const name = invoiceFileName(invoice.invoiceNumber, this.stamp(), 'png')
+      const name = this.fileName('png')
       const outcome = await files.savePicture(name, png)
       if (outcome.kind === 'failed') throw new Error(outcome.message)
       if (outcome.kind === 'canceled') return
-      this._showCustomToast(invoiceShareTexts.pictureSaved)
+      this._showCustomToast(this.deps.pictureSavedText ?? invoiceShareTexts.pictureSaved)
     } catch (error) {
       this.deps.log(`❌ invoice picture: ${messageOf(error)}`)
       this._showCustomToast(`${invoiceShareTexts.pictureFailed}${messageOf(error)}`, true)

@@ -8,12 +8,13 @@ const positionsFor = (user: { id: number; role: string } | null) =>
 
 describe('menu entries by role', () => {
   it.each([
-    ['an admin', { id: 9, role: 'admin' }, [1, 2, 3, 4, 6, 8, 9, 10]],
-    ['the main account', { id: 1, role: 'user' }, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
-    ['an owner with another id', { id: 2, role: 'owner' }, [1, 2, 3, 8, 10]],
-    ['"Admin" with a capital', { id: 3, role: 'Admin' }, [1, 2, 3, 8, 10]],
-    ['an accountant', { id: 4, role: 'accountant' }, [1, 2, 3, 8, 10]],
-    ['nobody', null, [1, 2, 3, 8, 10]],
+    ['an admin', { id: 9, role: 'admin' }, [1, 2, 3, 4, 6, 8, 9, 10, 12, 13]],
+    ['the main account', { id: 1, role: 'user' }, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]],
+    ['an owner with another id', { id: 2, role: 'owner' }, [1, 2, 3, 8, 10, 12, 13]],
+    ['"Admin" with a capital', { id: 3, role: 'Admin' }, [1, 2, 3, 8, 10, 12, 13]],
+    ['an accountant', { id: 4, role: 'accountant' }, [1, 2, 3, 8, 10, 12, 13]],
+    ['a trade partner', { id: 5, role: 'user' }, [1, 2, 3, 8, 10, 12]],
+    ['nobody', null, [1, 2, 3, 8, 10, 12]],
   ])('%s sees %j', (_, user, positions) => {
     expect(positionsFor(user)).toEqual(positions)
   })

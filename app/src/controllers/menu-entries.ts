@@ -17,6 +17,8 @@ export type Destination =
   | 'ApiSettingsScreen'
   | 'BankHoursSettingScreen'
   | 'AuditLogScreen'
+  | 'StatementScreen'
+  | 'PartnerAccountsScreen'
 
 /**
  * What a tap does. "بروزرسانی" looks for a newer version of the installed app and reloads into
@@ -112,6 +114,18 @@ export const menuEntries: readonly MenuEntry[] = [
     icon: { style: 'solid', name: 'clock-rotate-left', codePoint: 0xf1da },
     right: 'mainAccount',
     action: open('AuditLogScreen'),
+  },
+  {
+    title: 'صورت‌حساب من',
+    icon: { style: 'solid', name: 'file-invoice-dollar', codePoint: 0xf571 },
+    right: 'everyone',
+    action: open('StatementScreen'),
+  },
+  {
+    title: 'حساب مشتریان',
+    icon: { style: 'solid', name: 'book', codePoint: 0xf02d },
+    right: 'staff',
+    action: open('PartnerAccountsScreen'),
   },
 ]
 

@@ -138,3 +138,11 @@ export const AuditLogScreen = lazyScreen(
   () => import('../views/audit/audit-log-screen'),
   'AuditLogScreen',
 )
+export const StatementScreen = lazyScreen(
+  () => import('../views/ledger/statement-screen'),
+  'StatementScreen',
+)
+export const PartnerAccountsScreen = lazyScreen(
+  () => import('../views/ledger/partner-accounts-screen'),
+  'PartnerAccountsScreen',
+)

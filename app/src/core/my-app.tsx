@@ -115,6 +115,9 @@ export function MyApp() {
           <Route path={Routes.scanHistory} element={<Screens.ScanHistoryScreen />} />
           <Route path={`${Routes.barcodeInfo}/:code`} element={<Screens.BarcodeInfoScreen />} />
           <Route path={Routes.nfc} element={<Screens.NfcScreen />} />
+          <Route path={Routes.statement} element={<Screens.StatementScreen />} />
+          <Route path={`${Routes.statement}/:userId`} element={<Screens.StatementScreen />} />
+          <Route path={Routes.partnerAccounts} element={<Screens.PartnerAccountsScreen />} />
           <Route path="*" element={<Navigate to={Routes.splash} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

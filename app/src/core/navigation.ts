@@ -52,6 +52,9 @@ export const Routes = {
   /** Followed by "/" and the code, encoded. */
   barcodeInfo: '/barcode',
   nfc: '/nfc',
+  /** A partner's own statement; staff add "/" and the partner's id. */
+  statement: '/statement',
+  partnerAccounts: '/partner-accounts',
 } as const
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes]
@@ -72,6 +75,8 @@ export const destinationRoutes: Partial<Record<Destination, RoutePath>> = {
   ShopScreen: Routes.shop,
   AboutUsScreen: Routes.aboutUs,
   TransactionsScreen: Routes.transactions,
+  StatementScreen: Routes.statement,
+  PartnerAccountsScreen: Routes.partnerAccounts,
 }
 
 /** The route of a destination, or null (with a debug line) while its screen does not exist. */

@@ -23,6 +23,11 @@ export function isStaffUser(user: UserLike): boolean {
   return isMainAccount(user) || ['owner', 'admin', 'accountant'].includes(normalizedRole(user))
 }
 
+/** Owner, admin or account 1: who sets partners' credit limits (the server decides again). */
+export function isManagerUser(user: UserLike): boolean {
+  return isMainAccount(user) || ['owner', 'admin'].includes(normalizedRole(user))
+}
+
 /** The role chip of the side drawer. */
 /** Who receives the orders, as the server counts them: owner, admin, accountant and id 1. */
 export function isStaff(user: UserLike): boolean {
@@ -120,7 +125,7 @@ export function worksWhileDeskClosed(user: UserLike): boolean {
 }
 
 /** Who sees a menu entry. */
-export type MenuRight = 'everyone' | 'admin' | 'mainAccount'
+export type MenuRight = 'everyone' | 'admin' | 'mainAccount' | 'staff'
 
 /**
  * The menu's admin test compares the exact role text: "Admin" is not an admin here, though the
@@ -134,5 +139,7 @@ export function canSeeMenuEntry(user: UserLike, right: MenuRight): boolean {
       return user?.role === 'admin' || isMainAccount(user)
     case 'mainAccount':
       return isMainAccount(user)
+    case 'staff':
+      return isStaffUser(user)
   }
 }

@@ -62,13 +62,21 @@ const headerFill = rgb(0.9, 0.9, 0.9)
 
 const SIGNATURE_LINE = '_'.repeat(18)
 
-/** Columns from the right edge, as a right-to-left reader meets them; widths in points. */
-const columns: {
+/** A table's column, from the right edge as a right-to-left reader meets it; width in points. */
+export interface PdfColumn<T> {
   title: string
   width: number
-  cell: (item: InvoicePdfSource['items'][number], row: number) => string
+  cell: (item: T, row: number) => string
   bold?: boolean
-}[] = [
+}
+
+export const PDF_CONTENT_WIDTH = CONTENT_WIDTH
+export const PDF_MARGIN = MARGIN
+export const PDF_HEADER_SIZE = HEADER_SIZE
+export const PDF_FOOTER_SIZE = FOOTER_SIZE
+
+/** Columns from the right edge, as a right-to-left reader meets them; widths in points. */
+const columns: PdfColumn<InvoicePdfSource['items'][number]>[] = [
   { title: 'ردیف', width: 40, cell: (_item, row) => toPersianDigits(String(row)) },
   { title: 'شرح کالا', width: 120, cell: (item) => itemSubTypeDocumentLabels[item.subType] },
   { title: 'وزن (گرم)', width: 75, cell: (item) => formatInvoiceWeight(item.weight) },
@@ -86,7 +94,7 @@ const columns: {
  * Lays the document out top to bottom, starting a new page whenever the next block does not fit
  * above the footer. The header and the footer are drawn last, once the page count is known.
  */
-class InvoiceLayout {
+export class PdfLayout {
   readonly pages: PDFPage[] = []
   private y = CONTENT_TOP
 
@@ -151,31 +159,42 @@ class InvoiceLayout {
 
   /** The items table; its header row is repeated at the top of every page it continues on. */
   table(items: InvoicePdfSource['items']): void {
+    this.grid(columns, items)
+  }
+
+  /** Any table; its header row is repeated at the top of every page it continues on. */
+  grid<T>(cols: readonly PdfColumn<T>[], items: readonly T[]): void {
+    const widths = cols.map((column) => column.width)
+    const header = () =>
+      this.row(
+        cols.map((column) => column.title),
+        widths,
+        { bold: () => true, fill: true },
+      )
     this.ensureRoom(ROW_HEIGHT * 2)
-    this.row(
-      columns.map((column) => column.title),
-      { bold: () => true, fill: true },
-    )
+    header()
     items.forEach((item, index) => {
       if (this.y - ROW_HEIGHT < CONTENT_BOTTOM) {
         this.newPage()
-        this.row(
-          columns.map((column) => column.title),
-          { bold: () => true, fill: true },
-        )
+        header()
       }
       this.row(
-        columns.map((column) => column.cell(item, index + 1)),
-        { bold: (column) => columns[column]?.bold === true, fill: false },
+        cols.map((column) => column.cell(item, index + 1)),
+        widths,
+        { bold: (column) => cols[column]?.bold === true, fill: false },
       )
     })
   }
 
-  private row(cells: string[], style: { bold: (column: number) => boolean; fill: boolean }): void {
+  private row(
+    cells: string[],
+    widths: readonly number[],
+    style: { bold: (column: number) => boolean; fill: boolean },
+  ): void {
     const top = this.y
     let right = CONTENT_RIGHT
     cells.forEach((text, column) => {
-      const width = columns[column]?.width ?? 0
+      const width = widths[column] ?? 0
       const left = right - width
       this.page.drawRectangle({
         x: left,
@@ -221,7 +240,7 @@ function wrap(font: ShapedFont, text: string, size: number, width: number): stri
   return lines
 }
 
-function drawCentred(
+export function drawCentred(
   font: ShapedFont,
   page: PDFPage,
   text: string,
@@ -247,7 +266,7 @@ export async function buildInvoicePdf(
   doc.catalog.set(PDFName.of('Lang'), PDFString.of('fa-IR'))
   const regular = ShapedFont.embed(doc, fonts.regular, 'R')
   const bold = ShapedFont.embed(doc, fonts.bold, 'B')
-  const layout = new InvoiceLayout(doc, regular, bold)
+  const layout = new PdfLayout(doc, regular, bold)
 
   const typeLabel = invoiceTypeDocumentLabels[invoice.type]
   layout.text('فاکتور طلای تیروان', 24, { bold: true, align: 'centre' })

@@ -223,6 +223,8 @@ export interface InvoicesTable {
   final_amount: Decimal
   credit_amount: ColumnType<number | string | null, number | null, number | null> // Toman, or grams when credit_type is WeightBased
   credit_type: CreditType | null
+  /** The partner whose account a credit invoice's credit goes to; null for none. */
+  partner_id: ColumnType<number | null, number | null | undefined, number | null>
   created_at: string
   updated_at: string
 }
@@ -246,6 +248,46 @@ export interface InvoiceRequestsTable {
   invoice_id: number | null
   answer: string // the JSON answered the first time
   created_at: string
+}
+
+export type LedgerKind =
+  'order' | 'invoice_credit' | 'money_in' | 'money_out' | 'metal_in' | 'metal_out' | 'reversal'
+export type PaymentMethod = 'cash' | 'card' | 'transfer'
+
+export interface LedgerEntriesTable {
+  id: Generated<number>
+  user_id: number | null
+  kind: LedgerKind
+  toman: Decimal // whole Toman; positive: the shop owes the partner
+  metal: string | null
+  metal_amount: Decimal // mg, pieces or millionths of a unit, by `metal`
+  weight_mg: ColumnType<number | string | null, number | null | undefined, number | null>
+  fineness: number | null
+  method: PaymentMethod | null
+  reference: string | null
+  note: string | null
+  order_id: number | null
+  invoice_id: number | null
+  reverses: number | null
+  created_by: number | null
+  created_at: string
+}
+
+export interface LedgerRequestsTable {
+  user_id: number
+  idempotency_key: string
+  request_hash: string
+  entry_id: number | null
+  answer: string
+  created_at: string
+}
+
+export interface CreditLimitsTable {
+  user_id: number
+  money_limit_toman: ColumnType<number | string | null, number | null, number | null>
+  metal_limit_mg: ColumnType<number | string | null, number | null, number | null>
+  updated_by: number | null
+  updated_at: string
 }
 
 export interface ImagesTable {
@@ -379,6 +421,9 @@ export interface Database {
   invoices: InvoicesTable
   invoice_items: InvoiceItemsTable
   invoice_requests: InvoiceRequestsTable
+  ledger_entries: LedgerEntriesTable
+  ledger_requests: LedgerRequestsTable
+  credit_limits: CreditLimitsTable
   images: ImagesTable
   products: ProductsTable
   product_images: ProductImagesTable
@@ -417,5 +462,7 @@ export type NewInvoiceItem = Insertable<InvoiceItemsTable>
 export type ProductRow = Selectable<ProductsTable>
 export type PartnerRow = Selectable<PartnersTable>
 export type AboutUsRow = Selectable<AboutUsTable>
+export type LedgerEntryRow = Selectable<LedgerEntriesTable>
+export type NewLedgerEntry = Insertable<LedgerEntriesTable>
 export type PushSubscriptionRow = Selectable<PushSubscriptionsTable>
 export type AuditLogRow = Selectable<AuditLogTable>

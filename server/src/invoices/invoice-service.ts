@@ -1,5 +1,6 @@
 import { creditCeiling } from '@tirvan/pricing'
 import type { Principal } from '../auth/rights.js'
+import type { UsersRepository } from '../repositories/users-repository.js'
 import type { CreditType, InvoiceCategory, InvoiceType, NewInvoiceItem } from '../db/types.js'
 import { HttpError } from '../errors.js'
 import { onceForKey, requestHash, type RequestKey } from '../idempotent-request.js'
@@ -29,6 +30,8 @@ export interface CreateInvoiceBody {
   credit_amount?: number | null
   credit_type?: CreditType | null
   items: CreateItemBody[]
+  /** The partner account a credit invoice's credit goes to. */
+  partner_id?: number | null
 }
 
 export interface UpdateCreditBody {
@@ -135,6 +138,7 @@ function invoiceFigures(body: CreateInvoiceBody): unknown[] {
     body.final_amount,
     body.credit_amount ?? null,
     body.credit_type ?? null,
+    body.partner_id ?? null,
     body.items.map((item) => [
       item.item_type,
       item.sub_type,
@@ -157,6 +161,7 @@ const createdAnswer = (stored: StoredInvoice): CreatedInvoice => ({
 export class InvoiceService {
   constructor(
     private readonly invoices: InvoicesRepository,
+    private readonly users: UsersRepository,
     private readonly now: () => Date,
     private readonly timeZone: string,
   ) {}
@@ -204,6 +209,11 @@ export class InvoiceService {
       throw new HttpError(400, t.settledHasNoCredit)
     }
 
+    const partnerId = body.partner_id ?? null
+    if (partnerId !== null && !(await this.users.findById(partnerId))) {
+      throw new HttpError(400, t.invalidPartner)
+    }
+
     const at = this.now()
     const stamp = at.toISOString()
     const items: Omit<NewInvoiceItem, 'invoice_id'>[] = body.items.map((item, index) => {
@@ -233,6 +243,7 @@ export class InvoiceService {
         final_amount: figures.finalAmount,
         credit_amount: creditAmount,
         credit_type: creditType,
+        partner_id: partnerId,
         created_at: stamp,
         updated_at: stamp,
       },
@@ -265,16 +276,20 @@ export class InvoiceService {
    * A new outstanding credit. Zero settles the invoice and forgets the measure, as the phone
    * does locally; a positive amount keeps the invoice's credit type and needs a measure.
    */
-  async updateCredit(body: UpdateCreditBody): Promise<{ settled: boolean; invoice: InvoiceJson }> {
+  async updateCredit(
+    body: UpdateCreditBody,
+    by: Principal,
+  ): Promise<{ settled: boolean; invoice: InvoiceJson }> {
     const settled = body.credit_amount === 0
     const updatedAt = this.now().toISOString()
     const change: CreditChange = settled
-      ? { type: 'Settled', creditAmount: null, creditType: null, updatedAt }
+      ? { type: 'Settled', creditAmount: null, creditType: null, updatedAt, by: by.id }
       : {
           type: null,
           creditAmount: checkedCredit(body.credit_amount, body.credit_type),
           creditType: body.credit_type ?? null,
           updatedAt,
+          by: by.id,
         }
     if (!settled) {
       const current = await this.invoices.find(body.invoice_id)

@@ -5,6 +5,7 @@ export const invoiceTexts = {
   settled: 'فاکتور به حالت تسویه شده تغییر کرد',
   notFound: 'فاکتور یافت نشد',
   invalidUserId: 'شناسه کاربر نامعتبر است',
+  invalidPartner: 'مشتری انتخاب‌شده برای حساب یافت نشد',
   invalidPaging: 'صفحه‌بندی فهرست فاکتورها نامعتبر است',
   invalidInvoiceId: 'شناسه فاکتور نامعتبر است',
   invalidType: 'نوع فاکتور باید Settled، SellerCredit یا CustomerCredit باشد',

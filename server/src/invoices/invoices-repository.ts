@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { isPostgres } from '../db/migrations/helpers.js'
 import type {
   CreditType,
   Database,
@@ -9,6 +10,7 @@ import type {
   NewInvoiceItem,
 } from '../db/types.js'
 import type { RequestKey, StoredAnswer } from '../idempotent-request.js'
+import type { LedgerBook } from '../ledger/ledger-book.js'
 import { nextInvoiceNumber } from './invoice-number.js'
 
 /** An invoice with its lines, in the order they were entered. */
@@ -22,6 +24,8 @@ export interface CreditChange {
   creditAmount: number | null
   creditType: CreditType | null
   updatedAt: string
+  /** Who changed it, for the account entry it may post. */
+  by: number | null
 }
 
 /** The key a creation came with, and how its answer is written for a repeat to get back. */
@@ -31,7 +35,11 @@ export interface KeyedAnswer {
 }
 
 export class InvoicesRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    /** The partner accounts a credit invoice posts to, in the invoice's transaction. */
+    private readonly ledger: LedgerBook | null = null,
+  ) {}
 
   /**
    * Numbers and stores the invoice and its lines and, with a key, the answer given for it, in
@@ -62,6 +70,13 @@ export class InvoicesRepository {
         .orderBy('id')
         .execute()
       const created = { invoice, items: stored }
+      await this.ledger?.invoiceCreditChanged(
+        trx,
+        null,
+        invoice,
+        invoice.user_id,
+        invoice.created_at,
+      )
       if (keyed) {
         const { request, answerOf } = keyed
         await trx
@@ -168,17 +183,29 @@ export class InvoicesRepository {
    * Answers whether a row changed.
    */
   async setCredit(id: number, change: CreditChange, onlyCredit: boolean): Promise<boolean> {
-    let query = this.db
-      .updateTable('invoices')
-      .set({
-        ...(change.type === null ? {} : { type: change.type }),
-        credit_amount: change.creditAmount,
-        credit_type: change.creditType,
-        updated_at: change.updatedAt,
-      })
-      .where('id', '=', id)
-    if (onlyCredit) query = query.where('type', '!=', 'Settled')
-    const result = await query.executeTakeFirst()
-    return result.numUpdatedRows > 0n
+    return this.db.transaction().execute(async (trx) => {
+      const before = await trx
+        .selectFrom('invoices')
+        .selectAll()
+        .where('id', '=', id)
+        .$if(isPostgres<Database>(trx), (query) => query.forUpdate())
+        .executeTakeFirst()
+      if (!before) return false
+      let query = trx
+        .updateTable('invoices')
+        .set({
+          ...(change.type === null ? {} : { type: change.type }),
+          credit_amount: change.creditAmount,
+          credit_type: change.creditType,
+          updated_at: change.updatedAt,
+        })
+        .where('id', '=', id)
+      if (onlyCredit) query = query.where('type', '!=', 'Settled')
+      const after = await query.returningAll().executeTakeFirst()
+      if (!after) return false
+      // The partner's account follows the outstanding credit, by the difference.
+      await this.ledger?.invoiceCreditChanged(trx, before, after, change.by, change.updatedAt)
+      return true
+    })
   }
 }

@@ -3,6 +3,8 @@ import { inTransaction } from '../db/database.js'
 import { isPostgres } from '../db/migrations/helpers.js'
 import type { Database, NewOrder, OrderRow, OrderStatus, TransactionType } from '../db/types.js'
 import type { RequestKey, StoredAnswer } from '../idempotent-request.js'
+import type { LimitBreach } from '@tirvan/pricing'
+import type { LedgerBook } from '../ledger/ledger-book.js'
 
 /** An order as listed: the customer's default bank account joined on, not copied. */
 export interface ListedOrder extends OrderRow {
@@ -40,10 +42,27 @@ export interface OrderChanges {
   overflow: boolean
 }
 
+/** An order refused because it would pass one of the customer's credit limits. */
+export class OrderLimitError extends Error {
+  constructor(readonly breach: LimitBreach) {
+    super('credit limit')
+    this.name = 'OrderLimitError'
+  }
+}
+
 const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 
 export class OrdersRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    /** The partner accounts a confirmation posts to, in the status change's transaction. */
+    private readonly ledger: LedgerBook | null = null,
+  ) {}
+
+  /** The same repository inside `trx`: a status change there posts to the ledger there too. */
+  within(trx: Kysely<Database>): OrdersRepository {
+    return new OrdersRepository(trx, this.ledger)
+  }
 
   private listed(userId: number | null, db: Kysely<Database> = this.db, withDeleted = false) {
     let query = db
@@ -198,6 +217,7 @@ export class OrdersRepository {
     /** Runs first in the transaction, the customer's earlier orders locked: limits that may refuse. */
     before: (trx: Transaction<Database>) => Promise<void> = () => Promise.resolve(),
   ): Promise<A> {
+    const ledger = this.ledger
     return this.db.transaction().execute(async (trx) => {
       if (values.user_id !== null && values.user_id !== undefined && isPostgres<Database>(trx)) {
         // SQLite's writers already queue one by one; on PostgreSQL two orders of one customer
@@ -215,6 +235,17 @@ export class OrdersRepository {
         .values({ ...values, change_seq: await this.nextChange(trx) })
         .returning('id')
         .executeTakeFirstOrThrow()
+      if (ledger) {
+        // With the order in place, and the customer's row locked above, a limit it would pass
+        // refuses it and takes the insert back with it.
+        const stored = await trx
+          .selectFrom('orders')
+          .selectAll()
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+        const breach = await ledger.breachOf(trx, stored)
+        if (breach) throw new OrderLimitError(breach)
+      }
       const answer = await answerOf(id, trx)
       if (request) {
         await trx
@@ -269,8 +300,19 @@ export class OrdersRepository {
     status: OrderStatus,
     at: string,
     pendingOf: number | null = null,
+    /** Who made the change, for the account entry it may post. */
+    by: number | null = pendingOf,
   ): Promise<boolean> {
     return inTransaction(this.db, async (trx) => {
+      // The status before, read under the row's lock: two confirmations racing post only once.
+      const before = await trx
+        .selectFrom('orders')
+        .select('status')
+        .where('id', '=', id)
+        .where('deleted_at', 'is', null)
+        .$if(isPostgres<Database>(trx), (query) => query.forUpdate())
+        .executeTakeFirst()
+      if (!before) return false
       let query = trx
         .updateTable('orders')
         .set({ status, updated_at: at, change_seq: await this.nextChange(trx) })
@@ -279,8 +321,10 @@ export class OrdersRepository {
       if (pendingOf !== null) {
         query = query.where('user_id', '=', pendingOf).where('status', '=', 'pending')
       }
-      const result = await query.executeTakeFirst()
-      return result.numUpdatedRows > 0n
+      const updated = await query.returningAll().executeTakeFirst()
+      if (!updated) return false
+      await this.ledger?.orderStatusChanged(trx, updated, before.status, by, at)
+      return true
     })
   }
 

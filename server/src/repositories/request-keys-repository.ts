@@ -3,7 +3,7 @@ import { isPostgres } from '../db/migrations/helpers.js'
 import type { Database } from '../db/types.js'
 
 /** The tables that keep an `Idempotency-Key` with its first answer, one per kind of write. */
-export const requestKeyTables = ['order_requests', 'invoice_requests'] as const
+export const requestKeyTables = ['order_requests', 'invoice_requests', 'ledger_requests'] as const
 export type RequestKeyTable = (typeof requestKeyTables)[number]
 
 export class RequestKeysRepository {
@@ -19,7 +19,7 @@ export class RequestKeysRepository {
    * invoice a key points at is the shop's record and stays.
    */
   async deleteOlderThan(table: RequestKeyTable, before: string, limit: number): Promise<number> {
-    // Both tables have the same key columns; one of them stands in for the types.
+    // Every such table has the same key columns; one of them stands in for the types.
     const db = this.db as unknown as Kysely<Pick<Database, 'order_requests'>>
     const from = table as 'order_requests'
     const result = await db

@@ -55,7 +55,8 @@ export const invoiceRoutes: FastifyPluginCallback<InvoiceRouteOptions> = (
   done,
 ) => {
   const invoices = new InvoiceService(
-    new InvoicesRepository(services.database.db),
+    new InvoicesRepository(services.database.db, services.ledger),
+    services.users,
     services.now,
     services.config.shopTimeZone,
   )
@@ -81,6 +82,7 @@ export const invoiceRoutes: FastifyPluginCallback<InvoiceRouteOptions> = (
           credit_amount: t.invalidCredit,
           credit_type: t.invalidCreditType,
           items: t.invalidItems,
+          partner_id: t.invalidPartner,
         },
       },
       schema: {
@@ -101,6 +103,7 @@ export const invoiceRoutes: FastifyPluginCallback<InvoiceRouteOptions> = (
             credit_amount: { type: ['number', 'null'], minimum: 0, maximum: maxToman },
             credit_type: { type: ['string', 'null'], enum: [...creditTypes, null] },
             items: { type: 'array', minItems: 1, maxItems, items: itemSchema },
+            partner_id: { type: ['integer', 'null'], minimum: 1, maximum: 2147483647 },
           },
         },
         response: { 200: answer },
@@ -196,7 +199,7 @@ export const invoiceRoutes: FastifyPluginCallback<InvoiceRouteOptions> = (
       },
     },
     async (request) => {
-      const { settled, invoice } = await invoices.updateCredit(request.body)
+      const { settled, invoice } = await invoices.updateCredit(request.body, sessionUser(request))
       return { success: true, message: settled ? t.settled : t.creditUpdated, invoice }
     },
   )

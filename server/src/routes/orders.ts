@@ -8,7 +8,7 @@ import type { Database, OrderStatus } from '../db/types.js'
 import type { OrderAlerts } from '../push/push-notifier.js'
 import { HttpError } from '../errors.js'
 import { maxToman } from '../prices/price-schemas.js'
-import { OrdersRepository } from '../repositories/orders-repository.js'
+import type { OrdersRepository } from '../repositories/orders-repository.js'
 import { orderJsonSchema, toOrderJson } from '../trading/order-json.js'
 import type { CreateOrderBody, OrderListQuery, OrderService } from '../trading/order-service.js'
 import { orderTexts as t } from '../trading/order-texts.js'
@@ -80,7 +80,8 @@ export const orderRoutes: FastifyPluginCallback<OrderRouteOptions> = (
     status: OrderStatus | null,
   ): Promise<boolean> =>
     db.transaction().execute(async (trx) => {
-      const inTrx = new OrdersRepository(trx)
+      // Bound to the transaction, the ledger's postings included.
+      const inTrx = orders.within(trx)
       const before = await inTrx.findForChange(id)
       if (!before || !(await change(inTrx, trx))) return false
       await auditLog.record(trx, {
@@ -258,7 +259,7 @@ export const orderRoutes: FastifyPluginCallback<OrderRouteOptions> = (
         const changed = await changeOrder(
           user,
           id,
-          (inTrx) => inTrx.setStatus(id, status, at),
+          (inTrx) => inTrx.setStatus(id, status, at, null, user.id),
           status,
         )
         if (!changed) throw new HttpError(404, t.notFound)

@@ -7,7 +7,12 @@ import { HttpError } from '../errors.js'
 import { onceForKey, requestHash } from '../idempotent-request.js'
 import type { OrderAlerts } from '../push/push-notifier.js'
 import type { BankAccountsRepository } from '../repositories/bank-accounts-repository.js'
-import type { ListedOrder, OrdersRepository } from '../repositories/orders-repository.js'
+import { ledgerTexts } from '../ledger/ledger-texts.js'
+import {
+  OrderLimitError,
+  type ListedOrder,
+  type OrdersRepository,
+} from '../repositories/orders-repository.js'
 import type { DeskStatus } from './desk-status.js'
 import type { OrderFigures, OrderPricing } from './order-pricing.js'
 import { orderTexts } from './order-texts.js'
@@ -118,6 +123,31 @@ export class OrderService {
     const request = { userId: user.id, hash: requestHash(orderFigures(user.id, body)) }
     // The first request may have been the last one before the desk closed or the price moved:
     // its order stands, so the repeat is answered before those checks.
+    return this.refusedOverLimit(() => this.createOnce(user, body, key, request))
+  }
+
+  /** A limit the order would pass becomes the Persian refusal with the room that was left. */
+  private async refusedOverLimit<A>(work: () => Promise<A>): Promise<A> {
+    try {
+      return await work()
+    } catch (error) {
+      if (!(error instanceof OrderLimitError)) throw error
+      const { breach } = error
+      throw breach.limit === 'money'
+        ? new HttpError(409, ledgerTexts.moneyLimit(breach.room), { room_toman: breach.room })
+        : new HttpError(409, ledgerTexts.metalLimit(breach.metal, breach.room), {
+            room_mg: breach.room,
+            metal: breach.metal,
+          })
+    }
+  }
+
+  private createOnce(
+    user: UserRow,
+    body: CreateOrderBody,
+    key: string | null,
+    request: { userId: number; hash: string },
+  ): Promise<CreatedOrder> {
     return onceForKey(
       key,
       request,

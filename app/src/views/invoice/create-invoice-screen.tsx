@@ -38,6 +38,8 @@ import {
 } from '../../models/invoice-enums'
 import { roundHalfAwayFromZero } from '@tirvan/pricing'
 import { useAccessGuard } from '../use-access-guard'
+import { LedgerApiService } from '../../services/ledger-api-service'
+import type { PartnerAccount } from '../../models/ledger-model'
 import { NumberInput } from '../widgets/number-input'
 import { useScreenHandle } from '../use-screen-handle'
 import { useLeaveGuard } from '../use-leave-guard'
@@ -190,6 +192,10 @@ function CreateInvoicePage({ type }: { type: InvoiceType }) {
               value={form.creditAmountText}
               error={errors.creditAmount}
               onChange={(creditAmountText) => form.update({ creditAmountText })}
+            />
+            <PartnerPick
+              value={form.partnerId}
+              onChange={(partnerId) => form.update({ partnerId })}
             />
             <Field label="نوع بستانکاری *" error={errors.creditType}>
               <select
@@ -387,6 +393,48 @@ function NumberField({
         />
         {suffix !== undefined && <span className="invoice-field__suffix">{suffix}</span>}
       </span>
+    </Field>
+  )
+}
+
+/** The partner account a credit goes to, chosen from the shop's partners (optional). */
+function PartnerPick({
+  value,
+  onChange,
+}: {
+  value: number | null
+  onChange: (partnerId: number | null) => void
+}) {
+  const { api, platform } = useAppServices()
+  const [partners, setPartners] = useState<PartnerAccount[]>([])
+  useEffect(() => {
+    let live = true
+    new LedgerApiService(api).partners('', 0).then(
+      (page) => {
+        if (live) setPartners(page.partners)
+      },
+      (error: unknown) => platform.log(`⚠️ invoice partners: ${String(error)}`),
+    )
+    return () => {
+      live = false
+    }
+  }, [api, platform])
+  return (
+    <Field label="حساب مشتری (اختیاری)" error={undefined}>
+      <select
+        className="invoice-field__select"
+        value={value ?? ''}
+        onChange={(event) =>
+          onChange(event.target.value === '' ? null : Number(event.target.value))
+        }
+      >
+        <option value="">بدون ثبت در حساب</option>
+        {partners.map((partner) => (
+          <option key={partner.id} value={partner.id}>
+            {partner.name}
+          </option>
+        ))}
+      </select>
     </Field>
   )
 }

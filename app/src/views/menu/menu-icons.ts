@@ -1,10 +1,12 @@
 import { faProductHunt, faTelegram } from '@fortawesome/free-brands-svg-icons'
 import { faCircleUser, faClock, faHouse } from '@fortawesome/free-regular-svg-icons'
 import {
+  faBook,
   faChartLine,
   faCircleInfo,
   faClockRotateLeft,
   faCoins,
+  faFileInvoiceDollar,
   faGear,
   faRightLeft,
   faRotate,
@@ -32,6 +34,8 @@ const glyphs: readonly IconDefinition[] = [
   faRightLeft,
   faChartLine,
   faClockRotateLeft,
+  faFileInvoiceDollar,
+  faBook,
 ]
 
 const prefixOf = { solid: 'fas', regular: 'far', brands: 'fab' } as const

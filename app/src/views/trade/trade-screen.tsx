@@ -26,6 +26,7 @@ import { useLeaveGuard } from '../use-leave-guard'
 import { OrderLayout } from '../widgets/order-layout'
 import { NumberInput } from '../widgets/number-input'
 import { useConfirmDialog, type ConfirmContent } from './confirm-dialog'
+import { creditRoomLines, useCreditRoom } from './credit-room'
 import { useOrderHolder } from '../widgets/use-order-holder'
 import './trade-screen.css'
 
@@ -106,6 +107,7 @@ export function TradeScreen({ item }: { item: TradeItem }) {
   const trade = useNotifier(controller)
   const [dialog, ask] = useConfirmDialog()
   const release = useLeaveGuard(trade.hasUnsavedInput)
+  const roomLines = creditRoomLines(useCreditRoom())
 
   useEffect(() => {
     trade.logBuildLines()
@@ -163,6 +165,12 @@ export function TradeScreen({ item }: { item: TradeItem }) {
             )}
           </section>
 
+          {roomLines.map((line) => (
+            <p key={line} className="trade__quoted" data-testid="credit-room">
+              {line}
+            </p>
+          ))}
+
           {!trade.isBuy && (
             <p className="trade__sell-notice">
               {tradeTexts.sellNotice}
@@ -179,11 +187,23 @@ export function TradeScreen({ item }: { item: TradeItem }) {
         background: accent,
         busy: trade.isSending,
         onClick: () =>
-          void trade.submit(
-            (content) =>
-              ask(tradeConfirmContent(content, (id) => controller.pickPayoutAccount(id))),
-            screen,
-          ),
+          void trade.submit((content) => {
+            const asked = tradeConfirmContent(content, (id) => controller.pickPayoutAccount(id))
+            // The room is shown before the partner confirms; the server decides again.
+            return ask({
+              ...asked,
+              body: (
+                <>
+                  {asked.body}
+                  {roomLines.map((line) => (
+                    <p key={line} className="trade-confirm__note">
+                      {line}
+                    </p>
+                  ))}
+                </>
+              ),
+            })
+          }, screen),
       }}
       call={{
         label: 'تماس با مدیریت',

@@ -13,6 +13,7 @@ import * as m011 from './011-order-changes.js'
 import * as m012 from './012-price-alerts.js'
 import * as m013 from './013-web-push.js'
 import * as m014 from './014-login-throttle-and-owner-sessions.js'
+import * as m015 from './015-partner-ledger.js'
 import * as m016 from './016-audit-log.js'
 import * as m017 from './017-price-history-hourly.js'
 import * as m018 from './018-demo-emails.js'
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '012-price-alerts': m012,
   '013-web-push': m013,
   '014-login-throttle-and-owner-sessions': m014,
+  '015-partner-ledger': m015,
   '016-audit-log': m016,
   '017-price-history-hourly': m017,
   '018-demo-emails': m018,
