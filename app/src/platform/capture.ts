@@ -1,4 +1,5 @@
 import type { toBlob as renderToBlob } from 'html-to-image'
+import { palette } from '../core/theme/palette'
 
 /** html-to-image's drawing options. */
 export type CaptureOptions = NonNullable<Parameters<typeof renderToBlob>[1]>
@@ -49,7 +50,7 @@ export function createHtmlToImageCapture(env: CaptureEnvironment): Capture {
         // and inlined as data URLs inside the picture: no other host, no script.
         preferredFontFormat: 'woff2',
         // Transparent corners turn black in some galleries.
-        backgroundColor: '#ffffff',
+        backgroundColor: palette.white,
         cacheBust: false,
       })
       if (blob === null || blob.size === 0) throw new Error('the picture could not be drawn')

@@ -1,3 +1,5 @@
+import { palette } from './palette'
+
 /**
  * The app's two colour schemes as plain data. Colours are CSS hex strings of the shop's palette:
  * dark green #1B3A32, gold #EAB265, off-white #F3F3F3. The Ionic variables are derived from these
@@ -40,11 +42,11 @@ export interface ThemeData {
 
 /** Colours that screens name directly rather than through a role. */
 export const AppColors = {
-  darkGreen: '#1B3A32',
-  gold: '#EAB265',
-  offWhite: '#F3F3F3',
+  darkGreen: palette.forest,
+  gold: palette.gold,
+  offWhite: palette.offWhite,
   /** The second, deeper gold of the login and biometric screens. */
-  metalGold: '#D4AF37',
+  metalGold: palette.metalGold,
   /**
    * `metalGold` darkened until a label in it reads at 4.5:1 on the light page and on the
    * gold-tinted chips and price boxes laid over it.
@@ -53,7 +55,7 @@ export const AppColors = {
   /** `metalGold` lightened for the same labels on the dark page's green cards. */
   metalGoldOnDark: '#E3C15A',
   /** Grey for secondary lines (dates, empty lists) at 4.5:1 on each theme's page. */
-  greyOnLight: '#616161',
+  greyOnLight: palette.grey700,
   greyOnDark: '#B0B0B0',
 } as const
 

@@ -12,8 +12,8 @@ function variables(colors: ColorScheme): Map<string, string> {
 
 describe('paletteDeclarations', () => {
   const roles = [
-    ['light', AppTheme.lightTheme.colors, '#1B3A32', '#F3F3F3', '#F3F3F3', '#1B3A32'],
-    ['dark', AppTheme.darkTheme.colors, '#EAB265', '#1B3A32', '#1B3A32', '#F3F3F3'],
+    ['light', AppTheme.lightTheme.colors, '#1b3a32', '#f3f3f3', '#f3f3f3', '#1b3a32'],
+    ['dark', AppTheme.darkTheme.colors, '#eab265', '#1b3a32', '#1b3a32', '#f3f3f3'],
   ] satisfies [string, ColorScheme, string, string, string, string][]
 
   it.each(roles)(
@@ -76,9 +76,9 @@ describe('themeCss', () => {
     const css = themeCss(AppTheme.lightTheme.colors, AppTheme.darkTheme.colors)
     const dark = css.slice(css.indexOf('html.ion-palette-dark'))
     expect(dark).toContain('html.ion-palette-dark.md')
-    expect(dark).toContain('--ion-color-primary: #EAB265;')
+    expect(dark).toContain('--ion-color-primary: #eab265;')
     expect(css.slice(0, css.indexOf('html.ion-palette-dark'))).toContain(
-      '--ion-color-primary: #1B3A32;',
+      '--ion-color-primary: #1b3a32;',
     )
   })
 })

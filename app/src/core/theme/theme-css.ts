@@ -1,4 +1,5 @@
 import type { ColorScheme } from './app-theme'
+import { paletteCss } from './palette'
 
 /**
  * Turns the two colour tables into the Ionic custom properties, so that Ionic's own components
@@ -113,6 +114,7 @@ export function paletteDeclarations(colors: ColorScheme): string[] {
 export function themeCss(light: ColorScheme, dark: ColorScheme): string {
   const block = (selector: string, lines: string[]) => `${selector} {\n  ${lines.join('\n  ')}\n}`
   return [
+    paletteCss(),
     block('html, html.md, html.ios', [...paletteDeclarations(light), 'color-scheme: light;']),
     block('html.ion-palette-dark, html.ion-palette-dark.md, html.ion-palette-dark.ios', [
       ...paletteDeclarations(dark),

@@ -37,6 +37,7 @@ import { ProgressCircle } from '../progress-circle'
 import { useSnackBar } from '../snack-bar'
 import { usePageVisit } from '../use-page-visit'
 import './about-us-screen.css'
+import { palette } from '../../core/theme/palette'
 
 type AboutData =
   | { state: 'loading' }
@@ -99,7 +100,7 @@ export function AboutUsScreen() {
         </div>
         {about.state === 'loading' && (
           <div className="about__loading">
-            <ProgressCircle color="#EAB265" label={texts.title} />
+            <ProgressCircle color={palette.gold} label={texts.title} />
           </div>
         )}
         {about.state === 'failed' && (

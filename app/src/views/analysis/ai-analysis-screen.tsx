@@ -28,6 +28,7 @@ import { argbToCss } from '../argb'
 import { ProgressCircle } from '../progress-circle'
 import { useScreenHolder } from '../widgets/use-screen-holder'
 import './ai-analysis-screen.css'
+import { palette } from '../../core/theme/palette'
 
 const trendIcons = { rising: trendingUp, falling: trendingDown, neutral: arrowForward } as const
 
@@ -65,7 +66,7 @@ export function AIAnalysisScreen() {
       <IonContent>
         {controller.isLoading || analysis === undefined ? (
           <div className="analysis__waiting">
-            <ProgressCircle color="#EAB265" label={texts.waiting} />
+            <ProgressCircle color={palette.gold} label={texts.waiting} />
             <p>{texts.waiting}</p>
           </div>
         ) : (

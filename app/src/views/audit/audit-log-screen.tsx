@@ -32,6 +32,7 @@ import { useAccessGuard } from '../use-access-guard'
 import { VirtualList, useIonScroller } from '../widgets/virtual-list'
 import { useScreenHolder } from '../widgets/use-screen-holder'
 import './audit-log-screen.css'
+import { palette } from '../../core/theme/palette'
 
 const mainAccountOnly = (user: UserModel) => isMainAccount(user)
 
@@ -148,7 +149,7 @@ function AuditLogBody() {
         </form>
         {log.loading ? (
           <div className="audit-log__center">
-            <ProgressCircle color="#EAB265" label={t.title} />
+            <ProgressCircle color={palette.gold} label={t.title} />
           </div>
         ) : log.failure !== null ? (
           <div className="audit-log__center audit-log__error">
@@ -178,7 +179,7 @@ function AuditLogBody() {
         )}
         {log.loadingMore && (
           <div className="audit-log__more">
-            <ProgressCircle color="#EAB265" size={24} strokeWidth={3} label={t.title} />
+            <ProgressCircle color={palette.gold} size={24} strokeWidth={3} label={t.title} />
           </div>
         )}
       </IonContent>

@@ -29,6 +29,7 @@ import { useAccessGuard } from '../use-access-guard'
 import { useLeaveGuard } from '../use-leave-guard'
 import { useScreenHolder } from '../widgets/use-screen-holder'
 import './bank-accounts-screen.css'
+import { palette } from '../../core/theme/palette'
 
 export const bankAccountsTitle = 'حساب‌های بانکی'
 
@@ -65,7 +66,7 @@ function BankAccountsBody() {
   const confirmDelete = () =>
     ask({
       title: 'حذف حساب بانکی',
-      accent: '#C62828',
+      accent: palette.red800,
       body: <p>آیا از حذف این حساب مطمئن هستید؟</p>,
       cancelLabel: 'خیر',
       confirmLabel: 'بله، حذف شود',
@@ -98,7 +99,7 @@ function BankAccountsBody() {
       <IonContent className="bank">
         {bank.isLoading ? (
           <div className="bank__center">
-            <ProgressCircle color="#EAB265" label={bankAccountsTitle} />
+            <ProgressCircle color={palette.gold} label={bankAccountsTitle} />
           </div>
         ) : (
           <>
@@ -156,7 +157,7 @@ function BankAccountsBody() {
               </label>
               <button type="submit" className="bank__save" disabled={bank.isSubmitting}>
                 {bank.isSubmitting ? (
-                  <ProgressCircle size={20} strokeWidth={2} color="#FFFFFF" />
+                  <ProgressCircle size={20} strokeWidth={2} color={palette.white} />
                 ) : (
                   bank.submitLabel
                 )}

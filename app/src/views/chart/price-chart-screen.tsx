@@ -35,6 +35,7 @@ import { BackBar } from '../widgets/back-bar'
 import { NumberInput } from '../widgets/number-input'
 import { useScreenHolder } from '../widgets/use-screen-holder'
 import './price-chart-screen.css'
+import { palette } from '../../core/theme/palette'
 
 // Only the pieces a line chart needs: the rest of the library stays out of the bundle.
 Chart.register(
@@ -48,7 +49,7 @@ Chart.register(
 )
 
 /** The lines' colours, light theme; the dark theme's come from the stylesheet. */
-const sideColours: Record<ChartSide, string> = { buy: '#2E7D32', sell: '#C62828' }
+const sideColours: Record<ChartSide, string> = { buy: palette.green800, sell: palette.red800 }
 const sideColourVariables: Record<ChartSide, string> = {
   buy: '--price-chart-buy',
   sell: '--price-chart-sell',
@@ -97,7 +98,7 @@ function ChartBody({ itemId }: { itemId: number }) {
       </div>
       {chart.isLoading && points.length === 0 ? (
         <div className="price-chart__center">
-          <ProgressCircle color="#EAB265" label={chartTexts.title('')} />
+          <ProgressCircle color={palette.gold} label={chartTexts.title('')} />
         </div>
       ) : chart.failed ? (
         <div className="price-chart__center" role="alert">
@@ -274,7 +275,7 @@ function LineChart({ points, range }: { points: readonly PricePoint[]; range: st
     if (element === null) return
     const now = Date.now()
     const span = chartRanges.find((one) => one.range === range)?.spanMs ?? 86_400_000
-    const text = themeColour('--ion-text-color', '#212121')
+    const text = themeColour('--ion-text-color', palette.grey900)
     const colour = (side: ChartSide) =>
       themeColour(sideColourVariables[side], sideColours[side], element)
     // A few changes are dots as well as a line, so a short stretch still shows.

@@ -27,8 +27,9 @@ import { CurrencyFlag } from './currency-flag'
 import { takeHandedCurrency } from './currency-handoff'
 import { useOrderHolder } from '../widgets/use-order-holder'
 import './currency-screens.css'
+import { palette } from '../../core/theme/palette'
 
-const green = '#2E7D32'
+const green = palette.green800
 const anyone = () => true
 
 function confirmContent(dialog: CurrencyConfirmation, notice?: string): ConfirmContent {

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react'
 import { cash } from 'ionicons/icons'
 import { useState } from 'react'
 import { ProgressCircle } from '../progress-circle'
+import { palette } from '../../core/theme/palette'
 
 /**
  * The currency's flag with a thin ring while it loads, or the generic currency icon without
@@ -15,7 +16,7 @@ export function CurrencyFlag({ url, size }: { url: string | null; size: number }
   }
   return (
     <span className="currency-flag" style={{ width: size, height: size }}>
-      {state === 'loading' && <ProgressCircle size={size} strokeWidth={2} color="#EAB265" />}
+      {state === 'loading' && <ProgressCircle size={size} strokeWidth={2} color={palette.gold} />}
       <img
         src={url}
         alt=""

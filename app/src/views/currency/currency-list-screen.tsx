@@ -23,6 +23,7 @@ import { CurrencyFlag } from './currency-flag'
 import { currencyDetailPath, handOverCurrency } from './currency-handoff'
 import { useScreenHolder } from '../widgets/use-screen-holder'
 import './currency-screens.css'
+import { palette } from '../../core/theme/palette'
 
 export const currencyListTitle = 'قیمت ارزها'
 
@@ -75,7 +76,7 @@ function CurrencyListBody() {
       </IonRefresher>
       {controller.isLoading ? (
         <div className="currency__center">
-          <ProgressCircle color="#EAB265" label={currencyListTitle} />
+          <ProgressCircle color={palette.gold} label={currencyListTitle} />
         </div>
       ) : (
         <>

@@ -27,6 +27,7 @@ import { tradePath } from '../trade/trade-route'
 import { useAccessGuard } from '../use-access-guard'
 import { DeskLock } from '../home/bank-closed-layer'
 import './exchange-screen.css'
+import { palette } from '../../core/theme/palette'
 
 export const exchangeScreenTitle = 'خرید و فروش'
 
@@ -117,7 +118,7 @@ export function ExchangeScreen() {
       <div className="exchange__page" role="tabpanel">
         {exchange.isLoading && bothEmpty ? (
           <div className="exchange__center">
-            <ProgressCircle color="#EAB265" label={exchangeTexts.infoTitle} />
+            <ProgressCircle color={palette.gold} label={exchangeTexts.infoTitle} />
           </div>
         ) : items.length === 0 ? (
           <div className="exchange__center exchange__empty">{exchangeTexts.noData}</div>

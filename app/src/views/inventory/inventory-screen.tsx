@@ -23,6 +23,7 @@ import { useAccessGuard } from '../use-access-guard'
 import { AddInventoryDialog } from './add-inventory-dialog'
 import { EditInventoryDialog } from './edit-inventory-dialog'
 import './inventory-screen.css'
+import { palette } from '../../core/theme/palette'
 
 export const inventoryScreenTexts = {
   title: 'مدیریت موجودی',
@@ -65,7 +66,7 @@ function InventoryBody() {
       <IonContent className="inventory">
         {inventory.isLoading ? (
           <div className="inventory__center">
-            <ProgressCircle color="#EAB265" label={inventoryScreenTexts.title} />
+            <ProgressCircle color={palette.gold} label={inventoryScreenTexts.title} />
           </div>
         ) : (
           <div className="inventory__body">

@@ -9,6 +9,7 @@ import {
 } from '@ionic/react'
 import { Routes } from '../../core/navigation'
 import { ProgressCircle } from '../progress-circle'
+import { palette } from '../../core/theme/palette'
 
 /**
  * What an invoice screen shows before its record is at hand (or without the right to it): the bar
@@ -37,7 +38,11 @@ export function InvoiceWaitingPage({
       <IonContent className={look}>
         {state !== 'empty' && (
           <div className={`${look}__center`}>
-            {state === 'missing' ? <p>فاکتور یافت نشد</p> : <ProgressCircle color="#0F4C81" />}
+            {state === 'missing' ? (
+              <p>فاکتور یافت نشد</p>
+            ) : (
+              <ProgressCircle color={palette.classicBlue} />
+            )}
           </div>
         )}
       </IonContent>

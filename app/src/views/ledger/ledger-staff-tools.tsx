@@ -23,6 +23,7 @@ import { ProgressCircle } from '../progress-circle'
 import { useSnackBarToasts } from '../snack-bar'
 import { useConfirmDialog } from '../trade/confirm-dialog'
 import { NumberInput } from '../widgets/number-input'
+import { palette } from '../../core/theme/palette'
 
 const kinds = Object.keys(entryKindLabels) as FormKind[]
 const methods = Object.keys(methodLabels) as PaymentMethod[]
@@ -87,7 +88,7 @@ export function LedgerStaffTools({
         )
     const confirmed = await ask({
       title: entryKindLabels[fields.kind],
-      accent: '#1B3A32',
+      accent: palette.forest,
       body: (
         <p>
           {entryKindLabels[fields.kind]} به مبلغ/مقدار {what} برای {statement.partnerName} ثبت شود؟
@@ -221,7 +222,7 @@ export function LedgerStaffTools({
           </label>
           {error && <p className="ledger__error">{error}</p>}
           <button type="submit" className="ledger__button" disabled={sending}>
-            {sending ? <ProgressCircle size={20} strokeWidth={2} color="#FFFFFF" /> : 'ثبت'}
+            {sending ? <ProgressCircle size={20} strokeWidth={2} color={palette.white} /> : 'ثبت'}
           </button>
         </form>
       </details>
@@ -309,7 +310,7 @@ function LimitsForm({
         <p className="ledger__note">جای باقی‌مانده: {tomanBalanceText(Math.max(0, room.toman))}</p>
       )}
       <button type="submit" className="ledger__button" disabled={saving}>
-        {saving ? <ProgressCircle size={20} strokeWidth={2} color="#FFFFFF" /> : 'ذخیره سقف'}
+        {saving ? <ProgressCircle size={20} strokeWidth={2} color={palette.white} /> : 'ذخیره سقف'}
       </button>
     </form>
   )

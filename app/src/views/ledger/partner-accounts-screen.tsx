@@ -22,6 +22,7 @@ import { useAccessGuard } from '../use-access-guard'
 import { useIonScroller, VirtualList } from '../widgets/virtual-list'
 import { useScreenHolder } from '../widgets/use-screen-holder'
 import './ledger.css'
+import { palette } from '../../core/theme/palette'
 
 /** Staff's list of partner accounts: who owes most first, searchable, each opening its statement. */
 export function PartnerAccountsScreen() {
@@ -62,7 +63,7 @@ function PartnerAccountsBody() {
         </div>
         {view.loading && view.partners.length === 0 ? (
           <div className="ledger__center">
-            <ProgressCircle color="#EAB265" label="حساب مشتریان" />
+            <ProgressCircle color={palette.gold} label="حساب مشتریان" />
           </div>
         ) : view.error ? (
           <p className="ledger__error">{view.error}</p>

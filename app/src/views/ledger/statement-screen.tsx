@@ -42,6 +42,7 @@ import { useIonScroller, VirtualList } from '../widgets/virtual-list'
 import { useScreenHolder } from '../widgets/use-screen-holder'
 import { LedgerStaffTools } from './ledger-staff-tools'
 import './ledger.css'
+import { palette } from '../../core/theme/palette'
 
 /** A partner's own statement, or (staff) the statement of the partner in the address. */
 export function statementPath(userId?: number): string {
@@ -153,7 +154,7 @@ function StatementBody({ userId }: { userId: number }) {
       <IonContent ref={content} className="ledger">
         {view.loading && !statement ? (
           <div className="ledger__center">
-            <ProgressCircle color="#EAB265" label="صورت‌حساب" />
+            <ProgressCircle color={palette.gold} label="صورت‌حساب" />
           </div>
         ) : view.error && !statement ? (
           <div className="ledger__center">
@@ -259,7 +260,7 @@ function StatementBody({ userId }: { userId: number }) {
             )}
             {view.loadingMore && (
               <div className="ledger__more">
-                <ProgressCircle size={24} strokeWidth={2} color="#EAB265" />
+                <ProgressCircle size={24} strokeWidth={2} color={palette.gold} />
               </div>
             )}
           </>
@@ -267,7 +268,7 @@ function StatementBody({ userId }: { userId: number }) {
       </IonContent>
       {building && (
         <div className="ledger__busy" role="status">
-          <ProgressCircle size={28} strokeWidth={3} color="#EAB265" />
+          <ProgressCircle size={28} strokeWidth={3} color={palette.gold} />
           <span>{invoiceShareTexts.building}</span>
         </div>
       )}

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react'
 import { imageOutline } from 'ionicons/icons'
 import { useState } from 'react'
 import { ProgressCircle } from '../progress-circle'
+import { palette } from '../../core/theme/palette'
 
 /** An article's picture: grey while it loads, a grey box with an icon when it fails or is none. */
 export function NewsImage({
@@ -22,7 +23,9 @@ export function NewsImage({
         failIcon && <IonIcon icon={imageOutline} aria-hidden="true" />
       ) : (
         <>
-          {state === 'loading' && <ProgressCircle size={28} strokeWidth={3} color="#9e9e9e" />}
+          {state === 'loading' && (
+            <ProgressCircle size={28} strokeWidth={3} color={palette.grey500} />
+          )}
           <img
             src={src}
             alt=""

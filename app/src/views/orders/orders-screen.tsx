@@ -37,6 +37,7 @@ import { useConfirmDialog } from '../trade/confirm-dialog'
 import { useAccessGuard } from '../use-access-guard'
 import { VirtualList, useIonScroller } from '../widgets/virtual-list'
 import './orders-screen.css'
+import { palette } from '../../core/theme/palette'
 
 const anyone = () => true
 
@@ -102,7 +103,7 @@ function OrdersBody() {
   const askStatus: Ask = (content) =>
     ask({
       title: content.title,
-      accent: '#2E7D32',
+      accent: palette.green800,
       body: <p>{content.text}</p>,
       confirmLabel: 'تأیید',
       dismissOnBackdrop: true,
@@ -110,7 +111,7 @@ function OrdersBody() {
   const askDelete: Ask = (content) =>
     ask({
       title: content.title,
-      accent: '#C62828',
+      accent: palette.red800,
       body: <p>{content.text}</p>,
       confirmLabel: 'حذف',
       dismissOnBackdrop: true,
@@ -141,7 +142,7 @@ function OrdersBody() {
       </label>
       {firstLoad ? (
         <div className="orders__center">
-          <ProgressCircle color="#EAB265" label={ordersScreenTexts.title} />
+          <ProgressCircle color={palette.gold} label={ordersScreenTexts.title} />
         </div>
       ) : controller.errorMessage !== null && shown.length === 0 ? (
         <div className="orders__center orders__error">

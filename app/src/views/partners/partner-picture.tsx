@@ -3,6 +3,7 @@ import { storefront } from 'ionicons/icons'
 import { useState } from 'react'
 import { defaultPartnerImage } from '../../models/partner-model'
 import { ProgressCircle } from '../progress-circle'
+import { palette } from '../../core/theme/palette'
 
 /** A round partner picture: a ring while it loads, a shop icon when there is none or it fails. */
 export function PartnerPicture({
@@ -24,7 +25,7 @@ export function PartnerPicture({
       ) : (
         <>
           {state === 'loading' && (
-            <ProgressCircle size={size / 3} strokeWidth={2} color="#9e9e9e" />
+            <ProgressCircle size={size / 3} strokeWidth={2} color={palette.grey500} />
           )}
           <img
             src={image}

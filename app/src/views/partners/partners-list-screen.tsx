@@ -31,6 +31,7 @@ import { useScreenHolder } from '../widgets/use-screen-holder'
 import { handOverPartner } from './partner-handoff'
 import { PartnerPicture } from './partner-picture'
 import './partners-screens.css'
+import { palette } from '../../core/theme/palette'
 
 const mayListPartners = (user: UserModel) => hasCategoryAccess(user, 'partners_list')
 
@@ -83,7 +84,7 @@ function PartnersBody() {
       </IonRefresher>
       {state === 'loading' && (
         <div className="partners__centre">
-          <ProgressCircle color="#EAB265" label={texts.title} />
+          <ProgressCircle color={palette.gold} label={texts.title} />
         </div>
       )}
       {state === 'error' && <p className="partners__message">{controller.errorMessage}</p>}

@@ -27,6 +27,7 @@ import { useAppServices } from '../../core/app-services-context'
 import { priceChartPath } from '../home/home-content-screen'
 import { useConfirmDialog } from '../trade/confirm-dialog'
 import { NumberInput } from '../widgets/number-input'
+import { palette } from '../../core/theme/palette'
 
 export const priceCardLabels = {
   api: 'API',
@@ -95,7 +96,7 @@ export function PriceItemCard({
   const confirmJump = (message: string) =>
     ask({
       title: priceCardLabels.confirmJumpTitle,
-      accent: '#B8860B',
+      accent: palette.darkGoldenrod,
       body: <p>{message}</p>,
       confirmLabel: priceCardLabels.confirmJump,
       dismissOnBackdrop: true,

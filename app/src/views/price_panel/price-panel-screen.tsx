@@ -24,6 +24,7 @@ import { useAccessGuard } from '../use-access-guard'
 import { useLeaveGuard } from '../use-leave-guard'
 import { PriceItemCard, cardKey } from './price-item-card'
 import './price-panel-screen.css'
+import { palette } from '../../core/theme/palette'
 
 export interface BoardCategory {
   key: 'gold' | 'silver' | 'currency'
@@ -143,7 +144,7 @@ function PriceList({
     <div className="price-panel__page" role="tabpanel">
       {board.isLoading ? (
         <div className="price-panel__center">
-          <ProgressCircle color="#1B3A32" label={pricePanelTexts.loading} />
+          <ProgressCircle color={palette.forest} label={pricePanelTexts.loading} />
         </div>
       ) : items.length === 0 ? (
         <div className="price-panel__center price-panel__empty">

@@ -19,6 +19,7 @@ import { Routes } from '../../core/navigation'
 import { ProgressCircle } from '../progress-circle'
 import { usePageVisit } from '../use-page-visit'
 import './scanner-screens.css'
+import { palette } from '../../core/theme/palette'
 
 export function barcodeInfoPath(code: string): string {
   return `${Routes.barcodeInfo}/${encodeURIComponent(code)}`
@@ -99,7 +100,7 @@ export function BarcodeScannerScreen() {
             <div className="scanner__frame" aria-hidden="true" />
             {isProcessing && (
               <div className="scanner__processing">
-                <ProgressCircle color="#4caf50" label={texts.processing} />
+                <ProgressCircle color={palette.green500} label={texts.processing} />
                 <span>{texts.processing}</span>
               </div>
             )}

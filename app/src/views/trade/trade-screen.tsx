@@ -29,9 +29,10 @@ import { useConfirmDialog, type ConfirmContent } from './confirm-dialog'
 import { creditRoomLines, useCreditRoom } from './credit-room'
 import { useOrderHolder } from '../widgets/use-order-holder'
 import './trade-screen.css'
+import { palette } from '../../core/theme/palette'
 
-export const buyGreen = '#2E7D32'
-export const sellRed = '#C62828'
+export const buyGreen = palette.green800
+export const sellRed = palette.red800
 
 // The icon sets carry no Eitaa or Bale logo: a speech bubble stands for each.
 const messengerIcons: Record<Messenger, ReactNode> = {

@@ -32,6 +32,7 @@ import { FormFields, type TextFieldSpec } from '../widgets/form-fields'
 import { FormSelect } from '../widgets/form-select'
 import { SubmitButton } from '../widgets/submit-button'
 import './add-user-screen.css'
+import { palette } from '../../core/theme/palette'
 
 export const addUserScreenTexts = {
   title: 'افزودن کاربر',
@@ -202,7 +203,7 @@ function AddUserBody() {
             className="add-user__submit"
             label={addUserScreenTexts.submit}
             submitting={submitting}
-            spinnerColor="#FFFFFF"
+            spinnerColor={palette.white}
           />
         </form>
       </IonContent>

@@ -37,6 +37,7 @@ import { useConfirmDialog } from '../trade/confirm-dialog'
 import { useAccessGuard } from '../use-access-guard'
 import { useScreenHolder } from '../widgets/use-screen-holder'
 import './user-management-screen.css'
+import { palette } from '../../core/theme/palette'
 
 export const userManagementScreenTexts = {
   title: 'مدیریت کاربران',
@@ -85,7 +86,7 @@ function UserManagementBody() {
   const remove = async (user: ManagedUser) => {
     const confirmed = await ask({
       title: userManagementScreenTexts.deleteTitle,
-      accent: '#D32F2F',
+      accent: palette.red700,
       body: (
         <p className="user-management__dialog-text">
           {userManagementScreenTexts.deleteLine1}
@@ -139,7 +140,7 @@ function UserManagementBody() {
         {users.loading ? (
           <div className="user-management__center">
             <ProgressCircle
-              color="#EAB265"
+              color={palette.gold}
               strokeWidth={4}
               label={userManagementScreenTexts.title}
             />

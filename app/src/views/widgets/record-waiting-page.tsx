@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react'
 import { BackBar } from './back-bar'
 import { ProgressCircle } from '../progress-circle'
 import './record-waiting-page.css'
+import { palette } from '../../core/theme/palette'
 
 /**
  * What a screen opened by its address shows until its record is at hand: the bar with its way
@@ -13,7 +14,7 @@ export function RecordWaitingPage({
   titleClassName,
   state,
   missingText,
-  spinnerColor = '#EAB265',
+  spinnerColor = palette.gold,
 }: {
   backHref: string
   title?: string
