@@ -28,6 +28,8 @@ describe('price tiles', () => {
     [12345678, 0.5, '12,345,679 تومان'],
     [1000, -0.5, '1,000 تومان'],
     [999, 1, '1,000 تومان'],
+    [0, 0, 'بدون قیمت'],
+    [0, 20_000, 'بدون قیمت'],
   ] satisfies [number, number, string][])('%i with spread %d shows %s', (price, spread, text) => {
     expect(priceCardValue({ price, sellAdjustment: spread })).toBe(text)
   })

@@ -2,7 +2,7 @@ import { toJalali } from '../format/jalali-date'
 import { tomanText } from '../format/money-format'
 import { toPersianDigits } from '../format/number-format'
 import { roundHalfAwayFromZero } from '@tirvan/pricing'
-import { type PriceItemModel } from '../models/price-item-model'
+import { type PriceItemModel, unpricedText } from '../models/price-item-model'
 
 export const dashboardTexts = {
   welcome: 'به تیــروان خوش آمدید',
@@ -24,6 +24,8 @@ export function badgeText(pendingCount: number): string | null {
 
 /** What a customer pays: the price and the sell spread, whole Toman, grouped by three. */
 export function priceCardValue(item: Pick<PriceItemModel, 'price' | 'sellAdjustment'>): string {
+  // A spread alone is no price: the server takes no order on an item nobody priced.
+  if (!(item.price > 0)) return unpricedText
   return tomanText(roundHalfAwayFromZero(item.price + item.sellAdjustment))
 }
 

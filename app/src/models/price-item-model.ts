@@ -2,6 +2,9 @@ import { roundHalfAwayFromZero } from '@tirvan/pricing'
 import { isJsonObject } from '../api/json'
 import { parseDecimal, parseDecimalInteger } from '../format/typed-number'
 
+/** Shown where an item nobody priced yet would read as "۰ تومان". */
+export const unpricedText = 'بدون قیمت'
+
 export const PriceSource = {
   manual: 'manual',
   external: 'external',

@@ -16,7 +16,7 @@ import { useAppServices } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
 import { tomanText } from '../../format/money-format'
-import type { PriceItemModel } from '../../models/price-item-model'
+import { type PriceItemModel, unpricedText } from '../../models/price-item-model'
 import { ProgressCircle } from '../progress-circle'
 import { useAccessGuard } from '../use-access-guard'
 import { CurrencyFlag } from './currency-flag'
@@ -28,7 +28,6 @@ import { palette } from '../../core/theme/palette'
 export const currencyListTitle = 'قیمت ارزها'
 
 /** In place of a price nobody set yet: the item takes no order. */
-export const currencyUnpricedText = 'بدون قیمت'
 
 const anyone = () => true
 
@@ -99,7 +98,7 @@ function CurrencyListBody() {
                   <span className="currency__texts">
                     <span className="currency__title">{item.title}</span>
                     <span className="currency__price">
-                      {item.isUnpriced ? currencyUnpricedText : tomanText(item.price)}
+                      {item.isUnpriced ? unpricedText : tomanText(item.price)}
                     </span>
                   </span>
                   {!item.isUnpriced && (
