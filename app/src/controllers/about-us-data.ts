@@ -1,8 +1,9 @@
 import type { ApiClient } from '../api/api-client'
 import { isJsonObject } from '../api/json'
 import { telLinkOf } from '../format/phone-number'
+import { endpoints } from '../api/endpoints'
 
-export const aboutPath = 'get_about_us.php'
+export const aboutPath = endpoints.getAboutUs
 
 export const aboutTexts = {
   title: 'درباره ونترو',

@@ -11,8 +11,9 @@ import {
   validateMobile,
   type FieldError,
 } from '../models/user-rules'
+import { endpoints } from '../api/endpoints'
 
-export const addUserPath = 'auth/add_user.php'
+export const addUserPath = endpoints.authAddUser
 
 export const addUserResultTexts = {
   formInvalid: 'لطفاً خطاهای فرم را برطرف کنید',

@@ -3,10 +3,11 @@ import { NotJsonError } from '../api/api-client'
 import { isJsonObject, textOf } from '../api/json'
 import { Notifier } from '../core/notifier'
 import type { Toasts } from '../platform/toast'
+import { endpoints } from '../api/endpoints'
 
 export const apiSettingsPaths = {
-  get: 'setting/get_api_settings.php',
-  update: 'setting/update_api_settings.php',
+  get: endpoints.settingGetApiSettings,
+  update: endpoints.settingUpdateApiSettings,
 } as const
 
 export const apiSettingsTexts = {

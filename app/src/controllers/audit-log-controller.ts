@@ -15,8 +15,9 @@ import {
 } from '../models/audit-entry-model'
 import { directionTexts, orderStatusChoices } from '../models/order-model'
 import type { Toasts } from '../platform/toast'
+import { endpoints } from '../api/endpoints'
 
-export const auditLogPath = 'audit/log.php'
+export const auditLogPath = endpoints.auditLog
 export const auditPageSize = 50
 
 export const auditLogTexts = {

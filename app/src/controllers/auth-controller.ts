@@ -9,6 +9,7 @@ import { SettingsKeys, savedLoginKeys } from '../core/settings-keys'
 import { UserModel } from '../models/user-model'
 import type { Biometrics } from '../platform/biometrics'
 import type { OpenSettingsStore, SettingsStore } from '../platform/settings-store'
+import { endpoints } from '../api/endpoints'
 
 export const loginFailedText = 'نام کاربری یا رمز عبور اشتباه است'
 export const connectionFailedText = 'خطا در ارتباط با سرور'
@@ -20,8 +21,8 @@ export const biometricTexts = {
 } as const
 
 export const authPaths = {
-  login: 'auth/login.php',
-  logout: 'auth/logout.php',
+  login: endpoints.authLogin,
+  logout: endpoints.authLogout,
 } as const
 
 /** How long the logout waits for the server to end the session before showing the login. */

@@ -16,8 +16,9 @@ import {
 } from '../models/bank-account-model'
 import type { Toasts } from '../platform/toast'
 import type { TradeUser } from './trade-controller'
+import { endpoints } from '../api/endpoints'
 
-export const bankAccountsPath = 'bank_accounts.php'
+export const bankAccountsPath = endpoints.bankAccounts
 
 /** The list gives up after this long; a phone on a dead line must not spin for ever. */
 export const bankAccountsTimeoutMs = 15_000

@@ -1,10 +1,11 @@
 import type { ApiClient } from '../api/api-client'
 import { isJsonObject } from '../api/json'
 import { deskTexts, hoursTextOf, readBankHours } from './desk-hours'
+import { endpoints } from '../api/endpoints'
 
 export const bankHoursPaths = {
-  read: 'get_bank_hours.php',
-  save: 'save_bank_hours.php',
+  read: endpoints.getBankHours,
+  save: endpoints.saveBankHours,
 } as const
 
 export const bankCheckPeriodMs = 60_000

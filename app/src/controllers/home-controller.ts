@@ -8,8 +8,9 @@ import { hasCategoryAccess, type DashboardCategoryId } from '../models/roles'
 import type { UserModel } from '../models/user-model'
 import type { OpenSettingsStore } from '../platform/settings-store'
 import { localIsoDateTime, type PriceApiService } from '../services/price-api-service'
+import { endpoints } from '../api/endpoints'
 
-export const notificationsPath = 'get_notifications.php'
+export const notificationsPath = endpoints.getNotifications
 
 export type CategoryIconName =
   | 'chart-line'

@@ -4,11 +4,12 @@ import { isJsonObject } from '../api/json'
 import { Notifier } from '../core/notifier'
 import { InventoryItem, totalValue } from '../models/inventory-model'
 import type { Toasts } from '../platform/toast'
+import { endpoints } from '../api/endpoints'
 
 export const inventoryPaths = {
-  list: 'get_inventory.php',
-  add: 'add_inventory.php',
-  update: 'update_inventory.php',
+  list: endpoints.getInventory,
+  add: endpoints.addInventory,
+  update: endpoints.updateInventory,
 } as const
 
 export const inventoryTexts = {

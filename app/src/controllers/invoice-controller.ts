@@ -4,11 +4,12 @@ import { isJsonObject } from '../api/json'
 import { Notifier } from '../core/notifier'
 import type { CreditType, InvoiceType } from '../models/invoice-enums'
 import { InvoiceModel } from '../models/invoice-model'
+import { endpoints } from '../api/endpoints'
 
 export const invoiceApiPaths = {
-  getInvoices: 'invoice/get_invoices.php',
-  updateCredit: 'invoice/update_credit.php',
-  createInvoice: 'invoice/create_invoice_with_items.php',
+  getInvoices: endpoints.invoiceGetInvoices,
+  updateCredit: endpoints.invoiceUpdateCredit,
+  createInvoice: endpoints.invoiceCreateInvoiceWithItems,
 } as const
 
 export interface InvoiceControllerDeps {

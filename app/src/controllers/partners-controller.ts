@@ -6,8 +6,9 @@ import { Notifier } from '../core/notifier'
 import { formatThousands } from '../format/number-format'
 import { tomanText } from '../format/money-format'
 import { PartnerModel } from '../models/partner-model'
+import { endpoints } from '../api/endpoints'
 
-export const partnersPath = 'get_partners.php'
+export const partnersPath = endpoints.getPartners
 
 export const partnersTexts = {
   title: 'لیست همکاران',

@@ -4,8 +4,9 @@ import { answerSucceeded, refusalText } from '../api/server-answer'
 import { Notifier } from '../core/notifier'
 import type { Toasts } from '../platform/toast'
 import type { ChartSide } from './price-chart-controller'
+import { endpoints } from '../api/endpoints'
 
-export const alertsPath = 'alerts.php'
+export const alertsPath = endpoints.alerts
 
 export type AlertDirection = 'above' | 'below'
 

@@ -3,8 +3,9 @@ import { isJsonObject } from '../api/json'
 import { Notifier } from '../core/notifier'
 import { formatToman, tomanText } from '../format/money-format'
 import { toPersianDigits } from '../format/number-format'
+import { endpoints } from '../api/endpoints'
 
-export const priceHistoryPath = 'price_history.php'
+export const priceHistoryPath = endpoints.priceHistory
 
 export type ChartRange = 'day' | 'week' | 'month' | 'year'
 

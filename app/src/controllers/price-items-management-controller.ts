@@ -5,8 +5,9 @@ import { isJsonObject } from '../api/json'
 import { Notifier } from '../core/notifier'
 import type { Toasts } from '../platform/toast'
 import { errorText } from '../services/price-api-service'
+import { endpoints } from '../api/endpoints'
 
-export const priceItemsPath = 'price_items.php'
+export const priceItemsPath = endpoints.priceItems
 
 /** An item object of the management list, as the server sent it. */
 export type PriceItemRecord = Record<string, unknown>

@@ -3,8 +3,9 @@ import { isJsonObject } from '../api/json'
 import { Notifier } from '../core/notifier'
 import { Product, productMatches } from '../models/product-model'
 import { untilSettled } from './until-settled'
+import { endpoints } from '../api/endpoints'
 
-export const productsPath = 'products.php'
+export const productsPath = endpoints.products
 
 export interface ProductControllerDeps {
   api: ApiClient

@@ -5,8 +5,9 @@ import type { CurrentUser } from '../core/current-user'
 import { SettingsKeys } from '../core/settings-keys'
 import type { UserModel } from '../models/user-model'
 import type { OpenSettingsStore } from '../platform/settings-store'
+import { endpoints } from '../api/endpoints'
 
-export const updateProfilePath = 'update_profile.php'
+export const updateProfilePath = endpoints.updateProfile
 
 export const profileUpdateTexts = {
   noUser: 'کاربر شناسایی نشد. دوباره وارد شوید.',

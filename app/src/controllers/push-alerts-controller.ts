@@ -1,10 +1,11 @@
 import type { ApiClient } from '../api/api-client'
 import { Notifier } from '../core/notifier'
 import type { PushDevice } from '../platform/push-device'
+import { endpoints } from '../api/endpoints'
 
 export const pushPaths = {
-  subscribe: 'push/subscribe.php',
-  unsubscribe: 'push/unsubscribe.php',
+  subscribe: endpoints.pushSubscribe,
+  unsubscribe: endpoints.pushUnsubscribe,
 } as const
 
 /**

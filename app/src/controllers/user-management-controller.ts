@@ -6,8 +6,9 @@ import { Notifier } from '../core/notifier'
 import { searchForm } from '../format/typed-number'
 import { readManagedUser, type ManagedUser } from '../models/managed-user'
 import type { Toasts } from '../platform/toast'
+import { endpoints } from '../api/endpoints'
 
-export const manageUsersPath = 'users/manage_users.php'
+export const manageUsersPath = endpoints.usersManageUsers
 export const ownerKeyHeader = 'X-Owner-Key'
 
 /** Pull-to-refresh keeps its indicator this much longer after the list came. */

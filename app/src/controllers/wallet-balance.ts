@@ -1,8 +1,9 @@
 import type { ApiClient } from '../api/api-client'
 import { isJsonObject } from '../api/json'
 import { tomanText } from '../format/money-format'
+import { endpoints } from '../api/endpoints'
 
-export const inventoryTotalPath = 'get_inventory_total.php'
+export const inventoryTotalPath = endpoints.getInventoryTotal
 
 export const walletTexts = {
   title: 'موجودی کیف پول',

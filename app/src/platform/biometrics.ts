@@ -6,6 +6,7 @@ import type {
 } from '@simplewebauthn/browser'
 import type { ApiClient } from '../api/api-client'
 import { isJsonObject } from '../api/json'
+import { endpoints } from '../api/endpoints'
 
 /** The device's fingerprint or face confirmation, as the server checks it. Never throws. */
 export interface Biometrics {
@@ -66,11 +67,11 @@ export const browserCeremonies = {
 } satisfies WebAuthnCeremonies
 
 export const webAuthnPaths = {
-  registerOptions: 'auth/webauthn/register_options.php',
-  register: 'auth/webauthn/register.php',
-  loginOptions: 'auth/webauthn/login_options.php',
-  login: 'auth/webauthn/login.php',
-  forget: 'auth/webauthn/forget.php',
+  registerOptions: endpoints.authWebauthnRegisterOptions,
+  register: endpoints.authWebauthnRegister,
+  loginOptions: endpoints.authWebauthnLoginOptions,
+  login: endpoints.authWebauthnLogin,
+  forget: endpoints.authWebauthnForget,
 } as const
 
 function succeeded(status: number, body: unknown): body is Record<string, unknown> {

@@ -7,13 +7,14 @@ import {
   type Statement,
 } from '../models/ledger-model'
 import { idempotencyHeader } from './trade-api-service'
+import { endpoints } from '../api/endpoints'
 
 export const ledgerApiPaths = {
-  statement: 'ledger/statement.php',
-  partners: 'ledger/partners.php',
-  addEntry: 'ledger/add_entry.php',
-  setLimits: 'ledger/set_limits.php',
-  limits: 'ledger/limits.php',
+  statement: endpoints.ledgerStatement,
+  partners: endpoints.ledgerPartners,
+  addEntry: endpoints.ledgerAddEntry,
+  setLimits: endpoints.ledgerSetLimits,
+  limits: endpoints.ledgerLimits,
 } as const
 
 /** What staff send to record a receipt, a payment, a delivery or a reversal. */

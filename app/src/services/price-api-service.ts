@@ -4,13 +4,14 @@ import { isJsonObject, textOf } from '../api/json'
 import { feedTomanByLabel, parseRialToToman } from '@tirvan/pricing'
 import { PriceItemModel, PriceSource } from '../models/price-item-model'
 import type { HttpClient } from '../platform/http'
+import { endpoints } from '../api/endpoints'
 
 export const priceApiPaths = {
-  items: 'items.php',
-  savePrice: 'save_price.php',
-  saveItemSettings: 'save_item_settings.php',
-  switchSource: 'switch_price_source.php',
-  acceptFeedValue: 'accept_feed_value.php',
+  items: endpoints.items,
+  savePrice: endpoints.savePrice,
+  saveItemSettings: endpoints.saveItemSettings,
+  switchSource: endpoints.switchPriceSource,
+  acceptFeedValue: endpoints.acceptFeedValue,
 } as const
 
 export const localItemsFailedText = 'خطا در دریافت داده‌های محلی'

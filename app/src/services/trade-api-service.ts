@@ -1,12 +1,13 @@
 import type { ApiClient } from '../api/api-client'
 import { isJsonObject } from '../api/json'
 import { BankAccount } from '../models/bank-account-model'
+import { endpoints } from '../api/endpoints'
 
 export const tradeApiPaths = {
-  createOrder: 'trade/create_order.php',
-  getOrders: 'trade/get_orders.php',
-  updateOrderStatus: 'trade/update_order_status.php',
-  deleteOrder: 'trade/delete_order.php',
+  createOrder: endpoints.tradeCreateOrder,
+  getOrders: endpoints.tradeGetOrders,
+  updateOrderStatus: endpoints.tradeUpdateOrderStatus,
+  deleteOrder: endpoints.tradeDeleteOrder,
 } as const
 
 export const idempotencyHeader = 'Idempotency-Key'
@@ -58,7 +59,7 @@ export class TradeApiService {
 
   /** The customer's own bank accounts, into one of which the shop pays for a sale. */
   async payoutAccounts(userId: number): Promise<BankAccount[]> {
-    const answer = await this.api.get('bank_accounts.php', { query: { user_id: userId } })
+    const answer = await this.api.get(endpoints.bankAccounts, { query: { user_id: userId } })
     const body = answer.body
     if (!isJsonObject(body) || body.success !== true) {
       throw new TypeError('The bank accounts answer is not a success')
