@@ -257,6 +257,9 @@ test.describe('no secret reaches a phone', () => {
       // Unsigned: refused, and the refusal names nothing of the server's own.
       get('/app/api/relay/picture?u=https%3A%2F%2Fexample.com%2Fa.jpg&s=0'),
       get('/app/api/audit/log.php'),
+      get(`/app/api/ledger/statement.php?user_id=${me}`),
+      get(`/app/api/ledger/limits.php?user_id=${me}`),
+      get('/app/api/ledger/partners.php'),
       get('/app/api/get_bank_hours.php'),
       get('/app/api/get_notifications.php'),
       get('/app/api/get_inventory.php'),
