@@ -1,5 +1,7 @@
 import { sql } from 'kysely'
 import type { NewOrder } from '../src/db/types.js'
+import { hashPassword } from '../src/auth/passwords.js'
+import { newToken } from '../src/auth/tokens.js'
 import { PriceItemsRepository } from '../src/repositories/price-items-repository.js'
 import { sessionOf, type TestServer } from '../test/support/test-server.js'
 
@@ -117,6 +119,43 @@ export async function fillGoldItems(server: HoldsDatabase, count: number): Promi
   }
 }
 
+/** The account the staff answer joins to each order of its customer. */
+async function giveBankAccount(server: HoldsDatabase, userId: number): Promise<void> {
+  const now = new Date().toISOString()
+  await server.database.db
+    .insertInto('bank_accounts')
+    .values({
+      user_id: userId,
+      card_number: '6037991234567893',
+      sheba: '050170000000123456789012',
+      account_name: 'مشتری',
+      bank_name: 'ملی',
+      is_default: 1,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute()
+}
+
+/** The busy customer the benches' years of orders belong to, with a bank account; its id. */
+export async function addBusyCustomer(server: HoldsDatabase): Promise<number> {
+  const customer = await server.database.db
+    .insertInto('users')
+    .values({
+      fullname: 'مشتری پرکار',
+      username: '09120000000',
+      email: 'busy@shop.test',
+      role: 'user',
+      is_active: 1,
+      password_hash: await hashPassword(`never-${newToken()}`),
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await giveBankAccount(server, customer.id)
+  return customer.id
+}
+
 export interface StockedShop {
   staffToken: string
   staffId: number
@@ -134,20 +173,7 @@ export async function stockShop(
   await sessionOf(server, { role: 'user' }) // id 1, the owner, kept out of the way
   const customer = await sessionOf(server, { role: 'user' })
   const staff = await sessionOf(server, { role: 'accountant' })
-  const now = new Date().toISOString()
-  await server.database.db
-    .insertInto('bank_accounts')
-    .values({
-      user_id: customer.id,
-      card_number: '6037991234567893',
-      sheba: '050170000000123456789012',
-      account_name: 'مشتری',
-      bank_name: 'ملی',
-      is_default: 1,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute()
+  await giveBankAccount(server, customer.id)
   await fillOrders(server, customer.id, orders)
   await fillGoldItems(server, goldItems)
   // A table loaded in one go has no statistics until analysed, and the planner then guesses;

@@ -12,7 +12,7 @@ import { hashPassword } from '../src/auth/passwords.js'
 import { hashToken, newToken } from '../src/auth/tokens.js'
 import { openDatabase, type ShopDatabase } from '../src/db/database.js'
 import { migrateToLatest } from '../src/db/migrate.js'
-import { fillGoldItems, fillOrders } from './fill-orders.js'
+import { addBusyCustomer, fillGoldItems, fillOrders } from './fill-orders.js'
 import { freePort } from './shop-on-loopback.js'
 
 // Phones as the app uses the shop, simulated by plain HTTP clients (no browser), each with its
@@ -143,34 +143,8 @@ async function addPhones(
 /** A shop's years of orders from one customer with a bank account, and the gold board. */
 async function stock(database: ShopDatabase): Promise<void> {
   const { db } = database
-  const now = new Date().toISOString()
-  const customer = await db
-    .insertInto('users')
-    .values({
-      fullname: 'مشتری پرکار',
-      username: '09120000000',
-      email: 'busy@shop.test',
-      role: 'user',
-      is_active: 1,
-      password_hash: await hashPassword(`never-${newToken()}`),
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await db
-    .insertInto('bank_accounts')
-    .values({
-      user_id: customer.id,
-      card_number: '6037991234567893',
-      sheba: '050170000000123456789012',
-      account_name: 'مشتری',
-      bank_name: 'ملی',
-      is_default: 1,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute()
-  await fillOrders({ database }, customer.id, fleetSchedule.orders)
+  const customerId = await addBusyCustomer({ database })
+  await fillOrders({ database }, customerId, fleetSchedule.orders)
   await fillGoldItems({ database }, fleetSchedule.goldItems)
   await sql`analyze`.execute(db)
 }

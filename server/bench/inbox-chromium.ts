@@ -1,8 +1,7 @@
 import { sql } from 'kysely'
 import type { CDPSession } from 'puppeteer-core'
-import { hashPassword } from '../src/auth/passwords.js'
 import type { ShopDatabase } from '../src/db/database.js'
-import { fillInvoices, fillOrders } from './fill-orders.js'
+import { addBusyCustomer, fillInvoices, fillOrders } from './fill-orders.js'
 import { launchChromium, logIn } from './lighthouse.js'
 import { startShopOnLoopback } from './shop-on-loopback.js'
 
@@ -36,35 +35,9 @@ export interface InboxFigures {
 /** A customer with a bank account (the staff answer joins it), their orders and the invoices. */
 async function stock(database: ShopDatabase): Promise<void> {
   const { db } = database
-  const now = new Date().toISOString()
-  const customer = await db
-    .insertInto('users')
-    .values({
-      fullname: 'مشتری پرکار',
-      username: '09120000000',
-      email: 'busy@shop.test',
-      role: 'user',
-      is_active: 1,
-      password_hash: await hashPassword(`never-${Math.random()}`),
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await db
-    .insertInto('bank_accounts')
-    .values({
-      user_id: customer.id,
-      card_number: '6037991234567893',
-      sheba: '050170000000123456789012',
-      account_name: 'مشتری',
-      bank_name: 'ملی',
-      is_default: 1,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute()
+  const customerId = await addBusyCustomer({ database })
   const holder = { database }
-  await fillOrders(holder, customer.id, inboxOrders, inboxPending)
+  await fillOrders(holder, customerId, inboxOrders, inboxPending)
   await fillInvoices(holder, 1, bookInvoices)
   await sql`analyze`.execute(db)
 }

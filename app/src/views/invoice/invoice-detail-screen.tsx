@@ -8,14 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react'
-import {
-  closeOutline,
-  diamond,
-  documentOutline,
-  imageOutline,
-  openOutline,
-  shareSocialOutline,
-} from 'ionicons/icons'
+import { closeOutline, diamond, openOutline, shareSocialOutline } from 'ionicons/icons'
 import { useRef, useState, type ReactNode } from 'react'
 import { useParams } from 'react-router-dom'
 import {
@@ -45,6 +38,7 @@ import './invoice-detail-screen.css'
 import './invoice-forms.css'
 import { useInvoice } from './use-invoice'
 import { InvoiceWaitingPage } from './invoice-waiting-page'
+import { ShareSheet } from '../widgets/share-sheet'
 
 const toman = ' تومان'
 
@@ -133,28 +127,11 @@ function InvoiceDetailScreen({ invoice }: { invoice: InvoiceModel }) {
         </div>
       </IonContent>
       {sheetOpen && (
-        <div className="invoice-sheet" onClick={() => setSheetOpen(false)}>
-          <div
-            className="invoice-sheet__panel"
-            role="dialog"
-            aria-label={invoiceShareTexts.sheetTitle}
-            onClick={(event) => event.stopPropagation()}
-          >
-            <h2>{invoiceShareTexts.sheetTitle}</h2>
-            <button type="button" onClick={() => _captureAndShare(false)}>
-              <IonIcon icon={imageOutline} aria-hidden="true" />
-              <span>{invoiceShareTexts.asPicture}</span>
-            </button>
-            <button type="button" onClick={() => _captureAndShare(true)}>
-              <IonIcon icon={documentOutline} aria-hidden="true" />
-              <span>{invoiceShareTexts.asPdf}</span>
-            </button>
-            <button type="button" onClick={() => _captureAndShare(true, true)}>
-              <IonIcon icon={shareSocialOutline} aria-hidden="true" />
-              <span>{invoiceShareTexts.sharePdf}</span>
-            </button>
-          </div>
-        </div>
+        <ShareSheet
+          title={invoiceShareTexts.sheetTitle}
+          onShare={_captureAndShare}
+          onClose={() => setSheetOpen(false)}
+        />
       )}
       {saved !== null && (
         <div className="invoice-saved" role="status" aria-label={invoiceShareTexts.pdfSaved}>

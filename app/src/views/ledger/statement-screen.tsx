@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react'
-import { documentOutline, imageOutline, shareSocialOutline } from 'ionicons/icons'
+import { shareSocialOutline } from 'ionicons/icons'
 import { useRef, useState } from 'react'
 import { useParams } from 'react-router-dom'
 import { InvoiceShareActions, invoiceShareTexts } from '../../controllers/invoice-share-actions'
@@ -43,6 +43,7 @@ import { useScreenHolder } from '../widgets/use-screen-holder'
 import { LedgerStaffTools } from './ledger-staff-tools'
 import './ledger.css'
 import { palette } from '../../core/theme/palette'
+import { ShareSheet } from '../widgets/share-sheet'
 
 /** A partner's own statement, or (staff) the statement of the partner in the address. */
 export function statementPath(userId?: number): string {
@@ -273,28 +274,11 @@ function StatementBody({ userId }: { userId: number }) {
         </div>
       )}
       {sheetOpen && (
-        <div className="invoice-sheet" onClick={() => setSheetOpen(false)}>
-          <div
-            className="invoice-sheet__panel"
-            role="dialog"
-            aria-label="اشتراک‌گذاری صورت‌حساب"
-            onClick={(event) => event.stopPropagation()}
-          >
-            <h2>اشتراک‌گذاری صورت‌حساب</h2>
-            <button type="button" onClick={() => share(false)}>
-              <IonIcon icon={imageOutline} aria-hidden="true" />
-              <span>{invoiceShareTexts.asPicture}</span>
-            </button>
-            <button type="button" onClick={() => share(true)}>
-              <IonIcon icon={documentOutline} aria-hidden="true" />
-              <span>{invoiceShareTexts.asPdf}</span>
-            </button>
-            <button type="button" onClick={() => share(true, true)}>
-              <IonIcon icon={shareSocialOutline} aria-hidden="true" />
-              <span>{invoiceShareTexts.sharePdf}</span>
-            </button>
-          </div>
-        </div>
+        <ShareSheet
+          title="اشتراک‌گذاری صورت‌حساب"
+          onShare={share}
+          onClose={() => setSheetOpen(false)}
+        />
       )}
     </>
   )
