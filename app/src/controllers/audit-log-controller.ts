@@ -1,11 +1,10 @@
-import { toAsciiDigits } from '@tirvan/pricing'
 import type { ApiClient, QueryValues } from '../api/api-client'
 import { isJsonObject } from '../api/json'
 import { answerText } from '../api/server-answer'
 import { Notifier } from '../core/notifier'
 import { tomanText } from '../format/money-format'
 import { toPersianDigits } from '../format/number-format'
-import { formatTehranDateTime, nextTehranDayStart, tehranDayStart } from '../format/tehran-clock'
+import { formatTehranDateTime, nextTehranDayStart, typedJalaliDay } from '../format/tehran-clock'
 import {
   readAuditEntry,
   readAuditPerson,
@@ -209,15 +208,6 @@ export interface AuditFilterForm {
 }
 
 export const emptyAuditFilter: AuditFilterForm = { who: '', kind: '', from: '', to: '' }
-
-/** A typed Jalali date ("۱۴۰۳/۱/۵", "1403-01-05"): the day's start in Tehran, or null. */
-export function typedJalaliDay(text: string): Date | null {
-  const match = /^\s*(\d{4})\s*[/\-.]\s*(\d{1,2})\s*[/\-.]\s*(\d{1,2})\s*$/.exec(
-    toAsciiDigits(text),
-  )
-  if (!match) return null
-  return tehranDayStart(Number(match[1]), Number(match[2]), Number(match[3]))
-}
 
 /** The query of a filter form, or the Persian reason it cannot be sent. */
 export function auditQueryOf(form: AuditFilterForm): { query: QueryValues } | { problem: string } {

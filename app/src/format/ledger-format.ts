@@ -1,5 +1,6 @@
 import { formatGrams, formatToman } from './money-format'
 import { formatThousands, toPersianDigits } from './number-format'
+import { nextTehranDayStart, typedJalaliDay } from './tehran-clock'
 
 /** Which side of the account an amount stands on, as the shop's books say it. */
 export type AccountSide = 'بدهکار' | 'بستانکار' | 'تسویه'
@@ -69,43 +70,13 @@ export function tehranDateTime(instant: string): string {
   )
 }
 
-const tehranDay = new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', {
-  timeZone: 'Asia/Tehran',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-})
-
-function jalaliOfTehranDay(utcMidnight: number): [number, number, number] {
-  const parts = tehranDay.formatToParts(new Date(utcMidnight + 12 * 3_600_000))
-  const part = (type: Intl.DateTimeFormatPartTypes) =>
-    Number(parts.find((one) => one.type === type)?.value ?? NaN)
-  return [part('year'), part('month'), part('day')]
-}
-
-// Tehran keeps +03:30 all year since 2022; the shop's day starts at its midnight.
-const tehranOffsetMs = 3.5 * 3_600_000
-
 /**
  * The instant a Jalali day begins on the shop's clock, from "۱۴۰۵/۰۹/۲۹" (any digits); null
  * for a text that is no such day. `end` gives the next day's start, so a range includes its
  * last day.
  */
 export function tehranDayStart(text: string, end = false): string | null {
-  const match = /^\s*(\d{4})\/(\d{1,2})\/(\d{1,2})\s*$/.exec(
-    text.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d))),
-  )
-  if (!match) return null
-  const [jy, jm, jd] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  if (jm < 1 || jm > 12 || jd < 1 || jd > 31) return null
-  // Near the day first (Nowruz falls on 20 or 21 March), then step to it exactly.
-  const guess = Date.UTC(jy + 621, 2, 21) + ((jm - 1) * 30.6 + (jd - 1)) * 86_400_000
-  for (let shift = -3; shift <= 3; shift++) {
-    const day = Math.floor(guess / 86_400_000 + shift) * 86_400_000
-    const [y, m, d] = jalaliOfTehranDay(day)
-    if (y === jy && m === jm && d === jd) {
-      return new Date(day - tehranOffsetMs + (end ? 86_400_000 : 0)).toISOString()
-    }
-  }
-  return null
+  const day = typedJalaliDay(text)
+  if (day === null) return null
+  return (end ? nextTehranDayStart(day) : day).toISOString()
 }

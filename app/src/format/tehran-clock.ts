@@ -1,3 +1,4 @@
+import { toAsciiDigits } from '@tirvan/pricing'
 import { toPersianDigits } from './number-format'
 
 const tehranClock = new Intl.DateTimeFormat('en-US', {
@@ -103,4 +104,13 @@ export function nextTehranDayStart(dayStart: Date): Date {
   const noonNext = new Date(dayStart.getTime() + dayMs + dayMs / 2)
   const seen = tehranMoment(noonNext)
   return new Date(noonNext.getTime() - ((seen.hour * 60 + seen.minute) * 60 + seen.second) * 1000)
+}
+
+/** A typed Jalali date ("۱۴۰۳/۱/۵", "1403-01-05"): the day's start in Tehran, or null. */
+export function typedJalaliDay(text: string): Date | null {
+  const match = /^\s*(\d{4})\s*[/\-.]\s*(\d{1,2})\s*[/\-.]\s*(\d{1,2})\s*$/.exec(
+    toAsciiDigits(text),
+  )
+  if (!match) return null
+  return tehranDayStart(Number(match[1]), Number(match[2]), Number(match[3]))
 }
