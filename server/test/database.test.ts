@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { sql } from 'kysely'
+import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../src/auth/passwords.js'
 import { loadConfig } from '../src/config.js'
@@ -36,17 +38,7 @@ afterEach(async () => {
 })
 
 async function tableNames(db: FreshDatabase['database']['db']): Promise<string[]> {
-  let names: string[]
-  if (fresh?.database.engine === 'postgres') {
-    // Only this file's own schema: other test files create and drop schemas of their own at the
-    // same time, and a catalogue-wide listing can trip over one dropped half-way through.
-    const { rows } = await sql<{ name: string }>`
-      select table_name as name from information_schema.tables
-      where table_schema = current_schema()`.execute(db)
-    names = rows.map((row) => row.name)
-  } else {
-    names = (await db.introspection.getTables()).map((t) => t.name)
-  }
+  const names = (await db.introspection.getTables()).map((t) => t.name)
   return names.filter((n) => tables.includes(n)).sort()
 }
 
@@ -68,6 +60,48 @@ describe.each([
     await migrateToLatest(db)
     expect(await tableNames(db)).toEqual([...tables].sort())
   })
+})
+
+describe('migrations on PostgreSQL beside another schema', () => {
+  it.skipIf(!postgresUrl)(
+    "run while another schema's tables come and go, and list only their own",
+    async () => {
+      fresh = await freshDatabase()
+      const { db } = fresh.database
+      const side = `side_${randomBytes(6).toString('hex')}`
+      const other = new pg.Client({ connectionString: postgresUrl! })
+      await other.connect()
+      await other.query(`create schema ${side}`)
+      await other.query(`create table ${side}.users (id integer)`)
+      // Another tenant of the database at work: no lock of ours, tables dropped at any moment.
+      let churning = true
+      const churn = (async () => {
+        for (let round = 0; churning; round++) {
+          await other.query(`create table ${side}.t${round % 20} (id serial, note text)`)
+          if (round % 20 === 19) {
+            for (let t = 0; t < 20; t++) await other.query(`drop table ${side}.t${t}`)
+          }
+        }
+      })()
+      try {
+        for (let run = 0; run < 3; run++) {
+          await migrateToLatest(db)
+          await migrateAllDown(db)
+        }
+        await migrateToLatest(db)
+      } finally {
+        churning = false
+        await churn
+        await other.query(`drop schema ${side} cascade`)
+        await other.end()
+      }
+      const listed = await db.introspection.getTables()
+      expect(new Set(listed.map((t) => t.schema))).toEqual(new Set([fresh.searchPath!]))
+      expect(await tableNames(db)).toEqual([...tables].sort())
+      const users = listed.find((t) => t.name === 'users')!
+      expect(users.columns.find((c) => c.name === 'id')).toMatchObject({ isAutoIncrementing: true })
+    },
+  )
 })
 
 // SQLite-only behaviours use their own file even when the suite runs on PostgreSQL.

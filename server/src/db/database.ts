@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs'
 import { userInfo } from 'node:os'
 import { dirname } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { OwnSchemaPostgresDialect } from './own-schema-introspector.js'
 import pg from 'pg'
 import type { DatabaseTarget } from '../config.js'
 import type { Database } from './types.js'
@@ -161,7 +162,7 @@ export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}):
     max: 10,
     ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
   })
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) })
   // Other server processes may write at any moment and nothing cheap tells us: keep nothing.
   return {
     db,

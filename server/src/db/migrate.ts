@@ -14,9 +14,8 @@ async function migrator(db: Kysely<Database>): Promise<Migrator> {
   return new Migrator({ db, provider: migrationProvider, migrationTableSchema })
 }
 
-// Kysely checks for its bookkeeping tables by reading the catalogue of every schema before it
-// takes its own lock, and that read fails when another schema's tables are dropped meanwhile.
-// One lock around the whole run keeps migrators (and schema drops taking it) apart.
+// One migrator at a time in a database: two servers starting together would otherwise race to
+// create Kysely's bookkeeping tables, and a test dropping its schema waits for a run to end.
 export const postgresMigrationLock = 7_410_552_031
 
 async function exclusive<T>(db: Kysely<Database>, work: () => Promise<T>): Promise<T> {

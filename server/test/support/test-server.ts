@@ -62,7 +62,7 @@ export async function freshDatabase(): Promise<FreshDatabase> {
       await database.close()
       const client = new pg.Client({ connectionString: postgresUrl })
       await client.connect()
-      // Under the migrators' lock: their catalogue reads fail on a schema vanishing midway.
+      // Never in the middle of another file's migration run.
       await client.query('select pg_advisory_lock($1)', [postgresMigrationLock])
       await client.query(`drop schema ${schema} cascade`)
       await client.query('select pg_advisory_unlock($1)', [postgresMigrationLock])
