@@ -1,6 +1,7 @@
 import { answerSucceeded, answerText } from '../api/server-answer'
 import type { ApiClient } from '../api/api-client'
 import { NotJsonError } from '../api/api-client'
+import { priceCategories } from '../models/price-categories'
 import { isJsonObject } from '../api/json'
 import { Notifier } from '../core/notifier'
 import type { Toasts } from '../platform/toast'
@@ -19,9 +20,7 @@ export interface ItemCategory {
 
 /** Filter order; the form offers all but "all". */
 export const itemCategories: readonly ItemCategory[] = [
-  { key: 'gold', title: 'طلا' },
-  { key: 'silver', title: 'نقره' },
-  { key: 'currency', title: 'ارز' },
+  ...priceCategories,
   { key: 'all', title: 'همه' },
 ]
 

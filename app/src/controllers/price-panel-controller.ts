@@ -1,6 +1,7 @@
 import { answerText } from '../api/server-answer'
 import { Notifier } from '../core/notifier'
 import type { PriceItemModel } from '../models/price-item-model'
+import { categoryTitle, priceCategories, type PriceCategory } from '../models/price-categories'
 import { PriceSource } from '../models/price-item-model'
 import { parseTypedNumber } from '../format/typed-number'
 import type { HttpClient } from '../platform/http'
@@ -14,13 +15,7 @@ import {
 } from '../services/price-api-service'
 
 /** The board's categories, in the order every search by id visits them. */
-export const boardCategories = ['gold', 'silver', 'currency'] as const
-
-const categoryLabels: Record<string, string> = { gold: 'طلا', silver: 'نقره', currency: 'ارز' }
-
-export function categoryLabel(category: string): string {
-  return categoryLabels[category] ?? category
-}
+export const boardCategories: readonly PriceCategory[] = priceCategories.map((one) => one.key)
 
 /** Once a minute the board re-reads the feed for the items that follow it. */
 export const apiUpdatePeriodMs = 60_000
@@ -105,7 +100,7 @@ export class PricePanelController extends Notifier {
   loadCategory(category: string): Promise<void> {
     return this.load(category, {
       loaded: (count) => `دسته ${category} لود شد: ${count} آیتم`,
-      failedToast: `خطا در بارگیری ${categoryLabel(category)}`,
+      failedToast: `خطا در بارگیری ${categoryTitle(category)}`,
       failedLine: (error) => `Load ${category} error: ${error}`,
     })
   }
@@ -113,10 +108,10 @@ export class PricePanelController extends Notifier {
   forceRefresh(category: string): Promise<void> {
     return this.load(category, {
       loaded: (count) => `رفرش موفق ${category}: ${count} آیتم`,
-      loadedToast: `لیست ${categoryLabel(category)} به‌روزرسانی شد`,
+      loadedToast: `لیست ${categoryTitle(category)} به‌روزرسانی شد`,
       // A feed the server finds silent is no update, whatever the list did.
       staleToast: feedStandingTexts.notRefreshed,
-      failedToast: `خطا در به‌روزرسانی ${categoryLabel(category)}`,
+      failedToast: `خطا در به‌روزرسانی ${categoryTitle(category)}`,
       failedLine: (error) => `Force refresh error for ${category}: ${error}`,
     })
   }

@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { Category } from '../prices/categories.js'
 
 // Times are ISO 8601 UTC texts on both engines: they sort and compare as text, and read back
 // the same from SQLite and PostgreSQL.
@@ -64,7 +65,7 @@ export interface LoginAddressesTable {
   last_login_at: string
 }
 
-export type Category = 'gold' | 'silver' | 'currency' | 'home'
+export type { Category }
 export type PriceSource = 'manual' | 'external'
 
 // pg hands bigint and numeric columns back as text; repositories turn them into numbers.

@@ -24,19 +24,8 @@ import { useAccessGuard } from '../use-access-guard'
 import { useLeaveGuard } from '../use-leave-guard'
 import { PriceItemCard, cardKey } from './price-item-card'
 import './price-panel-screen.css'
+import { priceCategories, type PriceCategory } from '../../models/price-categories'
 import { palette } from '../../core/theme/palette'
-
-export interface BoardCategory {
-  key: 'gold' | 'silver' | 'currency'
-  title: string
-}
-
-/** Tab order of the board. */
-export const boardTabs: readonly BoardCategory[] = [
-  { key: 'gold', title: 'طلا' },
-  { key: 'silver', title: 'نقره' },
-  { key: 'currency', title: 'ارز' },
-]
 
 export const pricePanelTexts = {
   title: 'پنل قیمت‌ها',
@@ -77,7 +66,7 @@ function PricePanelBody() {
     return () => cancelAnimationFrame(frame)
   }, [board])
 
-  const tab = boardTabs[selected] ?? boardTabs[0]!
+  const tab = priceCategories[selected] ?? priceCategories[0]
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     platform.log(`رفرش شروع شد برای دسته: ${tab.key}`)
@@ -100,7 +89,7 @@ function PricePanelBody() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="price-panel__tabs" role="tablist">
-          {boardTabs.map((one, index) => (
+          {priceCategories.map((one, index) => (
             <button
               key={one.key}
               type="button"
@@ -124,10 +113,8 @@ function PricePanelBody() {
   )
 }
 
-function itemsOf(board: PricePanelController, category: BoardCategory['key']): PriceItemModel[] {
-  if (category === 'gold') return board.gold
-  if (category === 'silver') return board.silver
-  return board.currency
+function itemsOf(board: PricePanelController, category: PriceCategory): PriceItemModel[] {
+  return board.itemsByCategory.get(category) ?? []
 }
 
 function PriceList({
@@ -135,7 +122,7 @@ function PriceList({
   board,
   onUnsavedChange,
 }: {
-  category: BoardCategory['key']
+  category: PriceCategory
   board: PricePanelController
   onUnsavedChange: (itemId: number, unsaved: boolean) => void
 }) {
