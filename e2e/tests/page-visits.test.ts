@@ -245,3 +245,25 @@ test('a form with unsaved input is not left without a question, by the back butt
   // Back on the menu it was opened from.
   await expect(page.getByRole('button', { name: 'ویرایش پروفایل', exact: true })).toBeVisible()
 })
+
+test('the live-price settings ask before typed addresses are left unsaved', async ({ page }) => {
+  await loginAsOwner(page)
+  await page.goto('/settings/api')
+  const bars = page.getByLabel('لینک API آب‌شده (Bars)')
+  await expect(bars).toBeVisible()
+  const held = await bars.inputValue()
+  await bars.fill('https://feed.example/bars-typed-not-saved')
+  const question = page.getByText('تغییرات ذخیره نشده از بین می‌رود. خارج می‌شوید؟')
+
+  await page.locator('ion-back-button:visible').click()
+  await expect(question).toBeVisible()
+  await page.getByRole('button', { name: 'خروج' }).click()
+  await expect(page).toHaveURL(/\/home$/)
+
+  // Nothing was saved: the next visit shows what the server holds.
+  await page.goto('/settings/api')
+  await expect(bars).toHaveValue(held)
+  await page.locator('ion-back-button:visible').click()
+  await expect(question).toBeHidden()
+  await expect(page).toHaveURL(/\/home$/)
+})

@@ -22,6 +22,7 @@ import { Routes } from '../../core/navigation'
 import { isMainAccount } from '../../models/roles'
 import { ProgressCircle } from '../progress-circle'
 import { useAccessGuard } from '../use-access-guard'
+import { useLeaveGuard } from '../use-leave-guard'
 import './api-settings-screen.css'
 
 export const apiSettingsLabels = {
@@ -49,13 +50,22 @@ function ApiSettingsBody({ userId }: { userId: number }) {
   const { platform } = useAppServices()
   const settings = useHolder(ApiSettingsController)
   const [fields, setFields] = useState<ApiSettingsValues>({ apiKey: '', urlGold: '', urlBars: '' })
+  // What the server holds: leaving with anything else typed asks first.
+  const [saved, setSaved] = useState<ApiSettingsValues>(fields)
   const [errors, setErrors] = useState<Partial<ApiSettingsValues>>({})
+  useLeaveGuard(
+    fields.apiKey !== saved.apiKey ||
+      fields.urlGold !== saved.urlGold ||
+      fields.urlBars !== saved.urlBars,
+  )
 
   useEffect(() => {
     let shown = true
     void settings.loadSettings().then(() => {
       if (!shown) return
-      setFields({ apiKey: settings.apiKey, urlGold: settings.urlGold, urlBars: settings.urlBars })
+      const held = { apiKey: settings.apiKey, urlGold: settings.urlGold, urlBars: settings.urlBars }
+      setFields(held)
+      setSaved(held)
     })
     return () => {
       shown = false
@@ -67,8 +77,11 @@ function ApiSettingsBody({ userId }: { userId: number }) {
     const found = apiSettingsFieldErrors(fields)
     setErrors(found)
     if (Object.keys(found).length > 0) return
-    const ok = await settings.saveSettings({ ...fields, userId })
-    if (ok) platform.toasts.success(apiSettingsLabels.saved)
+    const sent = fields
+    const ok = await settings.saveSettings({ ...sent, userId })
+    if (!ok) return
+    setSaved(sent)
+    platform.toasts.success(apiSettingsLabels.saved)
   }
 
   const field = (name: FieldName, label: string, icon: string, masked = false) => (

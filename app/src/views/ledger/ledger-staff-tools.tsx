@@ -22,6 +22,7 @@ import { newIdempotencyKey } from '../../services/trade-api-service'
 import { ProgressCircle } from '../progress-circle'
 import { useSnackBarToasts } from '../snack-bar'
 import { useConfirmDialog } from '../trade/confirm-dialog'
+import { useLeaveGuard } from '../use-leave-guard'
 import { NumberInput } from '../widgets/number-input'
 import { palette } from '../../core/theme/palette'
 
@@ -62,6 +63,12 @@ export function LedgerStaffTools({
   })
   const [error, setError] = useState<string | null>(null)
   const [sending, setSending] = useState(false)
+  // Typed and not yet recorded: leaving the statement asks first.
+  useLeaveGuard(
+    [fields.toman, fields.reference, fields.quantity, fields.note].some(
+      (typed) => typed.trim() !== '',
+    ),
+  )
   const set = (change: Partial<EntryFields>) => setFields((now) => ({ ...now, ...change }))
   const money = fields.kind === 'money_in' || fields.kind === 'money_out'
 
@@ -254,6 +261,16 @@ function LimitsForm({
   const [money, setMoney] = useState(start(statement.limits.moneyToman, 1))
   const [metal, setMetal] = useState(start(statement.limits.metalMg, 1000))
   const [saving, setSaving] = useState(false)
+  // Typed and not yet saved, compared as numbers (the field may hold Persian digits).
+  const typed = (text: string, scale: number) => {
+    if (text.trim() === '') return null
+    const value = parseTypedNumber(text)
+    return value === undefined ? undefined : Math.round(value * scale)
+  }
+  useLeaveGuard(
+    typed(money, 1) !== statement.limits.moneyToman ||
+      typed(metal, 1000) !== statement.limits.metalMg,
+  )
   const room = statement.room
 
   const save = async () => {
