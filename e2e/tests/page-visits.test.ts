@@ -35,6 +35,26 @@ test('a second partner tapped shows that partner, not the first one', async ({ p
   }
 })
 
+test('a partner page reloaded shows the same partner, and an unknown one says so', async ({
+  page,
+}) => {
+  await loginAsOwner(page)
+  await openCategory(page, 'همکاران')
+  const card = page.locator('.partner-card').nth(1)
+  await expect(card).toBeVisible()
+  const name = await card.locator('.partner-card__name').innerText()
+  await card.click()
+  await expect(page).toHaveURL(/\/partner\/\d+$/)
+  await page.reload()
+  await expect(page.locator('ion-title:visible').filter({ hasText: name })).toBeVisible()
+  await expect(page.getByText('قیمت خرید')).toBeVisible()
+
+  await page.goto('/partner/987654321')
+  await expect(page.getByText('این همکار در لیست همکاران نیست')).toBeVisible()
+  await back(page)
+  await expect(page).toHaveURL(/\/partners$/)
+})
+
 test('the calculator starts empty on the next visit', async ({ page }) => {
   await loginAsOwner(page)
   await openCategory(page, 'ماشین حساب')

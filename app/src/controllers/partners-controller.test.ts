@@ -16,9 +16,13 @@ const partner = (overrides: Record<string, unknown> = {}) => ({
 })
 
 function setup(answer: FakeAnswer) {
+  return setupWithHttp(answer).controller
+}
+
+function setupWithHttp(answer: FakeAnswer) {
   const http = new FakeHttp().answer('/app/api/get_partners.php', answer)
   const api = new ApiClient(http, 'https://shop.test/app/api', { sessionActive: () => false })
-  return new PartnersController({ api })
+  return { http, controller: new PartnersController({ api }) }
 }
 
 describe('PartnerModel.fromJson', () => {
@@ -138,5 +142,26 @@ describe('the partner list area', () => {
     ['  ', null],
   ] satisfies [string | undefined, string | null][])('loads the picture %j as %j', (image, url) => {
     expect(partnerImageUrl(PartnerModel.fromJson(partner({ image })))).toBe(url)
+  })
+})
+
+describe('PartnersController.findPartner', () => {
+  const list = json(200, {
+    status: true,
+    partners: [partner({ id: 4, name: 'Four' }), partner({ id: '9', name: 'Nine' })],
+  })
+
+  it('reads the list once for a page opened by its address, then answers from it', async () => {
+    const { http, controller } = setupWithHttp(list)
+    expect((await controller.findPartner(9))?.name).toBe('Nine')
+    expect((await controller.findPartner(4))?.name).toBe('Four')
+    expect(http.requests).toHaveLength(1)
+  })
+
+  it('answers nothing for an id the list lacks, and for a list that could not be read', async () => {
+    expect(await setup(list).findPartner(5)).toBeUndefined()
+    const failed = setup(json(403, { status: false, message: 'دسترسی ندارید' }))
+    expect(await failed.findPartner(4)).toBeUndefined()
+    expect(failed.errorMessage).toBe('دسترسی ندارید')
   })
 })

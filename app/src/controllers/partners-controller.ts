@@ -15,6 +15,7 @@ export const partnersTexts = {
   refused: 'خطا در دریافت داده‌ها',
   unreachable: 'خطا در اتصال به سرور',
   empty: 'هیچ همکاری یافت نشد',
+  notFound: 'این همکار در لیست همکاران نیست',
   buy: 'خرید',
   sell: 'فروش',
   updatedPrefix: 'به‌روزرسانی: ',
@@ -66,6 +67,17 @@ export class PartnersController extends Notifier {
     }
     this.isLoading = false
     this.notify()
+  }
+
+  /**
+   * The colleague with this id: from the list already read, else from a fresh read (a reload
+   * of the detail page); undefined when the list does not hold them or could not be read.
+   */
+  async findPartner(id: number): Promise<PartnerModel | undefined> {
+    const known = this.partners.find((partner) => partner.id === id)
+    if (known !== undefined) return known
+    await this.fetchPartners()
+    return this.partners.find((partner) => partner.id === id)
   }
 }
 

@@ -104,7 +104,7 @@ export function MyApp() {
           <Route path={Routes.shop} element={<Screens.ShopScreen />} />
           <Route path={`${Routes.productDetail}/:id`} element={<Screens.ProductDetailRoute />} />
           <Route path={Routes.partners} element={<Screens.PartnersListScreen />} />
-          <Route path={Routes.partnerDetail} element={<Screens.PartnerDetailRoute />} />
+          <Route path={`${Routes.partnerDetail}/:id`} element={<Screens.PartnerDetailRoute />} />
           <Route path={Routes.aboutUs} element={<Screens.AboutUsScreen />} />
           <Route path={Routes.news} element={<Screens.NewsListScreen />} />
           <Route path={`${Routes.newsDetail}/:id`} element={<Screens.NewsDetailRoute />} />

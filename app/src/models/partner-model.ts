@@ -39,6 +39,8 @@ export class PartnerModel {
     readonly phone: string,
     readonly whatsapp: string,
     readonly telegram: string,
+    /** The server's id: the detail page's address, so a reload finds the same colleague. */
+    readonly id: number = 0,
   ) {}
 
   /** Throws on a missing or non-integer id, or a text field of another kind. */
@@ -54,6 +56,7 @@ export class PartnerModel {
       optionalText(json, 'phone', ''),
       optionalText(json, 'whatsapp', ''),
       optionalText(json, 'telegram', ''),
+      Number(textForm(json.id)),
     )
   }
 }

@@ -10,24 +10,63 @@ import {
 } from '@ionic/react'
 import { faTelegram, faWhatsapp } from '@fortawesome/free-brands-svg-icons'
 import { arrowDown, arrowUp, call, cart, timeOutline } from 'ionicons/icons'
-import { useState } from 'react'
+import { useCallback, useMemo, useState } from 'react'
+import { useParams } from 'react-router-dom'
 import { partnerContactLink } from '../../controllers/about-us-data'
 import { openOutside } from '../../controllers/outside-links'
-import { partnerPriceText, partnersTexts as texts } from '../../controllers/partners-controller'
+import {
+  PartnersController,
+  partnerPriceText,
+  partnersTexts as texts,
+} from '../../controllers/partners-controller'
 import { useAppServices } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
 import { FaIcon } from '../../core/widgets/fa-icon'
 import type { PartnerModel } from '../../models/partner-model'
 import { telLinkOf } from '../../format/phone-number'
 import { usePageVisit } from '../use-page-visit'
+import { RecordWaitingPage } from '../widgets/record-waiting-page'
+import { useRecordById } from '../widgets/use-record-by-id'
 import { takeHandedPartner } from './partner-handoff'
 import { PartnerPicture } from './partner-picture'
 import './partners-screens.css'
 
 export function PartnerDetailRoute() {
-  const [partner, setPartner] = useState(takeHandedPartner)
-  // The kept page is shown again for the next card tapped: each visit takes that card.
-  usePageVisit(() => setPartner(takeHandedPartner()))
+  const { id } = useParams<{ id: string }>()
+  const partnerId = Number(id)
+  const { api, platform } = useAppServices()
+  // Only for a reload or an address opened on its own: a tap on the list hands its card over.
+  const reader = useMemo(() => new PartnersController({ api, log: platform.log }), [api, platform])
+  // The kept page is shown again for the next card tapped: each visit looks again.
+  const [visit, setVisit] = useState(0)
+  usePageVisit(() => setVisit((count) => count + 1))
+  const handed = () => {
+    const partner = takeHandedPartner()
+    return partner?.id === partnerId ? partner : undefined
+  }
+  const find = useCallback(
+    () => {
+      const partner = handed()
+      if (partner !== undefined) return Promise.resolve(partner)
+      return Number.isSafeInteger(partnerId)
+        ? reader.findPartner(partnerId)
+        : Promise.resolve(undefined)
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new visit reads the handed card again
+    [reader, partnerId, visit],
+  )
+  const state = useRecordById(handed, find)
+  if (state.kind !== 'found') {
+    return (
+      <RecordWaitingPage
+        backHref={Routes.partners}
+        titleClassName="partners__title"
+        state={state.kind}
+        missingText={reader.errorMessage ?? texts.notFound}
+      />
+    )
+  }
+  const partner = state.record
   return (
     <IonPage>
       <IonHeader>
@@ -35,10 +74,12 @@ export function PartnerDetailRoute() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={Routes.partners} />
           </IonButtons>
-          <IonTitle className="partners__title">{partner?.name ?? ''}</IonTitle>
+          <IonTitle className="partners__title">{partner.name}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{partner !== null && <PartnerDetailScreen partner={partner} />}</IonContent>
+      <IonContent>
+        <PartnerDetailScreen partner={partner} />
+      </IonContent>
     </IonPage>
   )
 }

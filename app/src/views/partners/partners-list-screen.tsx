@@ -73,7 +73,7 @@ function PartnersBody() {
   }
   const open = (partner: PartnerModel) => {
     handOverPartner(partner)
-    router.push(Routes.partnerDetail)
+    router.push(`${Routes.partnerDetail}/${partner.id}`)
   }
 
   const state = partnersBodyState(controller)
