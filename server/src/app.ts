@@ -32,7 +32,6 @@ import { invoiceRoutes } from './routes/invoices.js'
 import { notificationRoutes } from './routes/notifications.js'
 import { orderRoutes } from './routes/orders.js'
 import { ledgerRoutes } from './routes/ledger.js'
-import { LedgerService } from './ledger/ledger-service.js'
 import { priceItemsRoutes } from './routes/price-items.js'
 import { priceAlertRoutes } from './routes/price-alerts.js'
 import { priceRoutes } from './routes/prices.js'
@@ -43,7 +42,6 @@ import { relayRoutes, type RelayLimits } from './routes/relay.js'
 import { authRoutes } from './routes/auth.js'
 import { userRoutes } from './routes/users.js'
 import { registerStaticApp } from './routes/static-app.js'
-import { RequestKeysRepository } from './repositories/request-keys-repository.js'
 import { createServices, type AppServices } from './services.js'
 import { invalidField, validatorCompiler } from './validation.js'
 
@@ -325,7 +323,7 @@ export async function buildApp(
   registerSessionGuard(app, config, services.sessions)
 
   const keyRetention = new KeyRetention({
-    keys: new RequestKeysRepository(database.db),
+    keys: services.requestKeys,
     now: services.now,
     keepHours: config.idempotencyKeepHours,
     intervalMs: options.keyPruneIntervalMs,
@@ -384,12 +382,7 @@ export async function buildApp(
   await app.register(orderRoutes, {
     prefix: '/app/api',
     orderService: services.orderService,
-    orders: services.orders,
-    alerts: services.push,
-    now: services.now,
     changeStamp: database.changeStamp,
-    db: database.db,
-    auditLog: services.auditLog,
   })
   await app.register(pushRoutes, {
     prefix: '/app/api',
@@ -418,7 +411,7 @@ export async function buildApp(
   await app.register(invoiceRoutes, { prefix: '/app/api', services })
   await app.register(ledgerRoutes, {
     prefix: '/app/api',
-    ledger: new LedgerService(services.ledger, database.db, services.users, services.now),
+    ledger: services.ledgerService,
   })
   await app.register(catalogueRoutes, {
     prefix: '/app/api',

@@ -42,6 +42,10 @@ import { DeskStatus } from './trading/desk-status.js'
 import { OrderPricing } from './trading/order-pricing.js'
 import { OrderService } from './trading/order-service.js'
 import { LedgerBook } from './ledger/ledger-book.js'
+import { LedgerService } from './ledger/ledger-service.js'
+import { InvoiceService } from './invoices/invoice-service.js'
+import { InvoicesRepository } from './repositories/invoices-repository.js'
+import { RequestKeysRepository } from './repositories/request-keys-repository.js'
 
 /** What the routes share: one of each per app instance. */
 export interface AppServices {
@@ -70,6 +74,11 @@ export interface AppServices {
   orderService: OrderService
   /** The partners' accounts; every entry and limit is written through it. */
   ledger: LedgerBook
+  /** What staff record on the accounts and what partners read of them. */
+  ledgerService: LedgerService
+  invoiceService: InvoiceService
+  /** The stored `Idempotency-Key` rows, for their pruning. */
+  requestKeys: RequestKeysRepository
   profiles: ProfileRepository
   inventory: InventoryRepository
   products: ProductsRepository
@@ -189,6 +198,7 @@ export function createServices(
     keepMs: pictureOptions.keepMs,
     maxCacheBytes: pictureOptions.maxCacheBytes,
   })
+  const users = new UsersRepository(db)
   const push = new PushNotifier(pushSubscriptions, orders, {
     hosts: config.pushServiceHosts,
     subject: vapidSubject(config),
@@ -197,7 +207,7 @@ export function createServices(
   return {
     config,
     database,
-    users: new UsersRepository(db),
+    users,
     sessions: new SessionService(new SessionsRepository(db)),
     throttle: new LoginThrottle(db),
     webauthn: new WebauthnService(config, new WebauthnRepository(db), serverSecrets),
@@ -233,18 +243,25 @@ export function createServices(
     orders,
     bankAccounts,
     ledger,
-    orderService: new OrderService(
+    ledgerService: new LedgerService(ledger, db, users, now),
+    invoiceService: new InvoiceService(
+      new InvoicesRepository(db, ledger),
+      users,
+      now,
+      config.shopTimeZone,
+    ),
+    requestKeys: new RequestKeysRepository(db),
+    orderService: new OrderService({
+      db,
       orders,
       bankAccounts,
       pricing,
-      deskStatus,
+      desk: deskStatus,
       now,
-      {
-        perMinute: config.orderRatePerMinute,
-        pending: config.pendingOrdersMax,
-      },
-      push,
-    ),
+      limits: { perMinute: config.orderRatePerMinute, pending: config.pendingOrdersMax },
+      alerts: push,
+      auditLog,
+    }),
     profiles: new ProfileRepository(db, auditLog),
     inventory: new InventoryRepository(db),
     products: new ProductsRepository(db),

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { texts } from '../src/errors.js'
 import { invoiceTexts as t } from '../src/invoices/invoice-texts.js'
-import { InvoicesRepository } from '../src/invoices/invoices-repository.js'
+import { InvoicesRepository } from '../src/repositories/invoices-repository.js'
 import {
   call,
   sessionOf,

@@ -1,5 +1,5 @@
 import type { InvoiceItemRow } from '../db/types.js'
-import type { StoredInvoice } from './invoices-repository.js'
+import type { StoredInvoice } from '../repositories/invoices-repository.js'
 
 // Missing keys, never nulls: the app's readers take an absent key as "no value" under every
 // rule, while a null may read as the text "null".

@@ -10,7 +10,11 @@ import { toInvoiceJson } from './invoice-json.js'
 import { checkInvoiceFigures, milligrams, type LineFigures } from './invoice-math.js'
 import { jalaliYear } from './invoice-number.js'
 import { invoiceTexts as t } from './invoice-texts.js'
-import type { CreditChange, InvoicesRepository, StoredInvoice } from './invoices-repository.js'
+import type {
+  CreditChange,
+  InvoicesRepository,
+  StoredInvoice,
+} from '../repositories/invoices-repository.js'
 
 export interface CreateItemBody extends LineFigures {
   item_type: string

@@ -3,14 +3,12 @@ import { isStaff } from '../auth/rights.js'
 import { sessionUser } from '../auth/session-guard.js'
 import { creditTypes, invoiceCategories, invoiceTypes } from '../invoices/invoice-enums.js'
 import { invoiceJsonSchema } from '../invoices/invoice-json.js'
-import {
-  InvoiceService,
-  type CreateInvoiceBody,
-  type InvoiceListQuery,
-  type UpdateCreditBody,
+import type {
+  CreateInvoiceBody,
+  InvoiceListQuery,
+  UpdateCreditBody,
 } from '../invoices/invoice-service.js'
 import { invoiceTexts as t } from '../invoices/invoice-texts.js'
-import { InvoicesRepository } from '../invoices/invoices-repository.js'
 import { maxToman } from '../prices/price-schemas.js'
 import type { AppServices } from '../services.js'
 
@@ -54,12 +52,7 @@ export const invoiceRoutes: FastifyPluginCallback<InvoiceRouteOptions> = (
   { services },
   done,
 ) => {
-  const invoices = new InvoiceService(
-    new InvoicesRepository(services.database.db, services.ledger),
-    services.users,
-    services.now,
-    services.config.shopTimeZone,
-  )
+  const invoices = services.invoiceService
   const staffOnly = app.requireRight(isStaff)
 
   app.post<{ Body: CreateInvoiceBody; Headers: { 'idempotency-key'?: string } }>(

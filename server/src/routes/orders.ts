@@ -1,14 +1,8 @@
 import type { FastifyPluginCallback } from 'fastify'
-import type { Kysely } from 'kysely'
-import { orderFields } from '../audit/audit-fields.js'
-import type { AuditLog } from '../audit/audit-log.js'
 import { assertActsFor, isStaff } from '../auth/rights.js'
 import { sessionUser } from '../auth/session-guard.js'
-import type { Database, OrderStatus } from '../db/types.js'
-import type { OrderAlerts } from '../push/push-notifier.js'
-import { HttpError } from '../errors.js'
+import type { OrderStatus } from '../db/types.js'
 import { maxToman } from '../prices/price-schemas.js'
-import type { OrdersRepository } from '../repositories/orders-repository.js'
 import { orderJsonSchema, toOrderJson } from '../trading/order-json.js'
 import type { CreateOrderBody, OrderListQuery, OrderService } from '../trading/order-service.js'
 import { orderTexts as t } from '../trading/order-texts.js'
@@ -46,14 +40,8 @@ interface StatusBody {
 
 export interface OrderRouteOptions {
   orderService: OrderService
-  orders: OrdersRepository
-  alerts: OrderAlerts
-  now: () => Date
   /** The database's change stamp: a kept order list is answered until anything changes. */
   changeStamp: () => string | null
-  /** The database the status changes and deletions run their transactions on. */
-  db: Kysely<Database>
-  auditLog: AuditLog
 }
 
 // The staff's inbox and each customer's own list; the staff's is the one polled hardest.
@@ -62,37 +50,10 @@ const keptOrderLists = 64
 /** The trade endpoints: register an order, the order list, status changes and deletion. */
 export const orderRoutes: FastifyPluginCallback<OrderRouteOptions> = (
   app,
-  { orderService, orders, alerts, now, changeStamp, db, auditLog },
+  { orderService, changeStamp },
   done,
 ) => {
   const orderLists = new KeptAnswers<string>(changeStamp, keptOrderLists)
-
-  /**
-   * Changes one order and records it, in one transaction: the order as it was (locked until the
-   * commit), the change, and the log's entry. A change that finds nothing to do answers false
-   * and records nothing.
-   */
-  const changeOrder = (
-    user: { id: number; fullname: string },
-    id: number,
-    /** Runs in the transaction: whatever else the change writes (the ledger) goes through `trx`. */
-    change: (orders: OrdersRepository, trx: Kysely<Database>) => Promise<boolean>,
-    status: OrderStatus | null,
-  ): Promise<boolean> =>
-    db.transaction().execute(async (trx) => {
-      // Bound to the transaction, the ledger's postings included.
-      const inTrx = orders.within(trx)
-      const before = await inTrx.findForChange(id)
-      if (!before || !(await change(inTrx, trx))) return false
-      await auditLog.record(trx, {
-        actor: user,
-        kind: status === null ? 'order_deleted' : 'order_status',
-        subject: { type: 'order', id, name: `${before.item_title} — ${before.customer_name}` },
-        before: orderFields(before),
-        after: status === null ? null : orderFields({ ...before, status }),
-      })
-      return true
-    })
 
   app.post<{ Body: CreateOrderBody; Headers: { 'idempotency-key'?: string } }>(
     '/trade/create_order.php',
@@ -252,27 +213,8 @@ export const orderRoutes: FastifyPluginCallback<OrderRouteOptions> = (
       },
     },
     async (request) => {
-      const user = sessionUser(request)
       const { order_id: id, new_status: status } = request.body
-      const at = now().toISOString()
-      if (isStaff(user)) {
-        const changed = await changeOrder(
-          user,
-          id,
-          (inTrx) => inTrx.setStatus(id, status, at, null, user.id),
-          status,
-        )
-        if (!changed) throw new HttpError(404, t.notFound)
-        alerts.orderSettled(id, status, user.id)
-        return { success: true, message: t.statusUpdated }
-      }
-      // A customer may only withdraw an own order that nobody has acted on yet.
-      const order = await orders.find(id)
-      if (!order || order.user_id !== user.id) throw new HttpError(404, t.notFound)
-      const withdrawn =
-        status === 'canceled' &&
-        (await changeOrder(user, id, (inTrx) => inTrx.setStatus(id, status, at, user.id), status))
-      if (!withdrawn) throw new HttpError(403, t.onlyOwnPendingCancel)
+      await orderService.setStatus(sessionUser(request), id, status)
       return { success: true, message: t.statusUpdated }
     },
   )
@@ -288,13 +230,7 @@ export const orderRoutes: FastifyPluginCallback<OrderRouteOptions> = (
       },
     },
     async (request) => {
-      const id = request.body.order_id
-      const at = now().toISOString()
-      if (
-        !(await changeOrder(sessionUser(request), id, (inTrx) => inTrx.softDelete(id, at), null))
-      ) {
-        throw new HttpError(404, t.notFound)
-      }
+      await orderService.delete(sessionUser(request), request.body.order_id)
       return { success: true, message: t.deleted }
     },
   )

@@ -1,7 +1,10 @@
 import { toPayoutJson } from '../bank/bank-account-json.js'
-import { assertActsFor, isStaff, type Principal } from '../auth/rights.js'
+import { assertActsFor, forbidden, isStaff, type Principal } from '../auth/rights.js'
 import type { Kysely } from 'kysely'
 import { searchForm } from '../accounts/names.js'
+import { orderFields } from '../audit/audit-fields.js'
+import type { AuditActor, AuditLog } from '../audit/audit-log.js'
+import { inTransaction } from '../db/database.js'
 import type { Database, OrderStatus, TransactionType, UserRow } from '../db/types.js'
 import { HttpError } from '../errors.js'
 import { onceForKey, requestHash } from '../idempotent-request.js'
@@ -91,17 +94,46 @@ export interface OrderLimits {
   pending: number
 }
 
-/** Registering an order: who may, at what price, how many, and once per confirmation. */
+/** What the order service works with, each built once for the app. */
+export interface OrderServiceParts {
+  db: Kysely<Database>
+  orders: OrdersRepository
+  bankAccounts: BankAccountsRepository
+  pricing: OrderPricing
+  desk: DeskStatus
+  now: () => Date
+  limits: OrderLimits
+  alerts: OrderAlerts
+  /** Every status change and deletion is recorded in its own transaction. */
+  auditLog: AuditLog
+}
+
+/**
+ * Registering an order (who may, at what price, how many, and once per confirmation) and what
+ * may happen to it afterwards: who moves it to which status, and who deletes it.
+ */
 export class OrderService {
-  constructor(
-    private readonly orders: OrdersRepository,
-    private readonly bankAccounts: BankAccountsRepository,
-    private readonly pricing: OrderPricing,
-    private readonly desk: DeskStatus,
-    private readonly now: () => Date,
-    private readonly limits: OrderLimits,
-    private readonly alerts: OrderAlerts,
-  ) {}
+  private readonly db: Kysely<Database>
+  private readonly orders: OrdersRepository
+  private readonly bankAccounts: BankAccountsRepository
+  private readonly pricing: OrderPricing
+  private readonly desk: DeskStatus
+  private readonly now: () => Date
+  private readonly limits: OrderLimits
+  private readonly alerts: OrderAlerts
+  private readonly auditLog: AuditLog
+
+  constructor(parts: OrderServiceParts) {
+    this.db = parts.db
+    this.orders = parts.orders
+    this.bankAccounts = parts.bankAccounts
+    this.pricing = parts.pricing
+    this.desk = parts.desk
+    this.now = parts.now
+    this.limits = parts.limits
+    this.alerts = parts.alerts
+    this.auditLog = parts.auditLog
+  }
 
   /** A customer's burst is refused before it floods the inbox; staff are trusted with theirs. */
   private withinLimits(user: UserRow, at: Date) {
@@ -254,5 +286,71 @@ export class OrderService {
       deleted: [],
       reload: false,
     }
+  }
+
+  /**
+   * Moves an order to `status`. Staff may move any order to any status; a customer may only
+   * withdraw an own order that nobody has acted on yet, and learns nothing of others' orders.
+   */
+  async setStatus(user: Principal & AuditActor, id: number, status: OrderStatus): Promise<void> {
+    const at = this.now().toISOString()
+    if (isStaff(user)) {
+      const changed = await this.changeOrder(
+        user,
+        id,
+        (orders) => orders.setStatus(id, status, at, null, user.id),
+        status,
+      )
+      if (!changed) throw new HttpError(404, orderTexts.notFound)
+      this.alerts.orderSettled(id, status, user.id)
+      return
+    }
+    const order = await this.orders.find(id)
+    if (!order || order.user_id !== user.id) throw new HttpError(404, orderTexts.notFound)
+    const withdrawn =
+      status === 'canceled' &&
+      (await this.changeOrder(
+        user,
+        id,
+        (orders) => orders.setStatus(id, status, at, user.id),
+        status,
+      ))
+    if (!withdrawn) throw new HttpError(403, orderTexts.onlyOwnPendingCancel)
+  }
+
+  /** Only staff delete an order; it leaves every list and stays for the shop's records. */
+  async delete(user: Principal & AuditActor, id: number): Promise<void> {
+    if (!isStaff(user)) throw forbidden()
+    const at = this.now().toISOString()
+    if (!(await this.changeOrder(user, id, (orders) => orders.softDelete(id, at), null))) {
+      throw new HttpError(404, orderTexts.notFound)
+    }
+  }
+
+  /**
+   * Changes one order and records it, in one transaction: the order as it was (locked until the
+   * commit), the change, and the log's entry. A change that finds nothing to do answers false
+   * and records nothing.
+   */
+  private changeOrder(
+    user: AuditActor,
+    id: number,
+    /** Gets the repository bound to the transaction, the ledger's postings included. */
+    change: (orders: OrdersRepository) => Promise<boolean>,
+    status: OrderStatus | null,
+  ): Promise<boolean> {
+    return inTransaction(this.db, async (trx) => {
+      const orders = this.orders.within(trx)
+      const before = await orders.findForChange(id)
+      if (!before || !(await change(orders))) return false
+      await this.auditLog.record(trx, {
+        actor: user,
+        kind: status === null ? 'order_deleted' : 'order_status',
+        subject: { type: 'order', id, name: `${before.item_title} — ${before.customer_name}` },
+        before: orderFields(before),
+        after: status === null ? null : orderFields({ ...before, status }),
+      })
+      return true
+    })
   }
 }

@@ -11,7 +11,7 @@ import type {
 } from '../db/types.js'
 import type { RequestKey, StoredAnswer } from '../idempotent-request.js'
 import type { LedgerBook } from '../ledger/ledger-book.js'
-import { nextInvoiceNumber } from './invoice-number.js'
+import { nextInvoiceNumber } from '../invoices/invoice-number.js'
 
 /** An invoice with its lines, in the order they were entered. */
 export interface StoredInvoice {
