@@ -15,6 +15,12 @@ export interface RequestKey {
   hash: string
 }
 
+/** The key a money write came with, and how its answer is written for a repeat to get back. */
+export interface KeyedAnswer<S> {
+  request: RequestKey
+  answerOf: (stored: S) => object
+}
+
 export interface RepeatTexts {
   /** The header is no printable ASCII word of at most 200 characters. */
   invalidKey: string

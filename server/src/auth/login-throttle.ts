@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { inTransaction } from '../db/database.js'
 import type { Database } from '../db/types.js'
 
 // Failed logins are counted in the database, so several servers on one PostgreSQL count
@@ -109,7 +110,7 @@ export class LoginThrottle {
    */
   async recordSuccess(account: string, address: string): Promise<void> {
     const at = new Date(this.now()).toISOString()
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       await trx
         .deleteFrom('throttle_hits')
         .where('bucket', 'in', [accountBucket(account), pairBucket(account, address)])

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { dirname, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
-import type { ShopDatabase } from '../db/database.js'
+import { inTransaction, type ShopDatabase } from '../db/database.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { AboutRepository } from '../repositories/about-repository.js'
 import type { StoredImage } from '../repositories/images-repository.js'
@@ -272,7 +272,7 @@ export async function importCatalogue(
     partnersUpdated: 0,
     about: false,
   }
-  await database.db.transaction().execute(async (trx) => {
+  await inTransaction(database.db, async (trx) => {
     const products = new ProductsRepository(trx)
     const partners = new PartnersRepository(trx)
     for (const [index, product] of (content.products ?? []).entries()) {

@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 
 /** The Jalali (Persian calendar) year of an instant on the shop's clock. */
@@ -23,7 +23,7 @@ export function formatInvoiceNumber(year: number, running: number): string {
  * single writer (SQLite), so parallel invoices wait their turn; a rolled-back invoice gives its
  * number back, so the numbers have no gaps.
  */
-export async function nextInvoiceNumber(trx: Transaction<Database>, year: number): Promise<string> {
+export async function nextInvoiceNumber(trx: Kysely<Database>, year: number): Promise<string> {
   const { last_number } = await trx
     .insertInto('invoice_counters')
     .values({ year, last_number: 1 })

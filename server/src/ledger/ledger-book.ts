@@ -25,6 +25,7 @@ import type {
 } from '../db/types.js'
 import type { AuditLog } from '../audit/audit-log.js'
 import type { StoredAnswer } from '../idempotent-request.js'
+import { findKeptAnswer } from '../repositories/request-keys-repository.js'
 
 /**
  * Every change the ledger makes: a new entry, or a partner's limits. All of them go through
@@ -565,11 +566,6 @@ export class LedgerBook {
   }
 
   findAnswer(userId: number, key: string): Promise<StoredAnswer | undefined> {
-    return this.db
-      .selectFrom('ledger_requests')
-      .select(['request_hash', 'answer'])
-      .where('user_id', '=', userId)
-      .where('idempotency_key', '=', key)
-      .executeTakeFirst()
+    return findKeptAnswer(this.db, 'ledger_requests', userId, key)
   }
 }

@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/database.js'
 import {
   goldEquivalentMg,
   gramsToMg,
@@ -16,6 +17,7 @@ import type { Database, LedgerEntryRow, LedgerKind, PaymentMethod } from '../db/
 import { isUniqueViolation } from '../db/unique-violation.js'
 import { HttpError } from '../errors.js'
 import { onceForKey, requestHash } from '../idempotent-request.js'
+import { keepAnswer } from '../repositories/request-keys-repository.js'
 import type { UsersRepository } from '../repositories/users-repository.js'
 import type { LedgerBook, StatementRow, StoredLimits } from './ledger-book.js'
 import { ledgerTexts as t } from './ledger-texts.js'
@@ -153,6 +155,12 @@ function deliveredMetal(body: AddEntryBody): {
   }
 }
 
+const addedAnswer = (row: LedgerEntryRow): AddedEntry => ({
+  success: true,
+  message: t.entryAdded,
+  entry: entryJson(row),
+})
+
 /** What staff record on a partner's account, what a partner may read, and the limits. */
 export class LedgerService {
   constructor(
@@ -190,28 +198,14 @@ export class LedgerService {
         const at = this.now().toISOString()
         const note = optionalText(body.note)
         try {
-          return await this.db.transaction().execute(async (trx) => {
+          return await inTransaction(this.db, async (trx) => {
             await this.book.lockPartner(trx, body.user_id)
             const row = await this.writeEntry(trx, staff, body, note, at)
-            const answer: AddedEntry = {
-              success: true,
-              message: t.entryAdded,
-              entry: entryJson(row),
-            }
             if (stored) {
-              await trx
-                .insertInto('ledger_requests')
-                .values({
-                  user_id: stored.userId,
-                  idempotency_key: stored.key,
-                  request_hash: stored.hash,
-                  entry_id: row.id,
-                  answer: JSON.stringify(answer),
-                  created_at: at,
-                })
-                .execute()
+              const keyed = { request: stored, answerOf: addedAnswer }
+              await keepAnswer(trx, 'ledger_requests', keyed, row, row.id, at)
             }
-            return answer
+            return addedAnswer(row)
           })
         } catch (error) {
           // Two reversals of one entry at once: the unique index lets one through. A repeat
@@ -301,7 +295,7 @@ export class LedgerService {
   async setLimits(manager: Principal, body: SetLimitsBody): Promise<StoredLimits> {
     await this.partnerExists(body.user_id)
     const at = this.now().toISOString()
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       await this.book.lockPartner(trx, body.user_id)
       await this.book.write(trx, {
         type: 'limits',

@@ -1,6 +1,6 @@
 import { itemFields } from '../audit/audit-fields.js'
 import { AuditLog } from '../audit/audit-log.js'
-import type { ShopDatabase } from '../db/database.js'
+import { inTransaction, type ShopDatabase } from '../db/database.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { PriceItemsRepository } from '../repositories/price-items-repository.js'
 
@@ -34,7 +34,7 @@ export async function priceCodeCommand(database: ShopDatabase, args: string[]): 
   await migrateToLatest(database.db)
   // Recorded as the console's change, in its own transaction like every other.
   const auditLog = new AuditLog(() => new Date())
-  const changed = await database.db.transaction().execute(async (trx) => {
+  const changed = await inTransaction(database.db, async (trx) => {
     const items = new PriceItemsRepository(trx)
     const before = await items.findForChange(id)
     if (!before || !(await items.setExternalCode(id, code))) return false

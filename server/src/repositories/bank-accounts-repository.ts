@@ -1,4 +1,5 @@
-import type { Kysely, Transaction } from 'kysely'
+import type { Kysely } from 'kysely'
+import { inTransaction } from '../db/database.js'
 import type { CheckedBankAccount } from '../bank/bank-account-input.js'
 import { isoNow } from '../clock.js'
 import type { BankAccountRow, Database } from '../db/types.js'
@@ -55,7 +56,7 @@ export class BankAccountsRepository {
    * transaction, so the user never has two, nor loses the old one on a failed save.
    */
   save(userId: number, account: CheckedBankAccount, id: number | null): Promise<number | null> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const now = isoNow()
       if (id !== null && !(await this.owns(trx, userId, id))) return null
       if (account.isDefault) {
@@ -103,7 +104,7 @@ export class BankAccountsRepository {
     return result.numDeletedRows > 0n
   }
 
-  private async owns(trx: Transaction<Database>, userId: number, id: number): Promise<boolean> {
+  private async owns(trx: Kysely<Database>, userId: number, id: number): Promise<boolean> {
     const row = await trx
       .selectFrom('bank_accounts')
       .select('id')

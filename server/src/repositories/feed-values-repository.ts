@@ -39,7 +39,7 @@ export class FeedValuesRepository {
   }): Promise<void> {
     const { accepted, held, seen, at } = changes
     if (accepted.length + held.length + seen.length === 0) return
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       for (const { label, price } of accepted) {
         await trx
           .insertInto('feed_values')

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { inTransaction } from '../db/database.js'
 import { isPostgres } from '../db/migrations/helpers.js'
 import type {
   CreditType,
@@ -9,9 +10,10 @@ import type {
   NewInvoice,
   NewInvoiceItem,
 } from '../db/types.js'
-import type { RequestKey, StoredAnswer } from '../idempotent-request.js'
+import type { KeyedAnswer, StoredAnswer } from '../idempotent-request.js'
 import type { LedgerBook } from '../ledger/ledger-book.js'
 import { nextInvoiceNumber } from '../invoices/invoice-number.js'
+import { findKeptAnswer, keepAnswer } from './request-keys-repository.js'
 
 /** An invoice with its lines, in the order they were entered. */
 export interface StoredInvoice {
@@ -26,12 +28,6 @@ export interface CreditChange {
   updatedAt: string
   /** Who changed it, for the account entry it may post. */
   by: number | null
-}
-
-/** The key a creation came with, and how its answer is written for a repeat to get back. */
-export interface KeyedAnswer {
-  request: RequestKey
-  answerOf: (stored: StoredInvoice) => object
 }
 
 export class InvoicesRepository {
@@ -50,9 +46,9 @@ export class InvoicesRepository {
     values: Omit<NewInvoice, 'invoice_number'>,
     items: Omit<NewInvoiceItem, 'invoice_id'>[],
     year: number,
-    keyed: KeyedAnswer | null = null,
+    keyed: KeyedAnswer<StoredInvoice> | null = null,
   ): Promise<StoredInvoice> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const invoice_number = await nextInvoiceNumber(trx, year)
       const invoice = await trx
         .insertInto('invoices')
@@ -78,30 +74,14 @@ export class InvoicesRepository {
         invoice.created_at,
       )
       if (keyed) {
-        const { request, answerOf } = keyed
-        await trx
-          .insertInto('invoice_requests')
-          .values({
-            user_id: request.userId,
-            idempotency_key: request.key,
-            request_hash: request.hash,
-            invoice_id: invoice.id,
-            answer: JSON.stringify(answerOf(created)),
-            created_at: values.created_at,
-          })
-          .execute()
+        await keepAnswer(trx, 'invoice_requests', keyed, created, invoice.id, values.created_at)
       }
       return created
     })
   }
 
   findAnswer(userId: number, key: string): Promise<StoredAnswer | undefined> {
-    return this.db
-      .selectFrom('invoice_requests')
-      .select(['request_hash', 'answer'])
-      .where('user_id', '=', userId)
-      .where('idempotency_key', '=', key)
-      .executeTakeFirst()
+    return findKeptAnswer(this.db, 'invoice_requests', userId, key)
   }
 
   /**
@@ -183,7 +163,7 @@ export class InvoicesRepository {
    * Answers whether a row changed.
    */
   async setCredit(id: number, change: CreditChange, onlyCredit: boolean): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const before = await trx
         .selectFrom('invoices')
         .selectAll()

@@ -1,10 +1,11 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { inTransaction } from '../db/database.js'
 import { isPostgres } from '../db/migrations/helpers.js'
 import type { Database, NewOrder, OrderRow, OrderStatus, TransactionType } from '../db/types.js'
-import type { RequestKey, StoredAnswer } from '../idempotent-request.js'
+import type { KeyedAnswer, StoredAnswer } from '../idempotent-request.js'
 import type { LimitBreach } from '@tirvan/pricing'
 import type { LedgerBook } from '../ledger/ledger-book.js'
+import { findKeptAnswer, keepAnswer } from './request-keys-repository.js'
 
 /** An order as listed: the customer's default bank account joined on, not copied. */
 export interface ListedOrder extends OrderRow {
@@ -197,28 +198,22 @@ export class OrdersRepository {
   }
 
   findAnswer(userId: number, key: string): Promise<StoredAnswer | undefined> {
-    return this.db
-      .selectFrom('order_requests')
-      .select(['request_hash', 'answer'])
-      .where('user_id', '=', userId)
-      .where('idempotency_key', '=', key)
-      .executeTakeFirst()
+    return findKeptAnswer(this.db, 'order_requests', userId, key)
   }
 
   /**
    * Stores the order and, with a key, the answer given for it, in one transaction: either both
    * are kept or neither. A second request with the same key racing this one fails on the key's
-   * primary key and leaves no order behind.
+   * primary key and leaves no order behind. Answers the new order's id.
    */
-  create<A extends object>(
+  create(
     values: NewOrder,
-    request: RequestKey | null,
-    answerOf: (orderId: number, trx: Transaction<Database>) => Promise<A>,
+    keyed: KeyedAnswer<number> | null,
     /** Runs first in the transaction, the customer's earlier orders locked: limits that may refuse. */
-    before: (trx: Transaction<Database>) => Promise<void> = () => Promise.resolve(),
-  ): Promise<A> {
+    before: (trx: Kysely<Database>) => Promise<void> = () => Promise.resolve(),
+  ): Promise<number> {
     const ledger = this.ledger
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       if (values.user_id !== null && values.user_id !== undefined && isPostgres<Database>(trx)) {
         // SQLite's writers already queue one by one; on PostgreSQL two orders of one customer
         // would each count the other's absence and both pass the limits.
@@ -246,21 +241,8 @@ export class OrdersRepository {
         const breach = await ledger.breachOf(trx, stored)
         if (breach) throw new OrderLimitError(breach)
       }
-      const answer = await answerOf(id, trx)
-      if (request) {
-        await trx
-          .insertInto('order_requests')
-          .values({
-            user_id: request.userId,
-            idempotency_key: request.key,
-            request_hash: request.hash,
-            order_id: id,
-            answer: JSON.stringify(answer),
-            created_at: values.created_at,
-          })
-          .execute()
-      }
-      return answer
+      if (keyed) await keepAnswer(trx, 'order_requests', keyed, id, id, values.created_at)
+      return id
     })
   }
 

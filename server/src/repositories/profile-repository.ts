@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { inTransaction } from '../db/database.js'
 import { nameClash, type NameClash } from '../accounts/name-clash.js'
 import { accountFields } from '../audit/audit-fields.js'
 import type { AuditLog } from '../audit/audit-log.js'
@@ -33,7 +34,7 @@ export class ProfileRepository {
     changes: ProfileChanges,
     keepTokenHash: string | null,
   ): Promise<ProfileOutcome> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const current = await trx
         .selectFrom('users')
         .selectAll()

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { inTransaction } from '../db/database.js'
 import type { Database, PushSubscriptionRow } from '../db/types.js'
 
 export interface VapidKeys {
@@ -43,7 +44,7 @@ export class PushRepository {
    * moves to this one.
    */
   async save(row: PushSubscriptionRow): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       await trx
         .deleteFrom('push_subscriptions')
         .where('session_hash', '=', row.session_hash)

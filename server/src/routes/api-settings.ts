@@ -1,4 +1,5 @@
 import type { FastifyPluginCallback } from 'fastify'
+import { inTransaction } from '../db/database.js'
 import { apiSettingsFields } from '../audit/audit-fields.js'
 import { assertActsFor, isRoot } from '../auth/rights.js'
 import { sessionUser } from '../auth/session-guard.js'
@@ -116,7 +117,7 @@ export const apiSettingsRoutes: FastifyPluginCallback<{ services: AppServices }>
       if (!sentKey) throw new HttpError(400, priceTexts.apiKeyRequired)
       const urlGold = checkedLink(body.url_gold)
       const urlBars = checkedLink(body.url_bars)
-      await services.database.db.transaction().execute(async (trx) => {
+      await inTransaction(services.database.db, async (trx) => {
         const settings = new ApiSettingsRepository(trx)
         const stored = await settings.read()
         const next: ApiSettings = { apiKey: keyToStore(sentKey, stored.apiKey), urlGold, urlBars }

@@ -1,4 +1,5 @@
 import type { FastifyPluginCallback } from 'fastify'
+import { inTransaction } from '../db/database.js'
 import type { Kysely } from 'kysely'
 import { deskHoursFields } from '../audit/audit-fields.js'
 import type { AuditLog } from '../audit/audit-log.js'
@@ -122,7 +123,7 @@ export const bankHoursRoutes: FastifyPluginCallback<{
     async (request) => {
       const user = sessionUser(request)
       const change = onlyChange(request.body)
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(db, async (trx) => {
         const hours = new BankHoursRepository(trx)
         const before = await hours.read()
         await hours.save(change, user.id)

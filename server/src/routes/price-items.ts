@@ -1,4 +1,5 @@
 import type { FastifyPluginCallback } from 'fastify'
+import { inTransaction } from '../db/database.js'
 import { itemFields } from '../audit/audit-fields.js'
 import type { AuditKind } from '../audit/audit-log.js'
 import { sessionUser } from '../auth/session-guard.js'
@@ -123,7 +124,7 @@ export const priceItemsRoutes: FastifyPluginCallback<{ services: AppServices }> 
     existing: number | null,
     change: (items: PriceItemsRepository) => Promise<number>,
   ) =>
-    services.database.db.transaction().execute(async (trx) => {
+    inTransaction(services.database.db, async (trx) => {
       const items = new PriceItemsRepository(trx)
       const before = existing === null ? null : await items.findForChange(existing)
       if (existing !== null && !before) throw notFound()

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginCallback } from 'fastify'
+import { inTransaction } from '../db/database.js'
 import { itemFields } from '../audit/audit-fields.js'
 import { isManager } from '../auth/rights.js'
 import { sessionUser } from '../auth/session-guard.js'
@@ -97,7 +98,7 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
     kind: 'price_set' | 'price_settings' | 'price_source',
     change: ItemChange,
   ) =>
-    services.database.db.transaction().execute(async (trx) => {
+    inTransaction(services.database.db, async (trx) => {
       const items = new PriceItemsRepository(trx)
       const before = await items.findForChange(id)
       if (!before) throw notFound()
@@ -353,7 +354,7 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
       const accepted =
         label === null
           ? null
-          : await services.database.db.transaction().execute(async (trx) => {
+          : await inTransaction(services.database.db, async (trx) => {
               const values = new FeedValuesRepository(trx)
               const was = await values.acceptedOf(label)
               const price = await values.acceptHeld(label, user.id, services.now().toISOString())

@@ -12,7 +12,7 @@ import { addUserBodySchema, readAddUser, type AddUserBody } from '../accounts/ad
 import { ownerKeyMatches, sessionHoldsOwnerKey } from '../accounts/owner-key.js'
 import { canAddUser, isRoot } from '../auth/rights.js'
 import type { Config } from '../config.js'
-import type { ShopDatabase } from '../db/database.js'
+import { inTransaction, type ShopDatabase } from '../db/database.js'
 import type { UserRow } from '../db/types.js'
 import { storageFault } from '../db/storage-fault.js'
 import { HttpError } from '../errors.js'
@@ -168,7 +168,7 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
       const id = request.body.user_id
       // The account with every right is the shop's way back in; it is reset, never removed.
       if (id === 1) throw new HttpError(403, t.rootUndeletable)
-      const deleted = await database.db.transaction().execute(async (trx) => {
+      const deleted = await inTransaction(database.db, async (trx) => {
         const accounts = new UsersRepository(trx)
         const before = await accounts.findById(id)
         if (!before || !(await accounts.delete(id))) return false

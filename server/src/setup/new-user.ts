@@ -2,7 +2,7 @@ import { accountFields } from '../audit/audit-fields.js'
 import type { AuditActor, AuditLog } from '../audit/audit-log.js'
 import { hashPassword } from '../auth/passwords.js'
 import { isoNow } from '../clock.js'
-import type { ShopDatabase } from '../db/database.js'
+import { inTransaction, type ShopDatabase } from '../db/database.js'
 import { isUniqueViolation } from '../db/unique-violation.js'
 import { nameClash } from '../accounts/name-clash.js'
 import { accountName, displayName, hasInvisible } from '../accounts/names.js'
@@ -102,7 +102,7 @@ export async function createUser(
   const username = accountName(input.username)
   const email = accountName(input.email ?? '')
   const passwordHash = await hashPassword(input.password)
-  const adding = database.db.transaction().execute(async (trx) => {
+  const adding = inTransaction(database.db, async (trx) => {
     const owner = await trx.selectFrom('users').select('id').where('id', '=', 1).executeTakeFirst()
     if (!owner) throw new NewUserError('NO_OWNER')
     const clash = await nameClash(trx, { username, email }, null)

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import { hashPassword } from '../auth/passwords.js'
 import { isoNow } from '../clock.js'
-import type { ShopDatabase } from '../db/database.js'
+import { inTransaction, type ShopDatabase } from '../db/database.js'
 import { nameClash } from '../accounts/name-clash.js'
 import { accountName, hasInvisible } from '../accounts/names.js'
 
@@ -43,7 +43,7 @@ export async function writeOwnerAccount(
   }
   const passwordHash = await hashPassword(credentials.password)
   const { db } = database
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const existing = await trx
       .selectFrom('users')
       .select('id')

@@ -198,7 +198,15 @@ export class OrderService {
         }
         const now = this.now()
         const at = now.toISOString()
-        const created = await this.orders.create(
+        const answerOf = (orderId: number): CreatedOrder => {
+          const answer: CreatedOrder = {
+            success: true,
+            message: orderTexts.created,
+            order_id: orderId,
+          }
+          return payout ? { ...answer, bank: toPayoutJson(payout) } : answer
+        }
+        const orderId = await this.orders.create(
           {
             user_id: user.id,
             price_item_id: priced.item.id,
@@ -219,27 +227,19 @@ export class OrderService {
             updated_at: at,
             deleted_at: null,
           },
-          stored,
-          (orderId) => {
-            const answer: CreatedOrder = {
-              success: true,
-              message: orderTexts.created,
-              order_id: orderId,
-            }
-            return Promise.resolve(payout ? { ...answer, bank: toPayoutJson(payout) } : answer)
-          },
+          stored && { request: stored, answerOf },
           this.withinLimits(user, now),
         )
         // After the commit, and only for a new order: a repeat was answered above, unannounced.
         this.alerts.orderPlaced({
-          id: created.order_id,
+          id: orderId,
           userId: user.id,
           customerName: displayName(user),
           itemTitle: body.item_title,
           totalAmount: body.total_amount,
           transactionType: priced.transactionType,
         })
-        return created
+        return answerOf(orderId)
       },
     )
   }
