@@ -105,7 +105,7 @@ export async function fillInvoices(
 
 /** Gold items on the board, each with a price. */
 export async function fillGoldItems(server: HoldsDatabase, count: number): Promise<void> {
-  const items = new PriceItemsRepository(server.database.db)
+  const items = new PriceItemsRepository(server.database.db, () => new Date())
   for (let i = 0; i < count; i++) {
     await items.create(
       { title: `طلای ${i}`, unit: 'گرم', categorySlug: 'gold', flagUrl: null, active: true },

@@ -405,6 +405,7 @@ export async function buildApp(
     database,
     users: services.users,
     auditLog: services.auditLog,
+    now: services.now,
   })
   await app.register(inventoryRoutes, { prefix: '/app/api', inventory: services.inventory })
   await app.register(auditRoutes, { prefix: '/app/api', entries: services.auditEntries })

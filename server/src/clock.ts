@@ -1,11 +1,7 @@
 import { readFileSync } from 'node:fs'
 
 /** Times are stored as ISO 8601 UTC texts; see db/types.ts. */
-export function isoNow(): string {
-  return new Date().toISOString()
-}
-
-export function isoAfter(ms: number, from: Date = new Date()): string {
+export function isoAfter(ms: number, from: Date): string {
   return new Date(from.getTime() + ms).toISOString()
 }
 

@@ -110,6 +110,8 @@ async function run(argv: string[]): Promise<void> {
   if (help !== null) return say([help])
   const [command, ...rest] = argv
   const config = loadConfig(process.env)
+  // The commands stamp their writes on the clock the server itself runs on.
+  const now = shopClock(config.testClockFile)
   switch (command) {
     case 'start':
       return start(config, rest.includes('--seed-demo'))
@@ -121,7 +123,12 @@ async function run(argv: string[]): Promise<void> {
     case 'create-owner':
       return withDatabase(config, async (database) => {
         await migrateToLatest(database.db)
-        const owner = await writeOwnerAccount(database, config.ownerUsername, config.ownerPassword)
+        const owner = await writeOwnerAccount(
+          database,
+          config.ownerUsername,
+          config.ownerPassword,
+          now,
+        )
         say([
           `The owner account (id 1) is now "${owner.username}"; its earlier sessions are ended.`,
         ])
@@ -149,10 +156,11 @@ async function run(argv: string[]): Promise<void> {
       return withDatabase(config, async (database) => {
         await migrateToLatest(database.db)
         // Recorded as made by the console: no account of the shop made it.
-        const audit = { log: new AuditLog(shopClock(config.testClockFile)), actor: null }
+        const audit = { log: new AuditLog(now), actor: null }
         const id = await createUser(
           database,
           { username, role, password, fullname: names.join(' ') },
+          now,
           undefined,
           audit,
         )
@@ -162,7 +170,7 @@ async function run(argv: string[]): Promise<void> {
     case 'notify':
       return withDatabase(config, async (database) => {
         try {
-          say([await notifyCommand(database, rest)])
+          say([await notifyCommand(database, rest, now)])
         } catch (error) {
           throw error instanceof NotifyUsageError ? new UsageError(error.message) : error
         }
@@ -170,7 +178,7 @@ async function run(argv: string[]): Promise<void> {
     case 'price-code':
       return withDatabase(config, async (database) => {
         try {
-          say([await priceCodeCommand(database, rest)])
+          say([await priceCodeCommand(database, rest, now)])
         } catch (error) {
           throw error instanceof PriceCodeUsageError ? new UsageError(error.message) : error
         }
@@ -181,7 +189,7 @@ async function run(argv: string[]): Promise<void> {
     case 'import':
       return withDatabase(config, async (database) => {
         try {
-          say([await catalogueCommand(database, command, rest)])
+          say([await catalogueCommand(database, command, rest, now)])
         } catch (error) {
           throw error instanceof CatalogueUsageError ? new UsageError(error.message) : error
         }
@@ -190,9 +198,9 @@ async function run(argv: string[]): Promise<void> {
       return withDatabase(config, async (database) => {
         const prep = await prepareDatabase(database, config, true)
         if (!prep.owner) {
-          prep.demo = await seedDemoAccounts(database)
-          prep.demoPriceItems = await seedDemoPriceItems(database)
-          prep.demoCatalogue = await seedDemoCatalogue(database)
+          prep.demo = await seedDemoAccounts(database, now)
+          prep.demoPriceItems = await seedDemoPriceItems(database, now)
+          prep.demoCatalogue = await seedDemoCatalogue(database, now)
         }
         if (
           prep.demo.length ||

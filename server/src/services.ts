@@ -61,6 +61,8 @@ export interface AppServices {
   feedGuard: FeedGuard
   quotes: BoardQuotes
   priceHistory: PriceHistoryRepository
+  /** The live feed's last accepted and held values. */
+  feedValues: FeedValuesRepository
   priceAlerts: PriceAlerts
   news: NewsRelay
   pictures: PictureRelay
@@ -135,15 +137,16 @@ export function createServices(
   options: ServiceOptions,
 ): AppServices {
   const { db } = database
-  const bankHours = new BankHoursRepository(db)
+  const now = shopClock(config.testClockFile)
+  const bankHours = new BankHoursRepository(db, now)
   const feedSource = config.livePriceFeedUrl
     ? httpFeedSource(config.livePriceFeedUrl, options.feedTimeoutMs ?? defaultFeedTimeoutMs)
     : new DemoFeed().source()
-  const now = shopClock(config.testClockFile)
   const auditLog = new AuditLog(now)
-  const priceItems = new PriceItemsRepository(db)
+  const priceItems = new PriceItemsRepository(db, now)
+  const feedValues = new FeedValuesRepository(db)
   const feedGuard = new FeedGuard(
-    new FeedValuesRepository(db),
+    feedValues,
     async () => {
       const byCode = new Map<string, number>()
       for (const item of await priceItems.listAll()) {
@@ -159,7 +162,7 @@ export function createServices(
     },
   )
   const priceHistory = new PriceHistoryRepository(db)
-  const notifications = new NotificationsRepository(db)
+  const notifications = new NotificationsRepository(db, now)
   const priceAlerts = new PriceAlerts(
     new PriceAlertsRepository(db),
     notifications,
@@ -184,7 +187,7 @@ export function createServices(
   const deskStatus = new DeskStatus(bankHours, config.shopTimeZone, now)
   const ledger = new LedgerBook(db, auditLog)
   const orders = new OrdersRepository(db, ledger)
-  const bankAccounts = new BankAccountsRepository(db)
+  const bankAccounts = new BankAccountsRepository(db, now)
   const pricing = new OrderPricing(priceItems, quotes)
   const pushSubscriptions = new PushRepository(db)
   const serverSecrets = new ServerSecretsRepository(db)
@@ -203,20 +206,22 @@ export function createServices(
     hosts: config.pushServiceHosts,
     subject: vapidSubject(config),
     log: options.log,
+    now,
   })
   return {
     config,
     database,
     users,
-    sessions: new SessionService(new SessionsRepository(db)),
+    sessions: new SessionService(new SessionsRepository(db), now),
     throttle: new LoginThrottle(db),
-    webauthn: new WebauthnService(config, new WebauthnRepository(db), serverSecrets),
+    webauthn: new WebauthnService(config, new WebauthnRepository(db), serverSecrets, now),
     priceItems,
-    apiSettings: new ApiSettingsRepository(db),
+    apiSettings: new ApiSettingsRepository(db, now),
     liveFeed,
     feedGuard,
     quotes,
     priceHistory,
+    feedValues,
     news: new NewsRelay(
       config.newsApiRoot,
       config.newsApiKey,
@@ -263,11 +268,11 @@ export function createServices(
       auditLog,
     }),
     profiles: new ProfileRepository(db, auditLog),
-    inventory: new InventoryRepository(db),
-    products: new ProductsRepository(db),
-    partners: new PartnersRepository(db),
-    about: new AboutRepository(db),
-    images: new ImagesRepository(db),
+    inventory: new InventoryRepository(db, now),
+    products: new ProductsRepository(db, now),
+    partners: new PartnersRepository(db, now),
+    about: new AboutRepository(db, now),
+    images: new ImagesRepository(db, now),
     pushSubscriptions,
     push,
     auditLog,

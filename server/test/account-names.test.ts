@@ -53,7 +53,7 @@ let server: TestServer
 let owner: Session
 beforeAll(async () => {
   server = await startTestServer()
-  await writeOwnerAccount(server.database, '09120000001', 'Owner#Pass1')
+  await writeOwnerAccount(server.database, '09120000001', 'Owner#Pass1', () => new Date())
   await server.database.db
     .updateTable('users')
     .set({ email: 'Owner@Tirvan.ir' })

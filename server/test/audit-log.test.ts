@@ -41,7 +41,7 @@ beforeAll(async () => {
   root = await sessionOf(server, { role: 'owner' })
   manager = await sessionOf(server, { role: 'admin' })
   partner = await sessionOf(server, { role: 'user' })
-  const items = new PriceItemsRepository(server.database.db)
+  const items = new PriceItemsRepository(server.database.db, () => new Date())
   goldId = (await items.listAll())[0]!.id
   liveId = await items.create(
     { title: 'طلای ۲۴ عیار', unit: 'گرم', categorySlug: 'gold', flagUrl: null, active: true },
@@ -623,7 +623,9 @@ describe('the audit log', () => {
         price: 10_200_000,
       })
       expect(failed.statusCode).toBe(500)
-      expect((await new PriceItemsRepository(db).find(goldId))?.price).toBe(10_100_000)
+      expect((await new PriceItemsRepository(db, () => new Date()).find(goldId))?.price).toBe(
+        10_100_000,
+      )
       expect(await count()).toBe(before)
     } finally {
       await sql`drop trigger refuse_price_entries${server.database.engine === 'postgres' ? sql` on audit_log` : sql``}`.execute(
@@ -729,7 +731,7 @@ describe('the audit log', () => {
   })
 
   it("records the console's changes under no account", async () => {
-    await priceCodeCommand(server.database, [String(goldId), 'طلای آب‌شده'])
+    await priceCodeCommand(server.database, [String(goldId), 'طلای آب‌شده'], () => new Date())
     const fromConsole = await readLog('?user_id=0')
     expect(
       fromConsole.entries.map((entry) => [entry.user_id, entry.user_name, entry.kind, entry.after]),

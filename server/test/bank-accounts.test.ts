@@ -194,7 +194,7 @@ describe("another user's bank accounts", () => {
 
 describe('the demo customer', () => {
   it('gets a default account with the demo accounts', async () => {
-    await seedDemoAccounts(server.database)
+    await seedDemoAccounts(server.database, () => new Date())
     const user = await server.database.db
       .selectFrom('users')
       .select('id')

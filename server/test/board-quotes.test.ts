@@ -61,7 +61,7 @@ beforeEach(async () => {
   feedStatus = 200
   feedBody = { [label]: '94,600,000' }
   await setClock('12:00:00')
-  const items = new PriceItemsRepository(db)
+  const items = new PriceItemsRepository(db, () => new Date())
   const fields = { unit: 'گرم', categorySlug: 'gold' as const, flagUrl: null, active: true }
   goldId = await items.create(
     { title: 'طلای ۱۸ عیار', ...fields },
@@ -167,7 +167,7 @@ describe('the feed guard', () => {
       409,
       priceTexts.heldNotStored,
     ])
-    const item = await new PriceItemsRepository(server.database.db).find(liveId)
+    const item = await new PriceItemsRepository(server.database.db, () => new Date()).find(liveId)
     expect(item?.price).toBe(9_400_000)
   })
 
@@ -265,7 +265,7 @@ describe('a typed price', () => {
     expect(jump.json()).toMatchObject({ success: false, needs_confirmation: true })
     expect((await savePrice(10_700_000)).statusCode).toBe(200)
     expect((await savePrice(20_000_000, { confirm_jump: true })).statusCode).toBe(200)
-    const item = await new PriceItemsRepository(server.database.db).find(goldId)
+    const item = await new PriceItemsRepository(server.database.db, () => new Date()).find(goldId)
     expect(item?.price).toBe(20_000_000)
   })
 })

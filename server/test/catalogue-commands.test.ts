@@ -26,7 +26,7 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 const run = (command: Parameters<typeof catalogueCommand>[1], ...args: string[]) =>
-  catalogueCommand(server.database, command, args)
+  catalogueCommand(server.database, command, args, () => new Date())
 
 async function showcase() {
   const { token } = await sessionOf(server)

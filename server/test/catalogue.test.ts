@@ -19,7 +19,7 @@ let productIds: number[]
 beforeAll(async () => {
   server = await startTestServer()
   userToken = (await sessionOf(server)).token
-  const products = new ProductsRepository(server.database.db)
+  const products = new ProductsRepository(server.database.db, () => new Date())
   productIds = []
   for (let n = 1; n <= 14; n += 1) {
     productIds.push(
@@ -121,7 +121,7 @@ describe('products.php', () => {
 
 describe('get_partners.php', () => {
   beforeAll(async () => {
-    const partners = new PartnersRepository(server.database.db)
+    const partners = new PartnersRepository(server.database.db, () => new Date())
     await partners.add(
       {
         name: 'طلافروشی نگین',
@@ -169,7 +169,7 @@ describe('get_about_us.php', () => {
   it('answers the saved text and only the contacts the shop has set, without a session', async () => {
     const before = await call(server, null, 'GET', 'get_about_us.php')
     expect(before.json()).toEqual({ success: true, data: {} })
-    const about = new AboutRepository(server.database.db)
+    const about = new AboutRepository(server.database.db, () => new Date())
     await about.save({ description: 'فروشگاه طلای تیروان', phone: '02100000000' })
     await about.save({ telegram: 'https://t.me/tirvan_gold' })
     const res = await call(server, null, 'GET', 'get_about_us.php')

@@ -239,7 +239,12 @@ describe('the first start', () => {
       })
       .execute()
     await db.updateTable('users').set({ is_active: 0 }).where('id', '=', 1).execute()
-    const reset = await writeOwnerAccount(fresh.database, 'new-owner', 'new-owner-pass')
+    const reset = await writeOwnerAccount(
+      fresh.database,
+      'new-owner',
+      'new-owner-pass',
+      () => new Date(),
+    )
     const owner = await db
       .selectFrom('users')
       .selectAll()

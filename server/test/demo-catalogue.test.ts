@@ -29,7 +29,10 @@ async function allProducts(token: string): Promise<ProductJson[]> {
 
 describe('the demo catalogue', () => {
   it('fills the showcase over several pages with pictures the server serves, and partners and the about page', async () => {
-    expect(await seedDemoCatalogue(server.database)).toEqual({ products: 14, partners: 4 })
+    expect(await seedDemoCatalogue(server.database, () => new Date())).toEqual({
+      products: 14,
+      partners: 4,
+    })
     const { token } = await sessionOf(server, { role: 'owner' })
     const products = await allProducts(token)
     expect(products).toHaveLength(14)
@@ -53,7 +56,7 @@ describe('the demo catalogue', () => {
   })
 
   it('adds nothing a second time, and leaves a showcase the shop filled itself', async () => {
-    await new ProductsRepository(server.database.db).add(
+    await new ProductsRepository(server.database.db, () => new Date()).add(
       {
         barcode: 'OWN-1',
         title: 'محصول خود فروشگاه',
@@ -64,8 +67,14 @@ describe('the demo catalogue', () => {
       },
       [],
     )
-    expect(await seedDemoCatalogue(server.database)).toEqual({ products: 0, partners: 4 })
-    expect(await seedDemoCatalogue(server.database)).toEqual({ products: 0, partners: 0 })
+    expect(await seedDemoCatalogue(server.database, () => new Date())).toEqual({
+      products: 0,
+      partners: 4,
+    })
+    expect(await seedDemoCatalogue(server.database, () => new Date())).toEqual({
+      products: 0,
+      partners: 0,
+    })
     const { token } = await sessionOf(server)
     expect((await allProducts(token)).map((p) => p.barcode)).toEqual(['OWN-1'])
   })

@@ -34,9 +34,9 @@ describe('the demo feed', () => {
   })
 
   it('publishes every code the demo board uses, and the board holds every category', async () => {
-    expect(await seedDemoPriceItems(server.database)).toBeGreaterThan(0)
-    expect(await seedDemoPriceItems(server.database)).toBe(0)
-    const items = await new PriceItemsRepository(server.database.db).listAll()
+    expect(await seedDemoPriceItems(server.database, () => new Date())).toBeGreaterThan(0)
+    expect(await seedDemoPriceItems(server.database, () => new Date())).toBe(0)
+    const items = await new PriceItemsRepository(server.database.db, () => new Date()).listAll()
     const feed = new DemoFeed().next()
     const codes = items.flatMap((item) => (item.externalCode ? [item.externalCode] : []))
     for (const code of codes) expect(feed[code]).toMatch(rialText)

@@ -132,7 +132,7 @@ describe('DeskStatus over the saved hours', () => {
 
   beforeAll(async () => {
     server = await startTestServer()
-    desk = new DeskStatus(new BankHoursRepository(server.database.db), zone)
+    desk = new DeskStatus(new BankHoursRepository(server.database.db, () => new Date()), zone)
     // The first account of a fresh database is id 1, which keeps every right.
     await sessionOf(server, { role: 'user' })
     admin = (await sessionOf(server, { role: 'admin' })).token
@@ -157,7 +157,10 @@ describe('DeskStatus over the saved hours', () => {
     [{ id: 9, role: 'owner' }, true],
     [{ id: 1, role: 'user' }, true],
   ])('lets %o trade while the desk is closed: %s', async (who, may) => {
-    await new BankHoursRepository(server.database.db).save({ enabled: true }, null)
+    await new BankHoursRepository(server.database.db, () => new Date()).save(
+      { enabled: true },
+      null,
+    )
     const closed = tehran('20:00')
     expect(await desk.mayTrade(who, closed)).toBe(may)
     const attempt = desk.assertMayTrade(who, closed)

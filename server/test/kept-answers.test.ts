@@ -35,7 +35,7 @@ function besideTheServer(work: (sqlite: BetterSqlite3.Database) => void): void {
 
 beforeAll(async () => {
   server = await startTestServer()
-  items = new PriceItemsRepository(server.database.db)
+  items = new PriceItemsRepository(server.database.db, () => new Date())
   await sessionOf(server, { role: 'user' }) // id 1 holds every right; kept out of the way
   manager = await sessionOf(server, { role: 'admin' })
   staff = await sessionOf(server, { role: 'accountant' })

@@ -9,7 +9,7 @@ let server: TestServer
 let root: Session, admin: Session, accountant: Session, alice: Session, bob: Session
 
 const item = (title: string, category: Category, price: number, unit = 'گرم', sell = 0) =>
-  new PriceItemsRepository(server.database.db).create(
+  new PriceItemsRepository(server.database.db, () => new Date()).create(
     { title, unit, categorySlug: category, flagUrl: null, active: true },
     { price, sellAdjustment: sell, buyAdjustment: 0, commissionPercentage: 0 },
   )

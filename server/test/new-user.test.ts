@@ -52,7 +52,9 @@ describe('createUser', () => {
   it('never makes the account id 1: it needs the owner first', async () => {
     const { migrateToLatest } = await import('../src/db/migrate.js')
     await migrateToLatest(fresh.database.db)
-    await expect(createUser(fresh.database, good)).rejects.toMatchObject({ code: 'NO_OWNER' })
+    await expect(createUser(fresh.database, good, () => new Date())).rejects.toMatchObject({
+      code: 'NO_OWNER',
+    })
   })
 })
 
@@ -60,7 +62,7 @@ describe('adding an account while the server runs', () => {
   let server: TestServer
   beforeAll(async () => {
     server = await startTestServer()
-    await writeOwnerAccount(server.database, 'owner', 'owner-password')
+    await writeOwnerAccount(server.database, 'owner', 'owner-password', () => new Date())
   })
   afterAll(() => server.close())
 
@@ -76,9 +78,15 @@ describe('adding an account while the server runs', () => {
       : undefined
     const second = openDatabase(server.config.database, { searchPath: schema })
     try {
-      const id = await createUser(second, { ...good, role: 'user', fullname: 'مشتری تازه' })
+      const id = await createUser(
+        second,
+        { ...good, role: 'user', fullname: 'مشتری تازه' },
+        () => new Date(),
+      )
       expect(id).toBeGreaterThan(1)
-      await expect(createUser(second, { ...good, password: 'Other#Pass1' })).rejects.toMatchObject({
+      await expect(
+        createUser(second, { ...good, password: 'Other#Pass1' }, () => new Date()),
+      ).rejects.toMatchObject({
         code: 'MOBILE_ALREADY_EXISTS',
       })
     } finally {

@@ -26,7 +26,7 @@ let root: string, admin: string, accountant: string, customer: string
 
 beforeAll(async () => {
   server = await startTestServer()
-  repository = new NotificationsRepository(server.database.db)
+  repository = new NotificationsRepository(server.database.db, () => new Date())
   // The first account of a fresh database is id 1, which keeps every right whatever its role.
   root = (await sessionOf(server, { role: 'user' })).token
   admin = (await sessionOf(server, { role: 'admin' })).token
@@ -180,18 +180,22 @@ describe('add_notification.php', () => {
 describe('the notify command', () => {
   it('writes one notification that the phones read first', async () => {
     await storedAt('قدیمی', '2020-01-01T00:00:00.000Z')
-    const line = await notifyCommand(server.database, [
-      '--title',
-      'تعطیلی رسمی',
-      '--description',
-      'فردا بنکداری بسته است',
-      '--icon',
-      'graduationCap',
-      '--color',
-      '#EAB265',
-      '--link',
-      'https://shop.example/news',
-    ])
+    const line = await notifyCommand(
+      server.database,
+      [
+        '--title',
+        'تعطیلی رسمی',
+        '--description',
+        'فردا بنکداری بسته است',
+        '--icon',
+        'graduationCap',
+        '--color',
+        '#EAB265',
+        '--link',
+        'https://shop.example/news',
+      ],
+      () => new Date(),
+    )
     const [first, second] = (await list()).data
     expect(line).toContain(String(first!.id))
     expect(first).toMatchObject({
@@ -209,7 +213,9 @@ describe('the notify command', () => {
     ['an unknown option', ['--title', 'x', '--colour', '#FFFFFF'], NotifyUsageError],
     ['a stray argument', ['--title', 'x', 'extra'], NotifyUsageError],
   ])('stops on %s and writes nothing', async (_name, args, kind) => {
-    await expect(notifyCommand(server.database, args)).rejects.toBeInstanceOf(kind)
+    await expect(notifyCommand(server.database, args, () => new Date())).rejects.toBeInstanceOf(
+      kind,
+    )
     expect((await list()).data).toEqual([])
   })
 
@@ -217,7 +223,9 @@ describe('the notify command', () => {
     [['--title', 'x', '--link', 'javascript:alert(1)'], t.invalidLink],
     [['--title', 'x', '--color', 'blue'], t.invalidColor],
   ])("applies the endpoint's rules to %o", async (args, text) => {
-    await expect(notifyCommand(server.database, args)).rejects.toMatchObject({ message: text })
+    await expect(notifyCommand(server.database, args, () => new Date())).rejects.toMatchObject({
+      message: text,
+    })
     expect((await list()).data).toEqual([])
   })
 
@@ -225,14 +233,14 @@ describe('the notify command', () => {
     await storedAt('کهنه', '2020-01-01T00:00:00.000Z')
     await storedAt('تازه', '2020-02-01T00:00:00.000Z')
     const [newest, oldest] = (await list()).data
-    const listing = await notifyCommand(server.database, ['--list'])
+    const listing = await notifyCommand(server.database, ['--list'], () => new Date())
     expect(listing.split('\n').map((line) => line.split('\t')[0])).toEqual([
       String(newest!.id),
       String(oldest!.id),
     ])
-    expect(await notifyCommand(server.database, ['--remove', String(newest!.id)])).toContain(
-      'removed',
-    )
+    expect(
+      await notifyCommand(server.database, ['--remove', String(newest!.id)], () => new Date()),
+    ).toContain('removed')
     expect((await list()).data.map((entry) => entry.title)).toEqual(['کهنه'])
   })
 
@@ -240,9 +248,9 @@ describe('the notify command', () => {
     'refuses to remove %s and keeps every notification',
     async (id) => {
       await storedAt('بماند', '2020-01-01T00:00:00.000Z')
-      await expect(notifyCommand(server.database, ['--remove', id])).rejects.toBeInstanceOf(
-        NotifyUsageError,
-      )
+      await expect(
+        notifyCommand(server.database, ['--remove', id], () => new Date()),
+      ).rejects.toBeInstanceOf(NotifyUsageError)
       expect((await list()).data).toHaveLength(1)
     },
   )

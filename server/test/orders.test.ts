@@ -58,7 +58,7 @@ const item = (
   price: number,
   extra: { sell?: number; buy?: number; commission?: number; unit?: string; code?: string } = {},
 ) =>
-  new PriceItemsRepository(server.database.db).create(
+  new PriceItemsRepository(server.database.db, () => new Date()).create(
     { title, unit: extra.unit ?? 'گرم', categorySlug: category, flagUrl: null, active: true },
     {
       price,

@@ -8,7 +8,7 @@ let root: string, admin: string, accountant: string, customer: string
 
 beforeAll(async () => {
   server = await startTestServer()
-  items = new PriceItemsRepository(server.database.db)
+  items = new PriceItemsRepository(server.database.db, () => new Date())
   root = (await sessionOf(server, { role: 'user' })).token // id 1
   admin = (await sessionOf(server, { role: 'admin' })).token
   accountant = (await sessionOf(server, { role: 'accountant' })).token

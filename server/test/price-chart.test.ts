@@ -48,7 +48,7 @@ beforeEach(async () => {
   await db.deleteFrom('price_history_hourly').execute()
   await db.deleteFrom('price_history').execute()
   await db.deleteFrom('price_items').execute()
-  itemId = await new PriceItemsRepository(db).create(
+  itemId = await new PriceItemsRepository(db, () => new Date()).create(
     { title: 'طلای ۱۸ عیار', unit: 'گرم', categorySlug: 'gold', flagUrl: null, active: true },
     { price: 0 },
   )

@@ -10,7 +10,7 @@ let coin: number
 
 beforeAll(async () => {
   server = await startTestServer()
-  items = new PriceItemsRepository(server.database.db)
+  items = new PriceItemsRepository(server.database.db, () => new Date())
   await sessionOf(server, { role: 'owner' })
   admin = (await sessionOf(server, { role: 'admin' })).token
 })
@@ -36,16 +36,20 @@ const switchToFeed = () =>
 describe('the price-code command', () => {
   it('binds an item to a feed label, so the board may follow the feed for it', async () => {
     expect((await switchToFeed()).statusCode).toBe(409)
-    const line = await priceCodeCommand(server.database, [String(coin), 'سکه', 'امامی'])
+    const line = await priceCodeCommand(
+      server.database,
+      [String(coin), 'سکه', 'امامی'],
+      () => new Date(),
+    )
     expect(line).toContain('سکه امامی')
     expect(await boardItem()).toMatchObject({ external_code: 'سکه امامی' })
     expect((await switchToFeed()).statusCode).toBe(200)
   })
 
   it('unbinds with "-" and puts the item back on its stored price', async () => {
-    await priceCodeCommand(server.database, [String(coin), 'سکه امامی'])
+    await priceCodeCommand(server.database, [String(coin), 'سکه امامی'], () => new Date())
     await switchToFeed()
-    await priceCodeCommand(server.database, [String(coin), '-'])
+    await priceCodeCommand(server.database, [String(coin), '-'], () => new Date())
     expect(await boardItem()).toMatchObject({ external_code: null, source: 'manual' })
     expect((await switchToFeed()).statusCode).toBe(409)
   })
@@ -58,7 +62,7 @@ describe('the price-code command', () => {
     ['a label with a control character', ['1', 'سکه\u0007']],
     ['a label longer than any feed label', ['1', 'x'.repeat(101)]],
   ])('stops on %s and changes nothing', async (_case, args) => {
-    await expect(priceCodeCommand(server.database, args)).rejects.toBeInstanceOf(
+    await expect(priceCodeCommand(server.database, args, () => new Date())).rejects.toBeInstanceOf(
       PriceCodeUsageError,
     )
     expect(await boardItem()).toMatchObject({ external_code: null })
@@ -66,8 +70,8 @@ describe('the price-code command', () => {
 
   it('says so for an item that does not exist or was deleted', async () => {
     await items.softDelete(coin)
-    await expect(priceCodeCommand(server.database, [String(coin), 'سکه'])).rejects.toThrow(
-      `there is no price item ${coin}`,
-    )
+    await expect(
+      priceCodeCommand(server.database, [String(coin), 'سکه'], () => new Date()),
+    ).rejects.toThrow(`there is no price item ${coin}`)
   })
 })

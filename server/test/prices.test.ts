@@ -12,7 +12,7 @@ let root: string, admin: string, customer: string
 
 beforeAll(async () => {
   server = await startTestServer()
-  items = new PriceItemsRepository(server.database.db)
+  items = new PriceItemsRepository(server.database.db, () => new Date())
   // The first account of a fresh database is id 1.
   root = (await sessionOf(server, { role: 'user' })).token
   admin = (await sessionOf(server, { role: 'admin' })).token

@@ -22,7 +22,7 @@ let rootBeforeKey: Session
 
 beforeAll(async () => {
   server = await startTestServer({ OWNER_ACCESS_KEY: ownerKey })
-  await writeOwnerAccount(server.database, 'root', 'Root#Pass1')
+  await writeOwnerAccount(server.database, 'root', 'Root#Pass1', () => new Date())
   root = {
     id: 1,
     username: 'root',
@@ -309,7 +309,7 @@ describe('the owner access key', () => {
   it('a changed key no longer opens the sessions opened under the old one', async () => {
     const rotated = await startTestServer({ OWNER_ACCESS_KEY: ownerKey })
     try {
-      await writeOwnerAccount(rotated.database, 'root', 'Root#Pass1')
+      await writeOwnerAccount(rotated.database, 'root', 'Root#Pass1', () => new Date())
       const token = tokenOf(await login(rotated, 'root', 'Root#Pass1'))
       const newKey = `${ownerKey.slice(0, -1)}Q`
       const restarted = await rotated.another({ OWNER_ACCESS_KEY: newKey })
@@ -334,7 +334,7 @@ describe('user management without a configured key', () => {
   let bare: TestServer
   beforeAll(async () => {
     bare = await startTestServer()
-    await writeOwnerAccount(bare.database, 'root', 'Root#Pass1')
+    await writeOwnerAccount(bare.database, 'root', 'Root#Pass1', () => new Date())
   })
   afterAll(() => bare.close())
 

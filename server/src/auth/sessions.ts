@@ -1,4 +1,3 @@
-import { isoNow } from '../clock.js'
 import { storageFault } from '../db/storage-fault.js'
 import type { UserRow } from '../db/types.js'
 import type { SessionsRepository } from '../repositories/sessions-repository.js'
@@ -17,14 +16,18 @@ export interface LiveSession {
 }
 
 export class SessionService {
-  constructor(private readonly sessions: SessionsRepository) {}
+  constructor(
+    private readonly sessions: SessionsRepository,
+    /** The server's clock: a session's life and its expiry are read on the same one. */
+    private readonly now: () => Date,
+  ) {}
 
   async create(
     userId: number,
     ownerKeyDigest: string | null = null,
   ): Promise<{ token: string; expiresAt: Date }> {
     const token = newToken()
-    const now = new Date()
+    const now = this.now()
     const expiresAt = new Date(now.getTime() + sessionLifetimeMs)
     await this.sessions.deleteExpired(now.toISOString())
     await this.sessions.insert({
@@ -42,10 +45,11 @@ export class SessionService {
   async resolve(token: string): Promise<LiveSession | null> {
     if (!looksLikeToken(token)) return null
     const tokenHash = hashToken(token)
-    const now = isoNow()
+    const instant = this.now()
+    const now = instant.toISOString()
     const found = await this.sessions.findLive(tokenHash, now)
     if (!found || found.user.is_active !== 1) return null
-    if (Date.parse(found.session.last_seen_at) < Date.now() - touchEveryMs) {
+    if (Date.parse(found.session.last_seen_at) < instant.getTime() - touchEveryMs) {
       // Only for the owner's eyes: a database that cannot store now must not turn every read
       // into a refusal.
       await this.sessions.touch(tokenHash, now).catch((error: unknown) => {

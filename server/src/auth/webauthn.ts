@@ -9,7 +9,7 @@ import {
   type PublicKeyCredentialRequestOptionsJSON,
   type RegistrationResponseJSON,
 } from '@simplewebauthn/server'
-import { isoAfter, isoNow } from '../clock.js'
+import { isoAfter } from '../clock.js'
 import type { Config } from '../config.js'
 import type { UserRow } from '../db/types.js'
 import type { ServerSecretsRepository } from '../repositories/server-secrets-repository.js'
@@ -39,6 +39,8 @@ export class WebauthnService {
     private readonly config: Config,
     private readonly store: WebauthnRepository,
     private readonly secrets: ServerSecretsRepository,
+    /** The server's clock: challenges expire and passkeys are stamped on it. */
+    private readonly now: () => Date,
   ) {
     this.origin = config.publicUrl.origin
   }
@@ -49,7 +51,7 @@ export class WebauthnService {
     purpose: 'register' | 'login',
     address: string,
   ): Promise<void> {
-    const now = new Date()
+    const now = this.now()
     await this.store.addChallenge({
       challenge,
       user_id: userId,
@@ -73,7 +75,7 @@ export class WebauthnService {
   /** Single use: the challenge is gone after this, whatever the verification says. */
   private consume(challenge: string | null, userId: number, purpose: 'register' | 'login') {
     if (challenge === null) return Promise.resolve(false)
-    return this.store.consumeChallenge(challenge, userId, purpose, isoNow())
+    return this.store.consumeChallenge(challenge, userId, purpose, this.now().toISOString())
   }
 
   async registrationOptions(
@@ -130,7 +132,7 @@ export class WebauthnService {
         counter: credential.counter,
         transports: credential.transports ?? response.response.transports ?? [],
       },
-      isoNow(),
+      this.now().toISOString(),
     )
     return added ? 'ok' : 'duplicate'
   }
@@ -190,7 +192,7 @@ export class WebauthnService {
       await this.store.recordUse(
         credential.id,
         verification.authenticationInfo.newCounter,
-        isoNow(),
+        this.now().toISOString(),
       )
       return true
     } catch {

@@ -89,10 +89,14 @@ function defined<T extends object>(value: T): Partial<T> {
 const readImages = (paths: string[] | undefined) =>
   Promise.all((paths ?? []).map((path) => readImageFile(path)))
 
-async function productCommand(database: ShopDatabase, args: string[]): Promise<string> {
+async function productCommand(
+  database: ShopDatabase,
+  args: string[],
+  now: () => Date,
+): Promise<string> {
   const { values, positionals } = parse(args)
   const [action, id] = positionals
-  const products = new ProductsRepository(database.db)
+  const products = new ProductsRepository(database.db, now)
   const given = defined({
     barcode: values.barcode,
     title: values.title,
@@ -147,10 +151,14 @@ async function productCommand(database: ShopDatabase, args: string[]): Promise<s
   }
 }
 
-async function partnerCommand(database: ShopDatabase, args: string[]): Promise<string> {
+async function partnerCommand(
+  database: ShopDatabase,
+  args: string[],
+  now: () => Date,
+): Promise<string> {
   const { values, positionals } = parse(args)
   const [action, id] = positionals
-  const partners = new PartnersRepository(database.db)
+  const partners = new PartnersRepository(database.db, now)
   const given: Partial<PartnerInput> = defined({
     name: values.name,
     buy_price: tomanOf(values.buy),
@@ -207,7 +215,11 @@ function dropEmpty<T extends object>(value: T): T {
   return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== '')) as T
 }
 
-async function aboutCommand(database: ShopDatabase, args: string[]): Promise<string> {
+async function aboutCommand(
+  database: ShopDatabase,
+  args: string[],
+  now: () => Date,
+): Promise<string> {
   const { values, positionals } = parse(args)
   if (positionals[0] !== 'set' || positionals.length > 1) {
     throw new CatalogueUsageError('about needs set')
@@ -220,7 +232,7 @@ async function aboutCommand(database: ShopDatabase, args: string[]): Promise<str
   })
   checkAbout(dropEmpty(given), 'about')
   // Empty values clear their row of the page.
-  await new AboutRepository(database.db).save(aboutFields(given))
+  await new AboutRepository(database.db, now).save(aboutFields(given))
   return 'The about page is saved'
 }
 
@@ -240,6 +252,7 @@ export interface ImportSummary {
 export async function importCatalogue(
   database: ShopDatabase,
   file: string,
+  now: () => Date,
 ): Promise<ImportSummary> {
   let parsed: unknown
   try {
@@ -273,8 +286,8 @@ export async function importCatalogue(
     about: false,
   }
   await inTransaction(database.db, async (trx) => {
-    const products = new ProductsRepository(trx)
-    const partners = new PartnersRepository(trx)
+    const products = new ProductsRepository(trx, now)
+    const partners = new PartnersRepository(trx, now)
     for (const [index, product] of (content.products ?? []).entries()) {
       const fields: ProductFields = productFields(product) as ProductFields
       const pictures = productPictures[index] ?? []
@@ -300,7 +313,7 @@ export async function importCatalogue(
       }
     }
     if (content.about) {
-      await new AboutRepository(trx).save(aboutFields(content.about))
+      await new AboutRepository(trx, now).save(aboutFields(content.about))
       summary.about = true
     }
   })
@@ -312,19 +325,20 @@ export async function catalogueCommand(
   database: ShopDatabase,
   command: 'product' | 'partner' | 'about' | 'import',
   args: string[],
+  now: () => Date,
 ): Promise<string> {
   await migrateToLatest(database.db)
   switch (command) {
     case 'product':
-      return productCommand(database, args)
+      return productCommand(database, args, now)
     case 'partner':
-      return partnerCommand(database, args)
+      return partnerCommand(database, args, now)
     case 'about':
-      return aboutCommand(database, args)
+      return aboutCommand(database, args, now)
     case 'import': {
       const [file, ...rest] = args
       if (!file || rest.length) throw new CatalogueUsageError('import needs one JSON file')
-      const s = await importCatalogue(database, file)
+      const s = await importCatalogue(database, file, now)
       return (
         `Imported: ${s.productsAdded} products added, ${s.productsUpdated} updated; ` +
         `${s.partnersAdded} partners added, ${s.partnersUpdated} updated` +

@@ -1,5 +1,4 @@
 import { hashPassword } from '../auth/passwords.js'
-import { isoNow } from '../clock.js'
 import type { ShopDatabase } from '../db/database.js'
 import { generatePassword } from '../setup/owner-account.js'
 import { seedDemoBankAccount } from './demo-bank-accounts.js'
@@ -19,7 +18,10 @@ export interface DemoAccount {
 }
 
 /** Adds the demo accounts that are missing; answers those it added, with their passwords. */
-export async function seedDemoAccounts(database: ShopDatabase): Promise<DemoAccount[]> {
+export async function seedDemoAccounts(
+  database: ShopDatabase,
+  now: () => Date,
+): Promise<DemoAccount[]> {
   const added: DemoAccount[] = []
   for (const person of demoPeople) {
     const taken = await database.db
@@ -39,11 +41,11 @@ export async function seedDemoAccounts(database: ShopDatabase): Promise<DemoAcco
         role: person.role,
         is_active: 1,
         password_hash: await hashPassword(password),
-        created_at: isoNow(),
+        created_at: now().toISOString(),
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    if (person.role === 'user') await seedDemoBankAccount(database, id)
+    if (person.role === 'user') await seedDemoBankAccount(database, id, now)
     added.push({ username: person.username, role: person.role, password })
   }
   return added

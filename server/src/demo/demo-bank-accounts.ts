@@ -14,8 +14,9 @@ export const demoBankAccount = {
 export async function seedDemoBankAccount(
   database: ShopDatabase,
   userId: number,
+  now: () => Date,
 ): Promise<boolean> {
-  const accounts = new BankAccountsRepository(database.db)
+  const accounts = new BankAccountsRepository(database.db, now)
   if ((await accounts.list(userId)).length > 0) return false
   await accounts.save(userId, demoBankAccount, null)
   return true

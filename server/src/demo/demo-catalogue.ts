@@ -182,10 +182,13 @@ export interface DemoCatalogue {
 }
 
 /** Fills an empty showcase, partner list and about page; leaves any of them the shop filled. */
-export async function seedDemoCatalogue(database: ShopDatabase): Promise<DemoCatalogue> {
-  const products = new ProductsRepository(database.db)
-  const partners = new PartnersRepository(database.db)
-  const about = new AboutRepository(database.db)
+export async function seedDemoCatalogue(
+  database: ShopDatabase,
+  now: () => Date,
+): Promise<DemoCatalogue> {
+  const products = new ProductsRepository(database.db, now)
+  const partners = new PartnersRepository(database.db, now)
+  const about = new AboutRepository(database.db, now)
   const added = { products: 0, partners: 0 }
   if ((await products.count()) === 0) {
     for (const [index, { pieces, ...fields }] of demoProducts.entries()) {

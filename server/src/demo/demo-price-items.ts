@@ -169,8 +169,8 @@ const demoItems: DemoItem[] = [
 ]
 
 /** Adds the demo board when the shop has no price items yet; answers how many it added. */
-export async function seedDemoPriceItems(database: ShopDatabase): Promise<number> {
-  const repository = new PriceItemsRepository(database.db)
+export async function seedDemoPriceItems(database: ShopDatabase, now: () => Date): Promise<number> {
+  const repository = new PriceItemsRepository(database.db, now)
   if ((await repository.count()) > 0) return 0
   for (const item of demoItems) {
     const rial = item.code === undefined ? undefined : demoFeedBaseRial[item.code]

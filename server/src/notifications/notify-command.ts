@@ -35,30 +35,34 @@ function parse(args: string[]) {
 }
 
 /** Publishes one notification from the console; answers the operator's line. */
-export async function notifyCommand(database: ShopDatabase, args: string[]): Promise<string> {
+export async function notifyCommand(
+  database: ShopDatabase,
+  args: string[],
+  now: () => Date,
+): Promise<string> {
   const values = parse(args)
-  if (values.list === true) return listNewest(database)
-  if (values.remove !== undefined) return removeOne(database, values.remove)
+  if (values.list === true) return listNewest(database, now)
+  if (values.remove !== undefined) return removeOne(database, values.remove, now)
   if (values.title === undefined) throw new NotifyUsageError('notify needs --title')
   // The same checks as the managers' endpoint; its Persian text names the field that is wrong.
   const { title, description, icon, color, link } = values
   const checked = checkNotification({ title, description, icon, color, link })
   await migrateToLatest(database.db)
-  const row = await new NotificationsRepository(database.db).create(checked, null)
+  const row = await new NotificationsRepository(database.db, now).create(checked, null)
   return `Notification ${row.id} published at ${row.created_at}: ${row.title}`
 }
 
-async function listNewest(database: ShopDatabase): Promise<string> {
+async function listNewest(database: ShopDatabase, now: () => Date): Promise<string> {
   await migrateToLatest(database.db)
-  const { rows } = await new NotificationsRepository(database.db).page(1, 50)
+  const { rows } = await new NotificationsRepository(database.db, now).page(1, 50)
   if (rows.length === 0) return 'No notifications'
   return rows.map((row) => `${row.id}\t${row.created_at}\t${row.title}`).join('\n')
 }
 
-async function removeOne(database: ShopDatabase, raw: string): Promise<string> {
+async function removeOne(database: ShopDatabase, raw: string, now: () => Date): Promise<string> {
   if (!/^[1-9][0-9]{0,15}$/.test(raw)) throw new NotifyUsageError('notify --remove needs an id')
   await migrateToLatest(database.db)
-  const removed = await new NotificationsRepository(database.db).remove(Number(raw))
+  const removed = await new NotificationsRepository(database.db, now).remove(Number(raw))
   if (!removed) throw new NotifyUsageError(`No notification ${raw}`)
   return `Notification ${raw} removed`
 }

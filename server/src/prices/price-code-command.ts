@@ -18,7 +18,11 @@ const maxCodeLength = 100
  * with "-" unbinds it. The board's own screens leave codes alone, so this is how a shop puts its
  * items on the feed.
  */
-export async function priceCodeCommand(database: ShopDatabase, args: string[]): Promise<string> {
+export async function priceCodeCommand(
+  database: ShopDatabase,
+  args: string[],
+  now: () => Date,
+): Promise<string> {
   const [idText, ...codeWords] = args
   const id = Number(idText)
   if (!idText || !Number.isSafeInteger(id) || id <= 0) {
@@ -33,9 +37,9 @@ export async function priceCodeCommand(database: ShopDatabase, args: string[]): 
   const code = raw === '-' ? null : raw
   await migrateToLatest(database.db)
   // Recorded as the console's change, in its own transaction like every other.
-  const auditLog = new AuditLog(() => new Date())
+  const auditLog = new AuditLog(now)
   const changed = await inTransaction(database.db, async (trx) => {
-    const items = new PriceItemsRepository(trx)
+    const items = new PriceItemsRepository(trx, now)
     const before = await items.findForChange(id)
     if (!before || !(await items.setExternalCode(id, code))) return false
     const after = await items.find(id)

@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import webpush from 'web-push'
 import { isStaff } from '../auth/rights.js'
-import { isoNow } from '../clock.js'
 import type { OrderStatus } from '../db/types.js'
 import type {
   LiveSubscription,
@@ -33,6 +32,8 @@ export interface PushNotifierOptions {
   /** The VAPID contact: a mailto: or https: address the push services may write to. */
   subject: string
   log: FastifyBaseLogger
+  /** The server's clock: the keys' stamp, and the sessions a subscription lives by. */
+  now: () => Date
   /** How long one push service gets to take a message. */
   timeoutMs?: number
 }
@@ -63,7 +64,10 @@ export class PushNotifier implements OrderAlerts {
   async start(): Promise<string> {
     let keys = await this.subscriptions.readKeys()
     if (!keys) {
-      await this.subscriptions.insertKeysIfNone(webpush.generateVAPIDKeys(), isoNow())
+      await this.subscriptions.insertKeysIfNone(
+        webpush.generateVAPIDKeys(),
+        this.options.now().toISOString(),
+      )
       keys = await this.subscriptions.readKeys()
     }
     if (!keys) throw new Error('the VAPID keys could not be stored')
@@ -126,8 +130,8 @@ export class PushNotifier implements OrderAlerts {
   }
 
   private live(userId: number | null): Promise<LiveSubscription[]> {
-    // Sessions expire on the system clock, as the session guard reads them.
-    return this.subscriptions.live(userId, isoNow())
+    // Sessions expire on the server's clock, as the session guard reads them.
+    return this.subscriptions.live(userId, this.options.now().toISOString())
   }
 
   /**

@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely'
-import { isoNow } from '../clock.js'
 import type { Database } from '../db/types.js'
 
 /** The about page's text and contact links; a missing one is left out of the page. */
@@ -11,7 +10,16 @@ export interface AboutUs {
 }
 
 export class AboutRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    /** The server's clock, for the stamps this repository writes. */
+    private readonly now: () => Date,
+  ) {}
+
+  /** The same repository inside `trx`, on the same clock. */
+  within(trx: Kysely<Database>): AboutRepository {
+    return new AboutRepository(trx, this.now)
+  }
 
   async get(): Promise<AboutUs> {
     const row = await this.db
@@ -25,7 +33,7 @@ export class AboutRepository {
   /** Sets the given fields; a null clears one. */
   async save(fields: Partial<AboutUs>): Promise<void> {
     const current = await this.get()
-    const next = { ...current, ...fields, updated_at: isoNow() }
+    const next = { ...current, ...fields, updated_at: this.now().toISOString() }
     await this.db
       .insertInto('about_us')
       .values({ id: 1, ...next })

@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely'
-import { isoNow } from '../clock.js'
 import { isPostgres } from '../db/migrations/helpers.js'
 import type { Database } from '../db/types.js'
 
@@ -13,7 +12,16 @@ const empty: ApiSettings = { apiKey: '', urlGold: '', urlBars: '' }
 
 /** The single row of the outside gold-price service's settings. */
 export class ApiSettingsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    /** The server's clock, for the stamps this repository writes. */
+    private readonly now: () => Date,
+  ) {}
+
+  /** The same repository inside `trx`, on the same clock. */
+  within(trx: Kysely<Database>): ApiSettingsRepository {
+    return new ApiSettingsRepository(trx, this.now)
+  }
 
   /** In a transaction on PostgreSQL, the row stays locked until the commit. */
   async read(): Promise<ApiSettings> {
@@ -31,7 +39,7 @@ export class ApiSettingsRepository {
       api_key: settings.apiKey,
       url_gold: settings.urlGold,
       url_bars: settings.urlBars,
-      updated_at: isoNow(),
+      updated_at: this.now().toISOString(),
       updated_by: byUserId,
     }
     await this.db

@@ -1,12 +1,20 @@
 import type { Kysely } from 'kysely'
 import { inTransaction } from '../db/database.js'
 import type { CheckedBankAccount } from '../bank/bank-account-input.js'
-import { isoNow } from '../clock.js'
 import type { BankAccountRow, Database } from '../db/types.js'
 
 /** One user's bank accounts; every query is bound to the owner. */
 export class BankAccountsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    /** The server's clock, for the stamps this repository writes. */
+    private readonly now: () => Date,
+  ) {}
+
+  /** The same repository inside `trx`, on the same clock. */
+  within(trx: Kysely<Database>): BankAccountsRepository {
+    return new BankAccountsRepository(trx, this.now)
+  }
 
   /** The default first, then in the order they were added. */
   list(userId: number): Promise<BankAccountRow[]> {
@@ -57,12 +65,12 @@ export class BankAccountsRepository {
    */
   save(userId: number, account: CheckedBankAccount, id: number | null): Promise<number | null> {
     return inTransaction(this.db, async (trx) => {
-      const now = isoNow()
+      const at = this.now().toISOString()
       if (id !== null && !(await this.owns(trx, userId, id))) return null
       if (account.isDefault) {
         let clear = trx
           .updateTable('bank_accounts')
-          .set({ is_default: 0, updated_at: now })
+          .set({ is_default: 0, updated_at: at })
           .where('user_id', '=', userId)
           .where('is_default', '=', 1)
         if (id !== null) clear = clear.where('id', '!=', id)
@@ -74,7 +82,7 @@ export class BankAccountsRepository {
         account_name: account.accountName,
         bank_name: account.bankName,
         is_default: account.isDefault ? 1 : 0,
-        updated_at: now,
+        updated_at: at,
       }
       if (id !== null) {
         await trx
@@ -87,7 +95,7 @@ export class BankAccountsRepository {
       }
       const row = await trx
         .insertInto('bank_accounts')
-        .values({ ...values, user_id: userId, created_at: now })
+        .values({ ...values, user_id: userId, created_at: at })
         .returning('id')
         .executeTakeFirstOrThrow()
       return row.id

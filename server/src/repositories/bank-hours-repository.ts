@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely'
-import { isoNow } from '../clock.js'
 import { isPostgres } from '../db/migrations/helpers.js'
 import type { Database } from '../db/types.js'
 
@@ -26,7 +25,16 @@ const defaults: BankHours = {
 
 /** The single row of the trading desk's hours. */
 export class BankHoursRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    /** The server's clock, for the stamps this repository writes. */
+    private readonly now: () => Date,
+  ) {}
+
+  /** The same repository inside `trx`, on the same clock. */
+  within(trx: Kysely<Database>): BankHoursRepository {
+    return new BankHoursRepository(trx, this.now)
+  }
 
   /** In a transaction on PostgreSQL, the row stays locked until the commit. */
   async read(): Promise<BankHours> {
@@ -43,7 +51,7 @@ export class BankHoursRepository {
   async save(
     change: BankHoursChange,
     byUserId: number | null,
-    at: string = isoNow(),
+    at: string = this.now().toISOString(),
   ): Promise<void> {
     const values = {
       ...('open_hour' in change ? { open_hour: change.open_hour, open_updated_at: at } : {}),

@@ -17,6 +17,11 @@ export interface FeedValue {
 export class FeedValuesRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
+  /** The same repository inside `trx`. */
+  within(trx: Kysely<Database>): FeedValuesRepository {
+    return new FeedValuesRepository(trx)
+  }
+
   async all(): Promise<FeedValue[]> {
     const rows = await this.db.selectFrom('feed_values').selectAll().orderBy('label').execute()
     return rows.map((row) => ({

@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely'
-import { isoNow } from '../clock.js'
 import type { Database } from '../db/types.js'
 
 export interface StoredImage {
@@ -9,12 +8,25 @@ export interface StoredImage {
 
 /** The catalogue's pictures. A picture is never changed: a new one gets a new id. */
 export class ImagesRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    /** The server's clock, for the stamps this repository writes. */
+    private readonly now: () => Date,
+  ) {}
 
-  async add(image: StoredImage, db: Kysely<Database> = this.db): Promise<number> {
-    const row = await db
+  /** The same repository inside `trx`, on the same clock. */
+  within(trx: Kysely<Database>): ImagesRepository {
+    return new ImagesRepository(trx, this.now)
+  }
+
+  async add(image: StoredImage): Promise<number> {
+    const row = await this.db
       .insertInto('images')
-      .values({ content_type: image.contentType, bytes: image.bytes, created_at: isoNow() })
+      .values({
+        content_type: image.contentType,
+        bytes: image.bytes,
+        created_at: this.now().toISOString(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     return row.id
@@ -30,10 +42,10 @@ export class ImagesRepository {
   }
 
   /** Pictures no product or partner shows any more. */
-  async removeUnused(db: Kysely<Database> = this.db): Promise<void> {
-    await db
+  async removeUnused(): Promise<void> {
+    await this.db
       .deleteFrom('images')
-      .where('id', 'not in', db.selectFrom('product_images').select('image_id'))
+      .where('id', 'not in', this.db.selectFrom('product_images').select('image_id'))
       .where('id', 'not in', (eb) =>
         eb.selectFrom('partners').select('image_id').where('image_id', 'is not', null),
       )

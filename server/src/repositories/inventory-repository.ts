@@ -1,11 +1,19 @@
 import type { Kysely } from 'kysely'
-import { isoNow } from '../clock.js'
 import type { Database, InventoryItemRow } from '../db/types.js'
 import type { Amounts } from '../inventory/inventory-input.js'
 
 /** The shop's stock lines. */
 export class InventoryRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    /** The server's clock, for the stamps this repository writes. */
+    private readonly now: () => Date,
+  ) {}
+
+  /** The same repository inside `trx`, on the same clock. */
+  within(trx: Kysely<Database>): InventoryRepository {
+    return new InventoryRepository(trx, this.now)
+  }
 
   /** In the order they were added. */
   list(): Promise<InventoryItemRow[]> {
@@ -13,7 +21,7 @@ export class InventoryRepository {
   }
 
   async add(line: Amounts & { name: string; unit: string }, by: number): Promise<number> {
-    const now = isoNow()
+    const at = this.now().toISOString()
     const row = await this.db
       .insertInto('inventory_items')
       .values({
@@ -21,8 +29,8 @@ export class InventoryRepository {
         unit: line.unit,
         quantity: line.quantity,
         unit_price: line.unitPrice,
-        created_at: now,
-        updated_at: now,
+        created_at: at,
+        updated_at: at,
         updated_by: by,
       })
       .returning('id')
@@ -37,7 +45,7 @@ export class InventoryRepository {
       .set({
         quantity: amounts.quantity,
         unit_price: amounts.unitPrice,
-        updated_at: isoNow(),
+        updated_at: this.now().toISOString(),
         updated_by: by,
       })
       .where('id', '=', id)

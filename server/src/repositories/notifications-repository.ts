@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely'
-import { isoNow } from '../clock.js'
 import type { Database, NotificationRow } from '../db/types.js'
 import type { CheckedNotification } from '../notifications/notification-input.js'
 
@@ -9,7 +8,16 @@ export interface NotificationPage {
 }
 
 export class NotificationsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    /** The server's clock, for the stamps this repository writes. */
+    private readonly now: () => Date,
+  ) {}
+
+  /** The same repository inside `trx`, on the same clock. */
+  within(trx: Kysely<Database>): NotificationsRepository {
+    return new NotificationsRepository(trx, this.now)
+  }
 
   /** Newest first; `page` counts from 1; the shop's and, with `userId`, that account's own. */
   async page(page: number, limit: number, userId: number | null = null): Promise<NotificationPage> {
@@ -32,7 +40,7 @@ export class NotificationsRepository {
   async create(
     notification: CheckedNotification,
     byUserId: number | null,
-    at: string = isoNow(),
+    at: string = this.now().toISOString(),
     forUserId: number | null = null,
   ): Promise<NotificationRow> {
     return this.db

@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely'
-import { isoNow } from '../clock.js'
 import { inTransaction } from '../db/database.js'
 import type { Database, PartnerRow } from '../db/types.js'
 import { ImagesRepository, type StoredImage } from './images-repository.js'
@@ -44,7 +43,16 @@ const columns = (fields: Partial<PartnerFields>) => ({
 
 /** The colleague shops whose prices the managers follow. */
 export class PartnersRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    /** The server's clock, for the stamps this repository writes. */
+    private readonly now: () => Date,
+  ) {}
+
+  /** The same repository inside `trx`, on the same clock. */
+  within(trx: Kysely<Database>): PartnersRepository {
+    return new PartnersRepository(trx, this.now)
+  }
 
   async list(): Promise<Partner[]> {
     const rows = await this.db.selectFrom('partners').selectAll().orderBy('id').execute()
@@ -72,13 +80,13 @@ export class PartnersRepository {
 
   add(fields: PartnerFields, image: StoredImage | null): Promise<number> {
     return inTransaction(this.db, async (trx) => {
-      const imageId = image ? await new ImagesRepository(trx).add(image, trx) : null
+      const imageId = image ? await new ImagesRepository(trx, this.now).add(image) : null
       const row = await trx
         .insertInto('partners')
         .values({
           ...(columns(fields) as Required<ReturnType<typeof columns>>),
           image_id: imageId,
-          updated_at: isoNow(),
+          updated_at: this.now().toISOString(),
         })
         .returning('id')
         .executeTakeFirstOrThrow()
@@ -89,14 +97,14 @@ export class PartnersRepository {
   /** A new picture, when given, replaces the partner's picture. False when there is none. */
   update(id: number, fields: Partial<PartnerFields>, image?: StoredImage): Promise<boolean> {
     return inTransaction(this.db, async (trx) => {
-      const images = new ImagesRepository(trx)
-      const imageId = image ? await images.add(image, trx) : undefined
+      const images = new ImagesRepository(trx, this.now)
+      const imageId = image ? await images.add(image) : undefined
       const result = await trx
         .updateTable('partners')
         .set({
           ...columns(fields),
           ...(imageId === undefined ? {} : { image_id: imageId }),
-          updated_at: isoNow(),
+          updated_at: this.now().toISOString(),
         })
         .where('id', '=', id)
         .executeTakeFirst()
@@ -105,7 +113,7 @@ export class PartnersRepository {
           await trx.deleteFrom('images').where('id', '=', imageId).execute()
         return false
       }
-      await images.removeUnused(trx)
+      await images.removeUnused()
       return true
     })
   }
@@ -113,7 +121,7 @@ export class PartnersRepository {
   remove(id: number): Promise<boolean> {
     return inTransaction(this.db, async (trx) => {
       const result = await trx.deleteFrom('partners').where('id', '=', id).executeTakeFirst()
-      await new ImagesRepository(trx).removeUnused(trx)
+      await new ImagesRepository(trx, this.now).removeUnused()
       return result.numDeletedRows > 0n
     })
   }

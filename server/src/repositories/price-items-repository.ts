@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely'
-import { isoNow } from '../clock.js'
 import { isPostgres } from '../db/migrations/helpers.js'
 import type {
   Category,
@@ -66,7 +65,16 @@ const toScale = (value: number, digits: number) => Number(value.toFixed(digits))
  * it keeps a row, but no query here shows it again.
  */
 export class PriceItemsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    /** The server's clock, for the stamps this repository writes. */
+    private readonly now: () => Date,
+  ) {}
+
+  /** The same repository inside `trx`, on the same clock. */
+  within(trx: Kysely<Database>): PriceItemsRepository {
+    return new PriceItemsRepository(trx, this.now)
+  }
 
   private live() {
     return this.db.selectFrom('price_items').selectAll().where('deleted_at', 'is', null)
@@ -117,7 +125,7 @@ export class PriceItemsRepository {
       externalCode?: string | null
     } = {},
   ): Promise<number> {
-    const now = isoNow()
+    const at = this.now().toISOString()
     const values: NewPriceItem = {
       title: fields.title,
       unit: fields.unit,
@@ -130,8 +138,8 @@ export class PriceItemsRepository {
       sell_adjustment: toScale(extra.sellAdjustment ?? 0, 2),
       buy_adjustment: toScale(extra.buyAdjustment ?? 0, 2),
       external_code: extra.externalCode ?? null,
-      created_at: now,
-      updated_at: now,
+      created_at: at,
+      updated_at: at,
     }
     const row = await this.db
       .insertInto('price_items')
@@ -145,7 +153,7 @@ export class PriceItemsRepository {
   private async change(id: number, changes: PriceItemUpdate): Promise<boolean> {
     const result = await this.db
       .updateTable('price_items')
-      .set({ ...changes, updated_at: isoNow() })
+      .set({ ...changes, updated_at: this.now().toISOString() })
       .where('id', '=', id)
       .where('deleted_at', 'is', null)
       .executeTakeFirst()
@@ -194,7 +202,7 @@ export class PriceItemsRepository {
   }
 
   softDelete(id: number): Promise<boolean> {
-    return this.change(id, { deleted_at: isoNow(), active: 0 })
+    return this.change(id, { deleted_at: this.now().toISOString(), active: 0 })
   }
 
   async count(): Promise<number> {

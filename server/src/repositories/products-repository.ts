@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely'
-import { isoNow } from '../clock.js'
 import { inTransaction } from '../db/database.js'
 import type { Database, ProductRow } from '../db/types.js'
 import { ImagesRepository, type StoredImage } from './images-repository.js'
@@ -42,7 +41,16 @@ const columns = (fields: Partial<ProductFields>) => ({
 
 /** The showcase's products with their pictures in display order. */
 export class ProductsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    /** The server's clock, for the stamps this repository writes. */
+    private readonly now: () => Date,
+  ) {}
+
+  /** The same repository inside `trx`, on the same clock. */
+  within(trx: Kysely<Database>): ProductsRepository {
+    return new ProductsRepository(trx, this.now)
+  }
 
   /** One page, in the order the products were added; past the last page, an empty list. */
   async page(page: number, limit: number): Promise<Product[]> {
@@ -106,10 +114,10 @@ export class ProductsRepository {
   /** A new product with its pictures, all or nothing. */
   add(fields: ProductFields, images: StoredImage[]): Promise<number> {
     return inTransaction(this.db, async (trx) => {
-      const now = isoNow()
+      const at = this.now().toISOString()
       const row = await trx
         .insertInto('products')
-        .values({ ...columns(fields), created_at: now, updated_at: now } as never)
+        .values({ ...columns(fields), created_at: at, updated_at: at } as never)
         .returning('id')
         .executeTakeFirstOrThrow()
       await this.placeImages(trx, row.id, images)
@@ -125,14 +133,14 @@ export class ProductsRepository {
     return inTransaction(this.db, async (trx) => {
       const result = await trx
         .updateTable('products')
-        .set({ ...columns(fields), updated_at: isoNow() })
+        .set({ ...columns(fields), updated_at: this.now().toISOString() })
         .where('id', '=', id)
         .executeTakeFirst()
       if (result.numUpdatedRows === 0n) return false
       if (images) {
         await trx.deleteFrom('product_images').where('product_id', '=', id).execute()
         await this.placeImages(trx, id, images)
-        await new ImagesRepository(trx).removeUnused(trx)
+        await new ImagesRepository(trx, this.now).removeUnused()
       }
       return true
     })
@@ -142,15 +150,15 @@ export class ProductsRepository {
     return inTransaction(this.db, async (trx) => {
       await trx.deleteFrom('product_images').where('product_id', '=', id).execute()
       const result = await trx.deleteFrom('products').where('id', '=', id).executeTakeFirst()
-      await new ImagesRepository(trx).removeUnused(trx)
+      await new ImagesRepository(trx, this.now).removeUnused()
       return result.numDeletedRows > 0n
     })
   }
 
   private async placeImages(trx: Kysely<Database>, productId: number, images: StoredImage[]) {
-    const store = new ImagesRepository(trx)
+    const store = new ImagesRepository(trx, this.now)
     for (const [position, image] of images.entries()) {
-      const imageId = await store.add(image, trx)
+      const imageId = await store.add(image)
       await trx
         .insertInto('product_images')
         .values({ product_id: productId, image_id: imageId, position })

@@ -5,6 +5,11 @@ import type { Database, NewUser, UserRow, UserUpdate } from '../db/types.js'
 export class UsersRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
+  /** The same repository inside `trx`. */
+  within(trx: Kysely<Database>): UsersRepository {
+    return new UsersRepository(trx)
+  }
+
   findById(id: number): Promise<UserRow | undefined> {
     return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
   }

@@ -6,7 +6,7 @@ import { sessionUser } from '../auth/session-guard.js'
 import { HttpError } from '../errors.js'
 import { keyToStore, maskApiKey } from '../prices/api-key-mask.js'
 import { priceTexts } from '../prices/price-texts.js'
-import { ApiSettingsRepository, type ApiSettings } from '../repositories/api-settings-repository.js'
+import type { ApiSettings } from '../repositories/api-settings-repository.js'
 import type { AppServices } from '../services.js'
 
 interface UpdateBody {
@@ -118,7 +118,7 @@ export const apiSettingsRoutes: FastifyPluginCallback<{ services: AppServices }>
       const urlGold = checkedLink(body.url_gold)
       const urlBars = checkedLink(body.url_bars)
       await inTransaction(services.database.db, async (trx) => {
-        const settings = new ApiSettingsRepository(trx)
+        const settings = services.apiSettings.within(trx)
         const stored = await settings.read()
         const next: ApiSettings = { apiKey: keyToStore(sentKey, stored.apiKey), urlGold, urlBars }
         await settings.write(next, user.id)

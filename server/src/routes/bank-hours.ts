@@ -7,7 +7,7 @@ import { isManager } from '../auth/rights.js'
 import { sessionUser } from '../auth/session-guard.js'
 import { HttpError } from '../errors.js'
 import type { Database } from '../db/types.js'
-import { BankHoursRepository, type BankHoursChange } from '../repositories/bank-hours-repository.js'
+import type { BankHoursChange, BankHoursRepository } from '../repositories/bank-hours-repository.js'
 import type { DeskStatus } from '../trading/desk-status.js'
 import { deskTexts } from '../trading/desk-texts.js'
 
@@ -124,7 +124,7 @@ export const bankHoursRoutes: FastifyPluginCallback<{
       const user = sessionUser(request)
       const change = onlyChange(request.body)
       await inTransaction(db, async (trx) => {
-        const hours = new BankHoursRepository(trx)
+        const hours = bankHours.within(trx)
         const before = await hours.read()
         await hours.save(change, user.id)
         await auditLog.record(trx, {

@@ -6,9 +6,9 @@ import { sessionUser } from '../auth/session-guard.js'
 import { isManager } from '../auth/rights.js'
 import type { Category } from '../db/types.js'
 import { HttpError } from '../errors.js'
-import {
+import type {
   PriceItemsRepository,
-  type PriceItemFields,
+  PriceItemFields,
 } from '../repositories/price-items-repository.js'
 import { managedItemSchema, toManagedItemJson } from '../prices/price-item-json.js'
 import { answer, category, itemId, itemIdTexts } from '../prices/price-schemas.js'
@@ -125,7 +125,7 @@ export const priceItemsRoutes: FastifyPluginCallback<{ services: AppServices }> 
     change: (items: PriceItemsRepository) => Promise<number>,
   ) =>
     inTransaction(services.database.db, async (trx) => {
-      const items = new PriceItemsRepository(trx)
+      const items = priceItems.within(trx)
       const before = existing === null ? null : await items.findForChange(existing)
       if (existing !== null && !before) throw notFound()
       const id = await change(items)

@@ -7,11 +7,10 @@ import type { Category, PriceSource } from '../db/types.js'
 import { HttpError } from '../errors.js'
 import { boardEntryOf } from '../prices/board-quotes.js'
 import { FeedError } from '../relay/feed-source.js'
-import { FeedValuesRepository } from '../repositories/feed-values-repository.js'
-import {
+import type {
   PriceItemsRepository,
-  type PriceItem,
-  type PriceItemSettings,
+  PriceItem,
+  PriceItemSettings,
 } from '../repositories/price-items-repository.js'
 import { isJump } from '../prices/feed-guard.js'
 import { chartRanges, priceChart, type ChartRange } from '../prices/price-chart.js'
@@ -99,7 +98,7 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
     change: ItemChange,
   ) =>
     inTransaction(services.database.db, async (trx) => {
-      const items = new PriceItemsRepository(trx)
+      const items = priceItems.within(trx)
       const before = await items.findForChange(id)
       if (!before) throw notFound()
       await change(items, before)
@@ -355,7 +354,7 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
         label === null
           ? null
           : await inTransaction(services.database.db, async (trx) => {
-              const values = new FeedValuesRepository(trx)
+              const values = services.feedValues.within(trx)
               const was = await values.acceptedOf(label)
               const price = await values.acceptHeld(label, user.id, services.now().toISOString())
               if (price !== null) {

@@ -16,7 +16,7 @@ import { inTransaction, type ShopDatabase } from '../db/database.js'
 import type { UserRow } from '../db/types.js'
 import { storageFault } from '../db/storage-fault.js'
 import { HttpError } from '../errors.js'
-import { UsersRepository } from '../repositories/users-repository.js'
+import type { UsersRepository } from '../repositories/users-repository.js'
 import { createUser, NewUserError, staffRoles } from '../setup/new-user.js'
 
 export interface UserRoutesOptions {
@@ -24,6 +24,8 @@ export interface UserRoutesOptions {
   database: ShopDatabase
   users: UsersRepository
   auditLog: AuditLog
+  /** The server's clock, for the accounts added here. */
+  now: () => Date
 }
 
 const listedUser = {
@@ -59,7 +61,7 @@ function toListedUser(user: UserRow) {
 /** Answers in the add-user form's own words: a code in `message`, never a Persian sentence. */
 const addUserPlugin: FastifyPluginCallback<UserRoutesOptions> = (
   app,
-  { database, auditLog },
+  { database, auditLog, now },
   done,
 ) => {
   // The form translates only its codes; a body that is not JSON (or not an object) gets one too.
@@ -96,7 +98,7 @@ const addUserPlugin: FastifyPluginCallback<UserRoutesOptions> = (
       const input = readAddUser(request.body)
       if (typeof input === 'string') return reply.code(400).send({ success: false, message: input })
       try {
-        await createUser(database, input, staffRoles, {
+        await createUser(database, input, now, staffRoles, {
           log: auditLog,
           actor: sessionUser(request),
         })
@@ -115,8 +117,8 @@ const addUserPlugin: FastifyPluginCallback<UserRoutesOptions> = (
 
 /** User management (id 1 only, and the owner access key when one is set) and adding staff. */
 export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, options) => {
-  const { config, database, users, auditLog } = options
-  await app.register(addUserPlugin, { config, database, users, auditLog })
+  const { config, database, users, auditLog, now } = options
+  await app.register(addUserPlugin, { config, database, users, auditLog, now })
 
   // Session first (401), then id 1 (403), then the key (403): the key is never tried by anyone
   // but the holder of id 1's session. A key that is sent must be the right one; without one,
@@ -169,7 +171,7 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
       // The account with every right is the shop's way back in; it is reset, never removed.
       if (id === 1) throw new HttpError(403, t.rootUndeletable)
       const deleted = await inTransaction(database.db, async (trx) => {
-        const accounts = new UsersRepository(trx)
+        const accounts = users.within(trx)
         const before = await accounts.findById(id)
         if (!before || !(await accounts.delete(id))) return false
         await auditLog.record(trx, {

@@ -1,3 +1,4 @@
+import { shopClock } from '../clock.js'
 import type { Config } from '../config.js'
 import type { ShopDatabase } from '../db/database.js'
 import { migrateToLatest } from '../db/migrate.js'
@@ -25,13 +26,15 @@ export async function prepareDatabase(
   seedDemo: boolean,
 ): Promise<Preparation> {
   const migrations = await migrateToLatest(database.db)
+  // The clock the server about to start will run on.
+  const now = shopClock(config.testClockFile)
   const empty = (await new UsersRepository(database.db).count()) === 0
   const none = { products: 0, partners: 0 }
   if (!empty) return { migrations, owner: null, demo: [], demoPriceItems: 0, demoCatalogue: none }
-  const owner = await writeOwnerAccount(database, config.ownerUsername, config.ownerPassword)
-  const demo = seedDemo ? await seedDemoAccounts(database) : []
-  const demoPriceItems = seedDemo ? await seedDemoPriceItems(database) : 0
-  const demoCatalogue = seedDemo ? await seedDemoCatalogue(database) : none
+  const owner = await writeOwnerAccount(database, config.ownerUsername, config.ownerPassword, now)
+  const demo = seedDemo ? await seedDemoAccounts(database, now) : []
+  const demoPriceItems = seedDemo ? await seedDemoPriceItems(database, now) : 0
+  const demoCatalogue = seedDemo ? await seedDemoCatalogue(database, now) : none
   return { migrations, owner, demo, demoPriceItems, demoCatalogue }
 }
 

@@ -1,7 +1,6 @@
 import { accountFields } from '../audit/audit-fields.js'
 import type { AuditActor, AuditLog } from '../audit/audit-log.js'
 import { hashPassword } from '../auth/passwords.js'
-import { isoNow } from '../clock.js'
 import { inTransaction, type ShopDatabase } from '../db/database.js'
 import { isUniqueViolation } from '../db/unique-violation.js'
 import { nameClash } from '../accounts/name-clash.js'
@@ -93,6 +92,7 @@ export interface AccountAudit {
 export async function createUser(
   database: ShopDatabase,
   input: NewUserInput,
+  now: () => Date,
   allowedRoles: readonly string[] = roles,
   audit: AccountAudit | null = null,
 ): Promise<number> {
@@ -118,7 +118,7 @@ export async function createUser(
         role: input.role,
         is_active: input.isActive === false ? 0 : 1,
         password_hash: passwordHash,
-        created_at: isoNow(),
+        created_at: now().toISOString(),
       })
       .returning('id')
       .executeTakeFirstOrThrow()

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import { hashPassword } from '../auth/passwords.js'
-import { isoNow } from '../clock.js'
 import { inTransaction, type ShopDatabase } from '../db/database.js'
 import { nameClash } from '../accounts/name-clash.js'
 import { accountName, hasInvisible } from '../accounts/names.js'
@@ -35,6 +34,7 @@ export async function writeOwnerAccount(
   database: ShopDatabase,
   username: string | null,
   password: string | null,
+  now: () => Date,
 ): Promise<OwnerCredentials> {
   const credentials: OwnerCredentials = {
     username: accountName(username ?? 'owner'),
@@ -79,7 +79,7 @@ export async function writeOwnerAccount(
           role: 'owner',
           is_active: 1,
           password_hash: passwordHash,
-          created_at: isoNow(),
+          created_at: now().toISOString(),
         })
         .execute()
     }

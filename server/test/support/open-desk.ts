@@ -31,7 +31,7 @@ export async function openDeskServer(
     },
     options,
   )
-  await new PriceItemsRepository(server.database.db).create(
+  await new PriceItemsRepository(server.database.db, () => new Date()).create(
     { title: 'طلای ۱۸ عیار', unit: 'گرم', categorySlug: 'gold', flagUrl: null, active: true },
     {
       price: 10_000_000,

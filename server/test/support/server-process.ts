@@ -63,13 +63,13 @@ export async function seedShop(database: ShopDatabase, customerCount: number): P
       .executeTakeFirstOrThrow()
   // Id 1 is the owner, who trades at any hour; the customers are ordinary users.
   await account('owner', 'owner')
-  const sessions = new SessionService(new SessionsRepository(database.db))
+  const sessions = new SessionService(new SessionsRepository(database.db), () => new Date())
   for (let i = 0; i < customerCount; i++) {
     const username = `0912${String(1000000 + i).padStart(7, '0')}`
     const { id } = await account(username, 'user')
     customers.push({ id, username, token: (await sessions.create(id)).token })
   }
-  await new PriceItemsRepository(database.db).create(
+  await new PriceItemsRepository(database.db, () => new Date()).create(
     { title: 'طلای ۱۸ عیار', unit: 'گرم', categorySlug: 'gold', flagUrl: null, active: true },
     {
       price: 10_000_000,
