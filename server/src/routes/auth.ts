@@ -8,7 +8,7 @@ import { clearSessionCookie, setSessionCookie } from '../auth/session-cookie.js'
 import { sessionUser } from '../auth/session-guard.js'
 import { toUserJson, userJsonSchema } from '../auth/user-json.js'
 import type { UserRow } from '../db/types.js'
-import { texts } from '../errors.js'
+import { HttpError, texts } from '../errors.js'
 import type { AppServices } from '../services.js'
 
 const failure = (key: 'error' | 'message') => ({
@@ -133,17 +133,17 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
       // Unknown names are counted under the name itself, so guessing them is throttled too.
       const account = user ? `id:${user.id}` : `name:${name.toLowerCase()}`
       if (await throttle.isBlocked(account, request.ip)) {
-        return reply.code(429).send({ success: false, error: texts.loginThrottled })
+        throw new HttpError(429, texts.loginThrottled)
       }
       const passwordOk = await verifyPassword(user?.password_hash ?? null, request.body.password)
       if (!user || !passwordOk) {
         await throttle.recordFailure(account, request.ip)
-        return reply.code(401).send({ success: false, error: texts.wrongCredentials })
+        throw new HttpError(401, texts.wrongCredentials)
       }
       await throttle.recordSuccess(account, request.ip)
       // Told only after the right password, so a guesser learns nothing about the account.
       if (user.is_active !== 1) {
-        return reply.code(403).send({ success: false, error: texts.inactiveAccount })
+        throw new HttpError(403, texts.inactiveAccount)
       }
       await app.findSession(request)
       return startSession(request, reply, user)
@@ -182,12 +182,12 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
         },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const outcome = await webauthn.register(sessionUser(request), request.body.response)
       if (outcome === 'ok') return { success: true }
       const message =
         outcome === 'duplicate' ? texts.webauthnAlreadyRegistered : texts.webauthnRegisterFailed
-      return reply.code(400).send({ success: false, message })
+      throw new HttpError(400, message)
     },
   )
 
@@ -224,7 +224,7 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
         body: { type: 'object', required: ['user_id'], properties: { user_id: userIdField } },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       // Anyone may ask, and each answer for an account with passkeys stores a challenge.
       const allowed = await throttle.take(
         `passkey-options:${request.ip}`,
@@ -232,7 +232,7 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
         60_000,
       )
       if (!allowed) {
-        return reply.code(429).send({ success: false, message: texts.tooManyRequests })
+        throw new HttpError(429, texts.tooManyRequests)
       }
       const options = await webauthn.authenticationOptions(request.body.user_id, request.ip)
       return { success: true, options }
@@ -255,19 +255,19 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
       const userId = request.body.user_id
       const account = `id:${userId}`
       if (await throttle.isBlocked(account, request.ip)) {
-        return reply.code(429).send({ success: false, message: texts.loginThrottled })
+        throw new HttpError(429, texts.loginThrottled)
       }
       const verified = await webauthn.authenticate(userId, request.body.response)
       if (!verified) {
         await throttle.recordFailure(account, request.ip)
-        return reply.code(401).send({ success: false, message: texts.webauthnLoginFailed })
+        throw new HttpError(401, texts.webauthnLoginFailed)
       }
       // A verified passkey proves the person as a correct password does: the account's count is
       // cleared and this phone's address becomes one the account may still log in from.
       await throttle.recordSuccess(account, request.ip)
       const user = await users.findById(userId)
       if (!user || user.is_active !== 1) {
-        return reply.code(401).send({ success: false, message: texts.webauthnLoginFailed })
+        throw new HttpError(401, texts.webauthnLoginFailed)
       }
       await app.findSession(request)
       return startSession(request, reply, user)

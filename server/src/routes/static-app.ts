@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { texts } from '../errors.js'
+import { HttpError, texts } from '../errors.js'
 
 // Vite names its build output name-HASH.ext directly under assets/. The hash must hold a digit
 // or a capital, so a plain name like "gold-bars-emblem.svg" is never cached for a year.
@@ -50,7 +50,7 @@ export async function registerStaticApp(app: FastifyInstance, root: string): Pro
     // A missing script or picture must stay a 404, not turn into the index page.
     const lastSegment = path.slice(path.lastIndexOf('/') + 1)
     if (isApiPath(path) || !isPage || lastSegment.includes('.')) {
-      return reply.code(404).send({ success: false, message: texts.notFound })
+      throw new HttpError(404, texts.notFound)
     }
     if (!existsSync(indexFile)) return reply.code(503).send(notBuilt)
     reply.header('cache-control', revalidate)

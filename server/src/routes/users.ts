@@ -94,9 +94,9 @@ const addUserPlugin: FastifyPluginCallback<UserRoutesOptions> = (
       onRequest: app.requireRight(canAddUser),
       schema: { body: addUserBodySchema, response: { '2xx': plainAnswer, '4xx': plainAnswer } },
     },
-    async (request, reply) => {
+    async (request) => {
       const input = readAddUser(request.body)
-      if (typeof input === 'string') return reply.code(400).send({ success: false, message: input })
+      if (typeof input === 'string') throw new HttpError(400, input)
       try {
         await createUser(database, input, now, staffRoles, {
           log: auditLog,
@@ -107,7 +107,7 @@ const addUserPlugin: FastifyPluginCallback<UserRoutesOptions> = (
         const taken =
           error.code === 'MOBILE_ALREADY_EXISTS' || error.code === 'EMAIL_ALREADY_EXISTS'
         const status = taken ? 409 : 400
-        return reply.code(status).send({ success: false, message: error.code })
+        throw new HttpError(status, error.code)
       }
       return { success: true, message: t.added }
     },
