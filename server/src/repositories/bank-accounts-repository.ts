@@ -27,8 +27,8 @@ export class BankAccountsRepository {
       .execute()
   }
 
-  defaultOf(userId: number, db: Kysely<Database> = this.db): Promise<BankAccountRow | undefined> {
-    return db
+  defaultOf(userId: number): Promise<BankAccountRow | undefined> {
+    return this.db
       .selectFrom('bank_accounts')
       .selectAll()
       .where('user_id', '=', userId)
@@ -40,12 +40,8 @@ export class BankAccountsRepository {
    * The account a sale's money is paid into: the one the customer picked (`id`), else the
    * default, else the only one; undefined when none of these applies.
    */
-  async payoutOf(
-    userId: number,
-    id: number | null,
-    db: Kysely<Database> = this.db,
-  ): Promise<BankAccountRow | undefined> {
-    const accounts = await db
+  async payoutOf(userId: number, id: number | null): Promise<BankAccountRow | undefined> {
+    const accounts = await this.db
       .selectFrom('bank_accounts')
       .selectAll()
       .where('user_id', '=', userId)

@@ -65,8 +65,8 @@ export class OrdersRepository {
     return new OrdersRepository(trx, this.ledger)
   }
 
-  private listed(userId: number | null, db: Kysely<Database> = this.db, withDeleted = false) {
-    let query = db
+  private listed(userId: number | null, withDeleted = false) {
+    let query = this.db
       .selectFrom('orders as o')
       // The account the sale named, else (older sales) the customer's default.
       .leftJoin('bank_accounts as b', (join) =>
@@ -128,7 +128,7 @@ export class OrdersRepository {
 
   /** What changed after `since` (a change number), oldest change first, `limit` at most. */
   async changesSince(userId: number | null, since: number, limit: number): Promise<OrderChanges> {
-    const rows = await this.listed(userId, this.db, true)
+    const rows = await this.listed(userId, true)
       .where('o.change_seq', '>', since)
       .orderBy('o.change_seq')
       .limit(limit + 1)
@@ -247,12 +247,8 @@ export class OrdersRepository {
   }
 
   /** The customer's orders since `since`, deleted ones included: each was a request made. */
-  async countSince(
-    userId: number,
-    since: string,
-    trx: Kysely<Database> = this.db,
-  ): Promise<number> {
-    const row = await trx
+  async countSince(userId: number, since: string): Promise<number> {
+    const row = await this.db
       .selectFrom('orders')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
       .where('user_id', '=', userId)
@@ -261,8 +257,8 @@ export class OrdersRepository {
     return Number(row.n)
   }
 
-  async countPending(userId: number, trx: Kysely<Database> = this.db): Promise<number> {
-    const row = await trx
+  async countPending(userId: number): Promise<number> {
+    const row = await this.db
       .selectFrom('orders')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
       .where('user_id', '=', userId)

@@ -140,10 +140,11 @@ export class OrderService {
     return async (trx: Kysely<Database>) => {
       if (isStaff(user)) return
       const minuteAgo = new Date(at.getTime() - 60_000).toISOString()
-      if ((await this.orders.countSince(user.id, minuteAgo, trx)) >= this.limits.perMinute) {
+      const orders = this.orders.within(trx)
+      if ((await orders.countSince(user.id, minuteAgo)) >= this.limits.perMinute) {
         throw new HttpError(429, orderTexts.tooManyOrders)
       }
-      if ((await this.orders.countPending(user.id, trx)) >= this.limits.pending) {
+      if ((await orders.countPending(user.id)) >= this.limits.pending) {
         throw new HttpError(409, orderTexts.tooManyPending(this.limits.pending))
       }
     }
