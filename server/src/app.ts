@@ -16,8 +16,7 @@ import type { Config } from './config.js'
 import type { ShopDatabase } from './db/database.js'
 import { FaultLog, storageFault } from './db/storage-fault.js'
 import { HttpError, texts } from './errors.js'
-import { KeyRetention } from './key-retention.js'
-import { historyCompaction } from './prices/price-chart.js'
+import type { KeyRetention } from './key-retention.js'
 import { registerNoStore } from './no-store.js'
 import { apiSettingsRoutes } from './routes/api-settings.js'
 import { compressThresholdBytes } from './routes/answer-encoding.js'
@@ -319,24 +318,13 @@ export async function buildApp(
     feedTimeoutMs: options.feedTimeoutMs,
     relayTimeoutMs: options.relayTimeoutMs,
     log: app.log,
+    keyPruneIntervalMs: options.keyPruneIntervalMs,
+    keyPruneBatchSize: options.keyPruneBatchSize,
   })
   registerSessionGuard(app, config, services.sessions)
 
-  const keyRetention = new KeyRetention({
-    keys: services.requestKeys,
-    now: services.now,
-    keepHours: config.idempotencyKeepHours,
-    intervalMs: options.keyPruneIntervalMs,
-    batchSize: options.keyPruneBatchSize,
-    log: app.log,
-  })
+  const { keyRetention, historyCompaction: compaction } = services
   app.decorate('keyRetention', keyRetention)
-  const compaction = historyCompaction({
-    history: services.priceHistory,
-    now: services.now,
-    detailDays: config.priceHistoryDetailDays,
-    log: app.log,
-  })
   const pushPublicKey = await services.push.start()
   app.decorate('push', services.push)
   // Alerts already handed to a push service are let finish before the database closes.

@@ -46,6 +46,9 @@ import { LedgerService } from './ledger/ledger-service.js'
 import { InvoiceService } from './invoices/invoice-service.js'
 import { InvoicesRepository } from './repositories/invoices-repository.js'
 import { RequestKeysRepository } from './repositories/request-keys-repository.js'
+import { KeyRetention } from './key-retention.js'
+import type { PeriodicPass } from './periodic-pass.js'
+import { historyCompaction } from './prices/price-chart.js'
 
 /** What the routes share: one of each per app instance. */
 export interface AppServices {
@@ -79,8 +82,10 @@ export interface AppServices {
   /** What staff record on the accounts and what partners read of them. */
   ledgerService: LedgerService
   invoiceService: InvoiceService
-  /** The stored `Idempotency-Key` rows, for their pruning. */
-  requestKeys: RequestKeysRepository
+  /** Removes stored `Idempotency-Key` rows past their window; runs from ready to close. */
+  keyRetention: KeyRetention
+  /** Thins the old price history; runs from ready to close. */
+  historyCompaction: PeriodicPass<number>
   profiles: ProfileRepository
   inventory: InventoryRepository
   products: ProductsRepository
@@ -102,8 +107,12 @@ export interface ServiceOptions {
   feedTimeoutMs?: number
   /** How long the news, AI and market-page relays wait, body included. */
   relayTimeoutMs?: number
-  /** Where failed pushes are told; they happen after the request's answer. */
+  /** Where failed pushes and the periodic passes' results are told. */
   log: FastifyBaseLogger
+  /** How often stored idempotency keys are pruned after the pass at start. */
+  keyPruneIntervalMs?: number
+  /** How many stored keys one delete removes at most. */
+  keyPruneBatchSize?: number
 }
 
 export const defaultFeedTimeoutMs = 5000
@@ -255,7 +264,20 @@ export function createServices(
       now,
       config.shopTimeZone,
     ),
-    requestKeys: new RequestKeysRepository(db),
+    keyRetention: new KeyRetention({
+      keys: new RequestKeysRepository(db),
+      now,
+      keepHours: config.idempotencyKeepHours,
+      intervalMs: options.keyPruneIntervalMs,
+      batchSize: options.keyPruneBatchSize,
+      log: options.log,
+    }),
+    historyCompaction: historyCompaction({
+      history: priceHistory,
+      now,
+      detailDays: config.priceHistoryDetailDays,
+      log: options.log,
+    }),
     orderService: new OrderService({
       db,
       orders,
