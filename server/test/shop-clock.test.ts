@@ -27,6 +27,11 @@ afterAll(() => server.close())
 
 const db = () => server.database.db
 
+/** The stamp of the newest row of a table whose rows are numbered. */
+const newestStamp = async (table: 'notifications' | 'inventory_items' | 'price_items') =>
+  (await db().selectFrom(table).select('created_at').orderBy('id', 'desc').executeTakeFirst())
+    ?.created_at
+
 /** A write through the API, and the stamp it left, read back from its table. */
 interface Stamped {
   write: () => Promise<{ statusCode: number; body: string }>
@@ -78,14 +83,7 @@ const cases: [string, Stamped][] = [
     {
       write: () =>
         call(server, manager.token, 'POST', 'add_notification.php', { title: 'ساعت کاری جدید' }),
-      stamp: async () =>
-        (
-          await db()
-            .selectFrom('notifications')
-            .select('created_at')
-            .orderBy('id', 'desc')
-            .executeTakeFirst()
-        )?.created_at,
+      stamp: () => newestStamp('notifications'),
     },
   ],
   [
@@ -98,14 +96,7 @@ const cases: [string, Stamped][] = [
           quantity: 2.5,
           unit_price: 4_250_000,
         }),
-      stamp: async () =>
-        (
-          await db()
-            .selectFrom('inventory_items')
-            .select('created_at')
-            .orderBy('id', 'desc')
-            .executeTakeFirst()
-        )?.created_at,
+      stamp: () => newestStamp('inventory_items'),
     },
   ],
   [
@@ -117,14 +108,7 @@ const cases: [string, Stamped][] = [
           category_slug: 'gold',
           unit: 'عدد',
         }),
-      stamp: async () =>
-        (
-          await db()
-            .selectFrom('price_items')
-            .select('created_at')
-            .orderBy('id', 'desc')
-            .executeTakeFirst()
-        )?.created_at,
+      stamp: () => newestStamp('price_items'),
     },
   ],
   [
