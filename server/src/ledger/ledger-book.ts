@@ -132,6 +132,14 @@ export class LedgerBook {
     private readonly audit: AuditLog | null = null,
   ) {}
 
+  /**
+   * The same book inside `trx`, for its reads. Its writes take the transaction as their first
+   * argument instead: they must run in the transaction of the change that causes them.
+   */
+  within(trx: Kysely<Database>): LedgerBook {
+    return new LedgerBook(trx, this.audit)
+  }
+
   /** Who made a change and whose account it is, by name as they are now. */
   private async names(trx: Kysely<Database>, by: number | null, partner: number | null) {
     const ids = [by, partner].filter((id): id is number => id !== null)
@@ -165,7 +173,7 @@ export class LedgerBook {
         updated_by: change.by,
         updated_at: change.at,
       }
-      const was = await this.limitsOf(change.userId, trx)
+      const was = await this.within(trx).limitsOf(change.userId)
       await trx
         .insertInto('credit_limits')
         .values({ user_id: change.userId, ...values })
@@ -346,8 +354,8 @@ export class LedgerBook {
     })
   }
 
-  async balances(userId: number, db: Kysely<Database> = this.db): Promise<Balances> {
-    const rows = await db
+  async balances(userId: number): Promise<Balances> {
+    const rows = await this.db
       .selectFrom('ledger_entries')
       .select((eb) => [
         'metal',
@@ -368,8 +376,8 @@ export class LedgerBook {
     return balances
   }
 
-  async limitsOf(userId: number, db: Kysely<Database> = this.db): Promise<StoredLimits> {
-    const row = await db
+  async limitsOf(userId: number): Promise<StoredLimits> {
+    const row = await this.db
       .selectFrom('credit_limits')
       .selectAll()
       .where('user_id', '=', userId)
@@ -382,12 +390,8 @@ export class LedgerBook {
   }
 
   /** What the partner's pending orders would post if every one were confirmed. */
-  private async pendingPostings(
-    userId: number,
-    db: Kysely<Database>,
-    except: number | null,
-  ): Promise<Posting[]> {
-    const pending = await db
+  private async pendingPostings(userId: number, except: number | null): Promise<Posting[]> {
+    const pending = await this.db
       .selectFrom('orders')
       .selectAll()
       .where('user_id', '=', userId)
@@ -396,41 +400,37 @@ export class LedgerBook {
       .$if(except !== null, (query) => query.where('id', '!=', except ?? 0))
       .execute()
     const postings: Posting[] = []
-    for (const order of pending) postings.push(await postingOfOrder(db, order))
+    for (const order of pending) postings.push(await postingOfOrder(this.db, order))
     return postings
   }
 
   /** The room a partner has left before each limit, pending orders counted as confirmed. */
-  async roomOf(
-    userId: number,
-    db: Kysely<Database> = this.db,
-    except: number | null = null,
-  ): Promise<Room> {
-    const limits = await this.limitsOf(userId, db)
+  async roomOf(userId: number, except: number | null = null): Promise<Room> {
+    const limits = await this.limitsOf(userId)
     if (limits.moneyToman === null && limits.metalMg === null) {
       return { toman: null, metalMg: null }
     }
     return creditRoom(
       limits,
-      await this.balances(userId, db),
-      await this.pendingPostings(userId, db, except),
+      await this.balances(userId),
+      await this.pendingPostings(userId, except),
     )
   }
 
   /** Which limit a new order would pass; run inside the order's transaction, partner locked. */
   async breachOf(trx: Kysely<Database>, order: OrderRow): Promise<LimitBreach | null> {
     if (order.user_id === null) return null
-    const room = await this.roomOf(order.user_id, trx, order.id)
+    const room = await this.within(trx).roomOf(order.user_id, order.id)
     if (room.toman === null && room.metalMg === null) return null
     return limitBreach(room, await postingOfOrder(trx, order))
   }
 
-  async find(id: number, db: Kysely<Database> = this.db): Promise<LedgerEntryRow | undefined> {
-    return db.selectFrom('ledger_entries').selectAll().where('id', '=', id).executeTakeFirst()
+  async find(id: number): Promise<LedgerEntryRow | undefined> {
+    return this.db.selectFrom('ledger_entries').selectAll().where('id', '=', id).executeTakeFirst()
   }
 
-  async isReversed(id: number, db: Kysely<Database> = this.db): Promise<boolean> {
-    const row = await db
+  async isReversed(id: number): Promise<boolean> {
+    const row = await this.db
       .selectFrom('ledger_entries')
       .select('id')
       .where('reverses', '=', id)

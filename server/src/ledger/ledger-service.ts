@@ -233,9 +233,10 @@ export class LedgerService {
   ): Promise<LedgerEntryRow> {
     if (body.kind === 'reversal') {
       if (body.reverses === undefined) throw new HttpError(400, t.invalidReverses)
-      const target = await this.book.find(body.reverses, trx)
+      const book = this.book.within(trx)
+      const target = await book.find(body.reverses)
       if (!target || target.user_id !== body.user_id) throw new HttpError(404, t.entryNotFound)
-      if (await this.book.isReversed(target.id, trx)) throw new HttpError(409, t.alreadyReversed)
+      if (await book.isReversed(target.id)) throw new HttpError(409, t.alreadyReversed)
       return this.book.reverse(trx, target, staff.id, at, note)
     }
     if (body.reverses !== undefined) throw new HttpError(400, t.invalidReverses)
