@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { AuditLog } from './audit/audit-log.js'
-import { LoginThrottle } from './auth/login-throttle.js'
+import { LoginThrottle, throttleLimits } from './auth/login-throttle.js'
 import { SessionService } from './auth/sessions.js'
 import { WebauthnService } from './auth/webauthn.js'
 import { shopClock } from './clock.js'
@@ -222,7 +222,7 @@ export function createServices(
     database,
     users,
     sessions: new SessionService(new SessionsRepository(db), now),
-    throttle: new LoginThrottle(db),
+    throttle: new LoginThrottle(db, throttleLimits, () => now().getTime()),
     webauthn: new WebauthnService(config, new WebauthnRepository(db), serverSecrets, now),
     priceItems,
     apiSettings: new ApiSettingsRepository(db, now),

@@ -36,6 +36,8 @@ const newestStamp = async (table: 'notifications' | 'inventory_items' | 'price_i
 interface Stamped {
   write: () => Promise<{ statusCode: number; body: string }>
   stamp: () => Promise<string | null | undefined>
+  /** The answer's status when the write is a refusal that still leaves a row. */
+  status?: number
 }
 
 const cases: [string, Stamped][] = [
@@ -52,6 +54,21 @@ const cases: [string, Stamped][] = [
             .orderBy('created_at', 'desc')
             .executeTakeFirst()
         )?.created_at,
+    },
+  ],
+  [
+    "a failed login's count",
+    {
+      write: () => login(server, partner.username, 'not-the-password'),
+      status: 401,
+      stamp: async () =>
+        (
+          await db()
+            .selectFrom('throttle_hits')
+            .select('hit_at')
+            .orderBy('hit_at', 'desc')
+            .executeTakeFirst()
+        )?.hit_at,
     },
   ],
   [
@@ -171,12 +188,12 @@ const cases: [string, Stamped][] = [
 
 it.each(cases.map(([name, stamped], index) => [name, stamped, index] as const))(
   'stamps %s on the server clock',
-  async (_name, { write, stamp }, index) => {
+  async (_name, { write, stamp, status = 200 }, index) => {
     // A day apart per case, and years from the system clock.
     const at = new Date(Date.UTC(2025, 1, 1 + index, 7, 15)).toISOString()
     await writeFile(server.clockFile, at)
     const answer = await write()
-    expect(answer.statusCode, answer.body).toBe(200)
+    expect(answer.statusCode, answer.body).toBe(status)
     expect(await stamp()).toBe(at)
   },
 )
