@@ -132,7 +132,8 @@ describe('DeskStatus over the saved hours', () => {
 
   beforeAll(async () => {
     server = await startTestServer()
-    desk = new DeskStatus(new BankHoursRepository(server.database.db, () => new Date()), zone)
+    const clock = () => new Date()
+    desk = new DeskStatus(new BankHoursRepository(server.database.db, clock), zone, clock)
     // The first account of a fresh database is id 1, which keeps every right.
     await sessionOf(server, { role: 'user' })
     admin = (await sessionOf(server, { role: 'admin' })).token

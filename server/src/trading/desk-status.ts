@@ -104,7 +104,7 @@ export class DeskStatus {
   constructor(
     private readonly hours: BankHoursRepository,
     readonly timeZone: string,
-    private readonly now: () => Date = () => new Date(),
+    private readonly now: () => Date,
   ) {}
 
   async isOpen(at: Date = this.now()): Promise<boolean> {
