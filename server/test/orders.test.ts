@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Category } from '../src/db/types.js'
 import { PriceItemsRepository } from '../src/repositories/price-items-repository.js'
+import { createServices } from '../src/services.js'
 import { deskTexts } from '../src/trading/desk-texts.js'
 import { orderTexts } from '../src/trading/order-texts.js'
 import { standInFeed, type StandIn } from './support/stand-in-feed.js'
@@ -922,6 +923,20 @@ describe('status changes and deletion', () => {
     const id = await place(alice)
     const res = await call(server, alice.token, 'POST', 'trade/delete_order.php', { order_id: id })
     expect(res.statusCode).toBe(403)
+    expect(await statusOf(id)).toBe('pending')
+  })
+
+  it('holds the rules in the order service itself, not only in the routes before it', async () => {
+    const { orderService } = createServices(server.config, server.database, {
+      log: server.app.log,
+    })
+    const id = await place(alice)
+    const customer = { id: alice.id, role: 'user', fullname: 'آلیس' }
+    await expect(orderService.delete(customer, id)).rejects.toMatchObject({ statusCode: 403 })
+    await expect(orderService.setStatus(customer, id, 'confirmed')).rejects.toMatchObject({
+      statusCode: 403,
+      message: orderTexts.onlyOwnPendingCancel,
+    })
     expect(await statusOf(id)).toBe('pending')
   })
 
