@@ -1,29 +1,6 @@
 import type { NewUserInput, NewUserProblem } from '../setup/new-user.js'
+import type { AddUserBody } from '../schemas/users.js'
 import { displayName } from './names.js'
-
-/** The add-user form's body; the kinds are checked here, so a wrong one gets its code. */
-export interface AddUserBody {
-  fullname?: unknown
-  username?: unknown
-  password?: unknown
-  email?: unknown
-  role?: unknown
-  is_active?: unknown
-}
-
-const anything = {} as const
-
-export const addUserBodySchema = {
-  type: 'object',
-  properties: {
-    fullname: anything,
-    username: anything,
-    password: anything,
-    email: anything,
-    role: anything,
-    is_active: anything,
-  },
-} as const
 
 export type AddUserCode = NewUserProblem | 'INVALID_JSON'
 

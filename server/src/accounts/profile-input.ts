@@ -1,18 +1,8 @@
 import { HttpError } from '../errors.js'
+import type { ProfileBody } from '../schemas/users.js'
 import { accountName, displayName, hasInvisible } from './names.js'
 import { isEmail, passwordProblem } from '../setup/new-user.js'
 import { passwordProblemTexts, profileTexts as t } from './account-texts.js'
-
-/** The form's text fields, as the multipart parser hands them over. */
-export interface ProfileBody {
-  user_id: string
-  fullname: string
-  username: string
-  email: string
-  password?: string
-  /** Needed with a new password: a borrowed session alone must not take the account. */
-  current_password?: string
-}
 
 export interface CheckedProfile {
   userId: number
@@ -26,21 +16,6 @@ export interface CheckedProfile {
 }
 
 const longest = 100
-
-const text = { type: 'string', maxLength: 1024 } as const
-
-export const profileBodySchema = {
-  type: 'object',
-  required: ['user_id', 'fullname', 'username', 'email'],
-  properties: {
-    user_id: { type: 'string', pattern: '^\\s*[0-9]{1,10}\\s*$' },
-    fullname: text,
-    username: text,
-    email: text,
-    password: text,
-    current_password: text,
-  },
-} as const
 
 export const profileFieldTexts: Record<string, string> = {
   user_id: t.invalidUserId,

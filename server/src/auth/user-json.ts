@@ -1,15 +1,5 @@
 import type { UserRow } from '../db/types.js'
-
-/** The user record as the app reads it; never carries the password hash. */
-export interface UserJson {
-  id: number
-  fullname: string
-  username: string
-  email: string
-  role: string
-  is_active: boolean
-  profile_image: string | null
-}
+import type { ListedUser, UserJson } from '../schemas/common.js'
 
 export function toUserJson(user: UserRow): UserJson {
   return {
@@ -23,16 +13,8 @@ export function toUserJson(user: UserRow): UserJson {
   }
 }
 
-export const userJsonSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    fullname: { type: 'string' },
-    username: { type: 'string' },
-    email: { type: 'string' },
-    role: { type: 'string' },
-    is_active: { type: 'boolean' },
-    profile_image: { type: ['string', 'null'] },
-  },
-  required: ['id', 'fullname', 'username', 'email', 'role', 'is_active', 'profile_image'],
-} as const
+/** An account as the owner's user list reads it. */
+export function toListedUser(user: UserRow): ListedUser {
+  const { id, fullname, username, email, role, is_active } = toUserJson(user)
+  return { id, fullname, username, email, role, is_active, created_at: user.created_at }
+}

@@ -1,17 +1,8 @@
 import { isValidCardNumber, isValidSheba, toAsciiDigits } from '@tirvan/pricing'
 import { HttpError } from '../errors.js'
+import { maxId } from '../schemas/common.js'
+import type { BankAccountBody } from '../schemas/bank.js'
 import { bankAccountTexts as t } from './bank-account-texts.js'
-
-/** The form sends every value as text; a native shell may send the ids as numbers. */
-export interface BankAccountBody {
-  user_id?: string | number
-  card_number?: string
-  sheba?: string
-  account_name?: string
-  bank_name?: string
-  is_default?: string | number | boolean
-  id?: string | number
-}
 
 export interface CheckedBankAccount {
   cardNumber: string
@@ -20,21 +11,6 @@ export interface CheckedBankAccount {
   bankName: string
   isDefault: boolean
 }
-
-const idText = { type: ['string', 'integer'] } as const
-
-export const bankAccountBodySchema = {
-  type: 'object',
-  properties: {
-    user_id: idText,
-    card_number: { type: 'string', maxLength: 64 },
-    sheba: { type: 'string', maxLength: 64 },
-    account_name: { type: 'string', maxLength: 400 },
-    bank_name: { type: 'string', maxLength: 400 },
-    is_default: { type: ['string', 'integer', 'boolean'] },
-    id: idText,
-  },
-} as const
 
 export const bankAccountFieldTexts = {
   user_id: t.invalidUserId,
@@ -50,7 +26,7 @@ export const bankAccountFieldTexts = {
 export function idOf(value: string | number | undefined, text: string): number | null {
   if (value === undefined) return null
   const id = typeof value === 'number' ? value : /^\d{1,10}$/.test(value) ? Number(value) : NaN
-  if (!Number.isSafeInteger(id) || id < 1 || id > 2147483647) throw new HttpError(400, text)
+  if (!Number.isSafeInteger(id) || id < 1 || id > maxId) throw new HttpError(400, text)
   return id
 }
 

@@ -12,18 +12,6 @@ export function toBankAccountJson(row: BankAccountRow) {
   }
 }
 
-export const bankAccountJsonSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    card_number: { type: 'string' },
-    sheba: { type: 'string' },
-    account_name: { type: 'string' },
-    bank_name: { type: 'string' },
-    is_default: { type: 'integer' },
-  },
-} as const
-
 /** The account a sale is paid into, as the trade screen reads it under `bank`. */
 export function toPayoutJson(row: BankAccountRow) {
   return {

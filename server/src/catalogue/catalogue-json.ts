@@ -9,20 +9,6 @@ export function imageUrl(origin: string, imageId: number): string {
   return `${origin}${imagesPath}/${imageId}`
 }
 
-export const productJsonSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    barcode: { type: 'string' },
-    title: { type: 'string' },
-    description: { type: 'string' },
-    goldType: { type: 'string' },
-    code: { type: 'string' },
-    price: { type: 'string' },
-    images: { type: 'array', items: { type: 'string' } },
-  },
-} as const
-
 export function toProductJson(product: Product, origin: string) {
   return {
     id: product.id,
@@ -51,21 +37,6 @@ export function partnerUpdatedAt(iso: string, timeZone: string): string {
     parts.find((p) => p.type === type)?.value ?? ''
   return `${part('year')}/${part('month')}/${part('day')} ${part('hour')}:${part('minute')}`
 }
-
-export const partnerJsonSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    image: { type: 'string' },
-    buy_price: { type: 'integer' },
-    sell_price: { type: 'integer' },
-    updated_at: { type: 'string' },
-    phone: { type: 'string' },
-    whatsapp: { type: 'string' },
-    telegram: { type: 'string' },
-  },
-} as const
 
 // Keys the shop has not filled are left out, so the app shows its own fallback for them.
 export function toPartnerJson(partner: Partner, origin: string, timeZone: string) {

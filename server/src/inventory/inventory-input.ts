@@ -1,4 +1,6 @@
 import { HttpError } from '../errors.js'
+import { maxId } from '../schemas/common.js'
+import type { AddInventoryBody } from '../schemas/inventory.js'
 import { toScaled } from './decimal.js'
 import { inventoryTexts as t } from './inventory-texts.js'
 
@@ -8,49 +10,12 @@ export const unitPricePlaces = 2
 const largestQuantity = 1e9
 const largestUnitPrice = 1e12
 
-const amount = { type: 'number' } as const
-
-export const addInventorySchema = {
-  type: 'object',
-  required: ['name', 'unit', 'quantity', 'unit_price'],
-  properties: {
-    name: { type: 'string', maxLength: 1000 },
-    unit: { type: 'string', maxLength: 1000 },
-    quantity: amount,
-    unit_price: amount,
-  },
-} as const
-
-export const updateInventorySchema = {
-  type: 'object',
-  required: ['id', 'quantity', 'unit_price'],
-  properties: {
-    // The list hands ids out as numbers and the screen sends them back as text.
-    id: { type: ['string', 'integer'] },
-    quantity: amount,
-    unit_price: amount,
-  },
-} as const
-
 export const inventoryFieldTexts: Record<string, string> = {
   name: t.nameRequired,
   unit: t.unitRequired,
   quantity: t.invalidQuantity,
   unit_price: t.invalidUnitPrice,
   id: t.invalidId,
-}
-
-export interface AddInventoryBody {
-  name: string
-  unit: string
-  quantity: number
-  unit_price: number
-}
-
-export interface UpdateInventoryBody {
-  id: string | number
-  quantity: number
-  unit_price: number
 }
 
 export interface Amounts {
@@ -86,6 +51,6 @@ export function checkNewLine(body: AddInventoryBody): Amounts & { name: string; 
 /** The stock line's id from a number or its decimal text. */
 export function lineId(id: string | number): number {
   const text = typeof id === 'number' ? String(id) : id.trim()
-  if (!/^[1-9][0-9]{0,9}$/.test(text) || Number(text) > 2147483647) throw refuse(t.invalidId)
+  if (!/^[1-9][0-9]{0,9}$/.test(text) || Number(text) > maxId) throw refuse(t.invalidId)
   return Number(text)
 }

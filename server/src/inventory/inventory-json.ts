@@ -10,15 +10,3 @@ export function toInventoryJson(row: InventoryItemRow) {
     unit_price: Number(row.unit_price),
   }
 }
-
-export const inventoryJsonSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    unit: { type: 'string' },
-    quantity: { type: 'number' },
-    unit_price: { type: 'number' },
-  },
-  required: ['id', 'name', 'unit', 'quantity', 'unit_price'],
-} as const

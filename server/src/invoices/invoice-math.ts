@@ -1,5 +1,5 @@
 import { HttpError } from '../errors.js'
-import { maxToman } from '../prices/price-schemas.js'
+import { maxToman } from '../schemas/common.js'
 import { isCountedSubType } from './invoice-enums.js'
 import { invoiceTexts as t } from './invoice-texts.js'
 

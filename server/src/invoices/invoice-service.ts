@@ -4,10 +4,16 @@ import type { UsersRepository } from '../repositories/users-repository.js'
 import type { CreditType, InvoiceCategory, InvoiceType, NewInvoiceItem } from '../db/types.js'
 import { HttpError } from '../errors.js'
 import { onceForKey, requestHash, type RequestKey } from '../idempotent-request.js'
-import { maxToman } from '../prices/price-schemas.js'
+import { maxToman } from '../schemas/common.js'
+import type {
+  CreateInvoiceBody,
+  CreateItemBody,
+  InvoiceListQuery,
+  UpdateCreditBody,
+} from '../schemas/invoices.js'
 import { isCreditType, itemSubTypes, subTypesOf } from './invoice-enums.js'
 import { toInvoiceJson } from './invoice-json.js'
-import { checkInvoiceFigures, milligrams, type LineFigures } from './invoice-math.js'
+import { checkInvoiceFigures, milligrams } from './invoice-math.js'
 import { jalaliYear } from './invoice-number.js'
 import { invoiceTexts as t } from './invoice-texts.js'
 import type {
@@ -16,47 +22,10 @@ import type {
   StoredInvoice,
 } from '../repositories/invoices-repository.js'
 
-export interface CreateItemBody extends LineFigures {
-  item_type: string
-  description?: string | null
-}
-
-export interface CreateInvoiceBody {
-  user_id?: number
-  type: InvoiceType
-  category: InvoiceCategory
-  customer_name?: string | null
-  seller_name?: string | null
-  notes?: string | null
-  total_amount: number
-  total_discount: number
-  final_amount: number
-  credit_amount?: number | null
-  credit_type?: CreditType | null
-  items: CreateItemBody[]
-  /** The partner account a credit invoice's credit goes to. */
-  partner_id?: number | null
-}
-
-export interface UpdateCreditBody {
-  invoice_id: number
-  credit_amount: number
-  credit_type?: CreditType | null
-}
-
 export type InvoiceJson = ReturnType<typeof toInvoiceJson>
 
 /** What a phone without paging gets: the newest invoices. */
 export const invoicePageSize = 50
-
-/** The book's paging and filter; every key may be left out. */
-export interface InvoiceListQuery {
-  user_id?: number
-  type?: InvoiceType
-  limit?: number
-  cursor?: string
-  invoice_id?: number
-}
 
 export interface InvoiceList {
   invoices: InvoiceJson[]

@@ -13,46 +13,17 @@ import {
 } from '@tirvan/pricing'
 import type { Kysely } from 'kysely'
 import { assertActsFor, type Principal } from '../auth/rights.js'
-import type { Database, LedgerEntryRow, LedgerKind, PaymentMethod } from '../db/types.js'
+import type { Database, LedgerEntryRow, LedgerKind } from '../db/types.js'
 import { isUniqueViolation } from '../db/unique-violation.js'
 import { HttpError } from '../errors.js'
 import { onceForKey, requestHash } from '../idempotent-request.js'
 import { keepAnswer } from '../repositories/request-keys-repository.js'
 import type { UsersRepository } from '../repositories/users-repository.js'
+import type { AddEntryBody, SetLimitsBody, StatementQuery } from '../schemas/ledger.js'
 import type { LedgerBook, StatementRow, StoredLimits } from './ledger-book.js'
 import { ledgerTexts as t } from './ledger-texts.js'
 
 export type EntryKind = ManualKind | 'reversal'
-
-export interface AddEntryBody {
-  user_id: number
-  kind: EntryKind
-  toman?: number
-  method?: PaymentMethod
-  reference?: string
-  /** gold, silver, coin:<title> or currency:<title>. */
-  metal?: string
-  /** Grams (three decimals) for gold and silver, pieces for coins, units for currencies. */
-  quantity?: number
-  /** Gold only, thousandths; 750 (18 karat) when left out. */
-  fineness?: number
-  note?: string
-  reverses?: number
-}
-
-export interface SetLimitsBody {
-  user_id: number
-  money_limit_toman: number | null
-  metal_limit_mg: number | null
-}
-
-export interface StatementQuery {
-  user_id?: number
-  limit?: number
-  cursor?: string
-  from?: string
-  to?: string
-}
 
 export const statementPageSize = 50
 export const partnersPageSize = 50

@@ -1,14 +1,6 @@
 import { HttpError } from '../errors.js'
+import type { NotificationInput } from '../schemas/notifications.js'
 import { notificationTexts as t } from './notification-texts.js'
-
-/** What a manager or the console sends; every field text, the optional ones may be empty. */
-export interface NotificationInput {
-  title: string
-  description?: string
-  icon?: string
-  color?: string
-  link?: string
-}
 
 export interface CheckedNotification {
   title: string

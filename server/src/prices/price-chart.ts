@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { TransactionType } from '../db/types.js'
+import type { ChartPoint } from '../schemas/prices.js'
 import { hourMs, inBatches, PeriodicPass } from '../periodic-pass.js'
 import type {
   BucketPlan,
@@ -51,16 +52,6 @@ export function bucketPlan(range: ChartRange, nowMs: number): BucketPlan & { hou
  * One point of a chart: the last price of each side in its bucket (whole Toman; null before a
  * side was ever offered), and the bucket's high and low for each side that changed in it.
  */
-export interface ChartPoint {
-  at: string
-  buy: number | null
-  sell: number | null
-  high?: number
-  low?: number
-  sell_high?: number
-  sell_low?: number
-}
-
 /**
  * An item's price history as a chart: the prices in force at the range's start, then one point
  * per bucket with a change, at most `maxChartPoints`, oldest first. `buy` is what a customer

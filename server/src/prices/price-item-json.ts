@@ -42,34 +42,3 @@ export function toManagedItemJson(item: PriceItem) {
     category_title: categoryTitles[item.categorySlug],
   }
 }
-
-const nullableText = { type: ['string', 'null'] } as const
-
-export const boardItemSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    title: { type: 'string' },
-    unit: { type: 'string' },
-    category_slug: { type: 'string' },
-    flag_url: nullableText,
-    price: { type: 'integer' },
-    source: { type: 'string' },
-    commission_percentage: { type: 'number' },
-    sell_adjustment: { type: 'number' },
-    buy_adjustment: { type: 'number' },
-    external_code: nullableText,
-    active: { type: 'integer' },
-    live_state: nullableText,
-    held_price: { type: 'integer' },
-    held_at: { type: 'string' },
-  },
-} as const
-
-export const managedItemSchema = {
-  type: 'object',
-  properties: {
-    ...boardItemSchema.properties,
-    category_title: { type: 'string' },
-  },
-} as const

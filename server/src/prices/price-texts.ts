@@ -38,3 +38,6 @@ export const priceTexts = {
   invalidRange: 'بازه نمودار باید day، week، month یا year باشد',
   nothingHeld: 'قیمت نگه‌داشته‌ای برای این آیتم در انتظار پذیرش نیست',
 } as const
+
+/** The text of a refused item id, under either name a body gives it. */
+export const itemIdTexts = { item_id: priceTexts.invalidItemId, id: priceTexts.invalidItemId }

@@ -1,41 +1,10 @@
+import type { ChatRequest } from '../schemas/relay.js'
 import {
   fetchUpstream,
   jsonWithoutSecret,
   NotConfiguredError,
   type UpstreamAnswer,
 } from './upstream.js'
-
-/** A chat-completions request as a phone may send it; nothing else reaches the service. */
-export interface ChatRequest {
-  model?: string
-  messages: { role: 'system' | 'user' | 'assistant'; content: string }[]
-  temperature?: number
-  max_tokens?: number
-}
-
-export const chatRequestSchema = {
-  type: 'object',
-  required: ['messages'],
-  properties: {
-    model: { type: 'string', minLength: 1, maxLength: 100 },
-    messages: {
-      type: 'array',
-      minItems: 1,
-      maxItems: 20,
-      items: {
-        type: 'object',
-        required: ['role', 'content'],
-        properties: {
-          role: { type: 'string', enum: ['system', 'user', 'assistant'] },
-          content: { type: 'string', maxLength: 20_000 },
-        },
-      },
-    },
-    temperature: { type: 'number', minimum: 0, maximum: 2 },
-    // A cap on what one phone's request may cost the shop.
-    max_tokens: { type: 'integer', minimum: 1, maximum: 2000 },
-  },
-} as const
 
 const maxBodyBytes = 1024 * 1024
 

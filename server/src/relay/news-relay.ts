@@ -1,3 +1,4 @@
+import type { NewsQuery } from '../schemas/relay.js'
 import type { PictureRelay } from './picture-relay.js'
 import { RelayCache } from './relay-cache.js'
 import {
@@ -6,28 +7,6 @@ import {
   NotConfiguredError,
   type UpstreamAnswer,
 } from './upstream.js'
-
-/** The article search as a phone may ask it: only these keys go on, never a key of its own. */
-export interface NewsQuery {
-  q: string
-  language?: string
-  sortBy?: 'relevancy' | 'popularity' | 'publishedAt'
-  pageSize?: number
-  page?: number
-}
-
-export const newsQuerySchema = {
-  type: 'object',
-  required: ['q'],
-  additionalProperties: false,
-  properties: {
-    q: { type: 'string', minLength: 1, maxLength: 500 },
-    language: { type: 'string', pattern: '^[a-z]{2}$' },
-    sortBy: { type: 'string', enum: ['relevancy', 'popularity', 'publishedAt'] },
-    pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-    page: { type: 'integer', minimum: 1, maximum: 100 },
-  },
-} as const
 
 const isJsonObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -1,4 +1,4 @@
-import type { FastifyPluginCallback } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import { inTransaction } from '../db/database.js'
 import { apiSettingsFields } from '../audit/audit-fields.js'
 import { assertActsFor, isRoot } from '../auth/rights.js'
@@ -7,16 +7,9 @@ import { HttpError } from '../errors.js'
 import { keyToStore, maskApiKey } from '../prices/api-key-mask.js'
 import { priceTexts } from '../prices/price-texts.js'
 import type { ApiSettings } from '../repositories/api-settings-repository.js'
+import { DoneWithError, refusals } from '../schemas/common.js'
+import { ApiSettingsAnswer, UpdateApiSettingsBody } from '../schemas/settings.js'
 import type { AppServices } from '../services.js'
-
-interface UpdateBody {
-  user_id: number
-  api_key: string
-  url_gold: string
-  url_bars: string
-}
-
-const link = { type: 'string', maxLength: 2000 } as const
 
 function checkedLink(value: string): string {
   const text = value.trim()
@@ -33,7 +26,7 @@ function checkedLink(value: string): string {
 }
 
 /** The outside gold-price service's key and links: the account id 1 only. */
-export const apiSettingsRoutes: FastifyPluginCallback<{ services: AppServices }> = (
+export const apiSettingsRoutes: FastifyPluginCallbackTypebox<{ services: AppServices }> = (
   app,
   { services },
   done,
@@ -45,24 +38,7 @@ export const apiSettingsRoutes: FastifyPluginCallback<{ services: AppServices }>
     '/setting/get_api_settings.php',
     {
       onRequest: root,
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              success: { type: 'boolean' },
-              data: {
-                type: 'object',
-                properties: {
-                  api_key: { type: 'string' },
-                  url_gold: { type: 'string' },
-                  url_bars: { type: 'string' },
-                },
-              },
-            },
-          },
-        },
-      },
+      schema: { response: { 200: ApiSettingsAnswer, ...refusals } },
     },
     async () => {
       const stored = await apiSettings.read()
@@ -77,7 +53,7 @@ export const apiSettingsRoutes: FastifyPluginCallback<{ services: AppServices }>
     },
   )
 
-  app.post<{ Body: UpdateBody }>(
+  app.post(
     '/setting/update_api_settings.php',
     {
       onRequest: root,
@@ -90,24 +66,7 @@ export const apiSettingsRoutes: FastifyPluginCallback<{ services: AppServices }>
           url_bars: priceTexts.invalidLink,
         },
       },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['user_id', 'api_key', 'url_gold', 'url_bars'],
-          properties: {
-            user_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
-            api_key: { type: 'string', maxLength: 1024 },
-            url_gold: link,
-            url_bars: link,
-          },
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: { success: { type: 'boolean' }, error: { type: 'string' } },
-          },
-        },
-      },
+      schema: { body: UpdateApiSettingsBody, response: { 200: DoneWithError, ...refusals } },
     },
     async (request) => {
       const user = sessionUser(request)

@@ -1,9 +1,11 @@
-import type { FastifyPluginCallback } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import type { Config } from '../config.js'
+import { refusals } from '../schemas/common.js'
+import { AppConfig } from '../schemas/settings.js'
 import { liveFeedPath } from './relay.js'
 
 /** The deployment values a phone may know; nothing secret goes here. */
-export function publicAppConfig(config: Config, pushPublicKey: string) {
+export function publicAppConfig(config: Config, pushPublicKey: string): AppConfig {
   const { contact } = config
   return {
     apiBaseUrl: '/app/api',
@@ -24,13 +26,13 @@ export function publicAppConfig(config: Config, pushPublicKey: string) {
   }
 }
 
-export const appConfigRoute: FastifyPluginCallback<{ config: Config; pushPublicKey: string }> = (
-  app,
-  { config, pushPublicKey },
-  done,
-) => {
+export const appConfigRoute: FastifyPluginCallbackTypebox<{
+  config: Config
+  pushPublicKey: string
+}> = (app, { config, pushPublicKey }, done) => {
   const body = publicAppConfig(config, pushPublicKey)
-  app.get('/app-config.json', async (_request, reply) => {
+  const schema = { response: { 200: AppConfig, ...refusals } }
+  app.get('/app-config.json', { schema }, async (_request, reply) => {
     reply.header('cache-control', 'no-cache')
     return body
   })

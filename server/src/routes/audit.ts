@@ -1,51 +1,15 @@
-import type { FastifyPluginCallback } from 'fastify'
-import { auditKinds, type AuditKind } from '../audit/audit-log.js'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import { auditTexts as t } from '../audit/audit-texts.js'
 import { isRoot } from '../auth/rights.js'
 import type { AuditLogRow } from '../db/types.js'
 import type { AuditLogRepository } from '../repositories/audit-log-repository.js'
-
-interface LogQuery {
-  /** An account's id; 0 for the entries of the server's console. */
-  user_id?: number
-  kind?: AuditKind
-  from?: string
-  to?: string
-  limit?: number
-  cursor?: string
-}
-
-// An instant as the phones write it (toISOString), compared as text with the stored ones.
-const isoInstant = {
-  type: 'string',
-  pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}(\\.[0-9]{3})?Z$',
-} as const
+import { AuditPage, AuditQuery, type AuditFields } from '../schemas/audit.js'
+import { refusals } from '../schemas/common.js'
 
 const firstPageSize = 50
 
-// Before and after are objects of field names to plain values, or null.
-const fieldsSchema = {
-  type: ['object', 'null'],
-  additionalProperties: { type: ['string', 'number', 'boolean', 'null'] },
-} as const
-
-const entrySchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    at: { type: 'string' },
-    user_id: { type: ['integer', 'null'] },
-    user_name: { type: 'string' },
-    kind: { type: 'string' },
-    subject_type: { type: 'string' },
-    subject_id: { type: 'string' },
-    subject_name: { type: 'string' },
-    before: fieldsSchema,
-    after: fieldsSchema,
-  },
-} as const
-
-const readFields = (text: string | null): unknown => (text === null ? null : JSON.parse(text))
+const readFields = (text: string | null): AuditFields =>
+  text === null ? null : (JSON.parse(text) as AuditFields)
 
 function toEntryJson(row: AuditLogRow) {
   return {
@@ -66,12 +30,12 @@ function toEntryJson(row: AuditLogRow) {
  * The owner's read of the audit log. This is its only route: nothing here, or anywhere else in
  * the API, writes, rewrites or removes an entry.
  */
-export const auditRoutes: FastifyPluginCallback<{ entries: AuditLogRepository }> = (
+export const auditRoutes: FastifyPluginCallbackTypebox<{ entries: AuditLogRepository }> = (
   app,
   { entries },
   done,
 ) => {
-  app.get<{ Querystring: LogQuery }>(
+  app.get(
     '/audit/log.php',
     {
       onRequest: app.requireRight(isRoot),
@@ -85,39 +49,7 @@ export const auditRoutes: FastifyPluginCallback<{ entries: AuditLogRepository }>
           cursor: t.invalidPaging,
         },
       },
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            user_id: { type: 'integer', minimum: 0, maximum: 2147483647 },
-            kind: { type: 'string', enum: auditKinds },
-            from: isoInstant,
-            to: isoInstant,
-            limit: { type: 'integer', minimum: 1, maximum: 200 },
-            cursor: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
-          },
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              success: { type: 'boolean' },
-              entries: { type: 'array', items: entrySchema },
-              next_cursor: { type: ['string', 'null'] },
-              people: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  properties: {
-                    user_id: { type: ['integer', 'null'] },
-                    name: { type: 'string' },
-                  },
-                },
-              },
-            },
-          },
-        },
-      },
+      schema: { querystring: AuditQuery, response: { 200: AuditPage, ...refusals } },
     },
     async (request) => {
       const query = request.query

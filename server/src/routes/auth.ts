@@ -1,105 +1,32 @@
 import type { AuthenticationResponseJSON, RegistrationResponseJSON } from '@simplewebauthn/server'
-import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { verifyPassword } from '../auth/passwords.js'
 import { accountName, hasInvisible } from '../accounts/names.js'
 import { ownerKeyDigest } from '../accounts/owner-key.js'
 import { isRoot } from '../auth/rights.js'
 import { clearSessionCookie, setSessionCookie } from '../auth/session-cookie.js'
 import { sessionUser } from '../auth/session-guard.js'
-import { toUserJson, userJsonSchema } from '../auth/user-json.js'
+import { toUserJson } from '../auth/user-json.js'
 import type { UserRow } from '../db/types.js'
 import { HttpError, texts } from '../errors.js'
+import {
+  ForgetAnswer,
+  ForgetBody,
+  LoginBody,
+  LoginOptionsBody,
+  PasskeyLoginBody,
+  PasskeyOptionsAnswer,
+  RegisterBody,
+  SessionAnswer,
+} from '../schemas/auth.js'
+import { Done, refusals } from '../schemas/common.js'
 import type { AppServices } from '../services.js'
-
-const failure = (key: 'error' | 'message') => ({
-  type: 'object',
-  properties: { success: { type: 'boolean' }, [key]: { type: 'string' } },
-})
-
-const sessionAnswer = {
-  type: 'object',
-  properties: {
-    success: { type: 'boolean' },
-    user: userJsonSchema,
-    token: { type: 'string' },
-    owner_key: { type: 'string' },
-  },
-} as const
-
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['username', 'password'],
-    properties: {
-      username: { type: 'string', maxLength: 320 },
-      // argon2 hashes whatever it gets; an unbounded password is a cheap way to burn CPU.
-      password: { type: 'string', maxLength: 1024 },
-    },
-  },
-  response: {
-    200: sessionAnswer,
-    '4xx': failure('error'),
-  },
-} as const
-
-const base64url = { type: 'string', maxLength: 16384 } as const
-const credentialCommon = {
-  id: base64url,
-  rawId: base64url,
-  type: { type: 'string', const: 'public-key' },
-  authenticatorAttachment: { type: 'string' },
-  clientExtensionResults: { type: 'object' },
-} as const
-
-const registrationResponse = {
-  type: 'object',
-  required: ['id', 'rawId', 'type', 'response'],
-  properties: {
-    ...credentialCommon,
-    response: {
-      type: 'object',
-      required: ['clientDataJSON', 'attestationObject'],
-      properties: {
-        clientDataJSON: base64url,
-        attestationObject: base64url,
-        authenticatorData: base64url,
-        transports: { type: 'array', items: { type: 'string' }, maxItems: 10 },
-        publicKeyAlgorithm: { type: 'integer' },
-        publicKey: base64url,
-      },
-    },
-  },
-} as const
-
-const authenticationResponse = {
-  type: 'object',
-  required: ['id', 'rawId', 'type', 'response'],
-  properties: {
-    ...credentialCommon,
-    response: {
-      type: 'object',
-      required: ['clientDataJSON', 'authenticatorData', 'signature'],
-      properties: {
-        clientDataJSON: base64url,
-        authenticatorData: base64url,
-        signature: base64url,
-        userHandle: base64url,
-      },
-    },
-  },
-} as const
 
 // A phone asks once per fingerprint attempt; a shop's staff behind one address, a few each.
 export const passkeyOptionsPerMinute = 20
 
-const userIdField = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
-
-interface LoginBody {
-  username: string
-  password: string
-}
-
-export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
+export const authRoutes: FastifyPluginCallbackTypebox<{ services: AppServices }> = (
   app,
   { services },
   done,
@@ -112,19 +39,19 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
     // The owner access key goes to the account with every right and to nobody else; its
     // session keeps the key's digest, so user management still opens once the app is reopened
     // without the key in memory.
-    const keyed = isRoot(user) && config.ownerAccessKey !== null
-    const { token } = await sessions.create(
-      user.id,
-      keyed ? ownerKeyDigest(config.ownerAccessKey as string) : null,
-    )
+    const key = isRoot(user) ? config.ownerAccessKey : null
+    const { token } = await sessions.create(user.id, key === null ? null : ownerKeyDigest(key))
     setSessionCookie(request, reply, config, token)
-    const ownerKey = keyed ? { owner_key: config.ownerAccessKey } : {}
+    const ownerKey = key === null ? {} : { owner_key: key }
     return { success: true, user: toUserJson(user), token, ...ownerKey }
   }
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/auth/login.php',
-    { schema: loginSchema, config: { errorKey: 'error' } },
+    {
+      schema: { body: LoginBody, response: { 200: SessionAnswer, ...refusals } },
+      config: { errorKey: 'error' },
+    },
     async (request, reply) => {
       // A mobile typed in Persian digits names the same account; a name with invisible
       // characters names none (no account may hold one).
@@ -152,7 +79,7 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
 
   app.post(
     '/auth/logout.php',
-    { schema: { response: { 200: failure('message') } } },
+    { schema: { response: { 200: Done, ...refusals } } },
     async (request, reply) => {
       await app.findSession(request)
       if (request.sessionTokenHash) await sessions.revoke(request.sessionTokenHash)
@@ -163,7 +90,10 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
 
   app.post(
     '/auth/webauthn/register_options.php',
-    { onRequest: app.requireSession },
+    {
+      onRequest: app.requireSession,
+      schema: { response: { 200: PasskeyOptionsAnswer, ...refusals } },
+    },
     async (request) => ({
       success: true,
       options: await webauthn.registrationOptions(sessionUser(request), request.ip),
@@ -174,13 +104,7 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
     '/auth/webauthn/register.php',
     {
       onRequest: app.requireSession,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['response'],
-          properties: { response: registrationResponse },
-        },
-      },
+      schema: { body: RegisterBody, response: { 200: Done, ...refusals } },
     },
     async (request) => {
       const outcome = await webauthn.register(sessionUser(request), request.body.response)
@@ -193,23 +117,11 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
 
   // Switching biometric login off on a phone forgets that phone's passkey here too; the answer
   // is the same whether it was still there, so switching off twice is not an error.
-  app.post<{ Body: { credential_id: string } }>(
+  app.post(
     '/auth/webauthn/forget.php',
     {
       onRequest: app.requireSession,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['credential_id'],
-          properties: { credential_id: { type: 'string', minLength: 1, maxLength: 1024 } },
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: { success: { type: 'boolean' }, forgotten: { type: 'boolean' } },
-          },
-        },
-      },
+      schema: { body: ForgetBody, response: { 200: ForgetAnswer, ...refusals } },
     },
     async (request) => ({
       success: true,
@@ -217,13 +129,9 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
     }),
   )
 
-  app.post<{ Body: { user_id: number } }>(
+  app.post(
     '/auth/webauthn/login_options.php',
-    {
-      schema: {
-        body: { type: 'object', required: ['user_id'], properties: { user_id: userIdField } },
-      },
-    },
+    { schema: { body: LoginOptionsBody, response: { 200: PasskeyOptionsAnswer, ...refusals } } },
     async (request) => {
       // Anyone may ask, and each answer for an account with passkeys stores a challenge.
       const allowed = await throttle.take(
@@ -242,14 +150,7 @@ export const authRoutes: FastifyPluginCallback<{ services: AppServices }> = (
   app.post<{ Body: { user_id: number; response: AuthenticationResponseJSON } }>(
     '/auth/webauthn/login.php',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['user_id', 'response'],
-          properties: { user_id: userIdField, response: authenticationResponse },
-        },
-        response: { 200: sessionAnswer },
-      },
+      schema: { body: PasskeyLoginBody, response: { 200: SessionAnswer, ...refusals } },
     },
     async (request, reply) => {
       const userId = request.body.user_id

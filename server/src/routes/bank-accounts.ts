@@ -1,58 +1,33 @@
-import type { FastifyPluginCallback } from 'fastify'
-import {
-  bankAccountBodySchema,
-  bankAccountFieldTexts,
-  checkBankAccount,
-  idOf,
-  type BankAccountBody,
-} from '../bank/bank-account-input.js'
-import { bankAccountJsonSchema, toBankAccountJson } from '../bank/bank-account-json.js'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
+import { bankAccountFieldTexts, checkBankAccount, idOf } from '../bank/bank-account-input.js'
+import { toBankAccountJson } from '../bank/bank-account-json.js'
 import { bankAccountTexts as t } from '../bank/bank-account-texts.js'
 import { assertActsFor } from '../auth/rights.js'
 import { sessionUser } from '../auth/session-guard.js'
 import { HttpError } from '../errors.js'
 import type { BankAccountsRepository } from '../repositories/bank-accounts-repository.js'
-
-const answer = {
-  type: 'object',
-  properties: {
-    success: { type: 'boolean' },
-    message: { type: 'string' },
-    id: { type: 'integer' },
-  },
-} as const
+import {
+  BankAccountBody,
+  BankAccounts,
+  BankAccountsQuery,
+  DeleteBankAccountBody,
+} from '../schemas/bank.js'
+import { DoneWithId, refusals } from '../schemas/common.js'
 
 // Bank details are the user's own: nobody, staff included, lists or edits another's here.
 // Staff see the account a sale is paid into on the order itself.
 const onlyOwn = () => false
 
 /** `bank_accounts.php`: list (GET), add or edit (POST), delete (DELETE), own accounts only. */
-export const bankAccountRoutes: FastifyPluginCallback<{ bankAccounts: BankAccountsRepository }> = (
-  app,
-  { bankAccounts },
-  done,
-) => {
-  app.get<{ Querystring: { user_id: number } }>(
+export const bankAccountRoutes: FastifyPluginCallbackTypebox<{
+  bankAccounts: BankAccountsRepository
+}> = (app, { bankAccounts }, done) => {
+  app.get(
     '/bank_accounts.php',
     {
       onRequest: app.requireSession,
       config: { fieldTexts: { user_id: t.invalidUserId } },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['user_id'],
-          properties: { user_id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              success: { type: 'boolean' },
-              data: { type: 'array', items: bankAccountJsonSchema },
-            },
-          },
-        },
-      },
+      schema: { querystring: BankAccountsQuery, response: { 200: BankAccounts, ...refusals } },
     },
     async (request) => {
       const userId = assertActsFor(sessionUser(request), request.query.user_id, onlyOwn)
@@ -60,12 +35,12 @@ export const bankAccountRoutes: FastifyPluginCallback<{ bankAccounts: BankAccoun
     },
   )
 
-  app.post<{ Body: BankAccountBody }>(
+  app.post(
     '/bank_accounts.php',
     {
       onRequest: app.requireSession,
       config: { fieldTexts: bankAccountFieldTexts },
-      schema: { body: bankAccountBodySchema, response: { 200: answer } },
+      schema: { body: BankAccountBody, response: { 200: DoneWithId, ...refusals } },
     },
     async (request) => {
       const body = request.body
@@ -81,15 +56,12 @@ export const bankAccountRoutes: FastifyPluginCallback<{ bankAccounts: BankAccoun
     },
   )
 
-  app.delete<{ Body: BankAccountBody }>(
+  app.delete(
     '/bank_accounts.php',
     {
       onRequest: app.requireSession,
       config: { fieldTexts: bankAccountFieldTexts },
-      schema: {
-        body: { ...bankAccountBodySchema, required: ['id'] },
-        response: { 200: answer },
-      },
+      schema: { body: DeleteBankAccountBody, response: { 200: DoneWithId, ...refusals } },
     },
     async (request) => {
       const userId = assertActsFor(

@@ -1,4 +1,4 @@
-import type { FastifyPluginCallback } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import { inTransaction } from '../db/database.js'
 import type { Kysely } from 'kysely'
 import { deskHoursFields } from '../audit/audit-fields.js'
@@ -8,53 +8,12 @@ import { sessionUser } from '../auth/session-guard.js'
 import { HttpError } from '../errors.js'
 import type { Database } from '../db/types.js'
 import type { BankHoursChange, BankHoursRepository } from '../repositories/bank-hours-repository.js'
+import { refusals } from '../schemas/common.js'
+import { HoursAnswer, SaveHoursBody } from '../schemas/settings.js'
 import type { DeskStatus } from '../trading/desk-status.js'
 import { deskTexts } from '../trading/desk-texts.js'
 
-// Two-digit hour and minute of a 24-hour day: the form the settings screen sends.
-const clockTime = { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' } as const
-const stamp = { type: ['string', 'null'] } as const
-
-const hoursJson = {
-  type: 'object',
-  properties: {
-    open_hour: { type: 'string' },
-    close_hour: { type: 'string' },
-    enabled: { type: 'boolean' },
-    open_updated_at: stamp,
-    close_updated_at: stamp,
-  },
-} as const
-
-// The desk as the server's clock and the shop's zone decide it, the rule orders are held to: a
-// phone shows this, never its own reading of the hours on its own clock.
-const deskJson = {
-  type: 'object',
-  properties: {
-    is_open: { type: 'boolean' },
-    next_change_at: { type: ['string', 'null'] },
-    next_change_time: { type: ['string', 'null'] },
-    server_time: { type: 'string' },
-  },
-} as const
-
-const answer = {
-  type: 'object',
-  properties: {
-    success: { type: 'boolean' },
-    data: hoursJson,
-    desk: deskJson,
-    error: { type: 'string' },
-  },
-} as const
-
-interface SaveBody {
-  open_hour?: string
-  close_hour?: string
-  enabled?: boolean
-}
-
-function onlyChange(body: SaveBody | undefined): BankHoursChange {
+function onlyChange(body: SaveHoursBody): BankHoursChange {
   if (typeof body !== 'object' || body === null) throw new HttpError(400, deskTexts.oneFieldPerSave)
   const given = (['open_hour', 'close_hour', 'enabled'] as const).filter(
     (key) => body[key] !== undefined,
@@ -66,7 +25,7 @@ function onlyChange(body: SaveBody | undefined): BankHoursChange {
 }
 
 /** The trading desk's hours: any session reads them, managers save them one value at a time. */
-export const bankHoursRoutes: FastifyPluginCallback<{
+export const bankHoursRoutes: FastifyPluginCallbackTypebox<{
   bankHours: BankHoursRepository
   deskStatus: DeskStatus
   now: () => Date
@@ -94,12 +53,12 @@ export const bankHoursRoutes: FastifyPluginCallback<{
     {
       onRequest: app.requireSession,
       config: { errorKey: 'error' },
-      schema: { response: { 200: answer } },
+      schema: { response: { 200: HoursAnswer, ...refusals } },
     },
     withDesk,
   )
 
-  app.post<{ Body: SaveBody | undefined }>(
+  app.post(
     '/save_bank_hours.php',
     {
       onRequest: app.requireRight(isManager),
@@ -111,14 +70,7 @@ export const bankHoursRoutes: FastifyPluginCallback<{
           enabled: deskTexts.invalidEnabled,
         },
       },
-      schema: {
-        // No `type: 'object'`: a missing or empty body is answered by the one-value rule, with
-        // its own text, rather than by the schema's generic one.
-        body: {
-          properties: { open_hour: clockTime, close_hour: clockTime, enabled: { type: 'boolean' } },
-        },
-        response: { 200: answer },
-      },
+      schema: { body: SaveHoursBody, response: { 200: HoursAnswer, ...refusals } },
     },
     async (request) => {
       const user = sessionUser(request)

@@ -1,9 +1,7 @@
-import type { FastifyPluginCallback } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import { isManager } from '../auth/rights.js'
 import {
   imagesPath,
-  partnerJsonSchema,
-  productJsonSchema,
   toAboutJson,
   toPartnerJson,
   toProductJson,
@@ -13,6 +11,8 @@ import type { AboutRepository } from '../repositories/about-repository.js'
 import type { ImagesRepository } from '../repositories/images-repository.js'
 import type { PartnersRepository } from '../repositories/partners-repository.js'
 import type { ProductsRepository } from '../repositories/products-repository.js'
+import { About, ImageParams, Partners, Products, ProductsQuery } from '../schemas/catalogue.js'
+import { Bytes, refusals } from '../schemas/common.js'
 
 export interface CatalogueRouteOptions {
   products: ProductsRepository
@@ -23,38 +23,17 @@ export interface CatalogueRouteOptions {
   timeZone: string
 }
 
-// The showcase asks six at a time; a larger page is allowed, an unbounded one is not.
-export const maxProductPage = 50
-const maxPageNumber = 100_000
-
 /** The showcase, the partner list, the about page and the pictures they show. */
-export const catalogueRoutes: FastifyPluginCallback<CatalogueRouteOptions> = (
+export const catalogueRoutes: FastifyPluginCallbackTypebox<CatalogueRouteOptions> = (
   app,
   { products, partners, about, images, origin, timeZone },
   done,
 ) => {
-  app.get<{ Querystring: { page: number; limit: number } }>(
+  app.get(
     '/products.php',
     {
       onRequest: app.requireSession,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            page: { type: 'integer', minimum: 1, maximum: maxPageNumber, default: 1 },
-            limit: { type: 'integer', minimum: 1, maximum: maxProductPage, default: 6 },
-          },
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              success: { type: 'boolean' },
-              data: { type: 'array', items: productJsonSchema },
-            },
-          },
-        },
-      },
+      schema: { querystring: ProductsQuery, response: { 200: Products, ...refusals } },
     },
     async (request) => {
       const { page, limit } = request.query
@@ -69,17 +48,7 @@ export const catalogueRoutes: FastifyPluginCallback<CatalogueRouteOptions> = (
       onRequest: app.requireRight(isManager),
       // The partner list tests `status`, refusals included.
       config: { successKey: 'status' },
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              status: { type: 'boolean' },
-              partners: { type: 'array', items: partnerJsonSchema },
-            },
-          },
-        },
-      },
+      schema: { response: { 200: Partners, ...refusals } },
     },
     async () => ({
       status: true,
@@ -87,45 +56,16 @@ export const catalogueRoutes: FastifyPluginCallback<CatalogueRouteOptions> = (
     }),
   )
 
-  app.get(
-    '/get_about_us.php',
-    {
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              success: { type: 'boolean' },
-              data: {
-                type: 'object',
-                properties: {
-                  description: { type: 'string' },
-                  phone: { type: 'string' },
-                  whatsapp: { type: 'string' },
-                  telegram: { type: 'string' },
-                },
-              },
-            },
-          },
-        },
-      },
-    },
-    async () => ({ success: true, data: toAboutJson(await about.get()) }),
-  )
+  app.get('/get_about_us.php', { schema: { response: { 200: About, ...refusals } } }, async () => ({
+    success: true,
+    data: toAboutJson(await about.get()),
+  }))
 
   // Showcase pictures are shown to anyone the app shows a product to, and are no secret; image
   // tags cannot carry a bearer token, so they are served without a session.
-  app.get<{ Params: { id: number } }>(
+  app.get(
     `${imagesPath.slice('/app/api'.length)}/:id`,
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
-        },
-      },
-    },
+    { schema: { params: ImageParams, response: { 200: Bytes, ...refusals } } },
     async (request, reply) => {
       const image = await images.find(request.params.id)
       if (!image) throw new HttpError(404, texts.notFound)

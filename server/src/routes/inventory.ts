@@ -1,38 +1,33 @@
-import type { FastifyPluginCallback } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import { isManager } from '../auth/rights.js'
 import { sessionUser } from '../auth/session-guard.js'
 import { totalToman } from '../inventory/decimal.js'
 import {
-  addInventorySchema,
   checkAmounts,
   checkNewLine,
   inventoryFieldTexts,
   lineId,
   quantityPlaces,
   unitPricePlaces,
-  updateInventorySchema,
-  type AddInventoryBody,
-  type UpdateInventoryBody,
 } from '../inventory/inventory-input.js'
-import { inventoryJsonSchema, toInventoryJson } from '../inventory/inventory-json.js'
+import { toInventoryJson } from '../inventory/inventory-json.js'
 import { inventoryTexts as t } from '../inventory/inventory-texts.js'
 import { HttpError } from '../errors.js'
 import type { InventoryRepository } from '../repositories/inventory-repository.js'
-
-const answer = {
-  type: 'object',
-  properties: {
-    status: { type: 'boolean' },
-    message: { type: 'string' },
-    id: { type: 'integer' },
-  },
-} as const
+import { refusals } from '../schemas/common.js'
+import {
+  AddInventoryBody,
+  InventoryChanged,
+  InventoryList,
+  InventoryTotal,
+  UpdateInventoryBody,
+} from '../schemas/inventory.js'
 
 // The inventory screen tests `status`, not `success`, on every answer, refusals included.
 const statusAnswers = { successKey: 'status', fieldTexts: inventoryFieldTexts } as const
 
 /** The stock lines (managers) and their total value (the drawer's wallet balance). */
-export const inventoryRoutes: FastifyPluginCallback<{ inventory: InventoryRepository }> = (
+export const inventoryRoutes: FastifyPluginCallbackTypebox<{ inventory: InventoryRepository }> = (
   app,
   { inventory },
   done,
@@ -44,27 +39,17 @@ export const inventoryRoutes: FastifyPluginCallback<{ inventory: InventoryReposi
     {
       onRequest: managers,
       config: statusAnswers,
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              status: { type: 'boolean' },
-              data: { type: 'array', items: inventoryJsonSchema },
-            },
-          },
-        },
-      },
+      schema: { response: { 200: InventoryList, ...refusals } },
     },
     async () => ({ status: true, data: (await inventory.list()).map(toInventoryJson) }),
   )
 
-  app.post<{ Body: AddInventoryBody }>(
+  app.post(
     '/add_inventory.php',
     {
       onRequest: managers,
       config: statusAnswers,
-      schema: { body: addInventorySchema, response: { 200: answer } },
+      schema: { body: AddInventoryBody, response: { 200: InventoryChanged, ...refusals } },
     },
     async (request) => {
       const line = checkNewLine(request.body)
@@ -73,12 +58,12 @@ export const inventoryRoutes: FastifyPluginCallback<{ inventory: InventoryReposi
     },
   )
 
-  app.post<{ Body: UpdateInventoryBody }>(
+  app.post(
     '/update_inventory.php',
     {
       onRequest: managers,
       config: statusAnswers,
-      schema: { body: updateInventorySchema, response: { 200: answer } },
+      schema: { body: UpdateInventoryBody, response: { 200: InventoryChanged, ...refusals } },
     },
     async (request) => {
       const id = lineId(request.body.id)
@@ -96,14 +81,7 @@ export const inventoryRoutes: FastifyPluginCallback<{ inventory: InventoryReposi
     '/get_inventory_total.php',
     {
       onRequest: app.requireSession,
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: { success: { type: 'boolean' }, total: { type: 'integer' } },
-          },
-        },
-      },
+      schema: { response: { 200: InventoryTotal, ...refusals } },
     },
     async (request) => {
       if (!isManager(sessionUser(request))) return { success: true, total: 0 }

@@ -1,53 +1,24 @@
-import type { FastifyPluginCallback } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import { isStaff } from '../auth/rights.js'
 import { sessionUser } from '../auth/session-guard.js'
-import { creditTypes, invoiceCategories, invoiceTypes } from '../invoices/invoice-enums.js'
-import { invoiceJsonSchema } from '../invoices/invoice-json.js'
-import type {
-  CreateInvoiceBody,
-  InvoiceListQuery,
-  UpdateCreditBody,
-} from '../invoices/invoice-service.js'
 import { invoiceTexts as t } from '../invoices/invoice-texts.js'
-import { maxToman } from '../prices/price-schemas.js'
+import { refusals } from '../schemas/common.js'
+import {
+  CreateInvoiceBody,
+  InvoiceAnswer,
+  InvoiceList,
+  InvoiceListBody,
+  UpdateCreditBody,
+  type InvoiceListQuery,
+} from '../schemas/invoices.js'
 import type { AppServices } from '../services.js'
-
-const userId = { type: 'integer', minimum: 0, maximum: 2147483647 } as const
-const invoiceId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
-const amount = { type: 'number', minimum: 0, maximum: maxToman } as const
-const optionalText = { type: ['string', 'null'], maxLength: 1000 } as const
-const maxItems = 500
-
-// Kinds only: the service checks each line's values, so a refusal names what is wrong.
-const itemSchema = {
-  type: 'object',
-  required: ['item_type', 'sub_type', 'weight', 'quantity', 'unit_price', 'total_price'],
-  properties: {
-    item_type: { type: 'string' },
-    sub_type: { type: 'string' },
-    weight: { type: 'number' },
-    quantity: { type: 'integer' },
-    unit_price: { type: 'number' },
-    total_price: { type: 'number' },
-    description: optionalText,
-  },
-} as const
-
-const answer = {
-  type: 'object',
-  properties: {
-    success: { type: 'boolean' },
-    message: { type: 'string' },
-    invoice: invoiceJsonSchema,
-  },
-} as const
 
 export interface InvoiceRouteOptions {
   services: AppServices
 }
 
 /** The invoice book: issue an invoice with its lines, list them, change a credit. Staff only. */
-export const invoiceRoutes: FastifyPluginCallback<InvoiceRouteOptions> = (
+export const invoiceRoutes: FastifyPluginCallbackTypebox<InvoiceRouteOptions> = (
   app,
   { services },
   done,
@@ -78,29 +49,7 @@ export const invoiceRoutes: FastifyPluginCallback<InvoiceRouteOptions> = (
           partner_id: t.invalidPartner,
         },
       },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['type', 'category', 'total_amount', 'total_discount', 'final_amount', 'items'],
-          properties: {
-            user_id: userId,
-            type: { type: 'string', enum: invoiceTypes },
-            category: { type: 'string', enum: invoiceCategories },
-            customer_name: optionalText,
-            seller_name: optionalText,
-            notes: optionalText,
-            total_amount: amount,
-            total_discount: { type: 'integer', minimum: 0, maximum: maxToman },
-            // Below 0 only when the discount is above the total: the service names that fault.
-            final_amount: { type: 'number', minimum: -maxToman, maximum: maxToman },
-            credit_amount: { type: ['number', 'null'], minimum: 0, maximum: maxToman },
-            credit_type: { type: ['string', 'null'], enum: [...creditTypes, null] },
-            items: { type: 'array', minItems: 1, maxItems, items: itemSchema },
-            partner_id: { type: ['integer', 'null'], minimum: 1, maximum: 2147483647 },
-          },
-        },
-        response: { 200: answer },
-      },
+      schema: { body: CreateInvoiceBody, response: { 200: InvoiceAnswer, ...refusals } },
     },
     async (request) => {
       const key = request.headers['idempotency-key'] ?? null
@@ -108,7 +57,7 @@ export const invoiceRoutes: FastifyPluginCallback<InvoiceRouteOptions> = (
     },
   )
 
-  app.post<{ Body: InvoiceListQuery | undefined }>(
+  app.post(
     '/invoice/get_invoices.php',
     {
       onRequest: staffOnly,
@@ -121,37 +70,7 @@ export const invoiceRoutes: FastifyPluginCallback<InvoiceRouteOptions> = (
           invoice_id: t.invalidPaging,
         },
       },
-      schema: {
-        // The book shows every invoice to staff; the phone's user_id (1) is no filter. Paging,
-        // the type and an id are additions an older phone leaves out.
-        body: {
-          properties: {
-            user_id: userId,
-            type: { type: 'string', enum: invoiceTypes },
-            limit: { type: 'integer', minimum: 1, maximum: 200 },
-            cursor: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
-            invoice_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
-          },
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              success: { type: 'boolean' },
-              invoices: { type: 'array', items: invoiceJsonSchema },
-              next_cursor: { type: ['string', 'null'] },
-              counts: {
-                type: 'object',
-                properties: {
-                  Settled: { type: 'integer' },
-                  CustomerCredit: { type: 'integer' },
-                  SellerCredit: { type: 'integer' },
-                },
-              },
-            },
-          },
-        },
-      },
+      schema: { body: InvoiceListBody, response: { 200: InvoiceList, ...refusals } },
     },
     async (request) => {
       const body = request.body
@@ -167,7 +86,7 @@ export const invoiceRoutes: FastifyPluginCallback<InvoiceRouteOptions> = (
     },
   )
 
-  app.post<{ Body: UpdateCreditBody }>(
+  app.post(
     '/invoice/update_credit.php',
     {
       onRequest: staffOnly,
@@ -178,18 +97,7 @@ export const invoiceRoutes: FastifyPluginCallback<InvoiceRouteOptions> = (
           credit_type: t.invalidCreditType,
         },
       },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['invoice_id', 'credit_amount'],
-          properties: {
-            invoice_id: invoiceId,
-            credit_amount: amount,
-            credit_type: { type: ['string', 'null'], enum: [...creditTypes, null] },
-          },
-        },
-        response: { 200: answer },
-      },
+      schema: { body: UpdateCreditBody, response: { 200: InvoiceAnswer, ...refusals } },
     },
     async (request) => {
       const { settled, invoice } = await invoices.updateCredit(request.body, sessionUser(request))

@@ -1,36 +1,11 @@
-import type { FastifyPluginCallback } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import { sessionUser } from '../auth/session-guard.js'
 import { HttpError } from '../errors.js'
-import { toAlertJson, type NewAlert } from '../prices/price-alerts.js'
-import { itemId, itemIdTexts, maxToman } from '../prices/price-schemas.js'
-import { priceTexts } from '../prices/price-texts.js'
+import { toAlertJson } from '../prices/price-alerts.js'
+import { itemIdTexts, priceTexts } from '../prices/price-texts.js'
+import { refusals } from '../schemas/common.js'
+import { AlertActionQuery, AlertAnswer, AlertBody, AlertListQuery } from '../schemas/prices.js'
 import type { AppServices } from '../services.js'
-
-const alertId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
-
-const alertJsonSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    item_id: { type: 'integer' },
-    side: { type: 'string' },
-    direction: { type: 'string' },
-    price: { type: 'integer' },
-    created_at: { type: 'string' },
-    fired_at: { type: ['string', 'null'] },
-    fired_price: { type: 'integer' },
-  },
-} as const
-
-const answer = {
-  type: 'object',
-  properties: {
-    success: { type: 'boolean' },
-    alerts: { type: 'array', items: alertJsonSchema },
-    alert: alertJsonSchema,
-    message: { type: 'string' },
-  },
-} as const
 
 const fieldTexts = {
   ...itemIdTexts,
@@ -42,26 +17,19 @@ const fieldTexts = {
 }
 
 /** A partner's own price alerts: listed, set, removed and re-armed; nobody else's. */
-export const priceAlertRoutes: FastifyPluginCallback<{ services: AppServices }> = (
+export const priceAlertRoutes: FastifyPluginCallbackTypebox<{ services: AppServices }> = (
   app,
   { services },
   done,
 ) => {
   const alerts = services.priceAlerts
 
-  app.get<{ Querystring: { action: 'list' } }>(
+  app.get(
     '/alerts.php',
     {
       onRequest: app.requireSession,
       config: { fieldTexts },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['action'],
-          properties: { action: { type: 'string', const: 'list' } },
-        },
-        response: { 200: answer },
-      },
+      schema: { querystring: AlertListQuery, response: { 200: AlertAnswer, ...refusals } },
     },
     async (request) => ({
       success: true,
@@ -69,31 +37,15 @@ export const priceAlertRoutes: FastifyPluginCallback<{ services: AppServices }> 
     }),
   )
 
-  app.post<{
-    Querystring: { action: 'create' | 'delete' | 'rearm' }
-    Body: Partial<NewAlert> & { id?: number }
-  }>(
+  app.post(
     '/alerts.php',
     {
       onRequest: app.requireSession,
       config: { fieldTexts },
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['action'],
-          properties: { action: { type: 'string', enum: ['create', 'delete', 'rearm'] } },
-        },
-        body: {
-          type: 'object',
-          properties: {
-            id: alertId,
-            item_id: itemId,
-            side: { type: 'string', enum: ['buy', 'sell'] },
-            direction: { type: 'string', enum: ['above', 'below'] },
-            price: { type: 'integer', minimum: 1, maximum: maxToman },
-          },
-        },
-        response: { 200: answer },
+        querystring: AlertActionQuery,
+        body: AlertBody,
+        response: { 200: AlertAnswer, ...refusals },
       },
     },
     async (request) => {

@@ -1,71 +1,43 @@
-import type { FastifyPluginCallback } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
+import type { Static } from '@sinclair/typebox'
 import { inTransaction } from '../db/database.js'
 import { itemFields } from '../audit/audit-fields.js'
 import type { AuditKind } from '../audit/audit-log.js'
 import { sessionUser } from '../auth/session-guard.js'
 import { isManager } from '../auth/rights.js'
-import type { Category } from '../db/types.js'
 import { HttpError } from '../errors.js'
 import type {
   PriceItemsRepository,
   PriceItemFields,
 } from '../repositories/price-items-repository.js'
-import { managedItemSchema, toManagedItemJson } from '../prices/price-item-json.js'
-import { answer, category, itemId, itemIdTexts } from '../prices/price-schemas.js'
-import { priceTexts } from '../prices/price-texts.js'
+import { toManagedItemJson } from '../prices/price-item-json.js'
+import { itemIdTexts, priceTexts } from '../prices/price-texts.js'
+import { refusals } from '../schemas/common.js'
+import {
+  CreateItemBody,
+  DeleteItemBody,
+  ItemActionQuery,
+  ItemChanged,
+  ListActionQuery,
+  ManagedItems,
+  ToggleItemBody,
+  UpdateItemBody,
+  type ItemAction,
+  type ItemFieldsBody,
+  type ItemIdBody,
+} from '../schemas/prices.js'
 import type { AppServices } from '../services.js'
 import { recordOffersAfterWrites } from './prices.js'
 import { compileBodyValidator, invalidField } from '../validation.js'
 
-type Action = 'create' | 'update' | 'delete' | 'toggle_active'
-
-interface FieldsBody {
-  id?: number | null
-  title: string
-  unit?: string
-  category_slug: Category
-  flag_url?: string | null
-  active?: 0 | 1
-}
-
-interface IdBody {
-  id: number
-  active?: 0 | 1
+const validators = {
+  create: compileBodyValidator<Static<typeof CreateItemBody>>(CreateItemBody),
+  update: compileBodyValidator<Static<typeof UpdateItemBody>>(UpdateItemBody),
+  delete: compileBodyValidator<Static<typeof DeleteItemBody>>(DeleteItemBody),
+  toggle_active: compileBodyValidator<Static<typeof ToggleItemBody>>(ToggleItemBody),
 }
 
 const defaultUnit = 'تومان'
-const active = { type: 'integer', enum: [0, 1] } as const
-
-const fieldProperties = {
-  title: { type: 'string', maxLength: 100 },
-  unit: { type: 'string', maxLength: 40 },
-  category_slug: category,
-  flag_url: { type: ['string', 'null'], maxLength: 500 },
-  active,
-} as const
-
-const validators = {
-  create: compileBodyValidator<FieldsBody>({
-    type: 'object',
-    required: ['title', 'category_slug'],
-    properties: { id: { type: 'null' }, ...fieldProperties },
-  }),
-  update: compileBodyValidator<FieldsBody>({
-    type: 'object',
-    required: ['id', 'title', 'category_slug'],
-    properties: { id: itemId, ...fieldProperties },
-  }),
-  delete: compileBodyValidator<IdBody>({
-    type: 'object',
-    required: ['id'],
-    properties: { id: itemId },
-  }),
-  toggle_active: compileBodyValidator<IdBody>({
-    type: 'object',
-    required: ['id', 'active'],
-    properties: { id: itemId, active },
-  }),
-}
 
 const fieldTexts: Record<string, string> = {
   ...itemIdTexts,
@@ -76,7 +48,7 @@ const fieldTexts: Record<string, string> = {
   active: priceTexts.invalidActive,
 }
 
-function checked<T>(action: Action, body: unknown): T {
+function checked<T>(action: ItemAction, body: unknown): T {
   const validate = validators[action]
   // The validator strips unknown fields from the object it is given; work on a copy.
   const copy: unknown = typeof body === 'object' && body !== null ? { ...body } : body
@@ -90,7 +62,7 @@ function checked<T>(action: Action, body: unknown): T {
 // Same-origin paths (the server's own flags) or https pictures; nothing a browser would run.
 const flagUrlPattern = /^(https:\/\/[^\s]+|\/(?![/\\])[^\s]*)$/
 
-function fieldsOf(body: FieldsBody): PriceItemFields {
+function fieldsOf(body: ItemFieldsBody): PriceItemFields {
   const title = body.title.trim()
   if (!title) throw new HttpError(400, priceTexts.titleRequired)
   const flagUrl = body.flag_url?.trim() || null
@@ -109,7 +81,7 @@ function fieldsOf(body: FieldsBody): PriceItemFields {
 const notFound = () => new HttpError(404, priceTexts.itemNotFound)
 
 /** The managers' administration of the items themselves (not their prices). */
-export const priceItemsRoutes: FastifyPluginCallback<{ services: AppServices }> = (
+export const priceItemsRoutes: FastifyPluginCallbackTypebox<{ services: AppServices }> = (
   app,
   { services },
   done,
@@ -147,58 +119,31 @@ export const priceItemsRoutes: FastifyPluginCallback<{ services: AppServices }> 
     {
       onRequest: managers,
       config,
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['action'],
-          properties: { action: { type: 'string', const: 'list' } },
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              success: { type: 'boolean' },
-              items: { type: 'array', items: managedItemSchema },
-            },
-          },
-        },
-      },
+      schema: { querystring: ListActionQuery, response: { 200: ManagedItems, ...refusals } },
     },
     async () => ({ success: true, items: (await priceItems.listAll()).map(toManagedItemJson) }),
   )
 
-  app.post<{ Querystring: { action: Action } }>(
+  app.post(
     '/price_items.php',
     {
       onRequest: managers,
       config,
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['action'],
-          properties: { action: { type: 'string', enum: Object.keys(validators) } },
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: { ...answer('message').properties, id: { type: 'integer' } },
-          },
-        },
-      },
+      schema: { querystring: ItemActionQuery, response: { 200: ItemChanged, ...refusals } },
     },
     async (request) => {
       const { action } = request.query
       const user = sessionUser(request)
       switch (action) {
         case 'create': {
-          const fields = fieldsOf(checked<FieldsBody>(action, request.body))
+          const fields = fieldsOf(checked<ItemFieldsBody>(action, request.body))
           const id = await audited(user, 'price_item_created', null, (items) =>
             items.create(fields),
           )
           return { success: true, message: priceTexts.created, id }
         }
         case 'update': {
-          const body = checked<FieldsBody>(action, request.body)
+          const body = checked<ItemFieldsBody>(action, request.body)
           const id = body.id as number
           const fields = fieldsOf(body)
           await audited(user, 'price_item_updated', id, async (items) => {
@@ -208,7 +153,7 @@ export const priceItemsRoutes: FastifyPluginCallback<{ services: AppServices }> 
           return { success: true, message: priceTexts.updated }
         }
         case 'delete': {
-          const body = checked<IdBody>(action, request.body)
+          const body = checked<ItemIdBody>(action, request.body)
           await audited(user, 'price_item_deleted', body.id, async (items) => {
             if (!(await items.softDelete(body.id))) throw notFound()
             return body.id
@@ -216,7 +161,7 @@ export const priceItemsRoutes: FastifyPluginCallback<{ services: AppServices }> 
           return { success: true, message: priceTexts.deleted }
         }
         case 'toggle_active': {
-          const body = checked<IdBody>(action, request.body)
+          const body = checked<ItemIdBody>(action, request.body)
           const on = body.active === 1
           await audited(user, 'price_item_active', body.id, async (items) => {
             if (!(await items.setActive(body.id, on))) throw notFound()

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyPluginCallback } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
 import { inTransaction } from '../db/database.js'
 import { itemFields } from '../audit/audit-fields.js'
 import { isManager } from '../auth/rights.js'
 import { sessionUser } from '../auth/session-guard.js'
-import type { Category, PriceSource } from '../db/types.js'
 import { HttpError } from '../errors.js'
 import { boardEntryOf } from '../prices/board-quotes.js'
 import { FeedError } from '../relay/feed-source.js'
@@ -12,41 +12,25 @@ import type {
   PriceItem,
   PriceItemSettings,
 } from '../repositories/price-items-repository.js'
-import { isJump } from '../prices/feed-guard.js'
-import { chartRanges, priceChart, type ChartRange } from '../prices/price-chart.js'
-import { boardItemSchema, toBoardItemJson } from '../prices/price-item-json.js'
+import { refusals } from '../schemas/common.js'
 import {
-  adjustment,
-  answer,
-  category,
-  itemId,
-  itemIdTexts,
-  percentage,
-  price,
-  source,
-} from '../prices/price-schemas.js'
-import { priceTexts } from '../prices/price-texts.js'
+  AcceptedFeedValue,
+  Board,
+  BoardQuery,
+  Chart,
+  ChartQuery,
+  ItemIdBody,
+  PriceWritten,
+  SavePriceBody,
+  SettingsBody,
+  SwitchBody,
+} from '../schemas/prices.js'
+import { isJump } from '../prices/feed-guard.js'
+import { priceChart } from '../prices/price-chart.js'
+import { toBoardItemJson } from '../prices/price-item-json.js'
+import { itemIdTexts, priceTexts } from '../prices/price-texts.js'
 import type { AppServices } from '../services.js'
 import { KeptAnswers } from './kept-answers.js'
-
-interface SavePriceBody {
-  item_id: number
-  price: number
-  /** A typed price that moves past the feed's band from the stored one, confirmed by staff. */
-  confirm_jump?: boolean
-}
-
-interface SettingsBody {
-  item_id: number
-  commission_percentage: number
-  sell_adjustment: number
-  buy_adjustment: number
-}
-
-interface SwitchBody {
-  item_id: number
-  source: PriceSource
-}
 
 const writeConfig = (fieldTexts: Record<string, string>) => ({
   errorKey: 'error' as const,
@@ -79,7 +63,7 @@ export function recordOffersAfterWrites(app: FastifyInstance, services: AppServi
 }
 
 /** The board: items of a category for every session, and the managers' price writes. */
-export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
+export const priceRoutes: FastifyPluginCallbackTypebox<{ services: AppServices }> = (
   app,
   { services },
   done,
@@ -118,28 +102,12 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
   const boards = new KeptAnswers<string>(services.database.changeStamp, 32)
   recordOffersAfterWrites(app, services)
 
-  app.get<{ Querystring: { category: Category; include_inactive?: boolean } }>(
+  app.get(
     '/items.php',
     {
       onRequest: app.requireSession,
       config: { successKey: 'status', fieldTexts: { category: priceTexts.invalidCategory } },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['category'],
-          // The managers' price board also lists inactive items, to price them before they go live.
-          properties: { category, include_inactive: { type: 'boolean' } },
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              status: { type: 'boolean' },
-              data: { type: 'array', items: boardItemSchema },
-            },
-          },
-        },
-      },
+      schema: { querystring: BoardQuery, response: { 200: Board, ...refusals } },
     },
     async (request, reply) => {
       const manager = isManager(sessionUser(request))
@@ -176,19 +144,12 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
     },
   )
 
-  app.post<{ Body: SavePriceBody }>(
+  app.post(
     '/save_price.php',
     {
       onRequest: managers,
       config: writeConfig({ price: priceTexts.invalidPrice }),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['item_id', 'price'],
-          properties: { item_id: itemId, price, confirm_jump: { type: 'boolean' } },
-        },
-        response: { 200: answer('error') },
-      },
+      schema: { body: SavePriceBody, response: { 200: PriceWritten, ...refusals } },
     },
     async (request) => {
       const { item_id: id, price: newPrice, confirm_jump: confirmed } = request.body
@@ -211,7 +172,7 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
     },
   )
 
-  app.post<{ Body: SettingsBody }>(
+  app.post(
     '/save_item_settings.php',
     {
       onRequest: managers,
@@ -220,19 +181,7 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
         sell_adjustment: priceTexts.invalidAdjustment,
         buy_adjustment: priceTexts.invalidAdjustment,
       }),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['item_id', 'commission_percentage', 'sell_adjustment', 'buy_adjustment'],
-          properties: {
-            item_id: itemId,
-            commission_percentage: percentage,
-            sell_adjustment: adjustment,
-            buy_adjustment: adjustment,
-          },
-        },
-        response: { 200: answer('error') },
-      },
+      schema: { body: SettingsBody, response: { 200: PriceWritten, ...refusals } },
     },
     async (request) => {
       const body = request.body
@@ -248,19 +197,12 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
     },
   )
 
-  app.post<{ Body: SwitchBody }>(
+  app.post(
     '/switch_price_source.php',
     {
       onRequest: managers,
       config: writeConfig({ source: priceTexts.invalidSource }),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['item_id', 'source'],
-          properties: { item_id: itemId, source },
-        },
-        response: { 200: answer('error') },
-      },
+      schema: { body: SwitchBody, response: { 200: PriceWritten, ...refusals } },
     },
     async (request) => {
       const { item_id: id, source: wanted } = request.body
@@ -275,7 +217,7 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
     },
   )
 
-  app.get<{ Querystring: { item_id: number; range: ChartRange } }>(
+  app.get(
     '/price_history.php',
     {
       onRequest: app.requireSession,
@@ -283,39 +225,7 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
         successKey: 'success',
         fieldTexts: { ...itemIdTexts, range: priceTexts.invalidRange },
       },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['item_id', 'range'],
-          properties: {
-            item_id: itemId,
-            range: { type: 'string', enum: Object.keys(chartRanges) },
-          },
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              success: { type: 'boolean' },
-              points: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  properties: {
-                    at: { type: 'string' },
-                    buy: { type: ['integer', 'null'] },
-                    sell: { type: ['integer', 'null'] },
-                    high: { type: 'integer' },
-                    low: { type: 'integer' },
-                    sell_high: { type: 'integer' },
-                    sell_low: { type: 'integer' },
-                  },
-                },
-              },
-            },
-          },
-        },
-      },
+      schema: { querystring: ChartQuery, response: { 200: Chart, ...refusals } },
     },
     async (request) => {
       const item = await priceItems.find(request.query.item_id)
@@ -330,20 +240,12 @@ export const priceRoutes: FastifyPluginCallback<{ services: AppServices }> = (
     },
   )
 
-  app.post<{ Body: { item_id: number } }>(
+  app.post(
     '/accept_feed_value.php',
     {
       onRequest: managers,
       config: writeConfig({}),
-      schema: {
-        body: { type: 'object', required: ['item_id'], properties: { item_id: itemId } },
-        response: {
-          200: {
-            type: 'object',
-            properties: { success: { type: 'boolean' }, price: { type: 'integer' } },
-          },
-        },
-      },
+      schema: { body: ItemIdBody, response: { 200: AcceptedFeedValue, ...refusals } },
     },
     async (request) => {
       const item = await priceItems.find(request.body.item_id)

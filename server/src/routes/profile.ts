@@ -1,35 +1,22 @@
 import fastifyMultipart from '@fastify/multipart'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { profileTexts as t } from '../accounts/account-texts.js'
-import {
-  checkProfile,
-  profileBodySchema,
-  profileFieldTexts,
-  type ProfileBody,
-} from '../accounts/profile-input.js'
+import { checkProfile, profileFieldTexts } from '../accounts/profile-input.js'
 import type { LoginThrottle } from '../auth/login-throttle.js'
 import { hashPassword, verifyPassword } from '../auth/passwords.js'
 import { sessionUser } from '../auth/session-guard.js'
-import { toUserJson, userJsonSchema } from '../auth/user-json.js'
+import { toUserJson } from '../auth/user-json.js'
 import { isUniqueViolation } from '../db/unique-violation.js'
 import { HttpError, texts } from '../errors.js'
 import type { ProfileRepository } from '../repositories/profile-repository.js'
-
-const answer = {
-  type: 'object',
-  properties: {
-    success: { type: 'boolean' },
-    message: { type: 'string' },
-    user: userJsonSchema,
-    profile_image: { type: 'string' },
-  },
-} as const
+import { refusals } from '../schemas/common.js'
+import { ProfileAnswer, ProfileBody } from '../schemas/users.js'
 
 /**
  * `update_profile.php`: the session's own name, user name, e-mail and password; nobody edits
  * another's profile here, staff included.
  */
-export const profileRoutes: FastifyPluginAsync<{
+export const profileRoutes: FastifyPluginAsyncTypebox<{
   profiles: ProfileRepository
   throttle: LoginThrottle
 }> = async (app, { profiles, throttle }) => {
@@ -39,12 +26,12 @@ export const profileRoutes: FastifyPluginAsync<{
     limits: { files: 0, fields: 10, fieldSize: 4096, parts: 10, headerPairs: 100 },
   })
 
-  app.post<{ Body: ProfileBody }>(
+  app.post(
     '/update_profile.php',
     {
       onRequest: app.requireSession,
       config: { fieldTexts: profileFieldTexts },
-      schema: { body: profileBodySchema, response: { 200: answer } },
+      schema: { body: ProfileBody, response: { 200: ProfileAnswer, ...refusals } },
     },
     async (request) => {
       const user = sessionUser(request)

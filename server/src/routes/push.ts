@@ -1,22 +1,11 @@
-import type { FastifyPluginCallback } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import { sessionUser } from '../auth/session-guard.js'
 import { HttpError } from '../errors.js'
 import type { PushNotifier } from '../push/push-notifier.js'
 import { pushTexts as t } from '../push/push-texts.js'
 import type { PushRepository } from '../repositories/push-repository.js'
-
-interface SubscribeBody {
-  endpoint: string
-  expirationTime?: number | null
-  keys: { p256dh: string; auth: string }
-}
-
-const base64url = '^[A-Za-z0-9_-]+$'
-const endpoint = { type: 'string', minLength: 1, maxLength: 2048 } as const
-const answer = {
-  type: 'object',
-  properties: { success: { type: 'boolean' }, message: { type: 'string' } },
-} as const
+import { Done, refusals } from '../schemas/common.js'
+import { SubscribeBody, UnsubscribeBody } from '../schemas/push.js'
 
 /** The browser's P-256 public key (an uncompressed point) and its 16-byte auth secret. */
 function keysAreSound(keys: SubscribeBody['keys']): boolean {
@@ -33,37 +22,19 @@ export interface PushRouteOptions {
 }
 
 /** A phone's Web Push subscription, as `PushSubscription.toJSON()` gives it, for its session. */
-export const pushRoutes: FastifyPluginCallback<PushRouteOptions> = (
+export const pushRoutes: FastifyPluginCallbackTypebox<PushRouteOptions> = (
   app,
   { push, subscriptions, now },
   done,
 ) => {
-  app.post<{ Body: SubscribeBody }>(
+  app.post(
     '/push/subscribe.php',
     {
       onRequest: app.requireSession,
       config: {
         fieldTexts: { endpoint: t.endpointRefused, p256dh: t.invalidKeys, auth: t.invalidKeys },
       },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['endpoint', 'keys'],
-          properties: {
-            endpoint,
-            expirationTime: { type: ['number', 'null'] },
-            keys: {
-              type: 'object',
-              required: ['p256dh', 'auth'],
-              properties: {
-                p256dh: { type: 'string', minLength: 80, maxLength: 100, pattern: base64url },
-                auth: { type: 'string', minLength: 16, maxLength: 32, pattern: base64url },
-              },
-            },
-          },
-        },
-        response: { 200: answer },
-      },
+      schema: { body: SubscribeBody, response: { 200: Done, ...refusals } },
     },
     async (request) => {
       const user = sessionUser(request)
@@ -83,14 +54,11 @@ export const pushRoutes: FastifyPluginCallback<PushRouteOptions> = (
     },
   )
 
-  app.post<{ Body: { endpoint: string } }>(
+  app.post(
     '/push/unsubscribe.php',
     {
       onRequest: app.requireSession,
-      schema: {
-        body: { type: 'object', required: ['endpoint'], properties: { endpoint } },
-        response: { 200: answer },
-      },
+      schema: { body: UnsubscribeBody, response: { 200: Done, ...refusals } },
     },
     async (request) => {
       await subscriptions.removeOwn(request.body.endpoint, sessionUser(request).id)

@@ -1,23 +1,20 @@
-import type {
-  FastifyPluginCallback,
-  FastifyReply,
-  FastifyRequest,
-  preHandlerHookHandler,
-} from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify'
 import { sessionUser } from '../auth/session-guard.js'
 import { HttpError, texts } from '../errors.js'
 import { priceTexts } from '../prices/price-texts.js'
-import type { AiRelay, ChatRequest } from '../relay/ai-relay.js'
-import { chatRequestSchema } from '../relay/ai-relay.js'
+import type { AiRelay } from '../relay/ai-relay.js'
 import { FeedError } from '../relay/feed-source.js'
 import type { LivePriceRelay } from '../relay/live-price-relay.js'
 import type { MarketPageRelay } from '../relay/market-page-relay.js'
 import { PictureError } from '../relay/picture-fetch.js'
 import type { PictureRelay } from '../relay/picture-relay.js'
-import { newsQuerySchema, type NewsQuery, type NewsRelay } from '../relay/news-relay.js'
+import type { NewsRelay } from '../relay/news-relay.js'
 import { relayTexts } from '../relay/relay-texts.js'
 import { NotConfiguredError, UpstreamError, type UpstreamAnswer } from '../relay/upstream.js'
 import { UserRateLimiter, type RateLimit } from '../relay/user-rate-limit.js'
+import { Bytes, refusals } from '../schemas/common.js'
+import { ChatRequest, FeedTable, NewsQuery, PictureQuery } from '../schemas/relay.js'
 
 export const liveFeedPath = '/app/api/relay/feed'
 
@@ -80,7 +77,11 @@ function passJson(reply: FastifyReply, answer: UpstreamAnswer) {
  * The outside services as the phones reach them: the phones never hold a third-party key, and
  * the server decides where each request goes.
  */
-export const relayRoutes: FastifyPluginCallback<RelayRouteOptions> = (app, options, done) => {
+export const relayRoutes: FastifyPluginCallbackTypebox<RelayRouteOptions> = (
+  app,
+  options,
+  done,
+) => {
   const limits = options.limits ?? defaultRelayLimits
   const limited = (limit: RateLimit) => {
     const limiter = new UserRateLimiter(limit)
@@ -92,28 +93,37 @@ export const relayRoutes: FastifyPluginCallback<RelayRouteOptions> = (app, optio
     return { onRequest: app.requireSession, preHandler: withinAllowance }
   }
 
-  app.get('/relay/feed', { onRequest: app.requireSession }, async (request, reply) => {
-    try {
-      const table = await options.feed.read()
-      return reply.header('cache-control', 'no-store').send(table)
-    } catch (error) {
-      if (!(error instanceof FeedError)) throw error
-      request.log.warn({ err: error }, 'live-price feed failed')
-      throw new HttpError(
-        502,
-        error.kind === 'unreachable' ? priceTexts.feedUnreachable : priceTexts.feedInvalid,
-      )
-    }
-  })
+  // The news, the AI and the market page answer the outside service's own bytes, passed on as
+  // they came; only the refusals are ours.
+  const relayed = { response: { '2xx': Bytes, ...refusals } }
+
+  const feedSchema = { response: { 200: FeedTable, ...refusals } }
+  app.get(
+    '/relay/feed',
+    { onRequest: app.requireSession, schema: feedSchema },
+    async (request, reply) => {
+      try {
+        const table = await options.feed.read()
+        return reply.header('cache-control', 'no-store').send(table)
+      } catch (error) {
+        if (!(error instanceof FeedError)) throw error
+        request.log.warn({ err: error }, 'live-price feed failed')
+        throw new HttpError(
+          502,
+          error.kind === 'unreachable' ? priceTexts.feedUnreachable : priceTexts.feedInvalid,
+        )
+      }
+    },
+  )
 
   const newsTexts = {
     notConfigured: relayTexts.newsNotConfigured,
     unreachable: relayTexts.newsUnreachable,
     invalid: relayTexts.newsInvalid,
   }
-  app.get<{ Querystring: NewsQuery }>(
+  app.get(
     '/relay/news/v2/everything',
-    { ...limited(limits.news), schema: { querystring: newsQuerySchema } },
+    { ...limited(limits.news), schema: { querystring: NewsQuery, ...relayed } },
     async (request, reply) => {
       try {
         return passJson(reply, await options.news.search(request.query))
@@ -123,22 +133,9 @@ export const relayRoutes: FastifyPluginCallback<RelayRouteOptions> = (app, optio
     },
   )
 
-  app.get<{ Querystring: { u: string; s: string } }>(
+  app.get(
     '/relay/picture',
-    {
-      ...limited(limits.pictures),
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['u', 's'],
-          additionalProperties: false,
-          properties: {
-            u: { type: 'string', minLength: 1, maxLength: 4096, pattern: '^[A-Za-z0-9_-]+$' },
-            s: { type: 'string', pattern: '^[A-Za-z0-9_-]{43}$' },
-          },
-        },
-      },
-    },
+    { ...limited(limits.pictures), schema: { querystring: PictureQuery, ...relayed } },
     async (request, reply) => {
       const address = await options.pictures.verified(request.query.u, request.query.s)
       if (address === null) throw new HttpError(403, relayTexts.pictureNotSigned)
@@ -167,9 +164,9 @@ export const relayRoutes: FastifyPluginCallback<RelayRouteOptions> = (app, optio
     unreachable: relayTexts.aiUnreachable,
     invalid: relayTexts.aiInvalid,
   }
-  app.post<{ Body: ChatRequest }>(
+  app.post(
     '/relay/ai/chat/completions',
-    { ...limited(limits.ai), schema: { body: chatRequestSchema } },
+    { ...limited(limits.ai), schema: { body: ChatRequest, ...relayed } },
     async (request, reply) => {
       try {
         return passJson(reply, await options.ai.complete(request.body))
@@ -184,23 +181,27 @@ export const relayRoutes: FastifyPluginCallback<RelayRouteOptions> = (app, optio
     unreachable: relayTexts.marketUnreachable,
     invalid: relayTexts.marketInvalid,
   }
-  app.get('/relay/market', limited(limits.market), async (request, reply) => {
-    let answer: UpstreamAnswer
-    try {
-      answer = await options.market.read()
-    } catch (error) {
-      throw refusal(request, error, marketTexts)
-    }
-    return (
-      reply
-        .code(answer.status)
-        .header('content-type', answer.contentType)
-        .header('cache-control', 'no-store')
-        // Someone else's page served from our origin: opened in a browser it runs nothing and
-        // loads nothing, so it can never act as our own page.
-        .header('content-security-policy', "sandbox; default-src 'none'")
-        .send(answer.body)
-    )
-  })
+  app.get(
+    '/relay/market',
+    { ...limited(limits.market), schema: relayed },
+    async (request, reply) => {
+      let answer: UpstreamAnswer
+      try {
+        answer = await options.market.read()
+      } catch (error) {
+        throw refusal(request, error, marketTexts)
+      }
+      return (
+        reply
+          .code(answer.status)
+          .header('content-type', answer.contentType)
+          .header('cache-control', 'no-store')
+          // Someone else's page served from our origin: opened in a browser it runs nothing and
+          // loads nothing, so it can never act as our own page.
+          .header('content-security-policy', "sandbox; default-src 'none'")
+          .send(answer.body)
+      )
+    },
+  )
   done()
 }

@@ -1,22 +1,23 @@
 import type {
-  FastifyError,
-  FastifyPluginAsync,
-  FastifyPluginCallback,
-  onRequestHookHandler,
-} from 'fastify'
+  FastifyPluginAsyncTypebox,
+  FastifyPluginCallbackTypebox,
+} from '@fastify/type-provider-typebox'
+import type { FastifyError, onRequestHookHandler } from 'fastify'
 import { userManagementTexts as t } from '../accounts/account-texts.js'
 import { accountFields } from '../audit/audit-fields.js'
 import type { AuditLog } from '../audit/audit-log.js'
 import { sessionUser } from '../auth/session-guard.js'
-import { addUserBodySchema, readAddUser, type AddUserBody } from '../accounts/add-user-input.js'
+import { toListedUser } from '../auth/user-json.js'
+import { readAddUser } from '../accounts/add-user-input.js'
 import { ownerKeyMatches, sessionHoldsOwnerKey } from '../accounts/owner-key.js'
 import { canAddUser, isRoot } from '../auth/rights.js'
 import type { Config } from '../config.js'
 import { inTransaction, type ShopDatabase } from '../db/database.js'
-import type { UserRow } from '../db/types.js'
 import { storageFault } from '../db/storage-fault.js'
 import { HttpError } from '../errors.js'
 import type { UsersRepository } from '../repositories/users-repository.js'
+import { Done, refusals } from '../schemas/common.js'
+import { AddUserAnswer, AddUserBody, DeleteUserBody, UserList } from '../schemas/users.js'
 import { createUser, NewUserError, staffRoles } from '../setup/new-user.js'
 
 export interface UserRoutesOptions {
@@ -28,38 +29,8 @@ export interface UserRoutesOptions {
   now: () => Date
 }
 
-const listedUser = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    fullname: { type: 'string' },
-    username: { type: 'string' },
-    email: { type: 'string' },
-    role: { type: 'string' },
-    is_active: { type: 'boolean' },
-    created_at: { type: 'string' },
-  },
-} as const
-
-const plainAnswer = {
-  type: 'object',
-  properties: { success: { type: 'boolean' }, message: { type: 'string' } },
-} as const
-
-function toListedUser(user: UserRow) {
-  return {
-    id: user.id,
-    fullname: user.fullname,
-    username: user.username,
-    email: user.email,
-    role: user.role,
-    is_active: user.is_active === 1,
-    created_at: user.created_at,
-  }
-}
-
 /** Answers in the add-user form's own words: a code in `message`, never a Persian sentence. */
-const addUserPlugin: FastifyPluginCallback<UserRoutesOptions> = (
+const addUserPlugin: FastifyPluginCallbackTypebox<UserRoutesOptions> = (
   app,
   { database, auditLog, now },
   done,
@@ -88,11 +59,11 @@ const addUserPlugin: FastifyPluginCallback<UserRoutesOptions> = (
     throw error
   })
 
-  app.post<{ Body: AddUserBody }>(
+  app.post(
     '/auth/add_user.php',
     {
       onRequest: app.requireRight(canAddUser),
-      schema: { body: addUserBodySchema, response: { '2xx': plainAnswer, '4xx': plainAnswer } },
+      schema: { body: AddUserBody, response: { '2xx': AddUserAnswer, ...refusals } },
     },
     async (request) => {
       const input = readAddUser(request.body)
@@ -116,7 +87,7 @@ const addUserPlugin: FastifyPluginCallback<UserRoutesOptions> = (
 }
 
 /** User management (id 1 only, and the owner access key when one is set) and adding staff. */
-export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, options) => {
+export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (app, options) => {
   const { config, database, users, auditLog, now } = options
   await app.register(addUserPlugin, { config, database, users, auditLog, now })
 
@@ -137,34 +108,17 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
     '/users/manage_users.php',
     {
       onRequest: ownerOnly,
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              success: { type: 'boolean' },
-              users: { type: 'array', items: listedUser },
-            },
-          },
-        },
-      },
+      schema: { response: { 200: UserList, ...refusals } },
     },
     async () => ({ success: true, users: (await users.listAll()).map(toListedUser) }),
   )
 
-  app.delete<{ Body: { user_id: number } }>(
+  app.delete(
     '/users/manage_users.php',
     {
       onRequest: ownerOnly,
       config: { fieldTexts: { user_id: t.invalidUserId } },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['user_id'],
-          properties: { user_id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-        },
-        response: { 200: plainAnswer },
-      },
+      schema: { body: DeleteUserBody, response: { 200: Done, ...refusals } },
     },
     async (request) => {
       const id = request.body.user_id

@@ -29,31 +29,3 @@ export function toOrderJson(row: ListedOrder) {
     ...(row.bank_name === null ? {} : { bank_name: row.bank_name }),
   }
 }
-
-const text = { type: 'string' } as const
-const number = { type: 'number' } as const
-
-export const orderJsonSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    user_id: { type: ['integer', 'null'] },
-    customer_name: text,
-    phone_number: text,
-    item_title: text,
-    unit_price: number,
-    quantity: number,
-    is_weight_based: { type: 'integer' },
-    subtotal: number,
-    total_amount: number,
-    transaction_type: text,
-    commission_percentage: number,
-    status: text,
-    created_at: text,
-    updated_at: text,
-    bank_card_number: text,
-    bank_sheba: text,
-    bank_account_name: text,
-    bank_name: text,
-  },
-} as const

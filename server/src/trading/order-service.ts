@@ -5,11 +5,12 @@ import { searchForm } from '../accounts/names.js'
 import { orderFields } from '../audit/audit-fields.js'
 import type { AuditActor, AuditLog } from '../audit/audit-log.js'
 import { inTransaction } from '../db/database.js'
-import type { Database, OrderStatus, TransactionType, UserRow } from '../db/types.js'
+import type { Database, OrderStatus, UserRow } from '../db/types.js'
 import { HttpError } from '../errors.js'
 import { onceForKey, requestHash } from '../idempotent-request.js'
 import type { OrderAlerts } from '../push/push-notifier.js'
 import type { BankAccountsRepository } from '../repositories/bank-accounts-repository.js'
+import type { CreateOrderBody, OrderListQuery } from '../schemas/orders.js'
 import { ledgerTexts } from '../ledger/ledger-texts.js'
 import {
   OrderLimitError,
@@ -17,18 +18,8 @@ import {
   type OrdersRepository,
 } from '../repositories/orders-repository.js'
 import type { DeskStatus } from './desk-status.js'
-import type { OrderFigures, OrderPricing } from './order-pricing.js'
+import type { OrderPricing } from './order-pricing.js'
 import { orderTexts } from './order-texts.js'
-
-export interface CreateOrderBody extends OrderFigures {
-  user_id?: number
-  phone_number?: string
-  customer_name?: string
-  is_weight_based?: number
-  commission_percentage?: number
-  /** A sale's payout account, when the customer has several and picked one. */
-  bank_account_id?: number
-}
 
 export interface CreatedOrder {
   success: true
@@ -43,22 +34,6 @@ const mobile = /^09[0-9]{9}$/
 export const firstPageSize = 50
 /** Changes one poll carries; a phone behind by more reads its first page again. */
 export const maxChanges = 200
-
-/** The list's paging, filters and change poll; every key may be left out. */
-export interface OrderListQuery {
-  user_id?: number
-  mine?: boolean
-  limit?: number
-  /** The id to continue below, as the previous page answered it. */
-  cursor?: string
-  status?: OrderStatus
-  type?: TransactionType
-  from?: string
-  to?: string
-  search?: string
-  /** The change number of the poll's last answer. */
-  changes_since?: number
-}
 
 export interface OrderList {
   rows: ListedOrder[]
