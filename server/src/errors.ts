@@ -1,10 +1,12 @@
+import type { RefusalDetails } from './schemas/common.js'
+
 /** An answer our own code decides: the status and the Persian text the app shows. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
     /** Keys the refusal carries beside its text, for the phone to act on (a price now, say). */
-    readonly details: Readonly<Record<string, string | number | boolean>> = {},
+    readonly details: Readonly<RefusalDetails> = {},
   ) {
     super(message)
     this.name = 'HttpError'
