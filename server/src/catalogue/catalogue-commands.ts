@@ -18,9 +18,9 @@ import {
   checkProductChange,
   partnerFields,
   productFields,
-  type PartnerInput,
 } from './catalogue-input.js'
 import { readImageFile } from './image-files.js'
+import type { PartnerInput } from '../schemas/catalogue.js'
 
 /** Each catalogue command's lines of the usage, for its `--help`. */
 export const catalogueCommandUsage: Record<'product' | 'partner' | 'about' | 'import', string> = {
