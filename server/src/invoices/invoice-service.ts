@@ -5,9 +5,11 @@ import type { CreditType, InvoiceCategory, InvoiceType, NewInvoiceItem } from '.
 import { HttpError } from '../errors.js'
 import { onceForKey, requestHash, type RequestKey } from '../idempotent-request.js'
 import { maxToman } from '../schemas/common.js'
+import type { Static } from '@sinclair/typebox'
 import type {
   CreateInvoiceBody,
   CreateItemBody,
+  InvoiceAnswer,
   InvoiceListQuery,
   UpdateCreditBody,
 } from '../schemas/invoices.js'
@@ -33,11 +35,8 @@ export interface InvoiceList {
   counts: Record<InvoiceType, number>
 }
 
-export interface CreatedInvoice {
-  success: true
-  message: string
-  invoice: InvoiceJson
-}
+/** The answer to a new invoice, and to each repeat of its key. */
+export type CreatedInvoice = Static<typeof InvoiceAnswer>
 
 /** The heaviest line or gram credit we take: a million grams, a tonne of metal. */
 export const maxGrams = 1_000_000

@@ -19,7 +19,8 @@ import { HttpError } from '../errors.js'
 import { onceForKey, requestHash } from '../idempotent-request.js'
 import { keepAnswer } from '../repositories/request-keys-repository.js'
 import type { UsersRepository } from '../repositories/users-repository.js'
-import type { AddEntryBody, SetLimitsBody, StatementQuery } from '../schemas/ledger.js'
+import type { Static } from '@sinclair/typebox'
+import type { AddEntryBody, EntryAdded, SetLimitsBody, StatementQuery } from '../schemas/ledger.js'
 import type { LedgerBook, StatementRow, StoredLimits } from './ledger-book.js'
 import { ledgerTexts as t } from './ledger-texts.js'
 
@@ -84,11 +85,8 @@ export function entryJson(row: LedgerEntryRow & Partial<StatementRow>) {
   }
 }
 
-export interface AddedEntry {
-  success: true
-  message: string
-  entry: ReturnType<typeof entryJson>
-}
+/** The answer to a new entry, and to each repeat of its key. */
+export type AddedEntry = Static<typeof EntryAdded>
 
 function optionalText(value: string | undefined): string | null {
   const trimmed = value?.trim() ?? ''

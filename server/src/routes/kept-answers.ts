@@ -21,7 +21,7 @@ interface KeptAnswer {
  * serializing and compressing hundreds of rows again. The route's own response schema
  * serializes them, as it would any answer, and the guards still run on every request first.
  */
-export class KeptAnswers<K> {
+export class KeptAnswers<K, A> {
   private readonly answers: ReadCache<K, KeptAnswer>
 
   constructor(stamp: () => string | null, maxEntries: number) {
@@ -32,7 +32,8 @@ export class KeptAnswers<K> {
     request: FastifyRequest,
     reply: FastifyReply,
     key: K,
-    read: () => Promise<unknown>,
+    /** Builds the answer; typed as the route's response schema has it (`Static<>`). */
+    read: () => Promise<A>,
   ): Promise<FastifyReply> {
     const kept = await this.answers.read(key, async () => ({
       // Kept as bytes: encoding a long Persian text to UTF-8 again costs as much as sending it.

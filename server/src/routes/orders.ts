@@ -1,4 +1,5 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
+import type { Static } from '@sinclair/typebox'
 import { assertActsFor, isStaff } from '../auth/rights.js'
 import { sessionUser } from '../auth/session-guard.js'
 import { Done, refusals } from '../schemas/common.js'
@@ -31,7 +32,7 @@ export const orderRoutes: FastifyPluginCallbackTypebox<OrderRouteOptions> = (
   { orderService, changeStamp },
   done,
 ) => {
-  const orderLists = new KeptAnswers<string>(changeStamp, keptOrderLists)
+  const orderLists = new KeptAnswers<string, Static<typeof OrderList>>(changeStamp, keptOrderLists)
 
   app.post<{ Body: CreateOrderBody; Headers: { 'idempotency-key'?: string } }>(
     '/trade/create_order.php',

@@ -1,4 +1,5 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
+import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { inTransaction } from '../db/database.js'
 import { itemFields } from '../audit/audit-fields.js'
@@ -99,7 +100,7 @@ export const priceRoutes: FastifyPluginCallbackTypebox<{ services: AppServices }
   // The board shows stored prices (the feed's reach the phones through their own relay) with
   // each live item's standing on the feed, so its answer changes when the table does or an
   // item goes stale; managers also see a held value.
-  const boards = new KeptAnswers<string>(services.database.changeStamp, 32)
+  const boards = new KeptAnswers<string, Static<typeof Board>>(services.database.changeStamp, 32)
   recordOffersAfterWrites(app, services)
 
   app.get(

@@ -10,7 +10,8 @@ import { HttpError } from '../errors.js'
 import { onceForKey, requestHash } from '../idempotent-request.js'
 import type { OrderAlerts } from '../push/push-notifier.js'
 import type { BankAccountsRepository } from '../repositories/bank-accounts-repository.js'
-import type { CreateOrderBody, OrderListQuery } from '../schemas/orders.js'
+import type { Static } from '@sinclair/typebox'
+import type { CreateOrderBody, OrderCreated, OrderListQuery } from '../schemas/orders.js'
 import { ledgerTexts } from '../ledger/ledger-texts.js'
 import {
   OrderLimitError,
@@ -21,12 +22,8 @@ import type { DeskStatus } from './desk-status.js'
 import type { OrderPricing } from './order-pricing.js'
 import { orderTexts } from './order-texts.js'
 
-export interface CreatedOrder {
-  success: true
-  message: string
-  order_id: number
-  bank?: ReturnType<typeof toPayoutJson>
-}
+/** The answer to a new order, and to each repeat of its key. */
+export type CreatedOrder = Static<typeof OrderCreated>
 
 const mobile = /^09[0-9]{9}$/
 
