@@ -26,6 +26,41 @@ type Read = [
   body?: unknown,
 ]
 
+/** Gold a partner brings in, onto their account. */
+const delivery = () => ({
+  user_id: customer.id,
+  kind: 'metal_in',
+  metal: 'gold',
+  quantity: 1.25,
+  fineness: 750,
+  note: 'تحویل',
+})
+
+/** A credit invoice to the partner's account, with a described line. */
+const creditInvoice = () => ({
+  type: 'CustomerCredit',
+  category: 'Gold',
+  customer_name: 'مریم رضایی',
+  notes: 'یادداشت',
+  total_amount: 600,
+  total_discount: 0,
+  final_amount: 600,
+  credit_amount: 300,
+  credit_type: 'Monetary',
+  partner_id: customer.id,
+  items: [
+    {
+      item_type: 'Gold',
+      sub_type: 'Gold18K',
+      weight: 2.5,
+      quantity: 1,
+      unit_price: 240,
+      total_price: 600,
+      description: 'انگشتر',
+    },
+  ],
+})
+
 beforeAll(async () => {
   server = await openDeskServer({ OWNER_ACCESS_KEY: ownerKey })
   owner = await sessionOf(server, { role: 'owner' })
@@ -59,50 +94,13 @@ beforeAll(async () => {
       },
     ],
     [owner, 'add_inventory.php', { name: 'سکه', unit: 'عدد', quantity: 2.5, unit_price: 1250.5 }],
-    [
-      owner,
-      'ledger/add_entry.php',
-      {
-        user_id: customer.id,
-        kind: 'metal_in',
-        metal: 'gold',
-        quantity: 1.25,
-        fineness: 750,
-        note: 'تحویل',
-      },
-    ],
+    [owner, 'ledger/add_entry.php', delivery()],
     [
       owner,
       'ledger/set_limits.php',
       { user_id: customer.id, money_limit_toman: 50_000_000, metal_limit_mg: null },
     ],
-    [
-      owner,
-      'invoice/create_invoice_with_items.php',
-      {
-        type: 'CustomerCredit',
-        category: 'Gold',
-        customer_name: 'مریم رضایی',
-        notes: 'یادداشت',
-        total_amount: 600,
-        total_discount: 0,
-        final_amount: 600,
-        credit_amount: 300,
-        credit_type: 'Monetary',
-        partner_id: customer.id,
-        items: [
-          {
-            item_type: 'Gold',
-            sub_type: 'Gold18K',
-            weight: 2.5,
-            quantity: 1,
-            unit_price: 240,
-            total_price: 600,
-            description: 'انگشتر',
-          },
-        ],
-      },
-    ],
+    [owner, 'invoice/create_invoice_with_items.php', creditInvoice()],
   ]
   for (const [who, path, body] of writes) {
     const answer = await call(server, who.token, 'POST', path, body)
@@ -312,5 +310,19 @@ describe('a key no schema lists', () => {
     expect(meddled, 'the answer was meddled with').toBeGreaterThan(before)
     expect(answer.body).not.toContain('leak')
     expect(answer.body).not.toContain('password_hash')
+  })
+})
+
+describe('a repeat of a money write with the same key', () => {
+  it.each([
+    ['a sale', () => customer, 'trade/create_order.php', () => goldOrder(customer.id, 'sell')],
+    ['a delivery', () => owner, 'ledger/add_entry.php', delivery],
+    ['an invoice', () => owner, 'invoice/create_invoice_with_items.php', creditInvoice],
+  ])('is answered the bytes of the first answer: %s', async (_name, who, path, body) => {
+    const key = { 'idempotency-key': `repeat-${path}` }
+    const first = await call(server, who().token, 'POST', path, body(), key)
+    expect(first.statusCode, first.body).toBe(200)
+    const repeat = await call(server, who().token, 'POST', path, body(), key)
+    expect(repeat.body).toBe(first.body)
   })
 })
