@@ -66,8 +66,9 @@ beforeAll(async () => {
   owner = await sessionOf(server, { role: 'owner' })
   expect(owner.id).toBe(1)
   customer = await sessionOf(server, { role: 'user' })
-  await new BankAccountsRepository(server.database.db).save(customer.id, demoBankAccount, null)
-  await seedDemoCatalogue(server.database)
+  const now = () => new Date()
+  await new BankAccountsRepository(server.database.db, now).save(customer.id, demoBankAccount, null)
+  await seedDemoCatalogue(server.database, now)
   const item = await server.database.db
     .selectFrom('price_items')
     .select('id')
