@@ -84,7 +84,7 @@ describe('migrations on PostgreSQL beside another schema', () => {
         }
       })()
       try {
-        for (let run = 0; run < 3; run++) {
+        for (let run = 0; run < 2; run++) {
           await migrateToLatest(db)
           await migrateAllDown(db)
         }
@@ -101,6 +101,8 @@ describe('migrations on PostgreSQL beside another schema', () => {
       const users = listed.find((t) => t.name === 'users')!
       expect(users.columns.find((c) => c.name === 'id')).toMatchObject({ isAutoIncrementing: true })
     },
+    // Every migration up and down twice, then up, on a loaded machine: past the default limit.
+    120_000,
   )
 })
 

@@ -80,7 +80,7 @@ export const orderRoutes: FastifyPluginCallbackTypebox<OrderRouteOptions> = (
     },
     async (request, reply) => {
       const user = sessionUser(request)
-      // The Part's phones send an object or nothing; anything else asks for the first page.
+      // Older phones send an object or nothing; anything else asks for the first page.
       const body = request.body
       const query: OrderListQuery =
         typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {}
