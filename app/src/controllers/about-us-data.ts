@@ -2,11 +2,12 @@ import type { ApiClient } from '../api/api-client'
 import { isJsonObject } from '../api/json'
 import { telLinkOf } from '../format/phone-number'
 import { endpoints } from '../api/endpoints'
+import { screens } from '../core/screens'
 
 export const aboutPath = endpoints.getAboutUs
 
 export const aboutTexts = {
-  title: 'درباره ونترو',
+  title: screens.aboutUs.title,
   loadRefused: 'خطا در بارگیری داده‌ها',
   unreachable: 'خطا در ارتباط با سرور',
   retry: 'تلاش مجدد',

@@ -7,6 +7,7 @@ import type { HtmlParser } from '../platform/html-parser'
 import type { HttpClient } from '../platform/http'
 import { buildAnalysisPrompt, parseAnalysisContent } from '../services/ai-prompt'
 import { cleanText, priceBlockOf, pricesUnavailableText } from '../services/market-page-reader'
+import { screens } from '../core/screens'
 
 export const defaultAiModel = 'grok-beta'
 
@@ -153,7 +154,7 @@ export class AIAnalysisController extends Notifier {
 }
 
 export const aiScreenTexts = {
-  title: 'تحلیل هوش مصنوعی',
+  title: screens.analysis.title,
   waiting: 'در حال دریافت تحلیل از Vantreo AI...',
   credit: 'تحلیل تولید شده توسط Vantreo از AI ',
   noteTitle: 'یادداشت عمومی بازار',

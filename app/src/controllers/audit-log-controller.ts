@@ -15,12 +15,13 @@ import {
 import { directionTexts, orderStatusChoices } from '../models/order-model'
 import type { Toasts } from '../platform/toast'
 import { endpoints } from '../api/endpoints'
+import { screens } from '../core/screens'
 
 export const auditLogPath = endpoints.auditLog
 export const auditPageSize = 50
 
 export const auditLogTexts = {
-  title: 'گزارش تغییرات',
+  title: screens.auditLog.title,
   loadRefused: 'خطا در دریافت گزارش تغییرات',
   unreachable: 'خطا در ارتباط با سرور',
   retry: 'تلاش دوباره',

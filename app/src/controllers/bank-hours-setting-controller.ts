@@ -12,11 +12,12 @@ import {
   readBankHours,
   type TimeOfDay,
 } from './desk-hours'
+import { screens } from '../core/screens'
 
 export type SnackKind = 'success' | 'error' | 'warning'
 
 export const bankHoursTexts = {
-  title: 'تنظیم ساعت کاری بنکداری',
+  title: screens.bankHours.title,
   scheduleSwitch: 'فعال بودن زمان‌بندی',
   scheduleOn: 'ساعت‌های تنظیم شده اعمال می‌شوند',
   scheduleOff: 'زمان‌بندی غیرفعال است',

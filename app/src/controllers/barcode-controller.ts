@@ -1,5 +1,6 @@
 import { Notifier } from '../core/notifier'
 import { lookUpBarcode, unknownBarcodeName, type BarcodeItem } from '../models/barcode-item'
+import { screens } from '../core/screens'
 
 /**
  * The scans of this run of the app, newest first, each code once. Held in memory only: nothing
@@ -45,12 +46,12 @@ export class BarcodeController extends Notifier {
 }
 
 export const barcodeTexts = {
-  scannerTitle: 'بارکدخوان',
+  scannerTitle: screens.scanner.title,
   processing: 'در حال پردازش...',
   placeInFrame: 'بارکد را در وسط کادر قرار دهید',
   automatic: 'بارکد به طور خودکار اسکن می‌شود',
-  historyTitle: 'تاریخچه اسکن',
+  historyTitle: screens.scanHistory.title,
   emptyHistory: 'هنوز بارکدی اسکن نکرده‌اید',
-  infoTitle: 'اطلاعات بارکد',
+  infoTitle: screens.barcodeInfo.title,
   scanAgain: 'اسکن مجدد',
 } as const

@@ -1,6 +1,7 @@
 import { Notifier } from '../core/notifier'
 import { formatThousands } from '../format/number-format'
 import { parseTypedNumber } from '../format/typed-number'
+import { screens } from '../core/screens'
 
 /** An input field's number, in any digits; what is not one counts as 0 for the arithmetic. */
 export function readCalculatorInput(typed: string): number {
@@ -39,7 +40,7 @@ export class GoldCalculatorController extends Notifier {
 }
 
 export const goldCalculatorTexts = {
-  title: 'ماشین حساب طلا',
+  title: screens.goldCalculator.title,
   weight: 'وزن طلا (گرم)',
   pricePerGram: 'قیمت هر گرم (تومان)',
   wage: 'اجرت ساخت (تومان)',

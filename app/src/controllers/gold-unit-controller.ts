@@ -2,6 +2,7 @@ import { gramsPerMesghal } from '@tirvan/pricing'
 import { Notifier } from '../core/notifier'
 import { numberFieldText, type NumberFieldRules } from '../format/number-field-edit'
 import { parseTypedNumber } from '../format/typed-number'
+import { screens } from '../core/screens'
 
 /** Grams in one unit, in the order the unit lists show them; the mesghal is the trade's own. */
 export const unitGrams: ReadonlyMap<string, number> = new Map([
@@ -76,7 +77,7 @@ export class SilverUnitController extends Notifier {
 }
 
 export const unitConverterTexts = {
-  title: 'تبدیل واحد فلزات',
+  title: screens.unitConverter.title,
   goldTab: 'طلا',
   silverTab: 'نقره',
   amount: 'مقدار',

@@ -10,12 +10,13 @@ import {
 } from '../models/invoice-enums'
 import type { InvoiceModel } from '../models/invoice-model'
 import type { InvoiceController } from './invoice-controller'
+import { screens } from '../core/screens'
 
 /** The book's tabs, in the order they are shown. */
 export const tabTypes: readonly InvoiceType[] = ['Settled', 'CustomerCredit', 'SellerCredit']
 
 export const invoiceBookTexts = {
-  title: 'سیستم حسابداری',
+  title: screens.invoices.title,
   unknown: 'نامشخص',
   noName: 'بدون نام',
   closed: 'بسته شده',

@@ -5,6 +5,7 @@ import { Notifier } from '../core/notifier'
 import { NewsArticle } from '../models/news-model'
 import type { HttpClient } from '../platform/http'
 import { untilSettled } from './until-settled'
+import { screens } from '../core/screens'
 
 /** Gold, coin, silver and the two price phrases. */
 export const newsQuery = 'طلا OR سکه OR نقره OR "قیمت طلا" OR "قیمت سکه"'
@@ -156,7 +157,7 @@ export class NewsApiController extends Notifier {
 }
 
 export const newsScreenTexts = {
-  title: 'اخبار طلا و سکه',
+  title: screens.news.title,
   searchHint: 'جستجو در اخبار طلا و سکه...',
   noResults: 'خبری یافت نشد',
   detailTitle: 'جزئیات خبر',

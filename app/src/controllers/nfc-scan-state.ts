@@ -1,8 +1,9 @@
 import { Notifier } from '../core/notifier'
 import type { NfcReader, NfcTagData } from '../platform/nfc'
+import { screens } from '../core/screens'
 
 export const nfcTexts = {
-  title: 'NFC',
+  title: screens.nfc.title,
   ready: 'NFC آماده اسکن است',
   available: ' NFC فعال و آماده استفاده است',
   unavailable: ' NFC روی این دستگاه فعال نیست یا پشتیبانی نمی‌شود',

@@ -10,9 +10,10 @@ import type { Toasts } from '../platform/toast'
 import type { TradeApiService } from '../services/trade-api-service'
 import { telLink } from '../services/messenger-links'
 import type { TradeUser } from './trade-controller'
+import { screens } from '../core/screens'
 
 export const ordersScreenTexts = {
-  title: 'سفارشات من',
+  title: screens.orders.title,
   searchHint: 'جستجو بر اساس عنوان، نام، شماره سفارش یا تلفن',
   retry: 'تلاش مجدد',
   empty: 'هیچ سفارشی یافت نشد',

@@ -7,11 +7,12 @@ import { formatThousands } from '../format/number-format'
 import { tomanText } from '../format/money-format'
 import { PartnerModel } from '../models/partner-model'
 import { endpoints } from '../api/endpoints'
+import { screens } from '../core/screens'
 
 export const partnersPath = endpoints.getPartners
 
 export const partnersTexts = {
-  title: 'لیست همکاران',
+  title: screens.partners.title,
   refused: 'خطا در دریافت داده‌ها',
   unreachable: 'خطا در اتصال به سرور',
   empty: 'هیچ همکاری یافت نشد',

@@ -1,4 +1,5 @@
 import { telLink, type MessengerRoots } from '../services/messenger-links'
+import { screens } from '../core/screens'
 
 /** "سلام، در مورد محصول "…" اطلاعات می‌خواستم", percent-encoded. */
 export function productEnquiryText(title: string): string {
@@ -33,7 +34,7 @@ export function productLinks(
 }
 
 export const shopTexts = {
-  title: 'فروشگاه طلا',
+  title: screens.shop.title,
   tab: 'فروشگاه',
   searchHint: 'جستجوی محصول...',
   noResults: 'محصولی با این مشخصات یافت نشد',

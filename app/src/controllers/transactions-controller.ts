@@ -6,6 +6,7 @@ import { tomanText } from '../format/money-format'
 import { toPersianDigits } from '../format/number-format'
 import { isOrderListSuccess, OrderModel, OrderStatus, TransactionType } from '../models/order-model'
 import { tradeApiPaths } from '../services/trade-api-service'
+import { screens } from '../core/screens'
 
 export const transactionPeriods = ['روزانه', 'هفتگی', 'ماهانه', 'سالانه'] as const
 export type TransactionPeriod = (typeof transactionPeriods)[number]
@@ -26,7 +27,7 @@ export interface ChartPoint {
 }
 
 export const transactionsTexts = {
-  title: 'معاملات',
+  title: screens.transactions.title,
   heading: 'روند معاملات شما',
   bought: 'مجموع خرید',
   sold: 'مجموع فروش',

@@ -4,8 +4,8 @@ import { useAppServices } from './app-services-context'
 import { loadOnce } from './load-once'
 import { ScreenDownloadFailed, ScreenLoading } from './screen-placeholders'
 
-/** A screen fetched the first time it is shown. */
-export type LazyScreen = () => React.JSX.Element
+/** A screen fetched the first time it is shown; `preload` starts the fetch before that. */
+export type LazyScreen = (() => React.JSX.Element) & { preload: () => void }
 
 export interface LazyScreenOptions {
   /**
@@ -82,5 +82,7 @@ export function lazyScreen<K extends string>(
     return <ScreenLoading />
   }
   Screen.displayName = `Lazy(${name})`
+  // A failed early fetch is retried when the screen is drawn, which shows the failure.
+  Screen.preload = () => void screen.get().catch(() => undefined)
   return Screen
 }

@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react'
 import { IonReactRouter } from '@ionic/react-router'
-import { useEffect } from 'react'
+import { useEffect, type ComponentType, type ReactNode } from 'react'
 import { Navigate, Route } from 'react-router-dom'
 import { LanguageController, type AppLocale } from '../controllers/language-controller'
 import { ThemeController } from '../controllers/theme-controller'
@@ -8,8 +8,58 @@ import { LoginScreen } from '../views/login/login-screen'
 import { SplashScreen } from '../views/splash/splash-screen'
 import { useHolder } from './app-services-context'
 import { appTitle } from './app-title'
-import * as Screens from './lazy-screens'
+import { useAccessGuard } from '../views/use-access-guard'
+import { ConfirmDialogProvider } from '../views/shared/confirm-dialog'
+import { CurrentScreenProvider } from './current-screen'
+import { lazyScreens } from './lazy-screens'
+import type { LazyScreen } from './lazy-screen'
 import { Navigation, Routes } from './navigation'
+import { ScreenLoading } from './screen-placeholders'
+import { routePatterns, screenList, type ScreenAccess, type StartScreenName } from './screens'
+
+/** The screens of the first paint, drawn without a fetch. */
+const startScreens: Record<StartScreenName, ComponentType> = {
+  splash: SplashScreen,
+  login: LoginScreen,
+}
+
+/**
+ * A screen with a rule opens once the rule lets the user in (after a saved login is restored on
+ * a reload); its file is fetched meanwhile.
+ */
+function Guarded({
+  allows,
+  screen,
+  children,
+}: {
+  allows: Exclude<ScreenAccess, 'open'>
+  screen: LazyScreen | undefined
+  children: ReactNode
+}) {
+  const allowed = useAccessGuard(allows)
+  useEffect(() => {
+    if (!allowed) screen?.preload()
+  }, [allowed, screen])
+  return allowed ? children : <ScreenLoading />
+}
+
+/** Every route of the screen table, with the element the router draws for it. */
+const screenRoutes = screenList.flatMap(({ name, entry }) => {
+  const lazy = name in lazyScreens ? lazyScreens[name as keyof typeof lazyScreens] : undefined
+  const Screen = lazy ?? startScreens[name as StartScreenName]
+  const element = (
+    <CurrentScreenProvider value={entry}>
+      {entry.access === 'open' ? (
+        <Screen />
+      ) : (
+        <Guarded allows={entry.access} screen={lazy}>
+          <Screen />
+        </Guarded>
+      )}
+    </CurrentScreenProvider>
+  )
+  return routePatterns(entry).map((pattern) => ({ pattern, element }))
+})
 
 const supportedLocales: readonly AppLocale[] = [
   { languageCode: 'fa', countryCode: 'IR' },
@@ -60,67 +110,17 @@ export function MyApp() {
 
   return (
     <IonApp>
-      <IonReactRouter>
-        <RootNavigatorBinder />
-        <IonRouterOutlet>
-          <Route path={Routes.splash} element={<SplashScreen />} />
-          <Route path={Routes.onboarding} element={<Screens.OnboardingScreen />} />
-          <Route path={Routes.login} element={<LoginScreen />} />
-          <Route path={Routes.home} element={<Screens.HomeScreen />} />
-          <Route path={Routes.biometricSettings} element={<Screens.FingerPoint />} />
-          <Route path={Routes.pricePanel} element={<Screens.PricePanelScreen />} />
-          <Route
-            path={Routes.priceItemsManagement}
-            element={<Screens.PriceItemsManagementScreen />}
-          />
-          <Route path={Routes.apiSettings} element={<Screens.ApiSettingsScreen />} />
-          <Route path={Routes.bankHours} element={<Screens.BankHoursSettingScreen />} />
-          <Route path={Routes.exchange} element={<Screens.ExchangeRoute />} />
-          <Route path={`${Routes.trade}/:itemId`} element={<Screens.TradeRoute />} />
-          <Route path={Routes.orders} element={<Screens.OrdersScreen />} />
-          <Route path={Routes.currencies} element={<Screens.CurrencyListScreen />} />
-          <Route
-            path={`${Routes.currencyDetail}/:itemId`}
-            element={<Screens.CurrencyDetailRoute />}
-          />
-          <Route path={Routes.bankAccounts} element={<Screens.BankAccountsScreen />} />
-          <Route path={Routes.profile} element={<Screens.ProfileEditScreen />} />
-          <Route path={Routes.addUser} element={<Screens.AddUserScreen />} />
-          <Route path={Routes.userManagement} element={<Screens.UserManagementScreen />} />
-          <Route path={Routes.auditLog} element={<Screens.AuditLogScreen />} />
-          <Route path={Routes.inventory} element={<Screens.InventoryScreen />} />
-          <Route path={Routes.invoices} element={<Screens.MainScreen />} />
-          <Route
-            path={`${Routes.createInvoice}/:invoiceType`}
-            element={<Screens.CreateInvoiceScreen />}
-          />
-          <Route path={`${Routes.editCredit}/:invoiceId`} element={<Screens.EditCreditScreen />} />
-          <Route
-            path={`${Routes.invoiceDetail}/:invoiceId`}
-            element={<Screens.InvoiceDetailRoute />}
-          />
-          <Route path={Routes.goldCalculator} element={<Screens.GoldCalculatorScreen />} />
-          <Route path={Routes.unitConverter} element={<Screens.MetalUnitConverterScreen />} />
-          <Route path={Routes.shop} element={<Screens.ShopScreen />} />
-          <Route path={`${Routes.productDetail}/:id`} element={<Screens.ProductDetailRoute />} />
-          <Route path={Routes.partners} element={<Screens.PartnersListScreen />} />
-          <Route path={`${Routes.partnerDetail}/:id`} element={<Screens.PartnerDetailRoute />} />
-          <Route path={Routes.aboutUs} element={<Screens.AboutUsScreen />} />
-          <Route path={Routes.news} element={<Screens.NewsListScreen />} />
-          <Route path={`${Routes.newsDetail}/:id`} element={<Screens.NewsDetailRoute />} />
-          <Route path={Routes.analysis} element={<Screens.AIAnalysisScreen />} />
-          <Route path={Routes.transactions} element={<Screens.TransactionsPage />} />
-          <Route path={`${Routes.priceChart}/:itemId`} element={<Screens.PriceChartRoute />} />
-          <Route path={Routes.scanner} element={<Screens.BarcodeScannerScreen />} />
-          <Route path={Routes.scanHistory} element={<Screens.ScanHistoryScreen />} />
-          <Route path={`${Routes.barcodeInfo}/:code`} element={<Screens.BarcodeInfoScreen />} />
-          <Route path={Routes.nfc} element={<Screens.NfcScreen />} />
-          <Route path={Routes.statement} element={<Screens.StatementScreen />} />
-          <Route path={`${Routes.statement}/:userId`} element={<Screens.StatementScreen />} />
-          <Route path={Routes.partnerAccounts} element={<Screens.PartnerAccountsScreen />} />
-          <Route path="*" element={<Navigate to={Routes.splash} replace />} />
-        </IonRouterOutlet>
-      </IonReactRouter>
+      <ConfirmDialogProvider>
+        <IonReactRouter>
+          <RootNavigatorBinder />
+          <IonRouterOutlet>
+            {screenRoutes.map(({ pattern, element }) => (
+              <Route key={pattern} path={pattern} element={element} />
+            ))}
+            <Route path="*" element={<Navigate to={Routes.splash} replace />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </ConfirmDialogProvider>
     </IonApp>
   )
 }

@@ -1,61 +1,10 @@
 import type { Destination } from '../controllers/menu-entries'
+import { screens, type ScreenName } from './screens'
 
-/** Paths of the app's screens. */
-export const Routes = {
-  splash: '/',
-  onboarding: '/onboarding',
-  login: '/login',
-  home: '/home',
-  biometricSettings: '/settings/biometric',
-  pricePanel: '/price-panel',
-  priceItemsManagement: '/price-items',
-  apiSettings: '/settings/api',
-  bankHours: '/settings/bank-hours',
-  exchange: '/exchange',
-  /** Followed by "/" and the board item's id. */
-  trade: '/trade',
-  orders: '/orders',
-  currencies: '/currencies',
-  /** Followed by "/" and the currency item's id. */
-  currencyDetail: '/currency',
-  bankAccounts: '/bank-accounts',
-  profile: '/profile',
-  addUser: '/users/new',
-  userManagement: '/users',
-  auditLog: '/audit-log',
-  inventory: '/inventory',
-  /** The invoice book. */
-  invoices: '/invoices',
-  /** Followed by "/" and the new invoice's type. */
-  createInvoice: '/invoices/new',
-  /** Followed by "/" and the invoice's id. */
-  invoiceDetail: '/invoice',
-  /** Followed by "/" and the invoice's id. */
-  editCredit: '/invoice-credit',
-  goldCalculator: '/gold-calculator',
-  unitConverter: '/unit-converter',
-  shop: '/shop',
-  /** Followed by "/" and the product's id. */
-  productDetail: '/product',
-  partners: '/partners',
-  partnerDetail: '/partner',
-  aboutUs: '/about',
-  news: '/news',
-  /** Followed by "/" and the article's id (see `newsArticleId`). */
-  newsDetail: '/news-article',
-  analysis: '/market-analysis',
-  transactions: '/transactions',
-  /** Followed by "/" and the board item's id; the title rides in the query. */
-  priceChart: '/price-chart',
-  scanner: '/scanner',
-  scanHistory: '/scanner/history',
-  /** Followed by "/" and the code, encoded. */
-  barcodeInfo: '/barcode',
-  nfc: '/nfc',
-  /** A partner's own statement; staff add "/" and the partner's id. */
-  statement: '/statement',
-  partnerAccounts: '/partner-accounts',
-} as const
+/** Paths of the app's screens, by the names of the screen table. */
+export const Routes = Object.fromEntries(
+  Object.entries(screens).map(([name, entry]) => [name, entry.path]),
+) as { readonly [K in ScreenName]: (typeof screens)[K]['path'] }
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes]
 

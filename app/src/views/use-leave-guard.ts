@@ -1,6 +1,7 @@
-import { useIonAlert } from '@ionic/react'
-import { useRef } from 'react'
+import { createElement, useRef } from 'react'
 import { leaveGuard, leaveGuardTexts } from '../core/leave-guard'
+import { palette } from '../core/theme/palette'
+import { useConfirmDialog } from './shared/confirm-dialog'
 import { usePageVisit } from './use-page-visit'
 
 /**
@@ -9,7 +10,7 @@ import { usePageVisit } from './use-page-visit'
  * screen's own next way out through unasked, for a screen that closes itself after saving.
  */
 export function useLeaveGuard(unsaved: boolean): () => void {
-  const [presentAlert] = useIonAlert()
+  const ask = useConfirmDialog()
   const state = useRef({ unsaved, released: false })
   state.current.unsaved = unsaved
   usePageVisit(() => {
@@ -17,17 +18,12 @@ export function useLeaveGuard(unsaved: boolean): () => void {
     return leaveGuard.hold({
       unsaved: () => state.current.unsaved && !state.current.released,
       ask: () =>
-        new Promise<boolean>((resolve) => {
-          void presentAlert({
-            message: leaveGuardTexts.question,
-            cssClass: 'leave-guard-alert',
-            buttons: [
-              { text: leaveGuardTexts.stay, role: 'cancel' },
-              { text: leaveGuardTexts.leave, role: 'destructive' },
-            ],
-            onDidDismiss: (event: CustomEvent<{ role?: string }>) =>
-              resolve(event.detail.role === 'destructive'),
-          })
+        ask({
+          body: createElement('p', null, leaveGuardTexts.question),
+          accent: palette.red600,
+          cancelLabel: leaveGuardTexts.stay,
+          confirmLabel: leaveGuardTexts.leave,
+          dismissOnBackdrop: true,
         }),
     })
   })

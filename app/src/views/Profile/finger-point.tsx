@@ -1,31 +1,25 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonCard,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonPage,
-  IonTitle,
   IonToggle,
-  IonToolbar,
   type ToggleCustomEvent,
 } from '@ionic/react'
 import { fingerPrint } from 'ionicons/icons'
 import { useEffect, useState } from 'react'
 import { AuthController } from '../../controllers/auth-controller'
 import { useAppServices } from '../../core/app-services-context'
-import { Routes } from '../../core/navigation'
 import { SettingsKeys } from '../../core/settings-keys'
 import { ProgressCircle } from '../progress-circle'
 import { useScreenHandle } from '../use-screen-handle'
 import { useSnackBar } from '../snack-bar'
+import { ScreenBar } from '../shared/screen-page'
 import './finger-point.css'
 
 export const fingerPointTexts = {
-  title: 'ورود با اثر انگشت',
   switchTitle: 'فعال کردن ورود با اثر انگشت / Face ID',
   switchLine: 'ورود سریع و امن بدون نیاز به رمز عبور',
   note: 'نکته: برای فعال‌سازی، دستگاه شما باید سنسور اثر انگشت یا تشخیص چهره داشته باشد.',
@@ -85,14 +79,7 @@ export function FingerPoint() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} />
-          </IonButtons>
-          <IonTitle>{fingerPointTexts.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar />
       <IonContent className="finger-point">
         {loading ? (
           <div className="finger-point__loading">

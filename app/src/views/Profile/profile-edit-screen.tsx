@@ -1,13 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react'
+import { IonContent, IonPage, useIonRouter } from '@ionic/react'
 import { lockClosedOutline, mailOutline, personCircleOutline, personOutline } from 'ionicons/icons'
 import { useState, type FormEvent } from 'react'
 import { ProfileController } from '../../controllers/profile-controller'
@@ -25,13 +16,12 @@ import {
 import { useSnackBar } from '../snack-bar'
 import { FormFields, type TextFieldSpec } from '../widgets/form-fields'
 import { SubmitButton } from '../widgets/submit-button'
-import { useAccessGuard } from '../use-access-guard'
 import { useLeaveGuard } from '../use-leave-guard'
 import { useScreenHandle } from '../use-screen-handle'
+import { ScreenBar } from '../shared/screen-page'
 import './profile-edit-screen.css'
 
 export const profileEditTexts = {
-  title: 'ویرایش پروفایل',
   changePicture: 'تغییر عکس پروفایل',
   fullname: 'نام کامل',
   username: 'نام کاربری',
@@ -79,12 +69,13 @@ const noErrors: ProfileErrors = {
   repeat: null,
 }
 
-const anyone = () => true
-
 /** The logged-in user's own name, user name, e-mail and password. */
 export function ProfileEditScreen() {
-  const allowed = useAccessGuard(anyone)
-  return <IonPage>{allowed && <ProfileEditBody />}</IonPage>
+  return (
+    <IonPage>
+      <ProfileEditBody />
+    </IonPage>
+  )
 }
 
 function ProfileEditBody() {
@@ -162,14 +153,7 @@ function ProfileEditBody() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="profile-edit__toolbar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} />
-          </IonButtons>
-          <IonTitle className="profile-edit__title">{profileEditTexts.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar titleClassName="profile-edit__title" toolbarClassName="profile-edit__toolbar" />
       <IonContent className="profile-edit">
         <form className="profile-edit__form" noValidate onSubmit={(event) => void submit(event)}>
           <p className="profile-edit__picture">{profileEditTexts.changePicture}</p>

@@ -1,14 +1,5 @@
 import { failureText } from '../../api/failure-text'
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
+import { IonContent, IonIcon, IonPage } from '@ionic/react'
 import { faTelegram, faWhatsapp } from '@fortawesome/free-brands-svg-icons'
 import {
   call,
@@ -30,12 +21,12 @@ import {
 } from '../../controllers/about-us-data'
 import { openOutside } from '../../controllers/outside-links'
 import { useAppServices } from '../../core/app-services-context'
-import { Routes } from '../../core/navigation'
 import { FaIcon } from '../../core/widgets/fa-icon'
 import { argbToCss } from '../argb'
 import { ProgressCircle } from '../progress-circle'
 import { useSnackBar } from '../snack-bar'
 import { usePageVisit } from '../use-page-visit'
+import { ScreenBar } from '../shared/screen-page'
 import './about-us-screen.css'
 import { palette } from '../../core/theme/palette'
 
@@ -84,14 +75,7 @@ export function AboutUsScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar className="about__toolbar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} />
-          </IonButtons>
-          <IonTitle className="about__title">{texts.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar titleClassName="about__title" toolbarClassName="about__toolbar" />
       <IonContent className="about">
         <div className="about__hero" aria-hidden="true">
           <span className="about__logo">

@@ -1,21 +1,15 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react'
 import { arrowForward, refresh as refreshIcon, trendingDown, trendingUp } from 'ionicons/icons'
 import { aiScreenTexts as texts } from '../../controllers/ai-analysis-controller'
 import { useAppServices } from '../../core/app-services-context'
 import { createAIAnalysisController } from '../../core/market-holders'
-import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
 import {
   confidenceText,
@@ -27,6 +21,7 @@ import {
 import { argbToCss } from '../argb'
 import { ProgressCircle } from '../progress-circle'
 import { useScreenHolder } from '../widgets/use-screen-holder'
+import { ScreenBar } from '../shared/screen-page'
 import './ai-analysis-screen.css'
 import { palette } from '../../core/theme/palette'
 
@@ -55,14 +50,7 @@ export function AIAnalysisScreen() {
   const analysis = controller.analyses[0]
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} />
-          </IonButtons>
-          <IonTitle className="analysis__title">{texts.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar titleClassName="analysis__title" />
       <IonContent>
         {controller.isLoading || analysis === undefined ? (
           <div className="analysis__waiting">

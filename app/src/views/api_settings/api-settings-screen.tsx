@@ -1,14 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
+import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react'
 import { keyOutline, linkOutline } from 'ionicons/icons'
 import { useEffect, useState, type FormEvent } from 'react'
 import {
@@ -18,15 +8,12 @@ import {
 } from '../../controllers/api-settings-controller'
 import { useAppServices, useHolder } from '../../core/app-services-context'
 import { CurrentUser } from '../../core/current-user'
-import { Routes } from '../../core/navigation'
-import { isMainAccount } from '../../models/roles'
 import { ProgressCircle } from '../progress-circle'
-import { useAccessGuard } from '../use-access-guard'
+import { ScreenBar } from '../shared/screen-page'
 import { useLeaveGuard } from '../use-leave-guard'
 import './api-settings-screen.css'
 
 export const apiSettingsLabels = {
-  title: 'تنظیمات API قیمت زنده',
   heading: 'تنظیمات دسترسی به API خارجی قیمت طلا',
   key: 'کلید API (Bearer Token)',
   gold: 'لینک API طلا (Gold)',
@@ -40,9 +27,10 @@ type FieldName = keyof ApiSettingsValues
 
 /** The live-price settings are the main account's alone. */
 export function ApiSettingsScreen() {
-  const allowed = useAccessGuard(isMainAccount)
   return (
-    <IonPage>{allowed && <ApiSettingsBody userId={CurrentUser.instance.user?.id ?? 0} />}</IonPage>
+    <IonPage>
+      <ApiSettingsBody userId={CurrentUser.instance.user?.id ?? 0} />
+    </IonPage>
   )
 }
 
@@ -106,14 +94,7 @@ function ApiSettingsBody({ userId }: { userId: number }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="secondary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} />
-          </IonButtons>
-          <IonTitle>{apiSettingsLabels.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar toolbarColor="secondary" />
       <IonContent className="api-settings">
         {settings.isLoading ? (
           <div className="api-settings__center">

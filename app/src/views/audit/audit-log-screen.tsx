@@ -1,13 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
+import { IonContent, IonIcon, IonPage } from '@ionic/react'
 import { alertCircle, arrowBack, documentTextOutline } from 'ionicons/icons'
 import { memo, useCallback, useRef } from 'react'
 import {
@@ -21,28 +12,26 @@ import {
   auditWhoText,
 } from '../../controllers/audit-log-controller'
 import { useAppServices } from '../../core/app-services-context'
-import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
 import type { AuditEntry } from '../../models/audit-entry-model'
-import { isMainAccount } from '../../models/roles'
-import type { UserModel } from '../../models/user-model'
 import { ProgressCircle } from '../progress-circle'
 import { useSnackBarToasts } from '../snack-bar'
-import { useAccessGuard } from '../use-access-guard'
 import { VirtualList, useIonScroller } from '../widgets/virtual-list'
 import { useScreenHolder } from '../widgets/use-screen-holder'
+import { ScreenBar } from '../shared/screen-page'
 import './audit-log-screen.css'
 import { palette } from '../../core/theme/palette'
-
-const mainAccountOnly = (user: UserModel) => isMainAccount(user)
 
 // A card with three changed fields; cards are measured once drawn.
 const estimatedCardHeight = 150
 
 /** Who changed what and when, newest first, with filters; for the main account only. */
 export function AuditLogScreen() {
-  const allowed = useAccessGuard(mainAccountOnly)
-  return <IonPage>{allowed && <AuditLogBody />}</IonPage>
+  return (
+    <IonPage>
+      <AuditLogBody />
+    </IonPage>
+  )
 }
 
 function AuditLogBody() {
@@ -59,14 +48,7 @@ function AuditLogBody() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="audit-log__toolbar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} />
-          </IonButtons>
-          <IonTitle className="audit-log__title">{t.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar titleClassName="audit-log__title" toolbarClassName="audit-log__toolbar" />
       <IonContent className="audit-log" ref={content}>
         <form
           className="audit-log__filters"

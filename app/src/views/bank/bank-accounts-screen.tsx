@@ -1,14 +1,9 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react'
 import { add, card, cardOutline, create, refresh, star, trash, wallet } from 'ionicons/icons'
@@ -16,7 +11,6 @@ import type { ReactNode } from 'react'
 import { BankAccountsController } from '../../controllers/bank-accounts-controller'
 import { useAppServices } from '../../core/app-services-context'
 import { CurrentUser } from '../../core/current-user'
-import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
 import { cardNumberField, shebaField } from '../../format/number-field-edit'
 import type { BankAccount, ValidationResult } from '../../models/bank-account-model'
@@ -24,21 +18,23 @@ import { bankFieldNames } from '../../models/bank-account-model'
 import { NumberInput } from '../widgets/number-input'
 import { ProgressCircle } from '../progress-circle'
 import { useSnackBarToasts } from '../snack-bar'
-import { useConfirmDialog } from '../trade/confirm-dialog'
-import { useAccessGuard } from '../use-access-guard'
+import { useConfirmDialog } from '../shared/confirm-dialog'
 import { useLeaveGuard } from '../use-leave-guard'
 import { useScreenHolder } from '../widgets/use-screen-holder'
+import { ScreenBar } from '../shared/screen-page'
 import './bank-accounts-screen.css'
 import { palette } from '../../core/theme/palette'
+import { screens } from '../../core/screens'
 
-export const bankAccountsTitle = 'حساب‌های بانکی'
-
-const anyone = () => true
+export const bankAccountsTitle = screens.bankAccounts.title
 
 /** The logged-in user's bank accounts: one form to add or edit, and the saved list. */
 export function BankAccountsScreen() {
-  const allowed = useAccessGuard(anyone)
-  return <IonPage>{allowed && <BankAccountsBody />}</IonPage>
+  return (
+    <IonPage>
+      <BankAccountsBody />
+    </IonPage>
+  )
 }
 
 function BankAccountsBody() {
@@ -55,7 +51,7 @@ function BankAccountsBody() {
     (created) => void created._loadAccounts(),
   )
   const bank = useNotifier(holder)
-  const [dialog, ask] = useConfirmDialog()
+  const ask = useConfirmDialog()
   useLeaveGuard(bank.hasUnsavedInput)
 
   const pull = async (event: CustomEvent<RefresherEventDetail>) => {
@@ -76,14 +72,12 @@ function BankAccountsBody() {
   const errors = bank.errors
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="bank__toolbar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} />
-          </IonButtons>
-          <IonTitle className="bank__title">{bankAccountsTitle}</IonTitle>
-          {bank.accounts.length > 0 && (
-            <IonButtons slot="end">
+      <ScreenBar
+        titleClassName="bank__title"
+        toolbarClassName="bank__toolbar"
+        end={
+          bank.accounts.length > 0 ? (
+            <>
               <button
                 type="button"
                 className="bank__refresh"
@@ -92,10 +86,10 @@ function BankAccountsBody() {
               >
                 <IonIcon icon={refresh} aria-hidden="true" />
               </button>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+            </>
+          ) : undefined
+        }
+      />
       <IonContent className="bank">
         {bank.isLoading ? (
           <div className="bank__center">
@@ -199,7 +193,6 @@ function BankAccountsBody() {
           <IonIcon icon={add} aria-hidden="true" />
           حساب جدید
         </button>
-        {dialog}
       </IonContent>
     </>
   )

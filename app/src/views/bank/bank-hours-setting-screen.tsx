@@ -1,19 +1,14 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonDatetime,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonModal,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/react'
 import { calendarOutline, logIn, logOut, saveOutline, toggle } from 'ionicons/icons'
 import { useEffect, useState } from 'react'
@@ -26,14 +21,12 @@ import {
 import { formatTime, type TimeOfDay } from '../../controllers/desk-hours'
 import { BankStatusProvider } from '../../controllers/bank-status-provider'
 import { useAppServices, useHolder } from '../../core/app-services-context'
-import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
-import { worksWhileDeskClosed } from '../../models/roles'
 import { ProgressCircle } from '../progress-circle'
 import { useSnackBar, type SnackTone } from '../snack-bar'
-import { useAccessGuard } from '../use-access-guard'
 import { useScreenHandle } from '../use-screen-handle'
 import { usePageVisit } from '../use-page-visit'
+import { ScreenBar } from '../shared/screen-page'
 import './bank-hours-setting-screen.css'
 
 const toneOf: Record<SnackKind, SnackTone> = {
@@ -98,8 +91,7 @@ function TimeCard({
 
 /** Where managers set the trading desk's opening and closing time and switch the schedule. */
 export function BankHoursSettingScreen() {
-  const allowed = useAccessGuard(worksWhileDeskClosed)
-  return allowed ? <BankHoursSettingBody /> : <IonPage />
+  return <BankHoursSettingBody />
 }
 
 function BankHoursSettingBody() {
@@ -145,14 +137,7 @@ function BankHoursSettingBody() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar className="bank-hours__bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} text="" />
-          </IonButtons>
-          <IonTitle>{bankHoursTexts.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar toolbarClassName="bank-hours__bar" backText="" />
       <IonContent className="bank-hours">
         {controller.isLoading ? (
           <div className="bank-hours__loading">

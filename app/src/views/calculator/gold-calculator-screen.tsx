@@ -1,19 +1,10 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
+import { IonContent, IonPage } from '@ionic/react'
 import { useState } from 'react'
 import {
   GoldCalculatorController,
   goldCalculatorTexts as texts,
   readCalculatorInput,
 } from '../../controllers/gold-calculator-controller'
-import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
 import {
   gramsField,
@@ -23,6 +14,7 @@ import {
 } from '../../format/number-field-edit'
 import { NumberInput } from '../widgets/number-input'
 import { useScreenHolder } from '../widgets/use-screen-holder'
+import { ScreenBar } from '../shared/screen-page'
 import './gold-calculator-screen.css'
 
 type InputKey = 'weight' | 'pricePerGram' | 'wage' | 'profitPercent'
@@ -66,14 +58,7 @@ export function GoldCalculatorScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} />
-          </IonButtons>
-          <IonTitle className="calculator__title">{texts.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar titleClassName="calculator__title" />
       <IonContent>
         <div className="calculator">
           {fields.map(({ key, label, rules }) => (

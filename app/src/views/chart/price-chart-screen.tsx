@@ -31,7 +31,7 @@ import { formatToman } from '../../format/money-format'
 import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
 import { ProgressCircle } from '../progress-circle'
-import { BackBar } from '../widgets/back-bar'
+import { ScreenBar } from '../shared/screen-page'
 import { NumberInput } from '../widgets/number-input'
 import { useScreenHolder } from '../widgets/use-screen-holder'
 import './price-chart-screen.css'
@@ -62,7 +62,7 @@ export function PriceChartRoute() {
   const id = Number(itemId)
   return (
     <IonPage>
-      <BackBar backHref={Routes.home} title={chartTexts.title(title)} />
+      <ScreenBar backHref={Routes.home} title={chartTexts.title(title)} />
       <IonContent className="price-chart">
         {/* A new item is a new body: nothing of the last chart's stays on screen. */}
         {Number.isSafeInteger(id) && id > 0 && <ChartBody key={id} itemId={id} />}

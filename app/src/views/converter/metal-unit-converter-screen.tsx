@@ -1,13 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
+import { IonContent, IonIcon, IonPage } from '@ionic/react'
 import { flower, ribbon } from 'ionicons/icons'
 import { useState } from 'react'
 import {
@@ -17,11 +8,11 @@ import {
   unitConverterTexts as texts,
   unitNames,
 } from '../../controllers/gold-unit-controller'
-import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
 import { usePageVisit } from '../use-page-visit'
 import { NumberInput } from '../widgets/number-input'
 import { useScreenHolder } from '../widgets/use-screen-holder'
+import { ScreenBar } from '../shared/screen-page'
 import './metal-unit-converter-screen.css'
 
 const tabs = [
@@ -51,14 +42,7 @@ export function MetalUnitConverterScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar className="converter__toolbar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} />
-          </IonButtons>
-          <IonTitle className="converter__title">{texts.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar titleClassName="converter__title" toolbarClassName="converter__toolbar" />
       <IonContent>
         <div className="converter__tabs" role="tablist">
           {tabs.map((entry, index) => (

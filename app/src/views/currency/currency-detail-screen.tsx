@@ -18,8 +18,7 @@ import { tomanField } from '../../format/number-field-edit'
 import { formatThousands } from '../../format/number-format'
 import { tomanText } from '../../format/money-format'
 import type { PriceItemModel } from '../../models/price-item-model'
-import { useConfirmDialog, type ConfirmContent } from '../trade/confirm-dialog'
-import { useAccessGuard } from '../use-access-guard'
+import { useConfirmDialog, type ConfirmContent } from '../shared/confirm-dialog'
 import { OrderLayout } from '../widgets/order-layout'
 import { NumberInput } from '../widgets/number-input'
 import { RecordWaitingPage } from '../widgets/record-waiting-page'
@@ -30,7 +29,6 @@ import './currency-screens.css'
 import { palette } from '../../core/theme/palette'
 
 const green = palette.green800
-const anyone = () => true
 
 function confirmContent(dialog: CurrencyConfirmation, notice?: string): ConfirmContent {
   return {
@@ -55,12 +53,11 @@ function confirmContent(dialog: CurrencyConfirmation, notice?: string): ConfirmC
 export function CurrencyDetailRoute() {
   const { itemId } = useParams<{ itemId: string }>()
   const { priceApi, platform } = useAppServices()
-  const allowed = useAccessGuard(anyone)
   const id = Number(itemId)
   const [item, setItem] = useState<PriceItemModel | null | undefined>(() => takeHandedCurrency(id))
 
   useEffect(() => {
-    if (!allowed || item !== null) return
+    if (item !== null) return
     let active = true
     priceApi
       .getItemsWithLivePrices('currency')
@@ -74,9 +71,9 @@ export function CurrencyDetailRoute() {
     return () => {
       active = false
     }
-  }, [allowed, id, item, priceApi, platform])
+  }, [id, item, priceApi, platform])
 
-  if (allowed && item) return <CurrencyDetailScreen item={item} />
+  if (item) return <CurrencyDetailScreen item={item} />
   return (
     <RecordWaitingPage
       backHref={Routes.currencies}
@@ -91,7 +88,7 @@ export function CurrencyDetailScreen({ item }: { item: PriceItemModel }) {
   const { config } = useAppServices()
   const holder = useOrderHolder(item, (deps) => new CurrencyOrderController(deps))
   const order = useNotifier(holder)
-  const [dialog, ask] = useConfirmDialog()
+  const ask = useConfirmDialog()
   const { contacts } = config
 
   return (
@@ -128,7 +125,6 @@ export function CurrencyDetailScreen({ item }: { item: PriceItemModel }) {
         icon: <FaIcon icon={button.kind === 'telegram' ? faTelegram : faWhatsapp} />,
         onClick: () => void order._openContactWithMessage(button.kind, contacts[button.number]),
       }))}
-      dialog={dialog}
     >
       <div className="currency__chips">
         {presetAmounts.map((amount) => (

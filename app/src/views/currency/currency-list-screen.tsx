@@ -1,50 +1,35 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
   type RefresherEventDetail,
 } from '@ionic/react'
 import { CurrencyController } from '../../controllers/currency-controller'
 import { useAppServices } from '../../core/app-services-context'
-import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
 import { tomanText } from '../../format/money-format'
 import { type PriceItemModel, unpricedText } from '../../models/price-item-model'
 import { ProgressCircle } from '../progress-circle'
-import { useAccessGuard } from '../use-access-guard'
 import { CurrencyFlag } from './currency-flag'
 import { currencyDetailPath, handOverCurrency } from './currency-handoff'
 import { useScreenHolder } from '../widgets/use-screen-holder'
+import { ScreenBar } from '../shared/screen-page'
 import './currency-screens.css'
 import { palette } from '../../core/theme/palette'
+import { screens } from '../../core/screens'
 
-export const currencyListTitle = 'قیمت ارزها'
+export const currencyListTitle = screens.currencies.title
 
 /** In place of a price nobody set yet: the item takes no order. */
 
-const anyone = () => true
-
 /** The shop's currencies; each row opens the currency order screen. */
 export function CurrencyListScreen() {
-  const allowed = useAccessGuard(anyone)
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} />
-          </IonButtons>
-          <IonTitle className="currency__app-title">{currencyListTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      {allowed && <CurrencyListBody />}
+      <ScreenBar titleClassName="currency__app-title" />
+      <CurrencyListBody />
     </IonPage>
   )
 }

@@ -1,14 +1,9 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
   type RefresherEventDetail,
 } from '@ionic/react'
@@ -19,19 +14,14 @@ import type { BoardCell, BoardRow } from '../../controllers/exchange-board'
 import { ExchangeController } from '../../controllers/exchange-controller'
 import { chartTexts } from '../../controllers/price-chart-controller'
 import { useHolder } from '../../core/app-services-context'
-import { Routes } from '../../core/navigation'
 import type { PriceItemModel } from '../../models/price-item-model'
 import { ProgressCircle } from '../progress-circle'
 import { priceChartPath } from '../home/home-content-screen'
 import { tradePath } from '../trade/trade-route'
-import { useAccessGuard } from '../use-access-guard'
 import { DeskLock } from '../home/bank-closed-layer'
+import { ScreenBar } from '../shared/screen-page'
 import './exchange-screen.css'
 import { palette } from '../../core/theme/palette'
-
-export const exchangeScreenTitle = 'خرید و فروش'
-
-const anyone = () => true
 
 const tabs = [
   { key: 'gold', label: exchangeTexts.goldTab, icon: diamond },
@@ -223,19 +213,11 @@ function PriceCell({ cell, kind }: { cell: BoardCell; kind: 'buy' | 'sell' }) {
 
 /** The board as a screen of its own, until the home shell carries it in its centre tab. */
 export function ExchangeRoute() {
-  const allowed = useAccessGuard(anyone)
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} />
-          </IonButtons>
-          <IonTitle>{exchangeScreenTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      {allowed && <ExchangeScreen />}
-      {allowed && <DeskLock />}
+      <ScreenBar />
+      <ExchangeScreen />
+      <DeskLock />
     </IonPage>
   )
 }

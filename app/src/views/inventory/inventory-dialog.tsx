@@ -1,8 +1,7 @@
 import { useId, type ReactNode } from 'react'
-import { createPortal } from 'react-dom'
 import type { NumberFieldRules } from '../../format/number-field-edit'
 import { NumberInput } from '../widgets/number-input'
-import '../trade/confirm-dialog.css'
+import { DialogFrame } from '../shared/confirm-dialog'
 import './inventory-screen.css'
 
 /** The frame both stock dialogs share: a title, the fields, a cancel and a confirm button. */
@@ -19,36 +18,18 @@ export function InventoryDialog({
   onConfirm: () => void
   children: ReactNode
 }) {
-  const titleId = useId()
-  return createPortal(
-    <div className="confirm-dialog__backdrop" onClick={onCancel}>
-      <form
-        className="confirm-dialog inventory-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        noValidate
-        onClick={(event) => event.stopPropagation()}
-        onSubmit={(event) => {
-          event.preventDefault()
-          onConfirm()
-        }}
-      >
-        <h2 id={titleId} className="confirm-dialog__title">
-          {title}
-        </h2>
-        <div className="inventory-dialog__fields">{children}</div>
-        <div className="confirm-dialog__actions">
-          <button type="button" className="confirm-dialog__cancel" onClick={onCancel}>
-            لغو
-          </button>
-          <button type="submit" className="confirm-dialog__confirm inventory-dialog__confirm">
-            {confirmLabel}
-          </button>
-        </div>
-      </form>
-    </div>,
-    document.body,
+  return (
+    <DialogFrame
+      title={title}
+      className="inventory-dialog"
+      onDismiss={onCancel}
+      cancelLabel="لغو"
+      onCancel={onCancel}
+      confirm={{ label: confirmLabel, className: 'inventory-dialog__confirm', onConfirm }}
+      form
+    >
+      <div className="inventory-dialog__fields">{children}</div>
+    </DialogFrame>
   )
 }
 

@@ -1,45 +1,35 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
+import { IonContent, IonIcon, IonPage } from '@ionic/react'
 import { add, createOutline } from 'ionicons/icons'
 import { useEffect, useState } from 'react'
 import { InventoryController } from '../../controllers/inventory-controller'
 import { useAppServices } from '../../core/app-services-context'
-import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
 import { tomanText } from '../../format/money-format'
 import { inventoryCardLines, type InventoryItem } from '../../models/inventory-model'
-import { hasCategoryAccess } from '../../models/roles'
-import type { UserModel } from '../../models/user-model'
 import { ProgressCircle } from '../progress-circle'
-import { useAccessGuard } from '../use-access-guard'
 import { AddInventoryDialog } from './add-inventory-dialog'
 import { EditInventoryDialog } from './edit-inventory-dialog'
+import { ScreenBar } from '../shared/screen-page'
 import './inventory-screen.css'
 import { palette } from '../../core/theme/palette'
+import { screens } from '../../core/screens'
 
 export const inventoryScreenTexts = {
-  title: 'مدیریت موجودی',
+  title: screens.inventory.title,
   total: 'موجودی کل',
   add: 'افزودن موجودی',
   edit: 'ویرایش',
 } as const
 
-const mayKeepInventory = (user: UserModel) => hasCategoryAccess(user, 'inventory')
-
 type OpenDialog = { kind: 'add' } | { kind: 'edit'; item: InventoryItem } | null
 
 /** The shop's stock lines and their total value, with adding and changing a line. */
 export function InventoryScreen() {
-  const allowed = useAccessGuard(mayKeepInventory)
-  return <IonPage>{allowed && <InventoryBody />}</IonPage>
+  return (
+    <IonPage>
+      <InventoryBody />
+    </IonPage>
+  )
 }
 
 function InventoryBody() {
@@ -55,14 +45,7 @@ function InventoryBody() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} />
-          </IonButtons>
-          <IonTitle className="inventory__title">{inventoryScreenTexts.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar titleClassName="inventory__title" />
       <IonContent className="inventory">
         {inventory.isLoading ? (
           <div className="inventory__center">

@@ -1,14 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react'
+import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react'
 import { addCircleOutline, saveOutline, trashOutline } from 'ionicons/icons'
 import { useEffect, useState, type ReactNode } from 'react'
 import { useParams } from 'react-router-dom'
@@ -37,13 +27,13 @@ import {
   type InvoiceType,
 } from '../../models/invoice-enums'
 import { roundHalfAwayFromZero } from '@tirvan/pricing'
-import { useAccessGuard } from '../use-access-guard'
 import { LedgerApiService } from '../../services/ledger-api-service'
 import type { PartnerAccount } from '../../models/ledger-model'
 import { NumberInput } from '../widgets/number-input'
 import { useScreenHandle } from '../use-screen-handle'
 import { useLeaveGuard } from '../use-leave-guard'
-import { invoiceTypeOf, mayKeepInvoices, reportInvoicesChanged } from './invoice-routes'
+import { invoiceTypeOf, reportInvoicesChanged } from './invoice-routes'
+import { ScreenBar } from '../shared/screen-page'
 import './invoice-forms.css'
 import { InvoiceWaitingPage } from './invoice-waiting-page'
 
@@ -58,10 +48,9 @@ function twoDigits(value: number): string {
 
 /** The new-invoice form for the type in its address. */
 export function CreateInvoiceScreen() {
-  const allowed = useAccessGuard(mayKeepInvoices)
   const { invoiceType } = useParams<{ invoiceType: string }>()
   const type = invoiceTypeOf(invoiceType)
-  if (allowed && type !== undefined) return <CreateInvoicePage key={type} type={type} />
+  if (type !== undefined) return <CreateInvoicePage key={type} type={type} />
   return <InvoiceWaitingPage look="invoice-form" state="empty" />
 }
 
@@ -98,14 +87,12 @@ function CreateInvoicePage({ type }: { type: InvoiceType }) {
   const errors = form.errors
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar className="invoice-form__bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.invoices} />
-          </IonButtons>
-          <IonTitle className="invoice-form__title">{`ایجاد ${form.typeText}`}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar
+        backHref={Routes.invoices}
+        title={`ایجاد ${form.typeText}`}
+        titleClassName="invoice-form__title"
+        toolbarClassName="invoice-form__bar"
+      />
       <IonContent className="invoice-form">
         <section className="invoice-form__card">
           <strong className="invoice-form__type">{form.typeText}</strong>

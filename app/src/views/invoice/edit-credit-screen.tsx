@@ -1,14 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react'
+import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react'
 import { walletOutline, warningOutline } from 'ionicons/icons'
 import { useEffect, useState } from 'react'
 import { useParams } from 'react-router-dom'
@@ -21,20 +11,18 @@ import { formatJalaliNumericDate } from '../../format/jalali-numeric-date'
 import { toPersianDigits } from '../../format/number-format'
 import { creditTypeLabels, creditTypes, type CreditType } from '../../models/invoice-enums'
 import type { InvoiceModel } from '../../models/invoice-model'
-import { useAccessGuard } from '../use-access-guard'
 import { useScreenHandle } from '../use-screen-handle'
 import { NumberInput } from '../widgets/number-input'
-import { mayKeepInvoices } from './invoice-routes'
+import { ScreenBar } from '../shared/screen-page'
 import './invoice-forms.css'
 import { useInvoice } from './use-invoice'
 import { InvoiceWaitingPage } from './invoice-waiting-page'
 
 /** Changes or clears the outstanding credit of one invoice of the book. */
 export function EditCreditScreen() {
-  const allowed = useAccessGuard(mayKeepInvoices)
   const { invoiceId } = useParams<{ invoiceId: string }>()
-  const { invoice, missing } = useInvoice(Number(invoiceId), allowed)
-  if (allowed && invoice !== undefined) return <EditCreditPage key={invoice.id} invoice={invoice} />
+  const { invoice, missing } = useInvoice(Number(invoiceId))
+  if (invoice !== undefined) return <EditCreditPage key={invoice.id} invoice={invoice} />
   return <InvoiceWaitingPage look="invoice-form" state={missing ? 'missing' : 'loading'} />
 }
 
@@ -69,14 +57,11 @@ function EditCreditPage({ invoice }: { invoice: InvoiceModel }) {
   const warning = form.warning
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar className="invoice-form__bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.invoices} />
-          </IonButtons>
-          <IonTitle>{`ویرایش ${form.typeText}`}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar
+        backHref={Routes.invoices}
+        title={`ویرایش ${form.typeText}`}
+        toolbarClassName="invoice-form__bar"
+      />
       <IonContent className="invoice-form">
         <section className="invoice-form__card">
           <strong className="edit-credit__number">{toPersianDigits(shown.invoiceNumber)}</strong>

@@ -1,13 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
+import { IonContent, IonIcon, IonPage } from '@ionic/react'
 import { closeOutline, diamond, openOutline, shareSocialOutline } from 'ionicons/icons'
 import { useRef, useState, type ReactNode } from 'react'
 import { useParams } from 'react-router-dom'
@@ -29,11 +20,10 @@ import { toPersianDigits } from '../../format/number-format'
 import { formatToman } from '../../format/money-format'
 import { invoiceTypeDocumentLabels, itemSubTypeDocumentLabels } from '../../models/invoice-enums'
 import type { InvoiceModel } from '../../models/invoice-model'
-import { useAccessGuard } from '../use-access-guard'
 import { useScreenHandle } from '../use-screen-handle'
 import { invoiceToasts } from './custom-toast'
 import { invoiceDevices } from './invoice-files'
-import { mayKeepInvoices } from './invoice-routes'
+import { ScreenBar } from '../shared/screen-page'
 import './invoice-detail-screen.css'
 import './invoice-forms.css'
 import { useInvoice } from './use-invoice'
@@ -44,17 +34,10 @@ const toman = ' تومان'
 
 /** One invoice of the book, laid out as the printed invoice, with its share actions. */
 export function InvoiceDetailRoute() {
-  const allowed = useAccessGuard(mayKeepInvoices)
   const { invoiceId } = useParams<{ invoiceId: string }>()
-  const { invoice, missing } = useInvoice(Number(invoiceId), allowed)
-  if (allowed && invoice !== undefined) return <InvoiceDetailScreen invoice={invoice} />
-  return (
-    <InvoiceWaitingPage
-      look="invoice-detail"
-      title="فاکتور"
-      state={missing ? 'missing' : 'loading'}
-    />
-  )
+  const { invoice, missing } = useInvoice(Number(invoiceId))
+  if (invoice !== undefined) return <InvoiceDetailScreen invoice={invoice} />
+  return <InvoiceWaitingPage look="invoice-detail" state={missing ? 'missing' : 'loading'} />
 }
 
 function InvoiceDetailScreen({ invoice }: { invoice: InvoiceModel }) {
@@ -103,13 +86,11 @@ function InvoiceDetailScreen({ invoice }: { invoice: InvoiceModel }) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar className="invoice-detail__bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.invoices} />
-          </IonButtons>
-          <IonTitle>فاکتور</IonTitle>
-          <IonButtons slot="end">
+      <ScreenBar
+        backHref={Routes.invoices}
+        toolbarClassName="invoice-detail__bar"
+        end={
+          <>
             <button
               type="button"
               className="invoice-detail__share"
@@ -118,9 +99,9 @@ function InvoiceDetailScreen({ invoice }: { invoice: InvoiceModel }) {
             >
               <IonIcon icon={shareSocialOutline} aria-hidden="true" />
             </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent className="invoice-detail">
         <div ref={region} className="invoice-detail__region">
           <InvoicePaper invoice={invoice} />

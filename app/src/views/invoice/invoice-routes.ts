@@ -1,11 +1,6 @@
 import { Routes } from '../../core/navigation'
 import type { InvoiceType } from '../../models/invoice-enums'
 import { invoiceTypes } from '../../models/invoice-enums'
-import type { UserModel } from '../../models/user-model'
-import { hasCategoryAccess } from '../../models/roles'
-
-/** Invoices are for staff; the server refuses everyone else anyway. */
-export const mayKeepInvoices = (user: UserModel): boolean => hasCategoryAccess(user, 'accounting')
 
 export function createInvoicePath(type: InvoiceType): string {
   return `${Routes.createInvoice}/${type}`

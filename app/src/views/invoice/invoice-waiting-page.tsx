@@ -1,14 +1,7 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
+import { IonContent } from '@ionic/react'
 import { Routes } from '../../core/navigation'
 import { ProgressCircle } from '../progress-circle'
+import { ScreenPage } from '../shared/screen-page'
 import { palette } from '../../core/theme/palette'
 
 /**
@@ -26,15 +19,7 @@ export function InvoiceWaitingPage({
   state: 'loading' | 'missing' | 'empty'
 }) {
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar className={`${look}__bar`}>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.invoices} />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <ScreenPage backHref={Routes.invoices} title={title} toolbarClassName={`${look}__bar`}>
       <IonContent className={look}>
         {state !== 'empty' && (
           <div className={`${look}__center`}>
@@ -46,6 +31,6 @@ export function InvoiceWaitingPage({
           </div>
         )}
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   )
 }

@@ -1,15 +1,10 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
   IonFab,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
   useIonViewWillEnter,
   type RefresherEventDetail,
@@ -27,26 +22,18 @@ import {
 } from 'ionicons/icons'
 import { useCallback, useEffect, useRef, useState, type TouchEvent } from 'react'
 import { InvoiceController } from '../../controllers/invoice-controller'
-import {
-  emptyListTexts,
-  invoiceBookTexts,
-  invoiceCard,
-  tabChips,
-  tabTypes,
-} from '../../controllers/invoice-book'
+import { emptyListTexts, invoiceCard, tabChips, tabTypes } from '../../controllers/invoice-book'
 import { useHolder } from '../../core/app-services-context'
-import { Routes } from '../../core/navigation'
 import type { InvoiceType } from '../../models/invoice-enums'
 import type { InvoiceModel } from '../../models/invoice-model'
-import { useAccessGuard } from '../use-access-guard'
 import { VirtualList, useIonScroller } from '../widgets/virtual-list'
 import {
   createInvoicePath,
   editCreditPath,
   invoiceDetailPath,
-  mayKeepInvoices,
   takeInvoicesChanged,
 } from './invoice-routes'
+import { ScreenBar } from '../shared/screen-page'
 import './main-screen.css'
 
 /** A horizontal move this long, and mostly sideways, turns the page. */
@@ -54,18 +41,10 @@ const SWIPE_DISTANCE = 60
 
 /** The invoice book: one tab per invoice type, with counts, cards and a new-invoice button. */
 export function MainScreen() {
-  const allowed = useAccessGuard(mayKeepInvoices)
   return (
     <IonPage className="invoice-book-page">
-      <IonHeader>
-        <IonToolbar className="invoice-book__bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} />
-          </IonButtons>
-          <IonTitle className="invoice-book__title">{invoiceBookTexts.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      {allowed && <InvoiceBook />}
+      <ScreenBar titleClassName="invoice-book__title" toolbarClassName="invoice-book__bar" />
+      <InvoiceBook />
     </IonPage>
   )
 }

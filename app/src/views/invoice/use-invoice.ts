@@ -13,13 +13,13 @@ export interface FoundInvoice {
  * The book's record with this id. Reached by its address (a reload) the book is empty, so that
  * one invoice is asked for.
  */
-export function useInvoice(id: number, enabled: boolean): FoundInvoice {
+export function useInvoice(id: number): FoundInvoice {
   const controller = useHolder(InvoiceController)
   const invoice = controller.invoices.find((one) => one.id === id)
   const [loaded, setLoaded] = useState(false)
 
   useEffect(() => {
-    if (!enabled || invoice !== undefined || loaded) return
+    if (invoice !== undefined || loaded) return
     let active = true
     void controller.findInvoice(id).then(() => {
       if (active) setLoaded(true)
@@ -27,7 +27,7 @@ export function useInvoice(id: number, enabled: boolean): FoundInvoice {
     return () => {
       active = false
     }
-  }, [controller, enabled, id, invoice, loaded])
+  }, [controller, id, invoice, loaded])
 
   return { invoice, missing: invoice === undefined && loaded }
 }

@@ -21,7 +21,7 @@ import type { LedgerApiService } from '../../services/ledger-api-service'
 import { newIdempotencyKey } from '../../services/trade-api-service'
 import { ProgressCircle } from '../progress-circle'
 import { useSnackBarToasts } from '../snack-bar'
-import { useConfirmDialog } from '../trade/confirm-dialog'
+import { useConfirmDialog } from '../shared/confirm-dialog'
 import { useLeaveGuard } from '../use-leave-guard'
 import { NumberInput } from '../widgets/number-input'
 import { palette } from '../../core/theme/palette'
@@ -43,7 +43,7 @@ export function LedgerStaffTools({
   onRecorded: () => void
 }) {
   const messages = useSnackBarToasts()
-  const [dialog, ask] = useConfirmDialog()
+  const ask = useConfirmDialog()
   // The coins and currencies the partner's account holds can be delivered too.
   const metals: MetalChoice[] = [
     ...weighedMetals,
@@ -239,7 +239,6 @@ export function LedgerStaffTools({
           <LimitsForm ledger={ledger} userId={userId} statement={statement} onSaved={onRecorded} />
         </details>
       )}
-      {dialog}
     </section>
   )
 }

@@ -1,12 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
+import { IonContent, IonPage } from '@ionic/react'
 import { useRef } from 'react'
 import { useNavigate } from 'react-router-dom'
 import { PartnerAccountsController } from '../../controllers/partner-accounts-controller'
@@ -15,19 +7,22 @@ import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
 import { metalBalanceText, tomanBalanceText } from '../../format/ledger-format'
 import { toPersianDigits } from '../../format/number-format'
-import { isStaffUser } from '../../models/roles'
 import { LedgerApiService } from '../../services/ledger-api-service'
 import { ProgressCircle } from '../progress-circle'
-import { useAccessGuard } from '../use-access-guard'
 import { useIonScroller, VirtualList } from '../widgets/virtual-list'
 import { useScreenHolder } from '../widgets/use-screen-holder'
+import { SearchField } from '../shared/search-field'
+import { ScreenBar } from '../shared/screen-page'
 import './ledger.css'
 import { palette } from '../../core/theme/palette'
 
 /** Staff's list of partner accounts: who owes most first, searchable, each opening its statement. */
 export function PartnerAccountsScreen() {
-  const allowed = useAccessGuard(isStaffUser)
-  return <IonPage>{allowed && <PartnerAccountsBody />}</IonPage>
+  return (
+    <IonPage>
+      <PartnerAccountsBody />
+    </IonPage>
+  )
 }
 
 function PartnerAccountsBody() {
@@ -43,24 +38,15 @@ function PartnerAccountsBody() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="ledger__toolbar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} />
-          </IonButtons>
-          <IonTitle>حساب مشتریان</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar toolbarClassName="ledger__toolbar" />
       <IonContent ref={content} className="ledger">
-        <div className="ledger__search">
-          <input
-            type="search"
-            placeholder="جستجوی نام یا شماره"
-            aria-label="جستجوی مشتری"
-            value={view.search}
-            onChange={(event) => holder.setSearch(event.target.value)}
-          />
-        </div>
+        <SearchField
+          className="ledger__search"
+          hint="جستجوی نام یا شماره"
+          label="جستجوی مشتری"
+          value={view.search}
+          onChange={(text) => holder.setSearch(text)}
+        />
         {view.loading && view.partners.length === 0 ? (
           <div className="ledger__center">
             <ProgressCircle color={palette.gold} label="حساب مشتریان" />

@@ -1,13 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
+import { IonContent, IonIcon, IonPage } from '@ionic/react'
 import { shareSocialOutline } from 'ionicons/icons'
 import { useRef, useState } from 'react'
 import { useParams } from 'react-router-dom'
@@ -36,11 +27,11 @@ import { invoiceToasts } from '../invoice/custom-toast'
 import { invoiceDevices } from '../invoice/invoice-files'
 import '../invoice/invoice-detail-screen.css'
 import { ProgressCircle } from '../progress-circle'
-import { useAccessGuard } from '../use-access-guard'
 import { useScreenHandle } from '../use-screen-handle'
 import { useIonScroller, VirtualList } from '../widgets/virtual-list'
 import { useScreenHolder } from '../widgets/use-screen-holder'
 import { LedgerStaffTools } from './ledger-staff-tools'
+import { ScreenBar } from '../shared/screen-page'
 import './ledger.css'
 import { palette } from '../../core/theme/palette'
 import { ShareSheet } from '../widgets/share-sheet'
@@ -50,14 +41,11 @@ export function statementPath(userId?: number): string {
   return userId === undefined ? Routes.statement : `${Routes.statement}/${userId}`
 }
 
-const anyone = () => true
-
 export function StatementScreen() {
-  const allowed = useAccessGuard(anyone)
   const { userId } = useParams<{ userId?: string }>()
   const own = CurrentUser.instance.user?.id ?? 0
   const id = userId === undefined ? own : Number(userId)
-  return <IonPage>{allowed && id > 0 && <StatementBody key={id} userId={id} />}</IonPage>
+  return <IonPage>{id > 0 && <StatementBody key={id} userId={id} />}</IonPage>
 }
 
 function amountsOf(entry: LedgerEntry): string[] {
@@ -133,13 +121,11 @@ function StatementBody({ userId }: { userId: number }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="ledger__toolbar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={staff ? Routes.partnerAccounts : Routes.home} />
-          </IonButtons>
-          <IonTitle>صورت‌حساب</IonTitle>
-          <IonButtons slot="end">
+      <ScreenBar
+        backHref={staff ? Routes.partnerAccounts : Routes.home}
+        toolbarClassName="ledger__toolbar"
+        end={
+          <>
             <button
               type="button"
               className="ledger__icon-button"
@@ -149,9 +135,9 @@ function StatementBody({ userId }: { userId: number }) {
             >
               <IonIcon icon={shareSocialOutline} aria-hidden="true" />
             </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent ref={content} className="ledger">
         {view.loading && !statement ? (
           <div className="ledger__center">

@@ -11,14 +11,12 @@ import { openIfPossible } from '../../controllers/outside-links'
 import { useAppServices, useHolder } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
 import { formatNewsDateTime, type NewsArticle } from '../../models/news-model'
-import { useAccessGuard } from '../use-access-guard'
-import { BackBar } from '../widgets/back-bar'
+import { ScreenBar } from '../shared/screen-page'
 import { RecordWaitingPage } from '../widgets/record-waiting-page'
 import { useRecordById } from '../widgets/use-record-by-id'
 import { NewsImage } from './news-image'
 import './news-screens.css'
 
-const anyone = () => true
 const detailBar = { backHref: Routes.news, title: texts.detailTitle, titleClassName: 'news__title' }
 
 /**
@@ -26,12 +24,6 @@ const detailBar = { backHref: Routes.news, title: texts.detailTitle, titleClassN
  * address, from the list read now.
  */
 export function NewsDetailRoute() {
-  const allowed = useAccessGuard(anyone)
-  if (allowed) return <NewsArticleById />
-  return <RecordWaitingPage {...detailBar} state="loading" missingText={texts.noResults} />
-}
-
-function NewsArticleById() {
   const { id = '' } = useParams<{ id: string }>()
   const controller = useHolder(NewsApiController)
   const find = useCallback(() => controller.findArticle(id), [controller, id])
@@ -44,7 +36,7 @@ function NewsArticleById() {
   }
   return (
     <IonPage>
-      <BackBar {...detailBar} />
+      <ScreenBar {...detailBar} />
       <IonContent>
         <NewsDetailScreen article={state.record} />
       </IonContent>

@@ -1,18 +1,13 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
   type RefresherEventDetail,
 } from '@ionic/react'
-import { close, search, searchOutline } from 'ionicons/icons'
+import { searchOutline } from 'ionicons/icons'
 import { useEffect, useState } from 'react'
 import {
   NewsApiController,
@@ -24,6 +19,8 @@ import { useHolder } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
 import { formatNewsDate, type NewsArticle } from '../../models/news-model'
 import { NewsImage } from './news-image'
+import { SearchField } from '../shared/search-field'
+import { ScreenBar } from '../shared/screen-page'
 import './news-screens.css'
 
 export function newsDetailPath(article: NewsArticle): string {
@@ -60,30 +57,15 @@ export function NewsListScreen() {
   const state = newsBodyState(controller)
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} />
-          </IonButtons>
-          <IonTitle className="news__title">{texts.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar titleClassName="news__title" />
       <div className="news__search-row">
-        <label className="news__search">
-          <IonIcon icon={search} aria-hidden="true" />
-          <input
-            type="search"
-            placeholder={texts.searchHint}
-            aria-label={texts.searchHint}
-            value={text}
-            onChange={(event) => onSearch(event.target.value)}
-          />
-          {text !== '' && (
-            <button type="button" aria-label="پاک کردن جستجو" onClick={clear}>
-              <IonIcon icon={close} aria-hidden="true" />
-            </button>
-          )}
-        </label>
+        <SearchField
+          className="news__search"
+          hint={texts.searchHint}
+          value={text}
+          onChange={onSearch}
+          onClear={clear}
+        />
       </div>
       <IonContent className="news">
         {state === 'list' && (

@@ -1,19 +1,10 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
+import { IonContent, IonIcon, IonPage } from '@ionic/react'
 import { radio, wifi } from 'ionicons/icons'
 import { useEffect, useState } from 'react'
 import { NfcScanState, nfcTexts as texts } from '../../controllers/nfc-scan-state'
 import { useAppServices } from '../../core/app-services-context'
-import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
+import { ScreenBar } from '../shared/screen-page'
 import './nfc-screen.css'
 
 /** Reads one tag at a time through the browser's Web NFC, where the phone has it. */
@@ -27,14 +18,7 @@ export function NfcScreen() {
   useNotifier(state)
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} />
-          </IonButtons>
-          <IonTitle className="nfc__title">{texts.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar titleClassName="nfc__title" />
       <IonContent>
         <div className="nfc">
           <IonIcon className="nfc__icon" icon={wifi} aria-hidden="true" />

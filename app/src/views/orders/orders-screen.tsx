@@ -1,17 +1,12 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react'
-import { alertCircle, bagHandle, call, cart, pricetag, search, trash } from 'ionicons/icons'
+import { alertCircle, bagHandle, call, cart, pricetag, trash } from 'ionicons/icons'
 import { memo, useCallback, useEffect, useRef, useState } from 'react'
 import { OrderController } from '../../controllers/order-controller'
 import type { StatusChangeDialog } from '../../controllers/orders-screen-logic'
@@ -26,35 +21,25 @@ import {
 import { useAppServices, useHolder } from '../../core/app-services-context'
 import { IoIcon } from '../../core/widgets/io-icon'
 import { CurrentUser } from '../../core/current-user'
-import { Routes } from '../../core/navigation'
 import { tomanText } from '../../format/money-format'
 import { toPersianDigits } from '../../format/number-format'
 import type { OrderModel } from '../../models/order-model'
 import { isOrderStatus, orderStatusChoices } from '../../models/order-model'
 import { isStaffUser } from '../../models/roles'
 import { ProgressCircle } from '../progress-circle'
-import { useConfirmDialog } from '../trade/confirm-dialog'
-import { useAccessGuard } from '../use-access-guard'
+import { useConfirmDialog } from '../shared/confirm-dialog'
 import { VirtualList, useIonScroller } from '../widgets/virtual-list'
+import { SearchField } from '../shared/search-field'
+import { ScreenBar } from '../shared/screen-page'
 import './orders-screen.css'
 import { palette } from '../../core/theme/palette'
 
-const anyone = () => true
-
 /** The user's orders (staff: everyone's), with search, status, deletion and dialling. */
 export function OrdersScreen() {
-  const allowed = useAccessGuard(anyone)
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} />
-          </IonButtons>
-          <IonTitle>{ordersScreenTexts.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      {allowed && <OrdersBody />}
+      <ScreenBar />
+      <OrdersBody />
     </IonPage>
   )
 }
@@ -70,7 +55,7 @@ function OrdersBody() {
   const { platform, tradeApi } = useAppServices()
   const controller = useHolder(OrderController)
   const [searchText, setSearchText] = useState(controller.searchQuery)
-  const [dialog, ask] = useConfirmDialog()
+  const ask = useConfirmDialog()
   const [actions] = useState(
     () =>
       new OrdersScreenActions({
@@ -130,16 +115,12 @@ function OrdersBody() {
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <label className="orders__search">
-        <IonIcon icon={search} aria-hidden="true" />
-        <input
-          type="search"
-          placeholder={ordersScreenTexts.searchHint}
-          aria-label={ordersScreenTexts.searchHint}
-          value={searchText}
-          onChange={(event) => setSearchText(event.target.value)}
-        />
-      </label>
+      <SearchField
+        className="orders__search"
+        hint={ordersScreenTexts.searchHint}
+        value={searchText}
+        onChange={setSearchText}
+      />
       {firstLoad ? (
         <div className="orders__center">
           <ProgressCircle color={palette.gold} label={ordersScreenTexts.title} />
@@ -183,7 +164,6 @@ function OrdersBody() {
           {ordersScreenTexts.loadingMore}
         </p>
       )}
-      {dialog}
     </IonContent>
   )
 }

@@ -1,13 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react'
+import { IonContent, IonIcon, IonPage } from '@ionic/react'
 import { faTelegram, faWhatsapp } from '@fortawesome/free-brands-svg-icons'
 import { arrowDown, arrowUp, call, cart, timeOutline } from 'ionicons/icons'
 import { useCallback, useMemo, useState } from 'react'
@@ -29,6 +20,7 @@ import { RecordWaitingPage } from '../widgets/record-waiting-page'
 import { useRecordById } from '../widgets/use-record-by-id'
 import { takeHandedPartner } from './partner-handoff'
 import { PartnerPicture } from './partner-picture'
+import { ScreenBar } from '../shared/screen-page'
 import './partners-screens.css'
 
 export function PartnerDetailRoute() {
@@ -69,14 +61,7 @@ export function PartnerDetailRoute() {
   const partner = state.record
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.partners} />
-          </IonButtons>
-          <IonTitle className="partners__title">{partner.name}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar backHref={Routes.partners} title={partner.name} titleClassName="partners__title" />
       <IonContent>
         <PartnerDetailScreen partner={partner} />
       </IonContent>

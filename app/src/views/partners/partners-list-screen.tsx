@@ -1,14 +1,9 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
   type RefresherEventDetail,
 } from '@ionic/react'
@@ -23,32 +18,20 @@ import { createPartnersController } from '../../core/market-holders'
 import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
 import type { PartnerModel } from '../../models/partner-model'
-import { hasCategoryAccess } from '../../models/roles'
-import type { UserModel } from '../../models/user-model'
 import { ProgressCircle } from '../progress-circle'
-import { useAccessGuard } from '../use-access-guard'
 import { useScreenHolder } from '../widgets/use-screen-holder'
 import { handOverPartner } from './partner-handoff'
 import { PartnerPicture } from './partner-picture'
+import { ScreenBar } from '../shared/screen-page'
 import './partners-screens.css'
 import { palette } from '../../core/theme/palette'
 
-const mayListPartners = (user: UserModel) => hasCategoryAccess(user, 'partners_list')
-
 /** The colleagues' prices; each opening loads them afresh with its own controller. */
 export function PartnersListScreen() {
-  const allowed = useAccessGuard(mayListPartners)
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} />
-          </IonButtons>
-          <IonTitle className="partners__title">{texts.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      {allowed && <PartnersBody />}
+      <ScreenBar titleClassName="partners__title" />
+      <PartnersBody />
     </IonPage>
   )
 }

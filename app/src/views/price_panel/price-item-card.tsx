@@ -25,7 +25,7 @@ import { formatThousands } from '../../format/number-format'
 import type { PriceItemModel } from '../../models/price-item-model'
 import { useAppServices } from '../../core/app-services-context'
 import { priceChartPath } from '../home/home-content-screen'
-import { useConfirmDialog } from '../trade/confirm-dialog'
+import { useConfirmDialog } from '../shared/confirm-dialog'
 import { NumberInput } from '../widgets/number-input'
 import { palette } from '../../core/theme/palette'
 
@@ -92,7 +92,7 @@ export function PriceItemCard({
   const { platform } = useAppServices()
   const router = useIonRouter()
   const toasts = platform.toasts
-  const [dialog, ask] = useConfirmDialog()
+  const ask = useConfirmDialog()
   const confirmJump = (message: string) =>
     ask({
       title: priceCardLabels.confirmJumpTitle,
@@ -307,7 +307,6 @@ export function PriceItemCard({
         <IonIcon icon={saveOutline} aria-hidden="true" />
         {priceCardLabels.saveSettings}
       </button>
-      {dialog}
     </article>
   )
 }

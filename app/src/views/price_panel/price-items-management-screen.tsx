@@ -1,10 +1,7 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFab,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
@@ -15,10 +12,7 @@ import {
   IonRefresherContent,
   IonSelect,
   IonSelectOption,
-  IonTitle,
   IonToggle,
-  IonToolbar,
-  useIonAlert,
   type RefresherEventDetail,
 } from '@ionic/react'
 import {
@@ -43,17 +37,15 @@ import {
   itemText,
 } from '../../controllers/price-items-management-controller'
 import { useAppServices } from '../../core/app-services-context'
-import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
-import { canSeeMenuEntry } from '../../models/roles'
-import type { UserModel } from '../../models/user-model'
+import { palette } from '../../core/theme/palette'
 import { ProgressCircle } from '../progress-circle'
-import { useAccessGuard } from '../use-access-guard'
+import { useConfirmDialog } from '../shared/confirm-dialog'
 import { useLeaveGuard } from '../use-leave-guard'
+import { ScreenBar } from '../shared/screen-page'
 import './price-items-management-screen.css'
 
 export const managementLabels = {
-  title: 'افزودن محصول',
   filter: 'فیلتر بر اساس دسته',
   empty: 'هیچ آیتمی یافت نشد',
   add: 'افزودن آیتم',
@@ -78,12 +70,13 @@ export const managementLabels = {
   loading: 'در حال بارگیری',
 } as const
 
-const mayManage = (user: UserModel) => canSeeMenuEntry(user, 'admin')
-
 /** The shop's price items: list, filter, add, edit, switch on or off, delete. */
 export function PriceItemsManagementScreen() {
-  const allowed = useAccessGuard(mayManage)
-  return <IonPage>{allowed && <ManagementBody />}</IonPage>
+  return (
+    <IonPage>
+      <ManagementBody />
+    </IonPage>
+  )
 }
 
 function ManagementBody() {
@@ -106,25 +99,18 @@ function ManagementBody() {
     setForm(opened)
   }
   useLeaveGuard(form !== null && JSON.stringify(form) !== openedForm)
-  const [presentAlert] = useIonAlert()
+  const ask = useConfirmDialog()
 
-  const confirmDelete = (id: number) => {
-    void presentAlert({
-      header: managementLabels.confirmTitle,
-      message: managementLabels.confirmText,
-      cssClass: 'management-alert',
-      buttons: [
-        { text: managementLabels.cancel, role: 'cancel' },
-        {
-          text: managementLabels.delete,
-          role: 'destructive',
-          cssClass: 'management-alert__delete',
-          handler: () => {
-            void controller._deleteItem(id)
-          },
-        },
-      ],
+  const confirmDelete = async (id: number) => {
+    const confirmed = await ask({
+      title: managementLabels.confirmTitle,
+      accent: palette.red600,
+      body: <p>{managementLabels.confirmText}</p>,
+      cancelLabel: managementLabels.cancel,
+      confirmLabel: managementLabels.delete,
+      dismissOnBackdrop: true,
     })
+    if (confirmed) await controller._deleteItem(id)
   }
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
@@ -135,14 +121,7 @@ function ManagementBody() {
   const items = controller._filteredItems
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} />
-          </IonButtons>
-          <IonTitle>{managementLabels.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar toolbarColor="primary" />
       <IonContent className="management">
         <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
           <IonRefresherContent />
@@ -181,7 +160,7 @@ function ManagementBody() {
                   item={item}
                   onToggle={(id) => void controller._toggleActive(id, isItemActive(item))}
                   onEdit={() => openForm(itemFormFor(item))}
-                  onDelete={confirmDelete}
+                  onDelete={(id) => void confirmDelete(id)}
                 />
               </li>
             ))}

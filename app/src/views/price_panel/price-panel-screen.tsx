@@ -1,44 +1,36 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react'
 import { fileTrayFullOutline } from 'ionicons/icons'
 import { useCallback, useEffect, useState } from 'react'
 import { PricePanelController } from '../../controllers/price-panel-controller'
 import { useAppServices, useHolder } from '../../core/app-services-context'
-import { Routes } from '../../core/navigation'
 import type { PriceItemModel } from '../../models/price-item-model'
-import { hasCategoryAccess } from '../../models/roles'
-import type { UserModel } from '../../models/user-model'
 import { ProgressCircle } from '../progress-circle'
-import { useAccessGuard } from '../use-access-guard'
 import { useLeaveGuard } from '../use-leave-guard'
 import { PriceItemCard, cardKey } from './price-item-card'
+import { ScreenBar } from '../shared/screen-page'
 import './price-panel-screen.css'
 import { priceCategories, type PriceCategory } from '../../models/price-categories'
 import { palette } from '../../core/theme/palette'
 
 export const pricePanelTexts = {
-  title: 'پنل قیمت‌ها',
   empty: 'موردی برای نمایش وجود ندارد',
   loading: 'در حال بارگیری',
 } as const
 
-const mayOpenBoard = (user: UserModel) => hasCategoryAccess(user, 'price_panel')
-
 /** The staff price board, for those with the dashboard's price-board right. */
 export function PricePanelScreen() {
-  const allowed = useAccessGuard(mayOpenBoard)
-  return <IonPage>{allowed && <PricePanelBody />}</IonPage>
+  return (
+    <IonPage>
+      <PricePanelBody />
+    </IonPage>
+  )
 }
 
 function PricePanelBody() {
@@ -75,14 +67,7 @@ function PricePanelBody() {
   }
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} />
-          </IonButtons>
-          <IonTitle>{pricePanelTexts.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar />
       <IonContent className="price-panel">
         {/* Always there, so even an empty or loading page can be pulled. */}
         <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>

@@ -1,14 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react'
+import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react'
 import { scan } from 'ionicons/icons'
 import { useParams } from 'react-router-dom'
 import { BarcodeController, barcodeTexts as texts } from '../../controllers/barcode-controller'
@@ -17,6 +7,7 @@ import { Routes } from '../../core/navigation'
 import { barcodeInfoRows, barcodeTypeStyle } from '../../models/barcode-item'
 import { argbToCss } from '../argb'
 import { barcodeIcons } from './barcode-icons'
+import { ScreenBar } from '../shared/screen-page'
 import './scanner-screens.css'
 
 /** One scanned code: its type, name and, for a known code, its weight, value and time. */
@@ -28,14 +19,7 @@ export function BarcodeInfoScreen() {
   const style = item === undefined ? null : barcodeTypeStyle(item.type)
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.scanner} />
-          </IonButtons>
-          <IonTitle className="scanner__title">{texts.infoTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar backHref={Routes.scanner} titleClassName="scanner__title" />
       <IonContent>
         {item !== undefined && style !== null && (
           <div className="barcode-info">

@@ -1,15 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react'
+import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react'
 import { flash, flashOff, time } from 'ionicons/icons'
 import { useRef, useState } from 'react'
 import { BarcodeController, barcodeTexts as texts } from '../../controllers/barcode-controller'
@@ -18,6 +7,7 @@ import { useAppServices, useHolder } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
 import { ProgressCircle } from '../progress-circle'
 import { usePageVisit } from '../use-page-visit'
+import { ScreenBar } from '../shared/screen-page'
 import './scanner-screens.css'
 import { palette } from '../../core/theme/palette'
 
@@ -74,13 +64,10 @@ export function BarcodeScannerScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} />
-          </IonButtons>
-          <IonTitle className="scanner__title">{texts.scannerTitle}</IonTitle>
-          <IonButtons slot="end">
+      <ScreenBar
+        titleClassName="scanner__title"
+        end={
+          <>
             <IonButton aria-label="چراغ قوه" onClick={() => void toggleTorch()}>
               <IonIcon slot="icon-only" icon={isTorchOn ? flash : flashOff} />
             </IonButton>
@@ -90,9 +77,9 @@ export function BarcodeScannerScreen() {
             >
               <IonIcon slot="icon-only" icon={time} />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent scrollY={false}>
         <div className="scanner">
           <div className="scanner__camera">

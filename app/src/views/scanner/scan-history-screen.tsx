@@ -1,15 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react'
+import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react'
 import { chevronBack, scan, trash } from 'ionicons/icons'
 import { BarcodeController, barcodeTexts as texts } from '../../controllers/barcode-controller'
 import { useHolder } from '../../core/app-services-context'
@@ -18,6 +7,7 @@ import { barcodeTypeStyle, historySubtitle } from '../../models/barcode-item'
 import { argbToCss } from '../argb'
 import { barcodeIcons } from './barcode-icons'
 import { barcodeInfoPath } from './barcode-scanner-screen'
+import { ScreenBar } from '../shared/screen-page'
 import './scanner-screens.css'
 
 /** This run's scans, newest first. */
@@ -26,21 +16,19 @@ export function ScanHistoryScreen() {
   const router = useIonRouter()
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.scanner} />
-          </IonButtons>
-          <IonTitle className="scanner__title">{texts.historyTitle}</IonTitle>
-          {controller.history.length > 0 && (
-            <IonButtons slot="end">
+      <ScreenBar
+        backHref={Routes.scanner}
+        titleClassName="scanner__title"
+        end={
+          controller.history.length > 0 ? (
+            <>
               <IonButton aria-label="پاک کردن تاریخچه" onClick={() => controller.clearHistory()}>
                 <IonIcon slot="icon-only" icon={trash} />
               </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+            </>
+          ) : undefined
+        }
+      />
       <IonContent>
         {controller.history.length === 0 ? (
           <div className="scan-history__empty">

@@ -10,33 +10,17 @@ import { useAppServices, useHolder } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
 import { FaIcon } from '../../core/widgets/fa-icon'
 import type { Product } from '../../models/product-model'
-import { useAccessGuard } from '../use-access-guard'
-import { BackBar } from '../widgets/back-bar'
+import { ScreenBar } from '../shared/screen-page'
 import { RecordWaitingPage } from '../widgets/record-waiting-page'
 import { useRecordById } from '../widgets/use-record-by-id'
 import { ImageSlider } from './image-slider'
 import './shop-screen.css'
-
-const anyone = () => true
 
 /**
  * The product the address names by its id: from the catalogue pages loaded in this run, or,
  * opened by its address, from the pages read now.
  */
 export function ProductDetailRoute() {
-  const allowed = useAccessGuard(anyone)
-  if (allowed) return <ProductById />
-  return (
-    <RecordWaitingPage
-      backHref={Routes.home}
-      titleClassName="product-detail__app-title"
-      state="loading"
-      missingText={shopTexts.noResults}
-    />
-  )
-}
-
-function ProductById() {
   const { id } = useParams<{ id: string }>()
   const controller = useHolder(ProductController)
   const productId = Number(id)
@@ -64,7 +48,7 @@ function ProductById() {
   const product = state.record
   return (
     <IonPage>
-      <BackBar
+      <ScreenBar
         backHref={Routes.home}
         title={product.title}
         titleClassName="product-detail__app-title"

@@ -8,14 +8,7 @@ import {
   useIonRouter,
   type RefresherEventDetail,
 } from '@ionic/react'
-import {
-  barcodeOutline,
-  close,
-  diamondOutline,
-  filter,
-  search,
-  searchOutline,
-} from 'ionicons/icons'
+import { barcodeOutline, diamondOutline, filter, searchOutline } from 'ionicons/icons'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import {
   loadOnVisit,
@@ -32,6 +25,7 @@ import type { Product } from '../../models/product-model'
 import { HomeAppBar } from '../home/home-app-bar'
 import { ProgressCircle } from '../progress-circle'
 import { ImageSlider } from './image-slider'
+import { SearchField } from '../shared/search-field'
 import './shop-screen.css'
 
 /** The detail page of the product with this id. */
@@ -117,22 +111,14 @@ export function ShopView({ onOpenDrawer }: { onOpenDrawer: () => void }) {
         <HomeAppBar title={shopTexts.title} onOpenDrawer={onOpenDrawer} />
       </IonHeader>
       <div className="shop__search-row">
-        <label className="shop__search">
-          <IonIcon icon={search} aria-hidden="true" />
-          <input
-            ref={field}
-            type="search"
-            placeholder={shopTexts.searchHint}
-            aria-label={shopTexts.searchHint}
-            value={text}
-            onChange={(event) => onSearch(event.target.value)}
-          />
-          {text !== '' && (
-            <button type="button" aria-label="پاک کردن جستجو" onClick={clearSearch}>
-              <IonIcon icon={close} aria-hidden="true" />
-            </button>
-          )}
-        </label>
+        <SearchField
+          className="shop__search"
+          inputRef={field}
+          hint={shopTexts.searchHint}
+          value={text}
+          onChange={onSearch}
+          onClear={clearSearch}
+        />
         <span className="shop__filter" aria-hidden="true">
           <IonIcon icon={filter} />
         </span>

@@ -4,7 +4,6 @@ import { boardRowOf, exchangeTexts } from '../../controllers/exchange-board'
 import { ExchangeController } from '../../controllers/exchange-controller'
 import { useHolder } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
-import { useAccessGuard } from '../use-access-guard'
 import { RecordWaitingPage } from '../widgets/record-waiting-page'
 import { TradeScreen } from './trade-screen'
 
@@ -17,10 +16,7 @@ export function tradePath(itemId: number): string {
  * Finds the tapped item on the shared board by its id, so the trade is made at the board's
  * current price; reached by its address (a reload), the board is loaded first.
  */
-const anyone = () => true
-
 export function TradeRoute() {
-  const allowed = useAccessGuard(anyone)
   const { itemId } = useParams<{ itemId: string }>()
   const exchange = useHolder(ExchangeController)
   const id = Number(itemId)
@@ -28,13 +24,13 @@ export function TradeRoute() {
   const [triedLoad, setTriedLoad] = useState(false)
 
   useEffect(() => {
-    if (!allowed || item !== undefined || triedLoad) return
+    if (item !== undefined || triedLoad) return
     setTriedLoad(true)
     void exchange.fetchPrices()
-  }, [allowed, exchange, item, triedLoad])
+  }, [exchange, item, triedLoad])
 
   const trade = item === undefined ? null : boardRowOf(item).trade
-  if (allowed && trade !== null) return <TradeScreen key={id} item={trade} />
+  if (trade !== null) return <TradeScreen key={id} item={trade} />
   return (
     <RecordWaitingPage
       backHref={Routes.exchange}

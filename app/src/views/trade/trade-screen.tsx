@@ -25,7 +25,7 @@ import { useScreenHandle } from '../use-screen-handle'
 import { useLeaveGuard } from '../use-leave-guard'
 import { OrderLayout } from '../widgets/order-layout'
 import { NumberInput } from '../widgets/number-input'
-import { useConfirmDialog, type ConfirmContent } from './confirm-dialog'
+import { useConfirmDialog, type ConfirmContent } from '../shared/confirm-dialog'
 import { creditRoomLines, useCreditRoom } from './credit-room'
 import { useOrderHolder } from '../widgets/use-order-holder'
 import './trade-screen.css'
@@ -106,7 +106,7 @@ export function TradeScreen({ item }: { item: TradeItem }) {
   const handle = useScreenHandle()
   const controller = useOrderHolder(item, (deps) => new TradeController(deps))
   const trade = useNotifier(controller)
-  const [dialog, ask] = useConfirmDialog()
+  const ask = useConfirmDialog()
   const release = useLeaveGuard(trade.hasUnsavedInput)
   const roomLines = creditRoomLines(useCreditRoom())
 
@@ -217,7 +217,6 @@ export function TradeScreen({ item }: { item: TradeItem }) {
         icon: messengerIcons[button.messenger],
         onClick: () => void trade.openContact(button),
       }))}
-      dialog={dialog}
     >
       {isWeight ? (
         <WeightFields trade={trade} />

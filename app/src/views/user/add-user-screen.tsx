@@ -1,14 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react'
+import { IonContent, IonPage, IonToggle, useIonRouter } from '@ionic/react'
 import { call, lockClosed, mail, person, shieldCheckmark } from 'ionicons/icons'
 import { useState, type FormEvent } from 'react'
 import {
@@ -18,24 +8,22 @@ import {
   validateAddUserForm,
   type AddUserForm,
   type AddUserFormErrors,
-} from '../../controllers/add-user-controller'
+} from '../../controllers/add-user-form'
 import { useAppServices } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
 import { toastDurations } from '../../platform/ionic-toasts'
-import { addUserRoleChoices, isMainAccount, type Role } from '../../models/roles'
-import type { UserModel } from '../../models/user-model'
+import { addUserRoleChoices, type Role } from '../../models/roles'
 import { useSnackBar } from '../snack-bar'
-import { useAccessGuard } from '../use-access-guard'
 import { useScreenHandle } from '../use-screen-handle'
 import { useLeaveGuard } from '../use-leave-guard'
 import { FormFields, type TextFieldSpec } from '../widgets/form-fields'
 import { FormSelect } from '../widgets/form-select'
 import { SubmitButton } from '../widgets/submit-button'
+import { ScreenBar } from '../shared/screen-page'
 import './add-user-screen.css'
 import { palette } from '../../core/theme/palette'
 
 export const addUserScreenTexts = {
-  title: 'افزودن کاربر',
   fullname: 'نام و نام خانوادگی',
   mobile: 'شماره موبایل (نام کاربری)',
   mobileHint: '09123456789',
@@ -96,13 +84,13 @@ const noErrors: AddUserFormErrors = {
   email: null,
 }
 
-/** The menu offers the form to admins and the main account; the server checks again. */
-const mayAddUsers = (user: UserModel) => user.role === 'admin' || isMainAccount(user)
-
 /** Registers a colleague, accountant or admin with a mobile number as user name. */
 export function AddUserScreen() {
-  const allowed = useAccessGuard(mayAddUsers)
-  return <IonPage>{allowed && <AddUserBody />}</IonPage>
+  return (
+    <IonPage>
+      <AddUserBody />
+    </IonPage>
+  )
 }
 
 function AddUserBody() {
@@ -152,14 +140,7 @@ function AddUserBody() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="add-user__toolbar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} />
-          </IonButtons>
-          <IonTitle>{addUserScreenTexts.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar toolbarClassName="add-user__toolbar" />
       <IonContent className="add-user">
         <form className="add-user__form" noValidate onSubmit={(event) => void submit(event)}>
           <FormFields

@@ -1,14 +1,9 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react'
 import {
@@ -18,29 +13,28 @@ import {
   closeCircle,
   mailOutline,
   personRemove,
-  search,
   trashBin,
 } from 'ionicons/icons'
 import { useState } from 'react'
 import { UserManagementController } from '../../controllers/user-management-controller'
 import { useAppServices } from '../../core/app-services-context'
-import { Routes } from '../../core/navigation'
 import { OwnerAccessKey } from '../../core/owner-access-key'
 import { useNotifier } from '../../core/use-notifier'
 import { avatarLetter, createdAtText, type ManagedUser } from '../../models/managed-user'
-import { isMainAccount, roleColor, userManagementTabs } from '../../models/roles'
-import type { UserModel } from '../../models/user-model'
+import { roleColor, userManagementTabs } from '../../models/roles'
 import { argbToCss } from '../argb'
 import { ProgressCircle } from '../progress-circle'
 import { useSnackBarToasts } from '../snack-bar'
-import { useConfirmDialog } from '../trade/confirm-dialog'
-import { useAccessGuard } from '../use-access-guard'
+import { useConfirmDialog } from '../shared/confirm-dialog'
 import { useScreenHolder } from '../widgets/use-screen-holder'
+import { SearchField } from '../shared/search-field'
+import { ScreenBar } from '../shared/screen-page'
 import './user-management-screen.css'
 import { palette } from '../../core/theme/palette'
+import { screens } from '../../core/screens'
 
 export const userManagementScreenTexts = {
-  title: 'مدیریت کاربران',
+  title: screens.userManagement.title,
   empty: 'هیچ کاربری یافت نشد',
   emptyLine: 'برای به‌روزرسانی، صفحه را به پایین بکشید',
   active: 'فعال',
@@ -53,12 +47,13 @@ export const userManagementScreenTexts = {
   searchHint: 'جستجو بر اساس نام، نام کاربری یا ایمیل',
 } as const
 
-const mainAccountOnly = (user: UserModel) => isMainAccount(user)
-
 /** Every staff account by role, in three tabs, with deletion; for the main account only. */
 export function UserManagementScreen() {
-  const allowed = useAccessGuard(mainAccountOnly)
-  return <IonPage>{allowed && <UserManagementBody />}</IonPage>
+  return (
+    <IonPage>
+      <UserManagementBody />
+    </IonPage>
+  )
 }
 
 function UserManagementBody() {
@@ -76,7 +71,7 @@ function UserManagementBody() {
   )
   const users = useNotifier(holder)
   const [tab, setTab] = useState(0)
-  const [dialog, ask] = useConfirmDialog()
+  const ask = useConfirmDialog()
 
   const pull = async (event: CustomEvent<RefresherEventDetail>) => {
     await users.refresh()
@@ -104,25 +99,17 @@ function UserManagementBody() {
   const shown = users.shownTabs[tab] ?? []
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="user-management__toolbar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={Routes.home} />
-          </IonButtons>
-          <IonTitle className="user-management__title">{userManagementScreenTexts.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar
+        titleClassName="user-management__title"
+        toolbarClassName="user-management__toolbar"
+      />
       <IonContent className="user-management">
-        <label className="user-management__search">
-          <IonIcon icon={search} aria-hidden="true" />
-          <input
-            type="search"
-            value={users.searchText}
-            placeholder={userManagementScreenTexts.searchHint}
-            aria-label={userManagementScreenTexts.searchHint}
-            onChange={(event) => users.setSearchText(event.target.value)}
-          />
-        </label>
+        <SearchField
+          className="user-management__search"
+          hint={userManagementScreenTexts.searchHint}
+          value={users.searchText}
+          onChange={(text) => users.setSearchText(text)}
+        />
         <div className="user-management__tabs" role="tablist">
           {userManagementTabs.map((choice, index) => (
             <button
@@ -169,7 +156,6 @@ function UserManagementBody() {
             </div>
           </>
         )}
-        {dialog}
       </IonContent>
     </>
   )

@@ -1,6 +1,6 @@
-import { IonContent, IonPage } from '@ionic/react'
+import { IonContent } from '@ionic/react'
 import type { ReactNode } from 'react'
-import { BackBar } from './back-bar'
+import { ScreenPage } from '../shared/screen-page'
 import { argbToCss } from '../argb'
 import { DeskLock } from '../home/bank-closed-layer'
 import './order-layout.css'
@@ -16,7 +16,7 @@ export interface OrderContactButton {
 /**
  * The page every order screen is laid out on: what the item is, the late-fee notice, the
  * screen's own quantity fields, the order button, a call to the management and the messenger
- * buttons, with the confirmation dialog over it all.
+ * buttons.
  */
 export function OrderLayout({
   title,
@@ -27,7 +27,6 @@ export function OrderLayout({
   submit,
   call: callButton,
   contacts,
-  dialog,
 }: {
   title: string
   backHref: string
@@ -46,11 +45,9 @@ export function OrderLayout({
   }
   call: { label: string; icon: ReactNode; onClick: () => void }
   contacts: readonly OrderContactButton[]
-  dialog: ReactNode
 }) {
   return (
-    <IonPage>
-      <BackBar backHref={backHref} title={title} />
+    <ScreenPage backHref={backHref} title={title}>
       <IonContent className="order-layout">
         <div className="order-layout__column">
           {lead}
@@ -90,9 +87,8 @@ export function OrderLayout({
             ))}
           </div>
         </div>
-        {dialog}
       </IonContent>
       <DeskLock />
-    </IonPage>
+    </ScreenPage>
   )
 }

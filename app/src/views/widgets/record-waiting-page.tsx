@@ -1,5 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react'
-import { BackBar } from './back-bar'
+import { IonContent } from '@ionic/react'
+import { ScreenPage } from '../shared/screen-page'
 import { ProgressCircle } from '../progress-circle'
 import './record-waiting-page.css'
 import { palette } from '../../core/theme/palette'
@@ -24,8 +24,7 @@ export function RecordWaitingPage({
   spinnerColor?: string
 }) {
   return (
-    <IonPage>
-      <BackBar backHref={backHref} title={title} titleClassName={titleClassName} />
+    <ScreenPage backHref={backHref} title={title} titleClassName={titleClassName}>
       <IonContent>
         <div className="record-waiting">
           {state === 'missing' ? (
@@ -35,6 +34,6 @@ export function RecordWaitingPage({
           )}
         </div>
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   )
 }

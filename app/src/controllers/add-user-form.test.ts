@@ -8,7 +8,7 @@ import {
   hasFormErrors,
   validateAddUserForm,
   type AddUserForm,
-} from './add-user-controller'
+} from './add-user-form'
 
 const path = '/app/api/auth/add_user.php'
 
