@@ -4,7 +4,6 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonPage,
   IonToggle,
   type ToggleCustomEvent,
 } from '@ionic/react'
@@ -16,7 +15,7 @@ import { SettingsKeys } from '../../core/settings-keys'
 import { ProgressCircle } from '../progress-circle'
 import { useScreenHandle } from '../use-screen-handle'
 import { useSnackBar } from '../snack-bar'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './finger-point.css'
 
 export const fingerPointTexts = {
@@ -78,8 +77,7 @@ export function FingerPoint() {
   }
 
   return (
-    <IonPage>
-      <ScreenBar />
+    <ScreenPage>
       <IonContent className="finger-point">
         {loading ? (
           <div className="finger-point__loading">
@@ -107,6 +105,6 @@ export function FingerPoint() {
           </div>
         )}
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   )
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonRouter } from '@ionic/react'
+import { IonContent, useIonRouter } from '@ionic/react'
 import { lockClosedOutline, mailOutline, personCircleOutline, personOutline } from 'ionicons/icons'
 import { useState, type FormEvent } from 'react'
 import { ProfileController } from '../../controllers/profile-controller'
@@ -18,7 +18,7 @@ import { FormFields, type TextFieldSpec } from '../widgets/form-fields'
 import { SubmitButton } from '../widgets/submit-button'
 import { useLeaveGuard } from '../use-leave-guard'
 import { useScreenHandle } from '../use-screen-handle'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './profile-edit-screen.css'
 
 export const profileEditTexts = {
@@ -71,14 +71,6 @@ const noErrors: ProfileErrors = {
 
 /** The logged-in user's own name, user name, e-mail and password. */
 export function ProfileEditScreen() {
-  return (
-    <IonPage>
-      <ProfileEditBody />
-    </IonPage>
-  )
-}
-
-function ProfileEditBody() {
   const { api, platform } = useAppServices()
   const router = useIonRouter()
   const screen = useScreenHandle()
@@ -152,8 +144,7 @@ function ProfileEditBody() {
   }
 
   return (
-    <>
-      <ScreenBar titleClassName="profile-edit__title" toolbarClassName="profile-edit__toolbar" />
+    <ScreenPage titleClassName="profile-edit__title" toolbarClassName="profile-edit__toolbar">
       <IonContent className="profile-edit">
         <form className="profile-edit__form" noValidate onSubmit={(event) => void submit(event)}>
           <p className="profile-edit__picture">{profileEditTexts.changePicture}</p>
@@ -172,6 +163,6 @@ function ProfileEditBody() {
           />
         </form>
       </IonContent>
-    </>
+    </ScreenPage>
   )
 }

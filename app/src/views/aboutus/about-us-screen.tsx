@@ -1,5 +1,5 @@
 import { failureText } from '../../api/failure-text'
-import { IonContent, IonIcon, IonPage } from '@ionic/react'
+import { IonContent, IonIcon } from '@ionic/react'
 import { faTelegram, faWhatsapp } from '@fortawesome/free-brands-svg-icons'
 import {
   call,
@@ -26,7 +26,7 @@ import { argbToCss } from '../argb'
 import { ProgressCircle } from '../progress-circle'
 import { useSnackBar } from '../snack-bar'
 import { usePageVisit } from '../use-page-visit'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './about-us-screen.css'
 import { palette } from '../../core/theme/palette'
 
@@ -74,8 +74,7 @@ export function AboutUsScreen() {
   }
 
   return (
-    <IonPage>
-      <ScreenBar titleClassName="about__title" toolbarClassName="about__toolbar" />
+    <ScreenPage titleClassName="about__title" toolbarClassName="about__toolbar">
       <IonContent className="about">
         <div className="about__hero" aria-hidden="true">
           <span className="about__logo">
@@ -127,7 +126,7 @@ export function AboutUsScreen() {
           </div>
         )}
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   )
 }
 

@@ -1,7 +1,6 @@
 import {
   IonContent,
   IonIcon,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   type RefresherEventDetail,
@@ -21,7 +20,7 @@ import {
 import { argbToCss } from '../argb'
 import { ProgressCircle } from '../progress-circle'
 import { useScreenHolder } from '../widgets/use-screen-holder'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './ai-analysis-screen.css'
 import { palette } from '../../core/theme/palette'
 
@@ -49,8 +48,7 @@ export function AIAnalysisScreen() {
   }
   const analysis = controller.analyses[0]
   return (
-    <IonPage>
-      <ScreenBar titleClassName="analysis__title" />
+    <ScreenPage titleClassName="analysis__title">
       <IonContent>
         {controller.isLoading || analysis === undefined ? (
           <div className="analysis__waiting">
@@ -75,7 +73,7 @@ export function AIAnalysisScreen() {
           </>
         )}
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   )
 }
 

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react'
+import { IonContent, IonIcon, IonInput } from '@ionic/react'
 import { keyOutline, linkOutline } from 'ionicons/icons'
 import { useEffect, useState, type FormEvent } from 'react'
 import {
@@ -9,7 +9,7 @@ import {
 import { useAppServices, useHolder } from '../../core/app-services-context'
 import { CurrentUser } from '../../core/current-user'
 import { ProgressCircle } from '../progress-circle'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import { useLeaveGuard } from '../use-leave-guard'
 import './api-settings-screen.css'
 
@@ -27,11 +27,7 @@ type FieldName = keyof ApiSettingsValues
 
 /** The live-price settings are the main account's alone. */
 export function ApiSettingsScreen() {
-  return (
-    <IonPage>
-      <ApiSettingsBody userId={CurrentUser.instance.user?.id ?? 0} />
-    </IonPage>
-  )
+  return <ApiSettingsBody userId={CurrentUser.instance.user?.id ?? 0} />
 }
 
 function ApiSettingsBody({ userId }: { userId: number }) {
@@ -93,8 +89,7 @@ function ApiSettingsBody({ userId }: { userId: number }) {
   )
 
   return (
-    <>
-      <ScreenBar toolbarColor="secondary" />
+    <ScreenPage toolbarColor="secondary">
       <IonContent className="api-settings">
         {settings.isLoading ? (
           <div className="api-settings__center">
@@ -112,6 +107,6 @@ function ApiSettingsBody({ userId }: { userId: number }) {
           </form>
         )}
       </IonContent>
-    </>
+    </ScreenPage>
   )
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react'
+import { IonContent, IonIcon } from '@ionic/react'
 import { alertCircle, arrowBack, documentTextOutline } from 'ionicons/icons'
 import { memo, useCallback, useRef } from 'react'
 import {
@@ -18,7 +18,7 @@ import { ProgressCircle } from '../progress-circle'
 import { useSnackBarToasts } from '../snack-bar'
 import { VirtualList, useIonScroller } from '../widgets/virtual-list'
 import { useScreenHolder } from '../widgets/use-screen-holder'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './audit-log-screen.css'
 import { palette } from '../../core/theme/palette'
 
@@ -27,14 +27,6 @@ const estimatedCardHeight = 150
 
 /** Who changed what and when, newest first, with filters; for the main account only. */
 export function AuditLogScreen() {
-  return (
-    <IonPage>
-      <AuditLogBody />
-    </IonPage>
-  )
-}
-
-function AuditLogBody() {
   const { api, platform } = useAppServices()
   const messages = useSnackBarToasts()
   const holder = useScreenHolder(
@@ -47,8 +39,7 @@ function AuditLogBody() {
   const loadMore = useCallback(() => void log.loadMore(), [log])
 
   return (
-    <>
-      <ScreenBar titleClassName="audit-log__title" toolbarClassName="audit-log__toolbar" />
+    <ScreenPage titleClassName="audit-log__title" toolbarClassName="audit-log__toolbar">
       <IonContent className="audit-log" ref={content}>
         <form
           className="audit-log__filters"
@@ -165,7 +156,7 @@ function AuditLogBody() {
           </div>
         )}
       </IonContent>
-    </>
+    </ScreenPage>
   )
 }
 

@@ -1,7 +1,6 @@
 import {
   IonContent,
   IonIcon,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   type RefresherEventDetail,
@@ -21,7 +20,7 @@ import { useSnackBarToasts } from '../snack-bar'
 import { useConfirmDialog } from '../shared/confirm-dialog'
 import { useLeaveGuard } from '../use-leave-guard'
 import { useScreenHolder } from '../widgets/use-screen-holder'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './bank-accounts-screen.css'
 import { palette } from '../../core/theme/palette'
 import { screens } from '../../core/screens'
@@ -30,14 +29,6 @@ export const bankAccountsTitle = screens.bankAccounts.title
 
 /** The logged-in user's bank accounts: one form to add or edit, and the saved list. */
 export function BankAccountsScreen() {
-  return (
-    <IonPage>
-      <BankAccountsBody />
-    </IonPage>
-  )
-}
-
-function BankAccountsBody() {
   const { api, platform } = useAppServices()
   const messages = useSnackBarToasts()
   const holder = useScreenHolder(
@@ -71,25 +62,24 @@ function BankAccountsBody() {
 
   const errors = bank.errors
   return (
-    <>
-      <ScreenBar
-        titleClassName="bank__title"
-        toolbarClassName="bank__toolbar"
-        end={
-          bank.accounts.length > 0 ? (
-            <>
-              <button
-                type="button"
-                className="bank__refresh"
-                aria-label="بارگیری دوباره"
-                onClick={() => void bank._loadAccounts()}
-              >
-                <IonIcon icon={refresh} aria-hidden="true" />
-              </button>
-            </>
-          ) : undefined
-        }
-      />
+    <ScreenPage
+      titleClassName="bank__title"
+      toolbarClassName="bank__toolbar"
+      end={
+        bank.accounts.length > 0 ? (
+          <>
+            <button
+              type="button"
+              className="bank__refresh"
+              aria-label="بارگیری دوباره"
+              onClick={() => void bank._loadAccounts()}
+            >
+              <IonIcon icon={refresh} aria-hidden="true" />
+            </button>
+          </>
+        ) : undefined
+      }
+    >
       <IonContent className="bank">
         {bank.isLoading ? (
           <div className="bank__center">
@@ -194,7 +184,7 @@ function BankAccountsBody() {
           حساب جدید
         </button>
       </IonContent>
-    </>
+    </ScreenPage>
   )
 }
 

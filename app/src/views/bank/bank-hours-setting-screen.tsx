@@ -6,7 +6,6 @@ import {
   IonItem,
   IonLabel,
   IonModal,
-  IonPage,
   IonSpinner,
   IonToggle,
 } from '@ionic/react'
@@ -26,7 +25,7 @@ import { ProgressCircle } from '../progress-circle'
 import { useSnackBar, type SnackTone } from '../snack-bar'
 import { useScreenHandle } from '../use-screen-handle'
 import { usePageVisit } from '../use-page-visit'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './bank-hours-setting-screen.css'
 
 const toneOf: Record<SnackKind, SnackTone> = {
@@ -91,10 +90,6 @@ function TimeCard({
 
 /** Where managers set the trading desk's opening and closing time and switch the schedule. */
 export function BankHoursSettingScreen() {
-  return <BankHoursSettingBody />
-}
-
-function BankHoursSettingBody() {
   const { api, platform } = useAppServices()
   const screen = useScreenHandle()
   const snack = useSnackBar()
@@ -136,8 +131,7 @@ function BankHoursSettingBody() {
   }
 
   return (
-    <IonPage>
-      <ScreenBar toolbarClassName="bank-hours__bar" backText="" />
+    <ScreenPage toolbarClassName="bank-hours__bar" backText="">
       <IonContent className="bank-hours">
         {controller.isLoading ? (
           <div className="bank-hours__loading">
@@ -226,6 +220,6 @@ function BankHoursSettingBody() {
           </div>
         </IonModal>
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   )
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react'
+import { IonContent } from '@ionic/react'
 import { useState } from 'react'
 import {
   GoldCalculatorController,
@@ -14,7 +14,7 @@ import {
 } from '../../format/number-field-edit'
 import { NumberInput } from '../widgets/number-input'
 import { useScreenHolder } from '../widgets/use-screen-holder'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './gold-calculator-screen.css'
 
 type InputKey = 'weight' | 'pricePerGram' | 'wage' | 'profitPercent'
@@ -57,8 +57,7 @@ export function GoldCalculatorScreen() {
   ]
 
   return (
-    <IonPage>
-      <ScreenBar titleClassName="calculator__title" />
+    <ScreenPage titleClassName="calculator__title">
       <IonContent>
         <div className="calculator">
           {fields.map(({ key, label, rules }) => (
@@ -89,6 +88,6 @@ export function GoldCalculatorScreen() {
           </section>
         </div>
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   )
 }

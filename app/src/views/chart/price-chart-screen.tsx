@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react'
+import { IonContent } from '@ionic/react'
 import {
   CategoryScale,
   Chart,
@@ -31,7 +31,7 @@ import { formatToman } from '../../format/money-format'
 import { Routes } from '../../core/navigation'
 import { useNotifier } from '../../core/use-notifier'
 import { ProgressCircle } from '../progress-circle'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import { NumberInput } from '../widgets/number-input'
 import { useScreenHolder } from '../widgets/use-screen-holder'
 import './price-chart-screen.css'
@@ -61,13 +61,12 @@ export function PriceChartRoute() {
   const title = new URLSearchParams(useLocation().search).get('title') ?? ''
   const id = Number(itemId)
   return (
-    <IonPage>
-      <ScreenBar backHref={Routes.home} title={chartTexts.title(title)} />
+    <ScreenPage backHref={Routes.home} title={chartTexts.title(title)}>
       <IonContent className="price-chart">
         {/* A new item is a new body: nothing of the last chart's stays on screen. */}
         {Number.isSafeInteger(id) && id > 0 && <ChartBody key={id} itemId={id} />}
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   )
 }
 

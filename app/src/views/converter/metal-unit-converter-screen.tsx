@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react'
+import { IonContent, IonIcon } from '@ionic/react'
 import { flower, ribbon } from 'ionicons/icons'
 import { useState } from 'react'
 import {
@@ -12,7 +12,7 @@ import { useNotifier } from '../../core/use-notifier'
 import { usePageVisit } from '../use-page-visit'
 import { NumberInput } from '../widgets/number-input'
 import { useScreenHolder } from '../widgets/use-screen-holder'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './metal-unit-converter-screen.css'
 
 const tabs = [
@@ -41,8 +41,7 @@ export function MetalUnitConverterScreen() {
   }
 
   return (
-    <IonPage>
-      <ScreenBar titleClassName="converter__title" toolbarClassName="converter__toolbar" />
+    <ScreenPage titleClassName="converter__title" toolbarClassName="converter__toolbar">
       <IonContent>
         <div className="converter__tabs" role="tablist">
           {tabs.map((entry, index) => (
@@ -99,6 +98,6 @@ export function MetalUnitConverterScreen() {
           </section>
         </div>
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   )
 }

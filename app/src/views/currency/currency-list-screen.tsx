@@ -1,6 +1,5 @@
 import {
   IonContent,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   useIonRouter,
@@ -15,7 +14,7 @@ import { ProgressCircle } from '../progress-circle'
 import { CurrencyFlag } from './currency-flag'
 import { currencyDetailPath, handOverCurrency } from './currency-handoff'
 import { useScreenHolder } from '../widgets/use-screen-holder'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './currency-screens.css'
 import { palette } from '../../core/theme/palette'
 import { screens } from '../../core/screens'
@@ -27,10 +26,9 @@ export const currencyListTitle = screens.currencies.title
 /** The shop's currencies; each row opens the currency order screen. */
 export function CurrencyListScreen() {
   return (
-    <IonPage>
-      <ScreenBar titleClassName="currency__app-title" />
+    <ScreenPage titleClassName="currency__app-title">
       <CurrencyListBody />
-    </IonPage>
+    </ScreenPage>
   )
 }
 

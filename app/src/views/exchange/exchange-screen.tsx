@@ -1,7 +1,6 @@
 import {
   IonContent,
   IonIcon,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   useIonRouter,
@@ -19,7 +18,7 @@ import { ProgressCircle } from '../progress-circle'
 import { priceChartPath } from '../home/home-content-screen'
 import { tradePath } from '../trade/trade-route'
 import { DeskLock } from '../home/bank-closed-layer'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './exchange-screen.css'
 import { palette } from '../../core/theme/palette'
 
@@ -214,10 +213,9 @@ function PriceCell({ cell, kind }: { cell: BoardCell; kind: 'buy' | 'sell' }) {
 /** The board as a screen of its own, until the home shell carries it in its centre tab. */
 export function ExchangeRoute() {
   return (
-    <IonPage>
-      <ScreenBar />
+    <ScreenPage>
       <ExchangeScreen />
       <DeskLock />
-    </IonPage>
+    </ScreenPage>
   )
 }

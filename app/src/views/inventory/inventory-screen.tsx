@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react'
+import { IonContent, IonIcon } from '@ionic/react'
 import { add, createOutline } from 'ionicons/icons'
 import { useEffect, useState } from 'react'
 import { InventoryController } from '../../controllers/inventory-controller'
@@ -9,7 +9,7 @@ import { inventoryCardLines, type InventoryItem } from '../../models/inventory-m
 import { ProgressCircle } from '../progress-circle'
 import { AddInventoryDialog } from './add-inventory-dialog'
 import { EditInventoryDialog } from './edit-inventory-dialog'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './inventory-screen.css'
 import { palette } from '../../core/theme/palette'
 import { screens } from '../../core/screens'
@@ -25,14 +25,6 @@ type OpenDialog = { kind: 'add' } | { kind: 'edit'; item: InventoryItem } | null
 
 /** The shop's stock lines and their total value, with adding and changing a line. */
 export function InventoryScreen() {
-  return (
-    <IonPage>
-      <InventoryBody />
-    </IonPage>
-  )
-}
-
-function InventoryBody() {
   const { api, platform } = useAppServices()
   // Created with the screen (it starts loading at once) and disposed with it.
   const [holder] = useState(
@@ -44,8 +36,7 @@ function InventoryBody() {
   const closeDialog = () => setDialog(null)
 
   return (
-    <>
-      <ScreenBar titleClassName="inventory__title" />
+    <ScreenPage titleClassName="inventory__title">
       <IonContent className="inventory">
         {inventory.isLoading ? (
           <div className="inventory__center">
@@ -80,7 +71,7 @@ function InventoryBody() {
           <EditInventoryDialog controller={holder} item={dialog.item} onClose={closeDialog} />
         )}
       </IonContent>
-    </>
+    </ScreenPage>
   )
 }
 

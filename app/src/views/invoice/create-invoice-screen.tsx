@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react'
+import { IonContent, IonIcon, useIonRouter } from '@ionic/react'
 import { addCircleOutline, saveOutline, trashOutline } from 'ionicons/icons'
 import { useEffect, useState, type ReactNode } from 'react'
 import { useParams } from 'react-router-dom'
@@ -33,7 +33,7 @@ import { NumberInput } from '../widgets/number-input'
 import { useScreenHandle } from '../use-screen-handle'
 import { useLeaveGuard } from '../use-leave-guard'
 import { invoiceTypeOf, reportInvoicesChanged } from './invoice-routes'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './invoice-forms.css'
 import { InvoiceWaitingPage } from './invoice-waiting-page'
 
@@ -86,13 +86,12 @@ function CreateInvoicePage({ type }: { type: InvoiceType }) {
   const now = new Date()
   const errors = form.errors
   return (
-    <IonPage>
-      <ScreenBar
-        backHref={Routes.invoices}
-        title={`ایجاد ${form.typeText}`}
-        titleClassName="invoice-form__title"
-        toolbarClassName="invoice-form__bar"
-      />
+    <ScreenPage
+      backHref={Routes.invoices}
+      title={`ایجاد ${form.typeText}`}
+      titleClassName="invoice-form__title"
+      toolbarClassName="invoice-form__bar"
+    >
       <IonContent className="invoice-form">
         <section className="invoice-form__card">
           <strong className="invoice-form__type">{form.typeText}</strong>
@@ -225,7 +224,7 @@ function CreateInvoicePage({ type }: { type: InvoiceType }) {
           )}
         </button>
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   )
 }
 

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react'
+import { IonContent, IonIcon, useIonRouter } from '@ionic/react'
 import { walletOutline, warningOutline } from 'ionicons/icons'
 import { useEffect, useState } from 'react'
 import { useParams } from 'react-router-dom'
@@ -13,7 +13,7 @@ import { creditTypeLabels, creditTypes, type CreditType } from '../../models/inv
 import type { InvoiceModel } from '../../models/invoice-model'
 import { useScreenHandle } from '../use-screen-handle'
 import { NumberInput } from '../widgets/number-input'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './invoice-forms.css'
 import { useInvoice } from './use-invoice'
 import { InvoiceWaitingPage } from './invoice-waiting-page'
@@ -56,12 +56,11 @@ function EditCreditPage({ invoice }: { invoice: InvoiceModel }) {
   const shown = form.invoice
   const warning = form.warning
   return (
-    <IonPage>
-      <ScreenBar
-        backHref={Routes.invoices}
-        title={`ویرایش ${form.typeText}`}
-        toolbarClassName="invoice-form__bar"
-      />
+    <ScreenPage
+      backHref={Routes.invoices}
+      title={`ویرایش ${form.typeText}`}
+      toolbarClassName="invoice-form__bar"
+    >
       <IonContent className="invoice-form">
         <section className="invoice-form__card">
           <strong className="edit-credit__number">{toPersianDigits(shown.invoiceNumber)}</strong>
@@ -143,6 +142,6 @@ function EditCreditPage({ invoice }: { invoice: InvoiceModel }) {
           </button>
         </div>
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   )
 }

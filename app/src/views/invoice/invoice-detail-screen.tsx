@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react'
+import { IonContent, IonIcon } from '@ionic/react'
 import { closeOutline, diamond, openOutline, shareSocialOutline } from 'ionicons/icons'
 import { useRef, useState, type ReactNode } from 'react'
 import { useParams } from 'react-router-dom'
@@ -23,7 +23,7 @@ import type { InvoiceModel } from '../../models/invoice-model'
 import { useScreenHandle } from '../use-screen-handle'
 import { invoiceToasts } from './custom-toast'
 import { invoiceDevices } from './invoice-files'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './invoice-detail-screen.css'
 import './invoice-forms.css'
 import { useInvoice } from './use-invoice'
@@ -85,23 +85,22 @@ function InvoiceDetailScreen({ invoice }: { invoice: InvoiceModel }) {
   }
 
   return (
-    <IonPage>
-      <ScreenBar
-        backHref={Routes.invoices}
-        toolbarClassName="invoice-detail__bar"
-        end={
-          <>
-            <button
-              type="button"
-              className="invoice-detail__share"
-              aria-label={invoiceShareTexts.sheetTitle}
-              onClick={() => setSheetOpen(true)}
-            >
-              <IonIcon icon={shareSocialOutline} aria-hidden="true" />
-            </button>
-          </>
-        }
-      />
+    <ScreenPage
+      backHref={Routes.invoices}
+      toolbarClassName="invoice-detail__bar"
+      end={
+        <>
+          <button
+            type="button"
+            className="invoice-detail__share"
+            aria-label={invoiceShareTexts.sheetTitle}
+            onClick={() => setSheetOpen(true)}
+          >
+            <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+          </button>
+        </>
+      }
+    >
       <IonContent className="invoice-detail">
         <div ref={region} className="invoice-detail__region">
           <InvoicePaper invoice={invoice} />
@@ -143,7 +142,7 @@ function InvoiceDetailScreen({ invoice }: { invoice: InvoiceModel }) {
           </div>
         </div>
       )}
-    </IonPage>
+    </ScreenPage>
   )
 }
 

@@ -2,7 +2,6 @@ import {
   IonContent,
   IonFab,
   IonIcon,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   useIonRouter,
@@ -33,7 +32,7 @@ import {
   invoiceDetailPath,
   takeInvoicesChanged,
 } from './invoice-routes'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './main-screen.css'
 
 /** A horizontal move this long, and mostly sideways, turns the page. */
@@ -42,10 +41,13 @@ const SWIPE_DISTANCE = 60
 /** The invoice book: one tab per invoice type, with counts, cards and a new-invoice button. */
 export function MainScreen() {
   return (
-    <IonPage className="invoice-book-page">
-      <ScreenBar titleClassName="invoice-book__title" toolbarClassName="invoice-book__bar" />
+    <ScreenPage
+      pageClassName="invoice-book-page"
+      titleClassName="invoice-book__title"
+      toolbarClassName="invoice-book__bar"
+    >
       <InvoiceBook />
-    </IonPage>
+    </ScreenPage>
   )
 }
 

@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react'
+import { IonContent } from '@ionic/react'
 import { useRef } from 'react'
 import { useNavigate } from 'react-router-dom'
 import { PartnerAccountsController } from '../../controllers/partner-accounts-controller'
@@ -12,20 +12,12 @@ import { ProgressCircle } from '../progress-circle'
 import { useIonScroller, VirtualList } from '../widgets/virtual-list'
 import { useScreenHolder } from '../widgets/use-screen-holder'
 import { SearchField } from '../shared/search-field'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './ledger.css'
 import { palette } from '../../core/theme/palette'
 
 /** Staff's list of partner accounts: who owes most first, searchable, each opening its statement. */
 export function PartnerAccountsScreen() {
-  return (
-    <IonPage>
-      <PartnerAccountsBody />
-    </IonPage>
-  )
-}
-
-function PartnerAccountsBody() {
   const { api, platform } = useAppServices()
   const navigate = useNavigate()
   const holder = useScreenHolder(
@@ -37,8 +29,7 @@ function PartnerAccountsBody() {
   const scroller = useIonScroller(content)
 
   return (
-    <>
-      <ScreenBar toolbarClassName="ledger__toolbar" />
+    <ScreenPage toolbarClassName="ledger__toolbar">
       <IonContent ref={content} className="ledger">
         <SearchField
           className="ledger__search"
@@ -89,6 +80,6 @@ function PartnerAccountsBody() {
           </VirtualList>
         )}
       </IonContent>
-    </>
+    </ScreenPage>
   )
 }

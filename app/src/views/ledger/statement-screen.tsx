@@ -31,7 +31,7 @@ import { useScreenHandle } from '../use-screen-handle'
 import { useIonScroller, VirtualList } from '../widgets/virtual-list'
 import { useScreenHolder } from '../widgets/use-screen-holder'
 import { LedgerStaffTools } from './ledger-staff-tools'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './ledger.css'
 import { palette } from '../../core/theme/palette'
 import { ShareSheet } from '../widgets/share-sheet'
@@ -45,7 +45,7 @@ export function StatementScreen() {
   const { userId } = useParams<{ userId?: string }>()
   const own = CurrentUser.instance.user?.id ?? 0
   const id = userId === undefined ? own : Number(userId)
-  return <IonPage>{id > 0 && <StatementBody key={id} userId={id} />}</IonPage>
+  return id > 0 ? <StatementBody key={id} userId={id} /> : <IonPage />
 }
 
 function amountsOf(entry: LedgerEntry): string[] {
@@ -120,24 +120,23 @@ function StatementBody({ userId }: { userId: number }) {
   }
 
   return (
-    <>
-      <ScreenBar
-        backHref={staff ? Routes.partnerAccounts : Routes.home}
-        toolbarClassName="ledger__toolbar"
-        end={
-          <>
-            <button
-              type="button"
-              className="ledger__icon-button"
-              aria-label="اشتراک‌گذاری صورت‌حساب"
-              disabled={!statement}
-              onClick={() => setSheetOpen(true)}
-            >
-              <IonIcon icon={shareSocialOutline} aria-hidden="true" />
-            </button>
-          </>
-        }
-      />
+    <ScreenPage
+      backHref={staff ? Routes.partnerAccounts : Routes.home}
+      toolbarClassName="ledger__toolbar"
+      end={
+        <>
+          <button
+            type="button"
+            className="ledger__icon-button"
+            aria-label="اشتراک‌گذاری صورت‌حساب"
+            disabled={!statement}
+            onClick={() => setSheetOpen(true)}
+          >
+            <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+          </button>
+        </>
+      }
+    >
       <IonContent ref={content} className="ledger">
         {view.loading && !statement ? (
           <div className="ledger__center">
@@ -266,6 +265,6 @@ function StatementBody({ userId }: { userId: number }) {
           onClose={() => setSheetOpen(false)}
         />
       )}
-    </>
+    </ScreenPage>
   )
 }

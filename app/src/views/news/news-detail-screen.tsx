@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react'
+import { IonContent, IonIcon } from '@ionic/react'
 import { openOutline } from 'ionicons/icons'
 import { useCallback } from 'react'
 import { useParams } from 'react-router-dom'
@@ -11,7 +11,7 @@ import { openIfPossible } from '../../controllers/outside-links'
 import { useAppServices, useHolder } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
 import { formatNewsDateTime, type NewsArticle } from '../../models/news-model'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import { RecordWaitingPage } from '../widgets/record-waiting-page'
 import { useRecordById } from '../widgets/use-record-by-id'
 import { NewsImage } from './news-image'
@@ -35,12 +35,11 @@ export function NewsDetailRoute() {
     return <RecordWaitingPage {...detailBar} state={state.kind} missingText={texts.noResults} />
   }
   return (
-    <IonPage>
-      <ScreenBar {...detailBar} />
+    <ScreenPage {...detailBar}>
       <IonContent>
         <NewsDetailScreen article={state.record} />
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   )
 }
 

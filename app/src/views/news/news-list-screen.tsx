@@ -1,7 +1,6 @@
 import {
   IonContent,
   IonIcon,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   useIonRouter,
@@ -20,7 +19,7 @@ import { Routes } from '../../core/navigation'
 import { formatNewsDate, type NewsArticle } from '../../models/news-model'
 import { NewsImage } from './news-image'
 import { SearchField } from '../shared/search-field'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './news-screens.css'
 
 export function newsDetailPath(article: NewsArticle): string {
@@ -56,8 +55,7 @@ export function NewsListScreen() {
 
   const state = newsBodyState(controller)
   return (
-    <IonPage>
-      <ScreenBar titleClassName="news__title" />
+    <ScreenPage titleClassName="news__title">
       <div className="news__search-row">
         <SearchField
           className="news__search"
@@ -114,6 +112,6 @@ export function NewsListScreen() {
           </div>
         )}
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   )
 }

@@ -1,10 +1,10 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react'
+import { IonContent, IonIcon } from '@ionic/react'
 import { radio, wifi } from 'ionicons/icons'
 import { useEffect, useState } from 'react'
 import { NfcScanState, nfcTexts as texts } from '../../controllers/nfc-scan-state'
 import { useAppServices } from '../../core/app-services-context'
 import { useNotifier } from '../../core/use-notifier'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './nfc-screen.css'
 
 /** Reads one tag at a time through the browser's Web NFC, where the phone has it. */
@@ -17,8 +17,7 @@ export function NfcScreen() {
   }, [state])
   useNotifier(state)
   return (
-    <IonPage>
-      <ScreenBar titleClassName="nfc__title" />
+    <ScreenPage titleClassName="nfc__title">
       <IonContent>
         <div className="nfc">
           <IonIcon className="nfc__icon" icon={wifi} aria-hidden="true" />
@@ -36,6 +35,6 @@ export function NfcScreen() {
           )}
         </div>
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   )
 }

@@ -1,7 +1,6 @@
 import {
   IonContent,
   IonIcon,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   type RefresherEventDetail,
@@ -30,17 +29,16 @@ import { ProgressCircle } from '../progress-circle'
 import { useConfirmDialog } from '../shared/confirm-dialog'
 import { VirtualList, useIonScroller } from '../widgets/virtual-list'
 import { SearchField } from '../shared/search-field'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './orders-screen.css'
 import { palette } from '../../core/theme/palette'
 
 /** The user's orders (staff: everyone's), with search, status, deletion and dialling. */
 export function OrdersScreen() {
   return (
-    <IonPage>
-      <ScreenBar />
+    <ScreenPage>
       <OrdersBody />
-    </IonPage>
+    </ScreenPage>
   )
 }
 

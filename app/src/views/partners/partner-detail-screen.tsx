@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react'
+import { IonContent, IonIcon } from '@ionic/react'
 import { faTelegram, faWhatsapp } from '@fortawesome/free-brands-svg-icons'
 import { arrowDown, arrowUp, call, cart, timeOutline } from 'ionicons/icons'
 import { useCallback, useMemo, useState } from 'react'
@@ -20,7 +20,7 @@ import { RecordWaitingPage } from '../widgets/record-waiting-page'
 import { useRecordById } from '../widgets/use-record-by-id'
 import { takeHandedPartner } from './partner-handoff'
 import { PartnerPicture } from './partner-picture'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './partners-screens.css'
 
 export function PartnerDetailRoute() {
@@ -60,12 +60,11 @@ export function PartnerDetailRoute() {
   }
   const partner = state.record
   return (
-    <IonPage>
-      <ScreenBar backHref={Routes.partners} title={partner.name} titleClassName="partners__title" />
+    <ScreenPage backHref={Routes.partners} title={partner.name} titleClassName="partners__title">
       <IonContent>
         <PartnerDetailScreen partner={partner} />
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   )
 }
 

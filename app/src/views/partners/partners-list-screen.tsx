@@ -1,7 +1,6 @@
 import {
   IonContent,
   IonIcon,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   useIonRouter,
@@ -22,17 +21,16 @@ import { ProgressCircle } from '../progress-circle'
 import { useScreenHolder } from '../widgets/use-screen-holder'
 import { handOverPartner } from './partner-handoff'
 import { PartnerPicture } from './partner-picture'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './partners-screens.css'
 import { palette } from '../../core/theme/palette'
 
 /** The colleagues' prices; each opening loads them afresh with its own controller. */
 export function PartnersListScreen() {
   return (
-    <IonPage>
-      <ScreenBar titleClassName="partners__title" />
+    <ScreenPage titleClassName="partners__title">
       <PartnersBody />
-    </IonPage>
+    </ScreenPage>
   )
 }
 

@@ -7,7 +7,6 @@ import {
   IonItem,
   IonLabel,
   IonModal,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSelect,
@@ -42,7 +41,7 @@ import { palette } from '../../core/theme/palette'
 import { ProgressCircle } from '../progress-circle'
 import { useConfirmDialog } from '../shared/confirm-dialog'
 import { useLeaveGuard } from '../use-leave-guard'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './price-items-management-screen.css'
 
 export const managementLabels = {
@@ -72,14 +71,6 @@ export const managementLabels = {
 
 /** The shop's price items: list, filter, add, edit, switch on or off, delete. */
 export function PriceItemsManagementScreen() {
-  return (
-    <IonPage>
-      <ManagementBody />
-    </IonPage>
-  )
-}
-
-function ManagementBody() {
   const { api, platform } = useAppServices()
   // Private to this screen: made once, released when it closes.
   const [controller] = useState(
@@ -120,8 +111,7 @@ function ManagementBody() {
 
   const items = controller._filteredItems
   return (
-    <>
-      <ScreenBar toolbarColor="primary" />
+    <ScreenPage toolbarColor="primary">
       <IonContent className="management">
         <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
           <IonRefresherContent />
@@ -194,7 +184,7 @@ function ManagementBody() {
           )}
         </IonModal>
       </IonContent>
-    </>
+    </ScreenPage>
   )
 }
 

@@ -1,7 +1,6 @@
 import {
   IonContent,
   IonIcon,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   type RefresherEventDetail,
@@ -14,7 +13,7 @@ import type { PriceItemModel } from '../../models/price-item-model'
 import { ProgressCircle } from '../progress-circle'
 import { useLeaveGuard } from '../use-leave-guard'
 import { PriceItemCard, cardKey } from './price-item-card'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './price-panel-screen.css'
 import { priceCategories, type PriceCategory } from '../../models/price-categories'
 import { palette } from '../../core/theme/palette'
@@ -26,14 +25,6 @@ export const pricePanelTexts = {
 
 /** The staff price board, for those with the dashboard's price-board right. */
 export function PricePanelScreen() {
-  return (
-    <IonPage>
-      <PricePanelBody />
-    </IonPage>
-  )
-}
-
-function PricePanelBody() {
   const { platform } = useAppServices()
   const board = useHolder(PricePanelController)
   const [selected, setSelected] = useState(0)
@@ -66,8 +57,7 @@ function PricePanelBody() {
     event.detail.complete()
   }
   return (
-    <>
-      <ScreenBar />
+    <ScreenPage>
       <IonContent className="price-panel">
         {/* Always there, so even an empty or loading page can be pulled. */}
         <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
@@ -94,7 +84,7 @@ function PricePanelBody() {
         </div>
         <PriceList category={tab.key} board={board} onUnsavedChange={onUnsavedChange} />
       </IonContent>
-    </>
+    </ScreenPage>
   )
 }
 

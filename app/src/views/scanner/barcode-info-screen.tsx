@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react'
+import { IonContent, IonIcon, useIonRouter } from '@ionic/react'
 import { scan } from 'ionicons/icons'
 import { useParams } from 'react-router-dom'
 import { BarcodeController, barcodeTexts as texts } from '../../controllers/barcode-controller'
@@ -7,7 +7,7 @@ import { Routes } from '../../core/navigation'
 import { barcodeInfoRows, barcodeTypeStyle } from '../../models/barcode-item'
 import { argbToCss } from '../argb'
 import { barcodeIcons } from './barcode-icons'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './scanner-screens.css'
 
 /** One scanned code: its type, name and, for a known code, its weight, value and time. */
@@ -18,8 +18,7 @@ export function BarcodeInfoScreen() {
   const item = controller.history.find((entry) => entry.code === code)
   const style = item === undefined ? null : barcodeTypeStyle(item.type)
   return (
-    <IonPage>
-      <ScreenBar backHref={Routes.scanner} titleClassName="scanner__title" />
+    <ScreenPage backHref={Routes.scanner} titleClassName="scanner__title">
       <IonContent>
         {item !== undefined && style !== null && (
           <div className="barcode-info">
@@ -54,6 +53,6 @@ export function BarcodeInfoScreen() {
           </div>
         )}
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   )
 }

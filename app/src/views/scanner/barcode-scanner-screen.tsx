@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react'
+import { IonButton, IonContent, IonIcon, useIonRouter } from '@ionic/react'
 import { flash, flashOff, time } from 'ionicons/icons'
 import { useRef, useState } from 'react'
 import { BarcodeController, barcodeTexts as texts } from '../../controllers/barcode-controller'
@@ -7,7 +7,7 @@ import { useAppServices, useHolder } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
 import { ProgressCircle } from '../progress-circle'
 import { usePageVisit } from '../use-page-visit'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './scanner-screens.css'
 import { palette } from '../../core/theme/palette'
 
@@ -63,23 +63,22 @@ export function BarcodeScannerScreen() {
   }
 
   return (
-    <IonPage>
-      <ScreenBar
-        titleClassName="scanner__title"
-        end={
-          <>
-            <IonButton aria-label="چراغ قوه" onClick={() => void toggleTorch()}>
-              <IonIcon slot="icon-only" icon={isTorchOn ? flash : flashOff} />
-            </IonButton>
-            <IonButton
-              aria-label={texts.historyTitle}
-              onClick={() => router.push(Routes.scanHistory)}
-            >
-              <IonIcon slot="icon-only" icon={time} />
-            </IonButton>
-          </>
-        }
-      />
+    <ScreenPage
+      titleClassName="scanner__title"
+      end={
+        <>
+          <IonButton aria-label="چراغ قوه" onClick={() => void toggleTorch()}>
+            <IonIcon slot="icon-only" icon={isTorchOn ? flash : flashOff} />
+          </IonButton>
+          <IonButton
+            aria-label={texts.historyTitle}
+            onClick={() => router.push(Routes.scanHistory)}
+          >
+            <IonIcon slot="icon-only" icon={time} />
+          </IonButton>
+        </>
+      }
+    >
       <IonContent scrollY={false}>
         <div className="scanner">
           <div className="scanner__camera">
@@ -98,6 +97,6 @@ export function BarcodeScannerScreen() {
           </div>
         </div>
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   )
 }

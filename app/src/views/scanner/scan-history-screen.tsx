@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react'
+import { IonButton, IonContent, IonIcon, useIonRouter } from '@ionic/react'
 import { chevronBack, scan, trash } from 'ionicons/icons'
 import { BarcodeController, barcodeTexts as texts } from '../../controllers/barcode-controller'
 import { useHolder } from '../../core/app-services-context'
@@ -7,7 +7,7 @@ import { barcodeTypeStyle, historySubtitle } from '../../models/barcode-item'
 import { argbToCss } from '../argb'
 import { barcodeIcons } from './barcode-icons'
 import { barcodeInfoPath } from './barcode-scanner-screen'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './scanner-screens.css'
 
 /** This run's scans, newest first. */
@@ -15,20 +15,19 @@ export function ScanHistoryScreen() {
   const controller = useHolder(BarcodeController)
   const router = useIonRouter()
   return (
-    <IonPage>
-      <ScreenBar
-        backHref={Routes.scanner}
-        titleClassName="scanner__title"
-        end={
-          controller.history.length > 0 ? (
-            <>
-              <IonButton aria-label="پاک کردن تاریخچه" onClick={() => controller.clearHistory()}>
-                <IonIcon slot="icon-only" icon={trash} />
-              </IonButton>
-            </>
-          ) : undefined
-        }
-      />
+    <ScreenPage
+      backHref={Routes.scanner}
+      titleClassName="scanner__title"
+      end={
+        controller.history.length > 0 ? (
+          <>
+            <IonButton aria-label="پاک کردن تاریخچه" onClick={() => controller.clearHistory()}>
+              <IonIcon slot="icon-only" icon={trash} />
+            </IonButton>
+          </>
+        ) : undefined
+      }
+    >
       <IonContent>
         {controller.history.length === 0 ? (
           <div className="scan-history__empty">
@@ -63,6 +62,6 @@ export function ScanHistoryScreen() {
           </ul>
         )}
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   )
 }

@@ -19,7 +19,7 @@ export interface ScreenBarProps {
 }
 
 /** A screen's app bar: the way back and its title, with any buttons of its own at the end. */
-export function ScreenBar({
+function ScreenBar({
   backHref = Routes.home,
   title,
   titleClassName,

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react'
+import { IonContent, IonIcon } from '@ionic/react'
 import { faTelegram, faWhatsapp } from '@fortawesome/free-brands-svg-icons'
 import { barcodeOutline, call, cart, diamondOutline } from 'ionicons/icons'
 import { useCallback } from 'react'
@@ -10,7 +10,7 @@ import { useAppServices, useHolder } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
 import { FaIcon } from '../../core/widgets/fa-icon'
 import type { Product } from '../../models/product-model'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import { RecordWaitingPage } from '../widgets/record-waiting-page'
 import { useRecordById } from '../widgets/use-record-by-id'
 import { ImageSlider } from './image-slider'
@@ -47,16 +47,15 @@ export function ProductDetailRoute() {
   }
   const product = state.record
   return (
-    <IonPage>
-      <ScreenBar
-        backHref={Routes.home}
-        title={product.title}
-        titleClassName="product-detail__app-title"
-      />
+    <ScreenPage
+      backHref={Routes.home}
+      title={product.title}
+      titleClassName="product-detail__app-title"
+    >
       <IonContent>
         <ProductDetailScreen product={product} />
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   )
 }
 

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonToggle, useIonRouter } from '@ionic/react'
+import { IonContent, IonToggle, useIonRouter } from '@ionic/react'
 import { call, lockClosed, mail, person, shieldCheckmark } from 'ionicons/icons'
 import { useState, type FormEvent } from 'react'
 import {
@@ -19,7 +19,7 @@ import { useLeaveGuard } from '../use-leave-guard'
 import { FormFields, type TextFieldSpec } from '../widgets/form-fields'
 import { FormSelect } from '../widgets/form-select'
 import { SubmitButton } from '../widgets/submit-button'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './add-user-screen.css'
 import { palette } from '../../core/theme/palette'
 
@@ -86,14 +86,6 @@ const noErrors: AddUserFormErrors = {
 
 /** Registers a colleague, accountant or admin with a mobile number as user name. */
 export function AddUserScreen() {
-  return (
-    <IonPage>
-      <AddUserBody />
-    </IonPage>
-  )
-}
-
-function AddUserBody() {
   const { api, platform } = useAppServices()
   const router = useIonRouter()
   const screen = useScreenHandle()
@@ -139,8 +131,7 @@ function AddUserBody() {
   }
 
   return (
-    <>
-      <ScreenBar toolbarClassName="add-user__toolbar" />
+    <ScreenPage toolbarClassName="add-user__toolbar">
       <IonContent className="add-user">
         <form className="add-user__form" noValidate onSubmit={(event) => void submit(event)}>
           <FormFields
@@ -188,6 +179,6 @@ function AddUserBody() {
           />
         </form>
       </IonContent>
-    </>
+    </ScreenPage>
   )
 }

@@ -1,7 +1,6 @@
 import {
   IonContent,
   IonIcon,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   type RefresherEventDetail,
@@ -28,7 +27,7 @@ import { useSnackBarToasts } from '../snack-bar'
 import { useConfirmDialog } from '../shared/confirm-dialog'
 import { useScreenHolder } from '../widgets/use-screen-holder'
 import { SearchField } from '../shared/search-field'
-import { ScreenBar } from '../shared/screen-page'
+import { ScreenPage } from '../shared/screen-page'
 import './user-management-screen.css'
 import { palette } from '../../core/theme/palette'
 import { screens } from '../../core/screens'
@@ -49,14 +48,6 @@ export const userManagementScreenTexts = {
 
 /** Every staff account by role, in three tabs, with deletion; for the main account only. */
 export function UserManagementScreen() {
-  return (
-    <IonPage>
-      <UserManagementBody />
-    </IonPage>
-  )
-}
-
-function UserManagementBody() {
   const { api, platform } = useAppServices()
   const messages = useSnackBarToasts()
   const holder = useScreenHolder(
@@ -98,11 +89,7 @@ function UserManagementBody() {
 
   const shown = users.shownTabs[tab] ?? []
   return (
-    <>
-      <ScreenBar
-        titleClassName="user-management__title"
-        toolbarClassName="user-management__toolbar"
-      />
+    <ScreenPage titleClassName="user-management__title" toolbarClassName="user-management__toolbar">
       <IonContent className="user-management">
         <SearchField
           className="user-management__search"
@@ -157,7 +144,7 @@ function UserManagementBody() {
           </>
         )}
       </IonContent>
-    </>
+    </ScreenPage>
   )
 }
 
