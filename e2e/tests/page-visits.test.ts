@@ -179,6 +179,17 @@ for (const group of deepLinkGroups) {
   })
 }
 
+test('a visitor without a login is sent to the login form by a screen that needs one, not by one that does not', async ({
+  page,
+}) => {
+  await page.goto('/gold-calculator')
+  await expect(page.locator('ion-title:visible')).toHaveText('ماشین حساب طلا')
+  for (const path of ['/invoices', '/orders']) {
+    await page.goto(path)
+    await expect(page).toHaveURL(/\/login$/)
+  }
+})
+
 /** Screens whose address names a record: the record is read afresh from the server. */
 test('a price chart reached by its address shows with a way back, also on a reload', async ({
   page,
