@@ -35,6 +35,20 @@ export interface ScreenEntry {
   access: ScreenAccess
 }
 
+/**
+ * The chunk of one named export of a screen module. The import stays a plain `import()` of the
+ * module, which is what the bundler splits on and the weight bench reads. The table's type is
+ * built from the modules' types: a screen module does not export a value made from this table
+ * (a title), or TypeScript meets a cycle.
+ */
+function lazyChunk<K extends string>(
+  load: () => Promise<Record<K, ComponentType>>,
+  name: K,
+  options: { shopHolders?: false } = {},
+): Exclude<ScreenChunk, 'start'> {
+  return { load: async () => (await load())[name], ...options }
+}
+
 /** Any logged-in user. */
 const signedIn = () => true
 const managesItems = (user: UserModel) => canSeeMenuEntry(user, 'admin')
@@ -48,17 +62,16 @@ export const screens = {
   splash: { path: '/', chunk: 'start', title: null, access: 'open' },
   onboarding: {
     path: '/onboarding',
-    chunk: {
-      load: () => import('../views/onboarding/onboarding-screen').then((m) => m.OnboardingScreen),
+    chunk: lazyChunk(() => import('../views/onboarding/onboarding-screen'), 'OnboardingScreen', {
       shopHolders: false,
-    },
+    }),
     title: null,
     access: 'open',
   },
   login: { path: '/login', chunk: 'start', title: null, access: 'open' },
   home: {
     path: '/home',
-    chunk: { load: () => import('../views/home/home-screen').then((m) => m.HomeScreen) },
+    chunk: lazyChunk(() => import('../views/home/home-screen'), 'HomeScreen'),
     title: null,
     // The shell restores a saved login itself, drawing while it does, and sends a visitor without
     // one to the login form.
@@ -66,136 +79,121 @@ export const screens = {
   },
   biometricSettings: {
     path: '/settings/biometric',
-    chunk: { load: () => import('../views/Profile/finger-point').then((m) => m.FingerPoint) },
+    chunk: lazyChunk(() => import('../views/Profile/finger-point'), 'FingerPoint'),
     title: 'ورود با اثر انگشت',
     access: 'open',
   },
   pricePanel: {
     path: '/price-panel',
-    chunk: {
-      load: () => import('../views/price_panel/price-panel-screen').then((m) => m.PricePanelScreen),
-    },
+    chunk: lazyChunk(() => import('../views/price_panel/price-panel-screen'), 'PricePanelScreen'),
     title: 'پنل قیمت‌ها',
     access: (user) => hasCategoryAccess(user, 'price_panel'),
   },
   priceItemsManagement: {
     path: '/price-items',
-    chunk: {
-      load: () =>
-        import('../views/price_panel/price-items-management-screen').then(
-          (m) => m.PriceItemsManagementScreen,
-        ),
-    },
+    chunk: lazyChunk(
+      () => import('../views/price_panel/price-items-management-screen'),
+      'PriceItemsManagementScreen',
+    ),
     title: 'افزودن محصول',
     access: managesItems,
   },
   apiSettings: {
     path: '/settings/api',
-    chunk: {
-      load: () =>
-        import('../views/api_settings/api-settings-screen').then((m) => m.ApiSettingsScreen),
-    },
+    chunk: lazyChunk(
+      () => import('../views/api_settings/api-settings-screen'),
+      'ApiSettingsScreen',
+    ),
     title: 'تنظیمات API قیمت زنده',
     access: isMainAccount,
   },
   bankHours: {
     path: '/settings/bank-hours',
-    chunk: {
-      load: () =>
-        import('../views/bank/bank-hours-setting-screen').then((m) => m.BankHoursSettingScreen),
-    },
+    chunk: lazyChunk(
+      () => import('../views/bank/bank-hours-setting-screen'),
+      'BankHoursSettingScreen',
+    ),
     title: 'تنظیم ساعت کاری بنکداری',
     access: worksWhileDeskClosed,
   },
   exchange: {
     path: '/exchange',
-    chunk: { load: () => import('../views/exchange/exchange-screen').then((m) => m.ExchangeRoute) },
+    chunk: lazyChunk(() => import('../views/exchange/exchange-screen'), 'ExchangeRoute'),
     title: 'خرید و فروش',
     access: signedIn,
   },
   trade: {
     path: '/trade',
     param: { name: ':itemId' },
-    chunk: { load: () => import('../views/trade/trade-route').then((m) => m.TradeRoute) },
+    chunk: lazyChunk(() => import('../views/trade/trade-route'), 'TradeRoute'),
     title: null,
     access: signedIn,
   },
   orders: {
     path: '/orders',
-    chunk: { load: () => import('../views/orders/orders-screen').then((m) => m.OrdersScreen) },
+    chunk: lazyChunk(() => import('../views/orders/orders-screen'), 'OrdersScreen'),
     title: 'سفارشات من',
     access: signedIn,
   },
   currencies: {
     path: '/currencies',
-    chunk: {
-      load: () =>
-        import('../views/currency/currency-list-screen').then((m) => m.CurrencyListScreen),
-    },
+    chunk: lazyChunk(() => import('../views/currency/currency-list-screen'), 'CurrencyListScreen'),
     title: 'قیمت ارزها',
     access: signedIn,
   },
   currencyDetail: {
     path: '/currency',
     param: { name: ':itemId' },
-    chunk: {
-      load: () =>
-        import('../views/currency/currency-detail-screen').then((m) => m.CurrencyDetailRoute),
-    },
+    chunk: lazyChunk(
+      () => import('../views/currency/currency-detail-screen'),
+      'CurrencyDetailRoute',
+    ),
     title: null,
     access: signedIn,
   },
   bankAccounts: {
     path: '/bank-accounts',
-    chunk: {
-      load: () => import('../views/bank/bank-accounts-screen').then((m) => m.BankAccountsScreen),
-    },
+    chunk: lazyChunk(() => import('../views/bank/bank-accounts-screen'), 'BankAccountsScreen'),
     title: 'حساب‌های بانکی',
     access: signedIn,
   },
   profile: {
     path: '/profile',
-    chunk: {
-      load: () => import('../views/Profile/profile-edit-screen').then((m) => m.ProfileEditScreen),
-    },
+    chunk: lazyChunk(() => import('../views/Profile/profile-edit-screen'), 'ProfileEditScreen'),
     title: 'ویرایش پروفایل',
     access: signedIn,
   },
   addUser: {
     path: '/users/new',
-    chunk: { load: () => import('../views/user/add-user-screen').then((m) => m.AddUserScreen) },
+    chunk: lazyChunk(() => import('../views/user/add-user-screen'), 'AddUserScreen'),
     title: 'افزودن کاربر',
     access: (user) => canSeeMenuEntry(user, 'admin'),
   },
   userManagement: {
     path: '/users',
-    chunk: {
-      load: () =>
-        import('../views/usermanagement/user-management-screen').then(
-          (m) => m.UserManagementScreen,
-        ),
-    },
+    chunk: lazyChunk(
+      () => import('../views/usermanagement/user-management-screen'),
+      'UserManagementScreen',
+    ),
     title: 'مدیریت کاربران',
     access: isMainAccount,
   },
   auditLog: {
     path: '/audit-log',
-    chunk: { load: () => import('../views/audit/audit-log-screen').then((m) => m.AuditLogScreen) },
+    chunk: lazyChunk(() => import('../views/audit/audit-log-screen'), 'AuditLogScreen'),
     title: 'گزارش تغییرات',
     access: isMainAccount,
   },
   inventory: {
     path: '/inventory',
-    chunk: {
-      load: () => import('../views/inventory/inventory-screen').then((m) => m.InventoryScreen),
-    },
+    chunk: lazyChunk(() => import('../views/inventory/inventory-screen'), 'InventoryScreen'),
     title: 'مدیریت موجودی',
     access: (user) => hasCategoryAccess(user, 'inventory'),
   },
   /** The invoice book. */
   invoices: {
     path: '/invoices',
-    chunk: { load: () => import('../views/invoice/main-screen').then((m) => m.MainScreen) },
+    chunk: lazyChunk(() => import('../views/invoice/main-screen'), 'MainScreen'),
     title: 'سیستم حسابداری',
     access: keepsInvoices,
   },
@@ -203,73 +201,58 @@ export const screens = {
   createInvoice: {
     path: '/invoices/new',
     param: { name: ':invoiceType' },
-    chunk: {
-      load: () =>
-        import('../views/invoice/create-invoice-screen').then((m) => m.CreateInvoiceScreen),
-    },
+    chunk: lazyChunk(() => import('../views/invoice/create-invoice-screen'), 'CreateInvoiceScreen'),
     title: null,
     access: keepsInvoices,
   },
   invoiceDetail: {
     path: '/invoice',
     param: { name: ':invoiceId' },
-    chunk: {
-      load: () =>
-        import('../views/invoice/invoice-detail-screen').then((m) => m.InvoiceDetailRoute),
-    },
+    chunk: lazyChunk(() => import('../views/invoice/invoice-detail-screen'), 'InvoiceDetailRoute'),
     title: 'فاکتور',
     access: keepsInvoices,
   },
   editCredit: {
     path: '/invoice-credit',
     param: { name: ':invoiceId' },
-    chunk: {
-      load: () => import('../views/invoice/edit-credit-screen').then((m) => m.EditCreditScreen),
-    },
+    chunk: lazyChunk(() => import('../views/invoice/edit-credit-screen'), 'EditCreditScreen'),
     title: null,
     access: keepsInvoices,
   },
   goldCalculator: {
     path: '/gold-calculator',
-    chunk: {
-      load: () =>
-        import('../views/calculator/gold-calculator-screen').then((m) => m.GoldCalculatorScreen),
-    },
+    chunk: lazyChunk(
+      () => import('../views/calculator/gold-calculator-screen'),
+      'GoldCalculatorScreen',
+    ),
     title: 'ماشین حساب طلا',
     access: 'open',
   },
   unitConverter: {
     path: '/unit-converter',
-    chunk: {
-      load: () =>
-        import('../views/converter/metal-unit-converter-screen').then(
-          (m) => m.MetalUnitConverterScreen,
-        ),
-    },
+    chunk: lazyChunk(
+      () => import('../views/converter/metal-unit-converter-screen'),
+      'MetalUnitConverterScreen',
+    ),
     title: 'تبدیل واحد فلزات',
     access: 'open',
   },
   shop: {
     path: '/shop',
-    chunk: { load: () => import('../views/shop/shop-screen').then((m) => m.ShopScreen) },
+    chunk: lazyChunk(() => import('../views/shop/shop-screen'), 'ShopScreen'),
     title: 'فروشگاه طلا',
     access: 'open',
   },
   productDetail: {
     path: '/product',
     param: { name: ':id' },
-    chunk: {
-      load: () => import('../views/shop/product-detail-screen').then((m) => m.ProductDetailRoute),
-    },
+    chunk: lazyChunk(() => import('../views/shop/product-detail-screen'), 'ProductDetailRoute'),
     title: null,
     access: signedIn,
   },
   partners: {
     path: '/partners',
-    chunk: {
-      load: () =>
-        import('../views/partners/partners-list-screen').then((m) => m.PartnersListScreen),
-    },
+    chunk: lazyChunk(() => import('../views/partners/partners-list-screen'), 'PartnersListScreen'),
     title: 'لیست همکاران',
     access: (user) => hasCategoryAccess(user, 'partners_list'),
   },
@@ -277,22 +260,19 @@ export const screens = {
   partnerDetail: {
     path: '/partner',
     param: { name: ':id' },
-    chunk: {
-      load: () =>
-        import('../views/partners/partner-detail-screen').then((m) => m.PartnerDetailRoute),
-    },
+    chunk: lazyChunk(() => import('../views/partners/partner-detail-screen'), 'PartnerDetailRoute'),
     title: null,
     access: 'open',
   },
   aboutUs: {
     path: '/about',
-    chunk: { load: () => import('../views/aboutus/about-us-screen').then((m) => m.AboutUsScreen) },
+    chunk: lazyChunk(() => import('../views/aboutus/about-us-screen'), 'AboutUsScreen'),
     title: 'درباره ونترو',
     access: 'open',
   },
   news: {
     path: '/news',
-    chunk: { load: () => import('../views/news/news-list-screen').then((m) => m.NewsListScreen) },
+    chunk: lazyChunk(() => import('../views/news/news-list-screen'), 'NewsListScreen'),
     title: 'اخبار طلا و سکه',
     access: 'open',
   },
@@ -300,26 +280,19 @@ export const screens = {
   newsDetail: {
     path: '/news-article',
     param: { name: ':id' },
-    chunk: {
-      load: () => import('../views/news/news-detail-screen').then((m) => m.NewsDetailRoute),
-    },
+    chunk: lazyChunk(() => import('../views/news/news-detail-screen'), 'NewsDetailRoute'),
     title: null,
     access: signedIn,
   },
   analysis: {
     path: '/market-analysis',
-    chunk: {
-      load: () => import('../views/analysis/ai-analysis-screen').then((m) => m.AIAnalysisScreen),
-    },
+    chunk: lazyChunk(() => import('../views/analysis/ai-analysis-screen'), 'AIAnalysisScreen'),
     title: 'تحلیل هوش مصنوعی',
     access: 'open',
   },
   transactions: {
     path: '/transactions',
-    chunk: {
-      load: () =>
-        import('../views/transactions/transactions-screen').then((m) => m.TransactionsPage),
-    },
+    chunk: lazyChunk(() => import('../views/transactions/transactions-screen'), 'TransactionsPage'),
     title: 'معاملات',
     access: 'open',
   },
@@ -327,26 +300,22 @@ export const screens = {
   priceChart: {
     path: '/price-chart',
     param: { name: ':itemId' },
-    chunk: {
-      load: () => import('../views/chart/price-chart-screen').then((m) => m.PriceChartRoute),
-    },
+    chunk: lazyChunk(() => import('../views/chart/price-chart-screen'), 'PriceChartRoute'),
     title: null,
     access: 'open',
   },
   scanner: {
     path: '/scanner',
-    chunk: {
-      load: () =>
-        import('../views/scanner/barcode-scanner-screen').then((m) => m.BarcodeScannerScreen),
-    },
+    chunk: lazyChunk(
+      () => import('../views/scanner/barcode-scanner-screen'),
+      'BarcodeScannerScreen',
+    ),
     title: 'بارکدخوان',
     access: 'open',
   },
   scanHistory: {
     path: '/scanner/history',
-    chunk: {
-      load: () => import('../views/scanner/scan-history-screen').then((m) => m.ScanHistoryScreen),
-    },
+    chunk: lazyChunk(() => import('../views/scanner/scan-history-screen'), 'ScanHistoryScreen'),
     title: 'تاریخچه اسکن',
     access: 'open',
   },
@@ -354,15 +323,13 @@ export const screens = {
   barcodeInfo: {
     path: '/barcode',
     param: { name: ':code' },
-    chunk: {
-      load: () => import('../views/scanner/barcode-info-screen').then((m) => m.BarcodeInfoScreen),
-    },
+    chunk: lazyChunk(() => import('../views/scanner/barcode-info-screen'), 'BarcodeInfoScreen'),
     title: 'اطلاعات بارکد',
     access: 'open',
   },
   nfc: {
     path: '/nfc',
-    chunk: { load: () => import('../views/nfc/nfc-screen').then((m) => m.NfcScreen) },
+    chunk: lazyChunk(() => import('../views/nfc/nfc-screen'), 'NfcScreen'),
     title: 'NFC',
     access: 'open',
   },
@@ -370,18 +337,16 @@ export const screens = {
   statement: {
     path: '/statement',
     param: { name: ':userId', optional: true },
-    chunk: {
-      load: () => import('../views/ledger/statement-screen').then((m) => m.StatementScreen),
-    },
+    chunk: lazyChunk(() => import('../views/ledger/statement-screen'), 'StatementScreen'),
     title: 'صورت‌حساب',
     access: signedIn,
   },
   partnerAccounts: {
     path: '/partner-accounts',
-    chunk: {
-      load: () =>
-        import('../views/ledger/partner-accounts-screen').then((m) => m.PartnerAccountsScreen),
-    },
+    chunk: lazyChunk(
+      () => import('../views/ledger/partner-accounts-screen'),
+      'PartnerAccountsScreen',
+    ),
     title: 'حساب مشتریان',
     access: isStaffUser,
   },

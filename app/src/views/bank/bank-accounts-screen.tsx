@@ -25,7 +25,7 @@ import './bank-accounts-screen.css'
 import { palette } from '../../core/theme/palette'
 import { screens } from '../../core/screens'
 
-export const bankAccountsTitle = screens.bankAccounts.title
+const bankAccountsTitle = screens.bankAccounts.title
 
 /** The logged-in user's bank accounts: one form to add or edit, and the saved list. */
 export function BankAccountsScreen() {

@@ -19,7 +19,7 @@ import './currency-screens.css'
 import { palette } from '../../core/theme/palette'
 import { screens } from '../../core/screens'
 
-export const currencyListTitle = screens.currencies.title
+const currencyListTitle = screens.currencies.title
 
 /** In place of a price nobody set yet: the item takes no order. */
 

@@ -14,7 +14,7 @@ import './inventory-screen.css'
 import { palette } from '../../core/theme/palette'
 import { screens } from '../../core/screens'
 
-export const inventoryScreenTexts = {
+const inventoryScreenTexts = {
   title: screens.inventory.title,
   total: 'موجودی کل',
   add: 'افزودن موجودی',

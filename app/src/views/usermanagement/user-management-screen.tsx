@@ -32,7 +32,7 @@ import './user-management-screen.css'
 import { palette } from '../../core/theme/palette'
 import { screens } from '../../core/screens'
 
-export const userManagementScreenTexts = {
+const userManagementScreenTexts = {
   title: screens.userManagement.title,
   empty: 'هیچ کاربری یافت نشد',
   emptyLine: 'برای به‌روزرسانی، صفحه را به پایین بکشید',
