@@ -1,5 +1,5 @@
 import type { Destination } from '../controllers/menu-entries'
-import { screens, type ScreenName } from './screens'
+import { screenList, screens, type ScreenName } from './screens'
 
 /** Paths of the app's screens, by the names of the screen table. */
 export const Routes = Object.fromEntries(
@@ -8,25 +8,12 @@ export const Routes = Object.fromEntries(
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes]
 
-/** The drawer's and the menu's destinations that have a screen so far. */
-export const destinationRoutes: Partial<Record<Destination, RoutePath>> = {
-  HomeScreen: Routes.home,
-  ExchangeScreen: Routes.exchange,
-  ProfileEditScreen: Routes.profile,
-  BankAccountsScreen: Routes.bankAccounts,
-  FingerPoint: Routes.biometricSettings,
-  AddUserScreen: Routes.addUser,
-  UserManagementScreen: Routes.userManagement,
-  AuditLogScreen: Routes.auditLog,
-  PriceItemsManagementScreen: Routes.priceItemsManagement,
-  ApiSettingsScreen: Routes.apiSettings,
-  BankHoursSettingScreen: Routes.bankHours,
-  ShopScreen: Routes.shop,
-  AboutUsScreen: Routes.aboutUs,
-  TransactionsScreen: Routes.transactions,
-  StatementScreen: Routes.statement,
-  PartnerAccountsScreen: Routes.partnerAccounts,
-}
+/** The drawer's and the menu's destinations that have a screen so far, by the screen table. */
+export const destinationRoutes: Partial<Record<Destination, RoutePath>> = Object.fromEntries(
+  screenList.flatMap(({ entry }) =>
+    entry.destination === undefined ? [] : [[entry.destination, entry.path]],
+  ),
+)
 
 /** The route of a destination, or null (with a debug line) while its screen does not exist. */
 export function routeOfDestination(

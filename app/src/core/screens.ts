@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react'
+import type { Destination } from '../controllers/menu-entries'
 import {
   canSeeMenuEntry,
   hasCategoryAccess,
@@ -30,6 +31,8 @@ export interface ScreenEntry {
   /** The record the address names after a "/" (`:itemId`); `optional` opens the bare path too. */
   param?: { name: string; optional?: boolean }
   chunk: ScreenChunk
+  /** The drawer's and the menu's name for it, for a screen they open. */
+  destination?: Destination
   /** The bar's title; null where the screen's record names it, or the screen has no bar. */
   title: string | null
   access: ScreenAccess
@@ -71,6 +74,7 @@ export const screens = {
   login: { path: '/login', chunk: 'start', title: null, access: 'open' },
   home: {
     path: '/home',
+    destination: 'HomeScreen',
     chunk: lazyChunk(() => import('../views/home/home-screen'), 'HomeScreen'),
     title: null,
     // The shell restores a saved login itself, drawing while it does, and sends a visitor without
@@ -79,6 +83,7 @@ export const screens = {
   },
   biometricSettings: {
     path: '/settings/biometric',
+    destination: 'FingerPoint',
     chunk: lazyChunk(() => import('../views/Profile/finger-point'), 'FingerPoint'),
     title: 'ورود با اثر انگشت',
     access: 'open',
@@ -91,6 +96,7 @@ export const screens = {
   },
   priceItemsManagement: {
     path: '/price-items',
+    destination: 'PriceItemsManagementScreen',
     chunk: lazyChunk(
       () => import('../views/price_panel/price-items-management-screen'),
       'PriceItemsManagementScreen',
@@ -100,6 +106,7 @@ export const screens = {
   },
   apiSettings: {
     path: '/settings/api',
+    destination: 'ApiSettingsScreen',
     chunk: lazyChunk(
       () => import('../views/api_settings/api-settings-screen'),
       'ApiSettingsScreen',
@@ -109,6 +116,7 @@ export const screens = {
   },
   bankHours: {
     path: '/settings/bank-hours',
+    destination: 'BankHoursSettingScreen',
     chunk: lazyChunk(
       () => import('../views/bank/bank-hours-setting-screen'),
       'BankHoursSettingScreen',
@@ -118,6 +126,7 @@ export const screens = {
   },
   exchange: {
     path: '/exchange',
+    destination: 'ExchangeScreen',
     chunk: lazyChunk(() => import('../views/exchange/exchange-screen'), 'ExchangeRoute'),
     title: 'خرید و فروش',
     access: signedIn,
@@ -153,24 +162,28 @@ export const screens = {
   },
   bankAccounts: {
     path: '/bank-accounts',
+    destination: 'BankAccountsScreen',
     chunk: lazyChunk(() => import('../views/bank/bank-accounts-screen'), 'BankAccountsScreen'),
     title: 'حساب‌های بانکی',
     access: signedIn,
   },
   profile: {
     path: '/profile',
+    destination: 'ProfileEditScreen',
     chunk: lazyChunk(() => import('../views/Profile/profile-edit-screen'), 'ProfileEditScreen'),
     title: 'ویرایش پروفایل',
     access: signedIn,
   },
   addUser: {
     path: '/users/new',
+    destination: 'AddUserScreen',
     chunk: lazyChunk(() => import('../views/user/add-user-screen'), 'AddUserScreen'),
     title: 'افزودن کاربر',
     access: (user) => canSeeMenuEntry(user, 'admin'),
   },
   userManagement: {
     path: '/users',
+    destination: 'UserManagementScreen',
     chunk: lazyChunk(
       () => import('../views/usermanagement/user-management-screen'),
       'UserManagementScreen',
@@ -180,6 +193,7 @@ export const screens = {
   },
   auditLog: {
     path: '/audit-log',
+    destination: 'AuditLogScreen',
     chunk: lazyChunk(() => import('../views/audit/audit-log-screen'), 'AuditLogScreen'),
     title: 'گزارش تغییرات',
     access: isMainAccount,
@@ -239,6 +253,7 @@ export const screens = {
   },
   shop: {
     path: '/shop',
+    destination: 'ShopScreen',
     chunk: lazyChunk(() => import('../views/shop/shop-screen'), 'ShopScreen'),
     title: 'فروشگاه طلا',
     access: 'open',
@@ -266,6 +281,7 @@ export const screens = {
   },
   aboutUs: {
     path: '/about',
+    destination: 'AboutUsScreen',
     chunk: lazyChunk(() => import('../views/aboutus/about-us-screen'), 'AboutUsScreen'),
     title: 'درباره ونترو',
     access: 'open',
@@ -292,6 +308,7 @@ export const screens = {
   },
   transactions: {
     path: '/transactions',
+    destination: 'TransactionsScreen',
     chunk: lazyChunk(() => import('../views/transactions/transactions-screen'), 'TransactionsPage'),
     title: 'معاملات',
     access: 'open',
@@ -336,6 +353,7 @@ export const screens = {
   /** A partner's own statement; staff add "/" and the partner's id. */
   statement: {
     path: '/statement',
+    destination: 'StatementScreen',
     param: { name: ':userId', optional: true },
     chunk: lazyChunk(() => import('../views/ledger/statement-screen'), 'StatementScreen'),
     title: 'صورت‌حساب',
@@ -343,6 +361,7 @@ export const screens = {
   },
   partnerAccounts: {
     path: '/partner-accounts',
+    destination: 'PartnerAccountsScreen',
     chunk: lazyChunk(
       () => import('../views/ledger/partner-accounts-screen'),
       'PartnerAccountsScreen',
