@@ -1,7 +1,7 @@
 import { useId, type ReactNode } from 'react'
 import type { NumberFieldRules } from '../../format/number-field-edit'
 import { NumberInput } from '../widgets/number-input'
-import { DialogFrame } from '../shared/confirm-dialog'
+import { DialogFrame } from '../shared/dialog-frame'
 import './inventory-screen.css'
 
 /** The frame both stock dialogs share: a title, the fields, a cancel and a confirm button. */

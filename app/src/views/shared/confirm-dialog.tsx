@@ -1,15 +1,14 @@
 import {
   createContext,
   useCallback,
+  lazy,
+  Suspense,
   useContext,
   useEffect,
-  useId,
   useRef,
   useState,
   type ReactNode,
 } from 'react'
-import { createPortal } from 'react-dom'
-import './confirm-dialog.css'
 
 export interface ConfirmContent {
   /** Absent for a question that is its own heading. */
@@ -37,6 +36,9 @@ interface Question {
   /** Closes the question, answered "no", if it is still open. */
   withdraw: () => void
 }
+
+// Fetched with the first question, so the way to the login form does not carry the dialog.
+const DialogFrame = lazy(async () => ({ default: (await import('./dialog-frame')).DialogFrame }))
 
 const ConfirmContext = createContext<((content: ConfirmContent) => Question) | null>(null)
 
@@ -77,105 +79,24 @@ export function ConfirmDialogProvider({ children }: { children: ReactNode }) {
     <ConfirmContext.Provider value={ask}>
       {children}
       {content !== undefined && (
-        <DialogFrame
-          title={content.title}
-          titleColor={content.titleColor}
-          onDismiss={content.dismissOnBackdrop === true ? () => answer(false) : undefined}
-          cancelLabel={content.cancelLabel ?? 'لغو'}
-          onCancel={() => answer(false)}
-          confirm={{
-            label: content.confirmLabel,
-            background: content.accent,
-            onConfirm: () => answer(true),
-          }}
-        >
-          <div className="confirm-dialog__body">{content.body}</div>
-        </DialogFrame>
+        <Suspense fallback={null}>
+          <DialogFrame
+            title={content.title}
+            titleColor={content.titleColor}
+            onDismiss={content.dismissOnBackdrop === true ? () => answer(false) : undefined}
+            cancelLabel={content.cancelLabel ?? 'لغو'}
+            onCancel={() => answer(false)}
+            confirm={{
+              label: content.confirmLabel,
+              background: content.accent,
+              onConfirm: () => answer(true),
+            }}
+          >
+            <div className="confirm-dialog__body">{content.body}</div>
+          </DialogFrame>
+        </Suspense>
       )}
     </ConfirmContext.Provider>
-  )
-}
-
-/**
- * The frame of every centred dialog: a title, its content, a cancel and a confirm button, over a
- * backdrop. With `form`, the content is a form the confirm button submits (Enter does too).
- */
-export function DialogFrame({
-  title,
-  titleColor,
-  className,
-  onDismiss,
-  cancelLabel,
-  onCancel,
-  confirm,
-  form = false,
-  children,
-}: {
-  title?: string
-  titleColor?: string
-  /** Added to the dialog's own class. */
-  className?: string
-  /** A tap beside the dialog; it stays until answered without this. */
-  onDismiss?: () => void
-  cancelLabel: string
-  onCancel: () => void
-  confirm: { label: string; background?: string; className?: string; onConfirm: () => void }
-  form?: boolean
-  children: ReactNode
-}) {
-  const titleId = useId()
-  const props = {
-    className: className === undefined ? 'confirm-dialog' : `confirm-dialog ${className}`,
-    role: 'dialog',
-    'aria-modal': true,
-    'aria-labelledby': title === undefined ? undefined : titleId,
-    onClick: (event: React.MouseEvent) => event.stopPropagation(),
-  } as const
-  const inside = (
-    <>
-      {title !== undefined && (
-        <h2 id={titleId} className="confirm-dialog__title" style={{ color: titleColor }}>
-          {title}
-        </h2>
-      )}
-      {children}
-      <div className="confirm-dialog__actions">
-        <button type="button" className="confirm-dialog__cancel" onClick={onCancel}>
-          {cancelLabel}
-        </button>
-        <button
-          type={form ? 'submit' : 'button'}
-          className={
-            confirm.className === undefined
-              ? 'confirm-dialog__confirm'
-              : `confirm-dialog__confirm ${confirm.className}`
-          }
-          style={{ background: confirm.background }}
-          onClick={form ? undefined : confirm.onConfirm}
-        >
-          {confirm.label}
-        </button>
-      </div>
-    </>
-  )
-  return createPortal(
-    <div className="confirm-dialog__backdrop" onClick={onDismiss}>
-      {form ? (
-        <form
-          {...props}
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault()
-            confirm.onConfirm()
-          }}
-        >
-          {inside}
-        </form>
-      ) : (
-        <div {...props}>{inside}</div>
-      )}
-    </div>,
-    document.body,
   )
 }
 
