@@ -35,6 +35,7 @@ export function VirtualList<T>({
   scroller,
   estimate,
   gap = 0,
+  overscan = 4,
   onNearEnd,
   className,
   rowClassName,
@@ -46,6 +47,8 @@ export function VirtualList<T>({
   /** A row's height before it is measured: only where the list starts. */
   estimate: number
   gap?: number
+  /** Rows drawn beyond each edge of the screen. */
+  overscan?: number
   onNearEnd?: () => void
   className: string
   rowClassName: string
@@ -64,7 +67,11 @@ export function VirtualList<T>({
       return item === undefined ? index : keyOf(item)
     },
     gap,
-    overscan: 4,
+    overscan,
+    // The rows a scroll brings are drawn in a task of their own, not inside the browser's frame
+    // that delivered the scroll: each stays short, and the rows drawn beyond the screen's edges
+    // cover the one frame they come late.
+    useFlushSync: false,
   })
   const rows = virtualizer.getVirtualItems()
   const last = rows.at(-1)?.index ?? -1
