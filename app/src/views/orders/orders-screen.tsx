@@ -59,9 +59,9 @@ type Ask = (dialog: StatusChangeDialog) => Promise<boolean>
 
 /** Cards are measured once drawn; this is only where the list starts before that. */
 const estimatedCardHeight = 330
-// A card is about half a phone's screen tall: two beyond each edge keep a fling drawn, and fewer
-// cards on the page make each scrolled frame's layout smaller.
-const rowsBeyondScreen = 3
+// Cards drawn beyond each edge of the screen (the list draws more on the side a scroll heads to):
+// fewer cards on the page make each scrolled frame's layout smaller.
+const rowsBeyondScreen = 2
 // Typing pauses this long before the server is asked, so each key does not cost a request.
 const searchPauseMs = 300
 
