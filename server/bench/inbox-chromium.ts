@@ -88,7 +88,8 @@ const scrollScript = (target: number) => `(async () => {
   // Tasks still on their way to the observer.
   await new Promise((resolve) => setTimeout(resolve, 500))
   observer.disconnect()
-  return { scrolledTo: reached() + 1, scrollMs, tasks }
+  // The furthest row drawn: once the scroll stops, the list draws fewer rows below the screen.
+  return { scrolledTo: best + 1, scrollMs, tasks }
 })()`
 
 /** In the page: from now (a fresh load) to the first order card drawn. */

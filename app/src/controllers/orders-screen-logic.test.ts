@@ -6,7 +6,12 @@ import { FakeHttp, json } from '../platform/fake-http'
 import type { HttpResponse } from '../platform/http'
 import { FakeToasts } from '../platform/toast'
 import { TradeApiService } from '../services/trade-api-service'
-import { OrdersScreenActions, bankRowsOf, filterOrders } from './orders-screen-logic'
+import {
+  OrdersScreenActions,
+  bankRowsOf,
+  filterOrders,
+  orderCardTexts,
+} from './orders-screen-logic'
 
 const orders = [
   OrderModel.fromJson({
@@ -52,6 +57,45 @@ describe('orders filter and figures', () => {
     ],
   ] satisfies [Record<string, unknown>, string[] | null][])('bank box of %j', (json, values) => {
     expect(bankRowsOf(OrderModel.fromJson(json))?.map((row) => row.value) ?? null).toEqual(values)
+  })
+
+  const card = {
+    id: 1204,
+    customer_name: 'مریم',
+    phone_number: '09121234567',
+    unit_price: 10_353_000,
+    quantity: '2.5',
+    is_weight_based: 1,
+    total_amount: 25_882_500,
+    created_at: '2024-03-20T12:05:00',
+  }
+  it.each([
+    ['type', { transaction_type: 'sell' }, 'نوع: فروش به تیروان'],
+    ['type', {}, 'نوع: خرید از تیروان'],
+    ['customer', {}, 'نام سفارش‌دهنده: مریم'],
+    ['phone', {}, '۰۹۱۲۱۲۳۴۵۶۷'],
+    ['quantity', {}, 'مقدار: 2.500 گرم'],
+    ['unitPrice', {}, 'قیمت واحد: ۱۰,۳۵۳,۰۰۰ تومان'],
+    ['total', {}, 'مبلغ نهایی: ۲۵,۸۸۲,۵۰۰ تومان'],
+    ['number', {}, 'شماره سفارش: #۱۲۰۴'],
+    ['createdAt', {}, '۰۱ فروردین  ۱۴۰۳ - ۱۲:۰۵'],
+    ['statusLabel', { status: 'Confirmed' }, 'تأیید شده'],
+    // A status this phone does not know yet is shown as the server wrote it.
+    ['statusLabel', { status: 'on_hold' }, 'on_hold'],
+  ] satisfies [string, Record<string, unknown>, string][])(
+    "the card's %s of %j reads %j",
+    (field, json, text) => {
+      const texts = orderCardTexts(OrderModel.fromJson({ ...card, ...json }))
+      expect(texts[field as keyof typeof texts]).toBe(text)
+    },
+  )
+
+  it("a poll's new record of an order gets its own texts", () => {
+    const before = OrderModel.fromJson({ ...card, status: 'pending' })
+    expect(orderCardTexts(before).statusLabel).toBe('در انتظار')
+    const after = OrderModel.fromJson({ ...card, status: 'canceled' })
+    expect(orderCardTexts(after).statusLabel).toBe('لغو شده')
+    expect(orderCardTexts(before).statusLabel).toBe('در انتظار')
   })
 })
 

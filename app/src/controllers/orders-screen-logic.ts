@@ -4,7 +4,9 @@ import { formatHourMinute, formatJalaliDate } from '../format/jalali-date'
 import { toPersianDigits } from '../format/number-format'
 import { normalizePhoneForCall } from '../format/phone-number'
 import { searchForm } from '../format/typed-number'
+import { tomanText } from '../format/money-format'
 import type { OrderModel } from '../models/order-model'
+import { orderStatusChoices } from '../models/order-model'
 import type { UrlLauncher } from '../platform/launcher'
 import type { Toasts } from '../platform/toast'
 import type { TradeApiService } from '../services/trade-api-service'
@@ -65,6 +67,45 @@ export function bankRowsOf(order: OrderModel): BankRow[] | null {
     { label: 'به نام', value: order.bankAccountName ?? dash },
     { label: 'بانک', value: order.bankName ?? dash },
   ].map((row) => ({ ...row, value: toPersianDigits(row.value) }))
+}
+
+/** Every text an order's card shows, in the digits it shows them. */
+export interface OrderCardTexts {
+  type: string
+  customer: string
+  phone: string
+  quantity: string
+  unitPrice: string
+  total: string
+  number: string
+  createdAt: string
+  /** The status as a customer reads it. */
+  statusLabel: string
+  bankRows: BankRow[] | null
+}
+
+// A record is immutable and a poll brings a new one for an order that changed, so a record's
+// texts are made once: a fast scroll draws a card again each time it comes back on screen.
+const cardTexts = new WeakMap<OrderModel, OrderCardTexts>()
+
+export function orderCardTexts(order: OrderModel): OrderCardTexts {
+  const known = cardTexts.get(order)
+  if (known !== undefined) return known
+  const texts: OrderCardTexts = {
+    type: `نوع: ${order.transactionText}`,
+    customer: `نام سفارش‌دهنده: ${order.customerName}`,
+    phone: toPersianDigits(order.phoneNumber),
+    quantity: `مقدار: ${order.quantityText}`,
+    unitPrice: `قیمت واحد: ${tomanText(order.unitPrice, 'persian')}`,
+    total: `مبلغ نهایی: ${tomanText(order.totalAmount, 'persian')}`,
+    number: `شماره سفارش: #${toPersianDigits(String(order.id))}`,
+    createdAt: _formatDateTime(order.createdAt),
+    statusLabel:
+      orderStatusChoices.find((choice) => choice.value === order.status)?.label ?? order.status,
+    bankRows: bankRowsOf(order),
+  }
+  cardTexts.set(order, texts)
+  return texts
 }
 
 export interface StatusChangeDialog {

@@ -11,17 +11,13 @@ import { OrderController } from '../../controllers/order-controller'
 import type { StatusChangeDialog } from '../../controllers/orders-screen-logic'
 import {
   OrdersScreenActions,
-  _formatDateTime,
-  bankRowsOf,
   orderCardActions,
+  orderCardTexts,
   ordersScreenTexts,
-  type OrderCardActions,
 } from '../../controllers/orders-screen-logic'
 import { useAppServices, useHolder } from '../../core/app-services-context'
 import { IoIcon } from '../../core/widgets/io-icon'
 import { CurrentUser } from '../../core/current-user'
-import { tomanText } from '../../format/money-format'
-import { toPersianDigits } from '../../format/number-format'
 import type { OrderModel } from '../../models/order-model'
 import { isOrderStatus, orderStatusChoices } from '../../models/order-model'
 import { isStaffUser } from '../../models/roles'
@@ -46,6 +42,9 @@ type Ask = (dialog: StatusChangeDialog) => Promise<boolean>
 
 /** Cards are measured once drawn; this is only where the list starts before that. */
 const estimatedCardHeight = 330
+// Cards drawn beyond each edge of the screen (the list draws more on the side a scroll heads to):
+// fewer cards on the page make each scrolled frame's layout smaller.
+const rowsBeyondScreen = 2
 // Typing pauses this long before the server is asked, so each key does not cost a request.
 const searchPauseMs = 300
 
@@ -83,22 +82,39 @@ function OrdersBody() {
   const shown = controller.orders
   const loadMore = useCallback(() => void controller.loadMore(), [controller])
 
-  const askStatus: Ask = (content) =>
-    ask({
-      title: content.title,
-      accent: palette.green800,
-      body: <p>{content.text}</p>,
-      confirmLabel: 'تأیید',
-      dismissOnBackdrop: true,
-    })
-  const askDelete: Ask = (content) =>
-    ask({
-      title: content.title,
-      accent: palette.red800,
-      body: <p>{content.text}</p>,
-      confirmLabel: 'حذف',
-      dismissOnBackdrop: true,
-    })
+  // The cards' handlers live as long as the screen, so a redrawn list leaves its cards alone.
+  const onStatus = useCallback(
+    (order: OrderModel, value: string) => {
+      const askStatus: Ask = (content) =>
+        ask({
+          title: content.title,
+          accent: palette.green800,
+          body: <p>{content.text}</p>,
+          confirmLabel: 'تأیید',
+          dismissOnBackdrop: true,
+        })
+      void actions._changeStatus(order.id, value, askStatus)
+    },
+    [actions, ask],
+  )
+  const onDelete = useCallback(
+    (order: OrderModel) => {
+      const askDelete: Ask = (content) =>
+        ask({
+          title: content.title,
+          accent: palette.red800,
+          body: <p>{content.text}</p>,
+          confirmLabel: 'حذف',
+          dismissOnBackdrop: true,
+        })
+      void actions._deleteOrder(order.id, askDelete)
+    },
+    [actions, ask],
+  )
+  const onCall = useCallback(
+    (order: OrderModel) => void actions._callPhone(order.phoneNumber),
+    [actions],
+  )
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     actions._refreshOrders()
@@ -142,6 +158,7 @@ function OrdersBody() {
           keyOf={(order) => order.id}
           scroller={scroller}
           estimate={estimatedCardHeight}
+          overscan={rowsBeyondScreen}
           onNearEnd={controller.nextCursor === null ? undefined : loadMore}
           className="orders__list"
           rowClassName="orders__row"
@@ -149,10 +166,10 @@ function OrdersBody() {
           {(order) => (
             <OrderCard
               order={order}
-              actions={orderCardActions(order, staff)}
-              onStatus={(value) => void actions._changeStatus(order.id, value, askStatus)}
-              onDelete={() => void actions._deleteOrder(order.id, askDelete)}
-              onCall={() => void actions._callPhone(order.phoneNumber)}
+              staff={staff}
+              onStatus={onStatus}
+              onDelete={onDelete}
+              onCall={onCall}
             />
           )}
         </VirtualList>
@@ -168,110 +185,110 @@ function OrdersBody() {
 
 // The card's pictures are inline SVG, not the toolkit's icon element: each of those sets up a
 // shadow root with its styles, and a fast scroll through the inbox draws a few cards a frame.
-const OrderCard = memo(
-  function OrderCard({
-    order,
-    actions,
-    onStatus,
-    onDelete,
-    onCall,
-  }: {
-    order: OrderModel
-    actions: OrderCardActions
-    onStatus: (value: string) => void
-    onDelete: () => void
-    onCall: () => void
-  }) {
-    const bankRows = bankRowsOf(order)
-    const kind = order.isSell ? 'sell' : 'buy'
-    const known = isOrderStatus(order.status)
-    return (
-      <article className="order-card" aria-label={`سفارش ${order.id}`}>
-        <div className="order-card__head">
-          <h2 className="order-card__title">{order.itemTitle}</h2>
-          {actions.statusMenu && (
-            <select
-              className="order-card__status"
-              aria-label="وضعیت سفارش"
-              value={known ? order.status : ''}
-              onChange={(event) => {
-                const value = event.target.value
-                if (value !== '' && value !== order.status) onStatus(value)
-              }}
-            >
-              {!known && <option value="" disabled hidden />}
-              {orderStatusChoices.map((choice) => (
-                <option key={choice.value} value={choice.value}>
-                  {choice.label}
-                </option>
-              ))}
-            </select>
-          )}
-          {!actions.statusMenu && (
-            <span className="order-card__status-text" aria-label="وضعیت سفارش">
-              {orderStatusChoices.find((choice) => choice.value === order.status)?.label ??
-                order.status}
-            </span>
-          )}
-          {actions.delete && (
-            <button
-              type="button"
-              className="order-card__delete"
-              aria-label="حذف سفارش"
-              onClick={onDelete}
-            >
-              <IoIcon icon={trash} />
-            </button>
-          )}
-          {actions.cancel && (
-            <button
-              type="button"
-              className="order-card__cancel"
-              onClick={() => onStatus('canceled')}
-            >
-              {ordersScreenTexts.cancelOrder}
-            </button>
-          )}
-        </div>
+// What every card draws alike is made once: the pictures and the status menu's choices.
+const trashPicture = <IoIcon icon={trash} />
+const sellPicture = <IoIcon icon={pricetag} />
+const buyPicture = <IoIcon icon={cart} />
+const callPicture = <IoIcon icon={call} />
+const statusOptions = orderStatusChoices.map((choice) => (
+  <option key={choice.value} value={choice.value}>
+    {choice.label}
+  </option>
+))
 
-        <p className={`order-card__type order-card__type--${kind}`}>
-          <IoIcon icon={order.isSell ? pricetag : cart} />
-          {`نوع: ${order.transactionText}`}
-        </p>
-
-        {bankRows !== null && (
-          <section className="order-card__bank" aria-label={ordersScreenTexts.bankBoxTitle}>
-            <h3>{ordersScreenTexts.bankBoxTitle}</h3>
-            {bankRows.map((row) => (
-              <p key={row.label} className="order-card__bank-row">
-                <span className="order-card__bank-label">{row.label}</span>
-                <span className="order-card__bank-value">{row.value}</span>
-              </p>
-            ))}
-          </section>
-        )}
-
-        <p className="order-card__customer">{`نام سفارش‌دهنده: ${order.customerName}`}</p>
-        <button type="button" className="order-card__phone" onClick={onCall}>
-          <IoIcon icon={call} />
-          {toPersianDigits(order.phoneNumber)}
-        </button>
-        <p>{`مقدار: ${order.quantityText}`}</p>
-        <p>{`قیمت واحد: ${tomanText(order.unitPrice, 'persian')}`}</p>
-        <hr />
-        <p className="order-card__total">{`مبلغ نهایی: ${tomanText(order.totalAmount, 'persian')}`}</p>
-        <hr />
-        <div className="order-card__foot">
-          <span>{`شماره سفارش: #${toPersianDigits(String(order.id))}`}</span>
-          <span>{_formatDateTime(order.createdAt)}</span>
-        </div>
-      </article>
-    )
-  },
-  // Only a card whose order changed draws again: a poll lays new records over changed rows only.
-  (before, after) => before.order === after.order && sameActions(before.actions, after.actions),
-)
-
-function sameActions(a: OrderCardActions, b: OrderCardActions): boolean {
-  return a.statusMenu === b.statusMenu && a.delete === b.delete && a.cancel === b.cancel
+interface OrderCardProps {
+  order: OrderModel
+  staff: boolean
+  onStatus: (order: OrderModel, value: string) => void
+  onDelete: (order: OrderModel) => void
+  onCall: (order: OrderModel) => void
 }
+
+// Its props are the record and handlers that live as long as the screen: a card draws again only
+// when a poll brought a new record for its order.
+const OrderCard = memo(function OrderCard({
+  order,
+  staff,
+  onStatus,
+  onDelete,
+  onCall,
+}: OrderCardProps) {
+  const texts = orderCardTexts(order)
+  const actions = orderCardActions(order, staff)
+  const known = isOrderStatus(order.status)
+  const kind = order.isSell ? 'sell' : 'buy'
+  return (
+    <article className="order-card" aria-label={`سفارش ${order.id}`}>
+      <div className="order-card__head">
+        <h2 className="order-card__title">{order.itemTitle}</h2>
+        {actions.statusMenu ? (
+          <select
+            className="order-card__status"
+            aria-label="وضعیت سفارش"
+            value={known ? order.status : ''}
+            onChange={(event) => {
+              const value = event.target.value
+              if (value !== '' && value !== order.status) onStatus(order, value)
+            }}
+          >
+            {!known && <option value="" disabled hidden />}
+            {statusOptions}
+          </select>
+        ) : (
+          <span className="order-card__status-text" aria-label="وضعیت سفارش">
+            {texts.statusLabel}
+          </span>
+        )}
+        {actions.delete && (
+          <button
+            type="button"
+            className="order-card__delete"
+            aria-label="حذف سفارش"
+            onClick={() => onDelete(order)}
+          >
+            {trashPicture}
+          </button>
+        )}
+        {actions.cancel && (
+          <button
+            type="button"
+            className="order-card__cancel"
+            onClick={() => onStatus(order, 'canceled')}
+          >
+            {ordersScreenTexts.cancelOrder}
+          </button>
+        )}
+      </div>
+
+      <p className={`order-card__type order-card__type--${kind}`}>
+        {order.isSell ? sellPicture : buyPicture}
+        {texts.type}
+      </p>
+
+      {texts.bankRows !== null && (
+        <section className="order-card__bank" aria-label={ordersScreenTexts.bankBoxTitle}>
+          <h3>{ordersScreenTexts.bankBoxTitle}</h3>
+          {texts.bankRows.map((row) => (
+            <p key={row.label} className="order-card__bank-row">
+              <span className="order-card__bank-label">{row.label}</span>
+              <span className="order-card__bank-value">{row.value}</span>
+            </p>
+          ))}
+        </section>
+      )}
+
+      <p className="order-card__customer">{texts.customer}</p>
+      <button type="button" className="order-card__phone" onClick={() => onCall(order)}>
+        {callPicture}
+        {texts.phone}
+      </button>
+      <p>{texts.quantity}</p>
+      <p>{texts.unitPrice}</p>
+      <p className="order-card__total">{texts.total}</p>
+      <div className="order-card__foot">
+        <span>{texts.number}</span>
+        <span>{texts.createdAt}</span>
+      </div>
+    </article>
+  )
+})

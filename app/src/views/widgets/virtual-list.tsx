@@ -23,6 +23,23 @@ export function useIonScroller(
 
 /** Within this many rows of the end, the list asks for more. */
 const rowsAhead = 10
+/**
+ * Rows drawn beyond the overscan on the side a scroll heads to. The list draws the rows a scroll
+ * brings after the frame that scrolled, so a fast fling would meet a blank edge without them;
+ * a steady scroll draws as many rows a frame either way.
+ */
+const drawnAhead = 4
+
+/** The rows drawn for the rows on screen (`startIndex` to `endIndex`), as the scroll heads. */
+export function drawnRows(
+  { startIndex, endIndex, count }: { startIndex: number; endIndex: number; count: number },
+  overscan: number,
+  heading: 'forward' | 'backward' | null,
+): number[] {
+  const first = Math.max(0, startIndex - overscan - (heading === 'backward' ? drawnAhead : 0))
+  const last = Math.min(count - 1, endIndex + overscan + (heading === 'forward' ? drawnAhead : 0))
+  return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i)
+}
 
 /**
  * A long list drawn only near the screen: each row where the list's full length puts it, the
@@ -35,6 +52,7 @@ export function VirtualList<T>({
   scroller,
   estimate,
   gap = 0,
+  overscan = 4,
   onNearEnd,
   className,
   rowClassName,
@@ -46,12 +64,15 @@ export function VirtualList<T>({
   /** A row's height before it is measured: only where the list starts. */
   estimate: number
   gap?: number
+  /** Rows drawn beyond each edge of the screen. */
+  overscan?: number
   onNearEnd?: () => void
   className: string
   rowClassName: string
   children: (item: T) => ReactNode
 }) {
   const list = useRef<HTMLUListElement>(null)
+  const heading = useRef<'forward' | 'backward' | null>(null)
   // Whatever sits above the list inside the same scroller (a search box, the tabs).
   const listTop = list.current?.offsetTop ?? 0
   const virtualizer = useVirtualizer({
@@ -64,7 +85,15 @@ export function VirtualList<T>({
       return item === undefined ? index : keyOf(item)
     },
     gap,
-    overscan: 4,
+    overscan,
+    rangeExtractor: (range) => drawnRows(range, overscan, heading.current),
+    onChange: (instance) => {
+      heading.current = instance.scrollDirection
+    },
+    // The rows a scroll brings are drawn in a task of their own, not inside the browser's frame
+    // that delivered the scroll: each task stays short, and the rows drawn ahead cover the frame
+    // they come late.
+    useFlushSync: false,
   })
   const rows = virtualizer.getVirtualItems()
   const last = rows.at(-1)?.index ?? -1
