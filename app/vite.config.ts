@@ -2,9 +2,10 @@ import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
 import { oneIconElement, sideEffectFreePackages, splitPerExport } from './build/ionic-plugins'
 import { serviceWorker } from './build/service-worker-plugin'
+import { themeSheet } from './build/theme-sheet-plugin'
 
 export default defineConfig({
-  plugins: [react(), oneIconElement(), splitPerExport(), serviceWorker()],
+  plugins: [react(), oneIconElement(), splitPerExport(), serviceWorker(), themeSheet()],
   build: {
     target: 'es2022',
     sourcemap: false,

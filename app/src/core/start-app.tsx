@@ -10,17 +10,11 @@ import { createAppServices } from './app-services'
 import { leaveGuard } from './leave-guard'
 import { AppServicesProvider } from './app-services-context'
 import { MyApp } from './my-app'
-import { AppTheme } from './theme/app-theme'
-import { themeCss } from './theme/theme-css'
+// The palette and both schemes' Ionic variables, written when the app is built.
+import 'virtual:theme-sheet.css'
 
 /** The orientation request may hang on some browsers; the start must not wait for ever. */
 const orientationWaitMs = 500
-
-function applyPalette(): void {
-  const sheet = new CSSStyleSheet()
-  sheet.replaceSync(themeCss(AppTheme.lightTheme.colors, AppTheme.darkTheme.colors))
-  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
-}
 
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
@@ -41,7 +35,6 @@ function registerServiceWorker(): void {
  */
 export async function startApp(themeLoaded: (loaded: Promise<void>) => void): Promise<void> {
   setupIonicReact({ mode: 'md' })
-  applyPalette()
   // Before the router exists, so that a held step back never reaches it.
   interceptLeaving(leaveGuard)
   const platform = createWebPlatform()

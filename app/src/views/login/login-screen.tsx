@@ -4,12 +4,14 @@ import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import { AuthController } from '../../controllers/auth-controller'
 import { useHolder } from '../../core/app-services-context'
 import { Routes } from '../../core/navigation'
-import { AppColors } from '../../core/theme/app-theme'
 import { OutlinedField } from '../../core/widgets/outlined-field'
 import { asciiDigits } from '../../format/typed-number'
 import { ProgressCircle } from '../progress-circle'
 import { useScreenHandle } from '../use-screen-handle'
 import './login-screen.css'
+
+// The palette's custom property rather than its table: the table is not on the way to the login.
+const metalGold = 'var(--tg-metal-gold)'
 
 export const loginTexts = {
   title: 'ورود به سیستم',
@@ -105,7 +107,7 @@ export function LoginScreen() {
               aria-label={loginTexts.loginButton}
             >
               {auth.isLoading ? (
-                <ProgressCircle size={22} strokeWidth={2.5} color={AppColors.metalGold} />
+                <ProgressCircle size={22} strokeWidth={2.5} color={metalGold} />
               ) : (
                 loginTexts.loginButton
               )}
@@ -125,7 +127,7 @@ export function LoginScreen() {
 
       {biometricBusy && (
         <div className="login-screen__busy" aria-busy="true">
-          <ProgressCircle color={AppColors.metalGold} label={loginTexts.busy} />
+          <ProgressCircle color={metalGold} label={loginTexts.busy} />
         </div>
       )}
     </IonPage>
