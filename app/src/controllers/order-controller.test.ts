@@ -6,7 +6,7 @@ import { FakeHttp, json } from '../platform/fake-http'
 import type { HttpResponse } from '../platform/http'
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle'
 import type { PushSignals } from '../platform/push-signals'
-import { OrderController, orderPollingPeriodMs } from './order-controller'
+import { OrderController, orderPollingPeriodMs, ordersPageSize } from './order-controller'
 
 /** One poll period and the 250 ms of the haptic pattern that runs before the list is replaced. */
 const tick = orderPollingPeriodMs + 250
@@ -102,7 +102,7 @@ describe('OrderController polling', () => {
     ])
     await vi.advanceTimersByTimeAsync(tick)
     expect([http.bodiesSentTo(ordersPath).length, audio.announcements]).toEqual([3, 1])
-    expect(http.bodiesSentTo(ordersPath)[0]).toEqual({ user_id: 5 })
+    expect(http.bodiesSentTo(ordersPath)[0]).toEqual({ user_id: 5, limit: ordersPageSize })
   })
 
   it('sends nothing while paused and polls again in the foreground', async () => {
@@ -255,7 +255,7 @@ describe('OrderController with a server that pages and answers changes', () => {
     await controller.loadMore()
     expect(controller.orders.map((o) => o.id)).toEqual([9, 8, 5])
     expect(controller.nextCursor).toBeNull()
-    expect(sent[1]).toEqual({ user_id: 5, cursor: '8' })
+    expect(sent[1]).toEqual({ user_id: 5, limit: ordersPageSize, cursor: '8' })
   })
 
   it('lays a poll over the list: a new order on top, a changed one in place, a deleted one gone', async () => {
@@ -282,7 +282,7 @@ describe('OrderController with a server that pages and answers changes', () => {
     const { controller, sent, answerPoll } = pagedSetup()
     await controller.fetchOrders(5)
     await controller.search(' ۰۹۳۵ ')
-    expect(sent.at(-1)).toEqual({ user_id: 5, search: '۰۹۳۵' })
+    expect(sent.at(-1)).toEqual({ user_id: 5, limit: ordersPageSize, search: '۰۹۳۵' })
     answerPoll({
       orders: [
         { ...order(11), phone_number: '09121111111' },
@@ -307,7 +307,7 @@ describe('OrderController with a server that pages and answers changes', () => {
     const first = controller.fetchOrders(5)
     await vi.advanceTimersByTimeAsync(250)
     await first
-    expect(sent).toEqual([{ user_id: 5 }])
+    expect(sent).toEqual([{ user_id: 5, limit: ordersPageSize }])
     answerPoll({ orders: [order(10)], deleted: [], change_token: 8 })
     pushes.arrive(tag)
     // Well before the minute's timer: only the push can have asked.

@@ -15,6 +15,13 @@ import { filterOrders } from './orders-screen-logic'
 /** The inbox looks for new orders once a minute while the app is in front. */
 export const orderPollingPeriodMs = 60_000
 
+/**
+ * Orders asked for at a time. Each page arriving is read, laid over the list and drawn in one
+ * task; at the server's default of 50 that task was the longest of a fast scroll on a slow phone
+ * (150 ms at 4x CPU), at 25 it stays under 100 ms while the list still reads ahead of the eye.
+ */
+export const ordersPageSize = 25
+
 export const orderTexts = {
   noData: 'داده‌ای دریافت نشد',
   serverError: 'خطای سرور: ',
@@ -352,7 +359,7 @@ export class OrderController extends Notifier {
   }
 
   private async readOrders(userId: number, query: Record<string, unknown>): Promise<OrdersPage> {
-    const answer = await this.post({ user_id: userId, ...query })
+    const answer = await this.post({ user_id: userId, limit: ordersPageSize, ...query })
     return {
       orders: readOrderList(answer.orders),
       nextCursor: typeof answer.next_cursor === 'string' ? answer.next_cursor : null,
