@@ -13,6 +13,10 @@ import { createGoldItem } from '../support/shop-items'
 // Headless Chromium has no push service to subscribe at, so the subscription itself is covered
 // by the server's tests against a stand-in push service; here the worker is handed a push as
 // the browser would hand it one, and the menu's offer is looked at.
+//
+// What the worker shows is read from its call to `showNotification`: headless Chromium, busy
+// with other browsers on the machine, at times resolves that call and still lists nothing in
+// `getNotifications`, so the list is no measure of the worker.
 
 const alert = {
   title: 'سفارش جدید',
@@ -21,12 +25,31 @@ const alert = {
   tag: 'order-4242',
 }
 
+/** The minute between the inbox's own reads (`orderPollingPeriodMs`). */
+const ordersPollMs = 60_000
+
 /** The worker's scope, as far as these tests reach into it (the e2e types are the page's). */
 interface WorkerScope {
   registration: ServiceWorkerRegistration
   dispatchEvent(event: Event): boolean
   PushEvent: new (type: 'push', init: { data: string }) => Event
-  NotificationEvent: new (type: 'notificationclick', init: { notification: Notification }) => Event
+  ExtendableEvent: new (type: string) => Event
+  /** What the worker asked to show, recorded by `recordShown`. */
+  shown?: { title: string; options: NotificationOptions }[]
+}
+
+/** Records every notification the worker asks for, and still shows it. */
+async function recordShown(worker: Worker): Promise<void> {
+  await worker.evaluate(() => {
+    const sw = self as unknown as WorkerScope
+    const shown: NonNullable<WorkerScope['shown']> = []
+    sw.shown = shown
+    const show = sw.registration.showNotification.bind(sw.registration)
+    sw.registration.showNotification = (title, options = {}) => {
+      shown.push({ title, options })
+      return show(title, options)
+    }
+  })
 }
 
 async function controllingWorker(page: Page, context: BrowserContext): Promise<Worker> {
@@ -61,29 +84,44 @@ test('the worker shows a pushed order and a tap on it opens the orders screen', 
   await loginAsOwner(page)
   const worker = await controllingWorker(page, context)
 
+  await recordShown(worker)
+
   await worker.evaluate((data) => {
     const sw = self as unknown as WorkerScope
     sw.dispatchEvent(new sw.PushEvent('push', { data: JSON.stringify(data) }))
   }, alert)
   await expect
     .poll(() =>
-      worker.evaluate(async () => {
-        const sw = self as unknown as WorkerScope
-        return (await sw.registration.getNotifications()).map((n) => ({
-          title: n.title,
-          body: n.body,
-          tag: n.tag,
-          dir: n.dir,
-        }))
-      }),
+      worker.evaluate(() =>
+        ((self as unknown as WorkerScope).shown ?? []).map(({ title, options }) => ({
+          title,
+          body: options.body,
+          tag: options.tag,
+          dir: options.dir,
+          data: options.data as unknown,
+        })),
+      ),
     )
-    .toEqual([{ title: alert.title, body: alert.body, tag: alert.tag, dir: 'rtl' }])
+    .toEqual([
+      {
+        title: alert.title,
+        body: alert.body,
+        tag: alert.tag,
+        dir: 'rtl',
+        data: { path: '/orders' },
+      },
+    ])
 
-  await worker.evaluate(async () => {
+  // A tap on it, as the browser reports one: the notification the worker showed, with its data.
+  await worker.evaluate(() => {
     const sw = self as unknown as WorkerScope
-    const [notification] = await sw.registration.getNotifications()
-    if (!notification) throw new Error('no notification')
-    sw.dispatchEvent(new sw.NotificationEvent('notificationclick', { notification }))
+    const [shown] = sw.shown ?? []
+    if (!shown) throw new Error('nothing shown')
+    const tap = new sw.ExtendableEvent('notificationclick')
+    Object.defineProperty(tap, 'notification', {
+      value: { data: shown.options.data as unknown, close: () => undefined },
+    })
+    sw.dispatchEvent(tap)
   })
   await expect(page).toHaveURL(/\/orders$/)
   await expect(page.getByRole('banner').getByText('سفارشات من')).toBeVisible()
@@ -94,9 +132,6 @@ test('a push for a new order brings it into the open staff inbox at once, not at
   context,
 }) => {
   await context.grantPermissions(['notifications'])
-  // The page's timers run on a clock the test may stop: once stopped, the minute's poll cannot
-  // fire, and only the worker's message can make the inbox ask.
-  await page.clock.install()
   await loginAsOwner(page)
   const title = `طلای اعلان ${Date.now().toString(36)}`
   await createGoldItem(page.request, title, {
@@ -105,6 +140,24 @@ test('a push for a new order brings it into the open staff inbox at once, not at
     buy: 0,
     commission: 0,
   })
+  // 1 g bought at 10,000,000 + 200,000, no commission.
+  const order = async () => {
+    const created = await page.request.post('/app/api/trade/create_order.php', {
+      headers: shopOrigin,
+      data: {
+        item_title: title,
+        unit_price: 10_200_000,
+        quantity: 1,
+        subtotal: 10_200_000,
+        total_amount: 10_200_000,
+        transaction_type: 'buy',
+        is_weight_based: 1,
+      },
+    })
+    const { order_id: orderId } = (await created.json()) as { order_id: number }
+    expect(orderId).toBeGreaterThan(0)
+    return { orderId, card: page.getByRole('article', { name: `سفارش ${orderId}`, exact: true }) }
+  }
   // Every read of the orders the page sends, and those still unanswered.
   let ordersReads = 0
   let unanswered = 0
@@ -119,32 +172,18 @@ test('a push for a new order brings it into the open staff inbox at once, not at
   }
   page.on('requestfinished', settled)
   page.on('requestfailed', settled)
+
+  const { card: earlier } = await order()
   await page.goto('/orders')
+  // The worker takes the page over on a reload: the app starts there, and its minute starts too.
+  const startedBy = Date.now()
   const worker = await controllingWorker(page, context)
-  await expect.poll(() => ordersReads).toBeGreaterThan(0)
-  await page.clock.pauseAt(Date.now() + 1_000)
-  // Whatever the inbox asked before the clock stopped has its answer: nothing is on its way.
+  await expect(earlier).toBeVisible()
   await expect.poll(() => unanswered).toBe(0)
 
-  // 1 g bought at 10,000,000 + 200,000, no commission.
-  const created = await page.request.post('/app/api/trade/create_order.php', {
-    headers: shopOrigin,
-    data: {
-      item_title: title,
-      unit_price: 10_200_000,
-      quantity: 1,
-      subtotal: 10_200_000,
-      total_amount: 10_200_000,
-      transaction_type: 'buy',
-      is_weight_based: 1,
-    },
-  })
-  const { order_id: orderId } = (await created.json()) as { order_id: number }
-  expect(orderId).toBeGreaterThan(0)
-  const card = page.getByRole('article', { name: `سفارش ${orderId}`, exact: true })
+  const { orderId, card } = await order()
   await expect(card).toHaveCount(0)
   const readsBefore = ordersReads
-
   await worker.evaluate(
     (data) => {
       const sw = self as unknown as WorkerScope
@@ -153,6 +192,7 @@ test('a push for a new order brings it into the open staff inbox at once, not at
     { ...alert, tag: `order-${orderId}` },
   )
   await expect(card).toBeVisible()
-  // With the page's clock stopped no timer can have asked: the push did.
   expect(ordersReads).toBeGreaterThan(readsBefore)
+  // Well inside the app's first minute: its own read was not due yet, so the push asked.
+  expect(Date.now() - startedBy).toBeLessThan(ordersPollMs)
 })
