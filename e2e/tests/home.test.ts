@@ -22,6 +22,11 @@ const home = {
   offline: 'عدم ارتباط با سرور؛ وضعیت بنکداری معلوم نیست',
 } as const
 
+// The server's clock and its hours are the whole shop's: while the desk tests below set a closing
+// time, or move the clock into it, every phone meets a closed desk. The tests of this file run
+// one after another, in one worker, so none of the others logs in at that moment.
+test.describe.configure({ mode: 'default' })
+
 // Hours that leave the desk open for every real clock but two minutes before midnight, so
 // tests running beside these are not locked out while the controlled clock sits in that gap.
 const opening = { hour: '00', minute: '00' }
